@@ -1,0 +1,43 @@
+import { requestLocationWithBackground } from './requestLocation';
+import type { AndroidPermission, PermissionAnswer, PermissionAnswers, Permissions } from './types';
+
+// The browser has no Android permissions. Location maps to the geolocation prompt (a page may
+// report while it is open, which stands in for background location); notifications map to the
+// Notification prompt.
+async function askGeolocation(): Promise<PermissionAnswer> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return 'denied';
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve('granted'),
+      (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
+      { maximumAge: Infinity, timeout: 10000 },
+    );
+  });
+}
+
+async function askNotifications(): Promise<PermissionAnswer> {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission === 'granted') return 'granted';
+  if (Notification.permission === 'denied') return 'never_ask_again';
+  return (await Notification.requestPermission()) === 'granted' ? 'granted' : 'denied';
+}
+
+export const permissions = {
+  async requestMultiple(names: AndroidPermission[]): Promise<PermissionAnswers> {
+    const answers: PermissionAnswers = {};
+    let location: Promise<PermissionAnswer> | undefined;
+    for (const name of names) {
+      if (name === 'POST_NOTIFICATIONS') {
+        answers[`android.permission.${name}`] = await askNotifications();
+      } else {
+        location ??= askGeolocation();
+        answers[`android.permission.${name}`] = await location;
+      }
+    }
+    return answers;
+  },
+} satisfies Permissions;
+
+export const requestLocationPermissions = () => requestLocationWithBackground(permissions);
+
+export type { AndroidPermission, PermissionAnswer, PermissionAnswers, Permissions } from './types';

@@ -1,0 +1,17 @@
+export type AndroidPermission =
+  | 'ACCESS_FINE_LOCATION'
+  | 'ACCESS_COARSE_LOCATION'
+  | 'ACCESS_BACKGROUND_LOCATION'
+  | 'POST_NOTIFICATIONS';
+
+export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+/** Answers keyed the way Android names them, e.g. "android.permission.ACCESS_FINE_LOCATION". */
+export type PermissionAnswers = Partial<
+  Record<`android.permission.${AndroidPermission}`, PermissionAnswer>
+>;
+
+export interface Permissions {
+  /** One system request for all the names given. Raises when the request itself fails. */
+  requestMultiple(names: AndroidPermission[]): Promise<PermissionAnswers>;
+}

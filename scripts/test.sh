@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Every check a change must pass: types (Android and web resolution), lint, formatting, the jest
+# projects (unit, component, integration against the reference server) and the browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo '== typecheck' && npm run --silent typecheck
+echo '== lint' && npx eslint . && npx prettier --check . >/dev/null
+echo '== jest' && npx jest
+if [ -f e2e/run.ts ]; then
+  echo '== e2e' && npm run --silent test:e2e
+fi
