@@ -1,0 +1,45 @@
+export { getApiBaseUrl, getApiUrl, getServerOrigin, pinnedCertName } from './config';
+export {
+  prepareUsersToUrl,
+  readCollection,
+  resolveUsersFromUrl,
+  toRecordId,
+  userIri,
+  type Group,
+  type GroupResource,
+  type LocationPoint,
+  type User,
+  type UserDetails,
+} from './records';
+export {
+  HttpError,
+  SecureRequest,
+  secureApi,
+  type SecureRequestOptions,
+  type SecureRequestParameters,
+  type SecureResponse,
+} from './secureRequest';
+export {
+  getFreshToken,
+  getToken,
+  getUserId,
+  isTokenExpired,
+  login,
+  refreshToken,
+  register,
+  tokenStorage,
+  type SessionTokens,
+} from './tokens';
+export {
+  addLocation,
+  addToGroup,
+  apiClient,
+  changeAvatar,
+  changeUsername,
+  createGroup,
+  fetchUserData,
+  getGroup,
+  getUserDetails,
+  removeUserFromGroup,
+  sendFcmToken,
+} from './calls';

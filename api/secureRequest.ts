@@ -1,0 +1,155 @@
+import { pinnedHttp } from '../platform/pinnedHttp';
+import { getApiBaseUrl, pinnedCertName } from './config';
+
+export interface SecureRequestParameters {
+  method?: string;
+  /** A path relative to the API base ("/login") or an absolute address. */
+  url: string;
+  headers?: Record<string, string>;
+  /** Text is sent as it is; any other value as its JSON text. */
+  data?: unknown;
+  cert?: string;
+  timeout?: number;
+}
+
+export type SecureRequestOptions = Pick<SecureRequestParameters, 'headers' | 'cert' | 'timeout'>;
+
+export interface SecureResponse<T = unknown> {
+  status: number;
+  headers: Record<string, string>;
+  /** The body decoded as JSON when it decodes, otherwise the body text. */
+  data: T;
+}
+
+function serverMessage(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const record = data as Record<string, unknown>;
+  for (const field of ['detail', 'message', 'hydra:description', 'title']) {
+    const value = record[field];
+    if (typeof value === 'string' && value) return value;
+  }
+  return undefined;
+}
+
+/** An answer outside 200-299, with the server's decoded body. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly data: unknown;
+  readonly headers: Record<string, string>;
+
+  constructor(status: number, data: unknown, headers: Record<string, string> = {}) {
+    const message = serverMessage(data);
+    super(`Request failed with status ${status}${message ? `: ${message}` : ''}`);
+    this.name = 'HttpError';
+    this.status = status;
+    this.data = data;
+    this.headers = headers;
+  }
+}
+
+const mask = '***';
+const maskedFields = new Set(['password', 'confirm_password', 'refresh_token', 'fcmToken']);
+
+function maskHeaders(headers: Record<string, string>): Record<string, string> {
+  const masked: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    // The scheme stays readable: "Bearer ***" tells a missing token from a present one.
+    masked[name] =
+      name.toLowerCase() === 'authorization'
+        ? value.replace(/^(\S+\s+)?[\s\S]*$/, `$1${mask}`)
+        : value;
+  }
+  return masked;
+}
+
+function maskValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskValue);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      maskedFields.has(key) ? mask : maskValue(field),
+    ]),
+  );
+}
+
+function maskBody(data: unknown): unknown {
+  if (typeof data !== 'string') return maskValue(data);
+  try {
+    return JSON.stringify(maskValue(JSON.parse(data)));
+  } catch {
+    // Text that is not JSON carries no named fields to mask.
+    return data;
+  }
+}
+
+function findHeader(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export async function SecureRequest<T = unknown>(
+  parameters: SecureRequestParameters,
+): Promise<SecureResponse<T>> {
+  const { url, data } = parameters;
+  const method = (parameters.method ?? 'GET').toUpperCase();
+  const cert = parameters.cert ?? pinnedCertName;
+  const timeout = parameters.timeout ?? 10000;
+  const headers = { ...parameters.headers };
+  const hasBody = data !== undefined && data !== null && data !== '';
+
+  console.log('🔐 SecureRequest called with:', url);
+  console.log('➡️ method:', method);
+  console.log('➡️ cert:', cert);
+  console.log('➡️ sslPinning certs:', [cert]);
+  console.log('➡️ headers:', maskHeaders(headers));
+  if (hasBody) console.log('➡️ body:', maskBody(data));
+
+  try {
+    let body: string | undefined;
+    if (hasBody) {
+      body = typeof data === 'string' ? data : JSON.stringify(data);
+      if (!findHeader(headers, 'Content-Type')) {
+        for (const name of Object.keys(headers)) {
+          if (name.toLowerCase() === 'content-type') delete headers[name];
+        }
+        headers['Content-Type'] = 'application/json';
+      }
+    }
+    const address = url.startsWith('http') ? url : `${getApiBaseUrl()}${url}`;
+    const answer = await pinnedHttp.request({
+      url: address,
+      method,
+      headers,
+      body,
+      timeoutMs: timeout,
+      certs: [cert],
+    });
+    const decoded = decode(answer.bodyText);
+    // The calls above rely on a refused login or change reaching them as a raised failure.
+    if (answer.status < 200 || answer.status > 299) {
+      throw new HttpError(answer.status, decoded, answer.headers);
+    }
+    return { status: answer.status, headers: answer.headers, data: decoded as T };
+  } catch (error) {
+    console.error('secureRequest error:', error);
+    throw error;
+  }
+}
+
+export const secureApi = {
+  get: <T = unknown>(url: string, options: SecureRequestOptions = {}) =>
+    SecureRequest<T>({ ...options, method: 'GET', url }),
+  post: <T = unknown>(url: string, data: unknown, options: SecureRequestOptions = {}) =>
+    SecureRequest<T>({ ...options, method: 'POST', url, data }),
+  patch: <T = unknown>(url: string, data: unknown, options: SecureRequestOptions = {}) =>
+    SecureRequest<T>({ ...options, method: 'PATCH', url, data }),
+};

@@ -1,0 +1,109 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import https from 'node:https';
+import tls from 'node:tls';
+
+import {
+  timeoutError,
+  withBodyContentType,
+  type PinnedHttp,
+  type PinnedRequest,
+  type PinnedResponse,
+} from './types';
+
+interface TrustedCertificate {
+  pem: string;
+  spkiSha256: string;
+}
+
+const trusted = new Map<string, TrustedCertificate>();
+const requests: PinnedRequest[] = [];
+
+// Hash of the DER SubjectPublicKeyInfo. For a P-256 key the PeerCertificate's `pubkey` is the
+// bare EC point, not the SPKI, so the key is exported from the parsed certificate instead.
+function spkiSha256(certificate: X509Certificate): string {
+  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+function joinHeaders(raw: NodeJS.Dict<string | string[]>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+// The Node sibling that tests run against: Node's TLS with the pinned certificate as the only
+// trust anchor (the host name is still checked), plus a check that the server's own key is the
+// pinned one, so a certificate merely issued by the pinned one is refused as well.
+export const pinnedHttp = {
+  request(request) {
+    requests.push({ ...request, headers: { ...request.headers } });
+    return new Promise<PinnedResponse>((resolve, reject) => {
+      const name = request.certs[0];
+      const pin = name === undefined ? undefined : trusted.get(name);
+      if (!pin) {
+        reject(new Error(`No pinned certificate named ${String(name)}`));
+        return;
+      }
+      if (!URL.canParse(request.url)) {
+        reject(new Error(`Invalid address: ${request.url}`));
+        return;
+      }
+      if (new URL(request.url).protocol !== 'https:') {
+        reject(new Error(`Pinned requests need https: ${request.url}`));
+        return;
+      }
+      const outgoing = https.request(request.url, {
+        method: request.method,
+        headers: withBodyContentType(request),
+        ca: pin.pem,
+        agent: false,
+        checkServerIdentity(host: string, certificate: tls.PeerCertificate) {
+          const hostError = tls.checkServerIdentity(host, certificate);
+          if (hostError) return hostError;
+          if (spkiSha256(new X509Certificate(certificate.raw)) !== pin.spkiSha256) {
+            return new Error(`Server key does not match the pinned certificate ${name}`);
+          }
+          return undefined;
+        },
+      });
+      const timer = setTimeout(
+        () => outgoing.destroy(timeoutError(request.timeoutMs)),
+        request.timeoutMs,
+      );
+      outgoing.on('response', (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          clearTimeout(timer);
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: joinHeaders(incoming.headers),
+            bodyText: Buffer.concat(chunks).toString('utf8'),
+          });
+        });
+      });
+      outgoing.on('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      outgoing.end(request.body);
+    });
+  },
+} satisfies PinnedHttp;
+
+export const pinnedHttpControl = {
+  /** Every request handed to the client, in order. */
+  requests,
+  trust(name: string, pem: string) {
+    trusted.set(name, { pem, spkiSha256: spkiSha256(new X509Certificate(pem)) });
+  },
+  reset() {
+    trusted.clear();
+    requests.length = 0;
+  },
+};
+
+export type { PinnedHttp, PinnedRequest, PinnedResponse } from './types';
