@@ -1,0 +1,147 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { loadCertificate } from './certificate';
+import { ApiError, problem, sendError } from './http';
+import { registerApiRoutes, type ApiContext } from './routes';
+import { Store } from './store';
+import { loadSigningKey, TokenIssuer } from './tokens';
+import { registerAvatars, registerWebApp } from './web';
+
+export type ServerOptions = {
+  /** plain HTTP port on 127.0.0.1; 0 picks a free one (default 8080) */
+  port?: number;
+  /** HTTPS port (default 8443) */
+  httpsPort?: number;
+  /** address the HTTPS listener binds to (default 127.0.0.1; 0.0.0.0 lets a phone on the LAN in) */
+  host?: string;
+  dataDir: string;
+  /** access token lifetime in seconds (default 3600) */
+  tokenTtl?: number;
+  /** the exported web app (default dist/ at the repository root) */
+  webRoot?: string;
+  /** the server's clock in ms since the epoch, for issuing tokens in the past in tests */
+  now?: () => number;
+  /** no listener lines on the console */
+  quiet?: boolean;
+  /** extra subjectAltNames for a newly generated certificate (LAN names or addresses) */
+  certHosts?: string[];
+};
+
+export type ServerHandle = {
+  httpUrl: string;
+  httpsUrl: string;
+  certPem: string;
+  certDerPath: string;
+  dataDir: string;
+  store: Store;
+  close(): Promise<void>;
+};
+
+const jsonTypes = ['application/json', 'application/ld+json', 'application/merge-patch+json'];
+const defaultWebRoot = path.resolve(__dirname, '..', 'dist');
+
+async function buildApp(
+  https: { key: string; cert: string } | null,
+  context: ApiContext,
+  webRoot: string,
+): Promise<FastifyInstance> {
+  const app = https ? Fastify({ https, logger: false }) : Fastify({ logger: false });
+
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser(jsonTypes, { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(problem(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendError(reply, problem(status, error.message));
+    console.error('Request failed:', error);
+    return sendError(reply, problem(500, 'The server could not handle this request.'));
+  });
+
+  registerApiRoutes(app, context);
+  registerAvatars(app);
+  await registerWebApp(app, webRoot);
+  return app;
+}
+
+function listenerUrl(scheme: 'http' | 'https', host: string, port: number): string {
+  // A wildcard bind is reached through the loopback address the certificate covers.
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `${scheme}://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+export async function startServer(options: ServerOptions): Promise<ServerHandle> {
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const now = options.now ?? Date.now;
+  const httpsHost = options.host ?? '127.0.0.1';
+  const certificate = loadCertificate(dataDir, options.certHosts ?? []);
+  if (certificate.missingNames.length > 0) {
+    console.warn(
+      'Certificate does not cover:',
+      certificate.missingNames.join(', '),
+      `(delete tls-key.pem and tls-cert.pem in ${dataDir} to make a new one)`,
+    );
+  }
+
+  const store = new Store(path.join(dataDir, 'gromada.sqlite'), now);
+  const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
+  const webRoot = options.webRoot ?? defaultWebRoot;
+
+  const httpContext: ApiContext = { store, tokens, now, fallbackHost: '127.0.0.1' };
+  const httpsContext: ApiContext = { store, tokens, now, fallbackHost: '127.0.0.1' };
+  const apps: FastifyInstance[] = [];
+  try {
+    const httpApp = await buildApp(null, httpContext, webRoot);
+    apps.push(httpApp);
+    const httpsApp = await buildApp(
+      { key: certificate.keyPem, cert: certificate.certPem },
+      httpsContext,
+      webRoot,
+    );
+    apps.push(httpsApp);
+
+    await httpApp.listen({ port: options.port ?? 8080, host: '127.0.0.1' });
+    await httpsApp.listen({ port: options.httpsPort ?? 8443, host: httpsHost });
+    const httpPort = (httpApp.server.address() as AddressInfo).port;
+    const httpsPort = (httpsApp.server.address() as AddressInfo).port;
+    httpContext.fallbackHost = `127.0.0.1:${httpPort}`;
+    httpsContext.fallbackHost = `127.0.0.1:${httpsPort}`;
+
+    const httpUrl = listenerUrl('http', '127.0.0.1', httpPort);
+    const httpsUrl = listenerUrl('https', httpsHost, httpsPort);
+    if (!options.quiet) {
+      console.log(`HTTP  ${httpUrl}`);
+      console.log(`HTTPS ${httpsUrl}`);
+    }
+
+    let closing: Promise<void> | undefined;
+    return {
+      httpUrl,
+      httpsUrl,
+      certPem: certificate.certPem,
+      certDerPath: certificate.certDerPath,
+      dataDir,
+      store,
+      close() {
+        closing ??= Promise.all(apps.map((app) => app.close())).then(() => store.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    await Promise.allSettled(apps.map((app) => app.close()));
+    store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,184 @@
+import {
+  createHash,
+  generateKeyPairSync,
+  randomBytes,
+  sign,
+  X509Certificate,
+  type KeyObject,
+} from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+// The certificate is assembled here in DER with node:crypto doing the key and the signature.
+// @peculiar/x509 3 would need a Reflect metadata polyfill that is not installed and, being ESM only,
+// does not load in the node test project; an X.509 certificate with five extensions is small enough
+// to write out directly, and node:crypto's X509Certificate checks the result in the tests.
+
+export type ServerCertificate = {
+  keyPem: string;
+  certPem: string;
+  certDerPath: string;
+  /** Names that were asked for but that a reused certificate does not cover. */
+  missingNames: string[];
+};
+
+export const certDerFileName = 'certyfikat.cer';
+const keyFileName = 'tls-key.pem';
+const certFileName = 'tls-cert.pem';
+const baseNames = ['localhost', '127.0.0.1'];
+
+function length(n: number): Buffer {
+  if (n < 0x80) return Buffer.from([n]);
+  const bytes: number[] = [];
+  for (let rest = n; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
+  return Buffer.from([0x80 | bytes.length, ...bytes]);
+}
+
+function tlv(tag: number, ...content: Buffer[]): Buffer {
+  const body = Buffer.concat(content);
+  return Buffer.concat([Buffer.from([tag]), length(body.length), body]);
+}
+
+const sequence = (...content: Buffer[]) => tlv(0x30, ...content);
+
+function oid(dotted: string): Buffer {
+  const [first = 0, second = 0, ...rest] = dotted.split('.').map(Number);
+  const bytes = [first * 40 + second];
+  for (const arc of rest) {
+    const chunk = [arc & 0x7f];
+    for (let value = arc >>> 7; value > 0; value >>>= 7) chunk.unshift((value & 0x7f) | 0x80);
+    bytes.push(...chunk);
+  }
+  return tlv(0x06, Buffer.from(bytes));
+}
+
+function time(date: Date): Buffer {
+  const iso = date.toISOString().replace(/[-:T]/g, '').slice(0, 14) + 'Z';
+  // RFC 5280: UTCTime through 2049, GeneralizedTime from 2050.
+  return date.getUTCFullYear() < 2050
+    ? tlv(0x17, Buffer.from(iso.slice(2), 'ascii'))
+    : tlv(0x18, Buffer.from(iso, 'ascii'));
+}
+
+function ipBytes(address: string): Buffer {
+  if (isIP(address) === 4) return Buffer.from(address.split('.').map(Number));
+  const [head = '', tail] = address.split('::');
+  const groups = (part: string) => (part ? part.split(':') : []);
+  const known = [...groups(head), ...groups(tail ?? '')];
+  const filled =
+    tail === undefined
+      ? known
+      : [...groups(head), ...Array(8 - known.length).fill('0'), ...groups(tail)];
+  return Buffer.from(
+    filled.flatMap((group) => [parseInt(group, 16) >> 8, parseInt(group, 16) & 0xff]),
+  );
+}
+
+function extension(id: string, isCritical: boolean, value: Buffer): Buffer {
+  return sequence(
+    oid(id),
+    ...(isCritical ? [Buffer.from([0x01, 0x01, 0xff])] : []),
+    tlv(0x04, value),
+  );
+}
+
+export function buildSelfSignedCertificate(
+  names: string[],
+  privateKey: KeyObject,
+  publicKey: KeyObject,
+  now: Date = new Date(),
+): Buffer {
+  const ecdsaWithSha256 = sequence(oid('1.2.840.10045.4.3.2'));
+  const name = sequence(
+    tlv(0x31, sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from('Gromada reference server')))),
+  );
+  const spki = publicKey.export({ type: 'spki', format: 'der' });
+  // For P-256 the subject public key is the trailing uncompressed point (65 bytes).
+  const keyId = createHash('sha1')
+    .update(spki.subarray(spki.length - 65))
+    .digest();
+  const serial = randomBytes(16);
+  serial[0] = (serial[0] ?? 0) & 0x7f;
+  const altNames = names.map((entry) =>
+    isIP(entry) ? tlv(0x87, ipBytes(entry)) : tlv(0x82, Buffer.from(entry, 'ascii')),
+  );
+  const tbs = sequence(
+    tlv(0xa0, tlv(0x02, Buffer.from([2]))),
+    tlv(0x02, serial),
+    ecdsaWithSha256,
+    name,
+    sequence(
+      time(new Date(now.getTime() - 24 * 3600 * 1000)),
+      time(new Date(now.getTime() + 10 * 365 * 24 * 3600 * 1000)),
+    ),
+    name,
+    spki,
+    tlv(
+      0xa3,
+      sequence(
+        // Pinning clients use this very certificate as their only trust anchor: it is its own CA.
+        extension('2.5.29.19', true, sequence(Buffer.from([0x01, 0x01, 0xff]))),
+        // digitalSignature and keyCertSign
+        extension('2.5.29.15', true, tlv(0x03, Buffer.from([0x02, 0x84]))),
+        extension('2.5.29.37', false, sequence(oid('1.3.6.1.5.5.7.3.1'))),
+        extension('2.5.29.14', false, tlv(0x04, keyId)),
+        extension('2.5.29.17', false, sequence(...altNames)),
+      ),
+    ),
+  );
+  const signature = sign('sha256', tbs, privateKey);
+  return sequence(tbs, ecdsaWithSha256, tlv(0x03, Buffer.from([0]), signature));
+}
+
+function toPem(der: Buffer): string {
+  const lines = der.toString('base64').match(/.{1,64}/g) ?? [];
+  return `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`;
+}
+
+function canonicalName(entry: string): string {
+  return isIP(entry) ? `ip:${ipBytes(entry).toString('hex')}` : `dns:${entry.toLowerCase()}`;
+}
+
+function coveredNames(certPem: string): Set<string> {
+  const san = new X509Certificate(certPem).subjectAltName ?? '';
+  return new Set(
+    san
+      .split(',')
+      .map((entry) => entry.trim().replace(/^(DNS|IP Address):/, ''))
+      .filter(Boolean)
+      .map(canonicalName),
+  );
+}
+
+/**
+ * Creates the P-256 key and the self-signed certificate on first start and reuses them afterwards:
+ * phones pin this certificate, so it must not change behind their back.
+ */
+export function loadCertificate(dataDir: string, extraNames: string[] = []): ServerCertificate {
+  const keyPath = path.join(dataDir, keyFileName);
+  const certPath = path.join(dataDir, certFileName);
+  const certDerPath = path.join(dataDir, certDerFileName);
+  const wanted = [...new Set([...baseNames, ...extraNames.map((entry) => entry.trim())])].filter(
+    Boolean,
+  );
+  if (existsSync(keyPath) && existsSync(certPath)) {
+    const certPem = readFileSync(certPath, 'utf8');
+    if (!existsSync(certDerPath)) writeFileSync(certDerPath, new X509Certificate(certPem).raw);
+    const covered = coveredNames(certPem);
+    return {
+      keyPem: readFileSync(keyPath, 'utf8'),
+      certPem,
+      certDerPath,
+      missingNames: wanted.filter((entry) => !covered.has(canonicalName(entry))),
+    };
+  }
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const der = buildSelfSignedCertificate(wanted, privateKey, publicKey);
+  const keyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const certPem = toPem(der);
+  writeFileSync(keyPath, keyPem, { mode: 0o600 });
+  writeFileSync(certPath, certPem);
+  writeFileSync(certDerPath, der);
+  return { keyPem, certPem, certDerPath, missingNames: [] };
+}

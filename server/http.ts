@@ -1,0 +1,146 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export const ldJson = 'application/ld+json; charset=utf-8';
+const problemJson = 'application/problem+json; charset=utf-8';
+
+export type Violation = { propertyPath: string; message: string };
+
+const titles: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  422: 'An error occurred',
+  500: 'Internal Server Error',
+};
+
+/** An answer other than success; thrown by handlers and written by the error handler. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly contentType: string,
+    readonly body: unknown,
+  ) {
+    super(`HTTP ${status}`);
+    this.name = 'ApiError';
+  }
+}
+
+export function problem(status: number, detail: string, violations?: Violation[]): ApiError {
+  return new ApiError(status, problemJson, {
+    type: `/errors/${status}`,
+    title: titles[status] ?? 'An error occurred',
+    status,
+    detail,
+    ...(violations ? { violations } : {}),
+  });
+}
+
+/** The token endpoints answer authentication failures as `{code, message}`, not as problems. */
+export function unauthorized(message: string): ApiError {
+  return new ApiError(401, 'application/json; charset=utf-8', { code: 401, message });
+}
+
+export const notFound = (detail = 'Not Found') => problem(404, detail);
+export const forbidden = (detail: string) => problem(403, detail);
+
+export function validationFailed(violations: Violation[]): ApiError {
+  const detail = violations.map((v) => `${v.propertyPath}: ${v.message}`).join('\n');
+  return problem(422, detail, violations);
+}
+
+export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+  return reply.code(error.status).type(error.contentType).send(JSON.stringify(error.body));
+}
+
+export function sendLd(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply.code(status).type(ldJson).send(JSON.stringify(body));
+}
+
+/** The JSON object of a request, or a 400 when the body is absent or is not an object. */
+export function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null) throw problem(400, 'The request body is empty.');
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw problem(400, 'The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** Path ids are decimal integers; anything else names no record. */
+export function pathId(value: unknown): number {
+  if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) throw notFound();
+  return Number(value);
+}
+
+export const userIri = (id: number) => `/api/users/${id}`;
+export const groupIri = (id: number) => `/api/groups/${id}`;
+export const locationIri = (id: number) => `/api/location_histories/${id}`;
+
+/** The id in "/api/users/7", or undefined when the text is not a user IRI. */
+export function userIdFromIri(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = /^\/api\/users\/([0-9]{1,15})$/.exec(value);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** Collects the checks of one body so the client hears about every bad field at once. */
+export class Checks {
+  readonly violations: Violation[] = [];
+
+  fail(propertyPath: string, message: string): undefined {
+    this.violations.push({ propertyPath, message });
+    return undefined;
+  }
+
+  text(
+    body: Record<string, unknown>,
+    field: string,
+    options: { maxLength: number; trim?: boolean },
+  ): string | undefined {
+    const value = body[field];
+    if (value === undefined || value === null)
+      return this.fail(field, 'This value should not be blank.');
+    if (typeof value !== 'string') return this.fail(field, 'This value should be of type string.');
+    const text = options.trim ? value.trim() : value;
+    if (text.length === 0) return this.fail(field, 'This value should not be blank.');
+    if (text.length > options.maxLength) {
+      return this.fail(
+        field,
+        `This value is too long. It should have ${options.maxLength} characters or less.`,
+      );
+    }
+    return text;
+  }
+
+  number(
+    body: Record<string, unknown>,
+    field: string,
+    min: number,
+    max: number,
+  ): number | undefined {
+    const value = body[field];
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      return this.fail(field, 'This value should be of type number.');
+    }
+    if (value < min || value > max) {
+      return this.fail(field, `This value should be between ${min} and ${max}.`);
+    }
+    return value;
+  }
+
+  throwIfAny(): void {
+    if (this.violations.length > 0) throw validationFailed(this.violations);
+  }
+}
+
+// Host headers are client input; only a plain host[:port] may end up in the URLs we answer with.
+const hostPattern = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:[0-9]{1,5})?$/;
+
+export function requestOrigin(request: FastifyRequest, fallbackHost: string): string {
+  const host = hostPattern.test(request.host) ? request.host : fallbackHost;
+  return `${request.protocol}://${host}`;
+}

@@ -1,0 +1,50 @@
+import { startServer } from './app';
+import { seedDemo, startDemoMovement } from './seed';
+import { serverOptionsFromEnv } from './settings';
+
+const usage = `Usage: npm run server [-- --seed] [-- --move]
+
+  --seed   add the demo members, groups and positions (again: harmless) and print the demo login
+  --move   move the demo members along their paths every few seconds
+
+Settings (environment): PORT (8080), HTTPS_PORT (8443), HTTPS_HOST (127.0.0.1), DATA_DIR (.data),
+TOKEN_TTL (3600 s), CERT_HOSTS (extra certificate names, comma-separated), WEB_ROOT (dist),
+DEMO_PASSWORD (gromada-demo).`;
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((arg) => !['--seed', '--move', '--help', '-h'].includes(arg));
+  if (args.includes('--help') || args.includes('-h') || unknown.length > 0) {
+    if (unknown.length > 0) console.error('Unknown arguments:', unknown.join(' '));
+    console.log(usage);
+    process.exitCode = unknown.length > 0 ? 2 : 0;
+    return;
+  }
+
+  const options = serverOptionsFromEnv();
+  const server = await startServer(options);
+  console.log('Data folder:', server.dataDir, `(certificate for Android: ${server.certDerPath})`);
+  if (args.includes('--seed')) {
+    const login = seedDemo(server.store);
+    console.log('Demo login:', login.email, login.password);
+  }
+  const stopMoving = args.includes('--move') ? startDemoMovement(server.store) : undefined;
+
+  const shutdown = () => {
+    stopMoving?.();
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error('Server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,358 @@
+import Database from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
+
+import { hashPasswordSync } from './passwords';
+
+export const defaultAvatar = '/public/assets/avatars/avatar_1.jpg';
+
+// No 0/O, 1/I/L: codes are read aloud and typed on phones.
+const codeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const codeLength = 8;
+
+export type NewUser = { email: string; password: string; username: string; avatar?: string };
+
+export type NewLocation = {
+  latitude: number;
+  longitude: number;
+  batteryLevel: number | null;
+  /** ms since the epoch, an ISO 8601 text or a Date; the store's clock when absent */
+  timestamp?: number | string | Date;
+};
+
+export type UserRow = {
+  id: number;
+  email: string;
+  passwordHash: string;
+  username: string;
+  avatar: string;
+};
+
+export type GroupRow = { id: number; name: string; code: string };
+
+export type LocationRow = {
+  id: number;
+  userId: number;
+  latitude: number;
+  longitude: number;
+  batteryLevel: number | null;
+  timestamp: string;
+};
+
+export class DuplicateEmailError extends Error {
+  constructor(email: string) {
+    super(`E-mail already registered: ${email}`);
+    this.name = 'DuplicateEmailError';
+  }
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function isoTimestamp(value: number | string | Date): string {
+  const date = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid timestamp: ${String(value)}`);
+  return date.toISOString();
+}
+
+function generateCode(): string {
+  let code = '';
+  for (let i = 0; i < codeLength; i += 1) code += codeAlphabet[randomInt(codeAlphabet.length)];
+  return code;
+}
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    username TEXT NOT NULL,
+    avatar TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS member_groups (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    code TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE IF NOT EXISTS group_members (
+    group_id INTEGER NOT NULL REFERENCES member_groups(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (group_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS group_members_user ON group_members(user_id, group_id);
+  CREATE TABLE IF NOT EXISTS locations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    battery_level INTEGER,
+    timestamp TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS locations_user_time ON locations(user_id, timestamp, id);
+  CREATE TABLE IF NOT EXISTS refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS fcm_tokens (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    updated_at TEXT NOT NULL
+  );
+`;
+
+/** The server's data access object; every statement is prepared once and takes its values as parameters. */
+export class Store {
+  readonly db: Database.Database;
+  private readonly now: () => number;
+  private readonly statements;
+
+  constructor(file: string, now: () => number = Date.now) {
+    this.now = now;
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(schema);
+    const db = this.db;
+    this.statements = {
+      insertUser: db.prepare(
+        'INSERT INTO users (email, password_hash, username, avatar) VALUES (?, ?, ?, ?)',
+      ),
+      userById: db.prepare(
+        'SELECT id, email, password_hash AS passwordHash, username, avatar FROM users WHERE id = ?',
+      ),
+      userByEmail: db.prepare(
+        'SELECT id, email, password_hash AS passwordHash, username, avatar FROM users WHERE email = ?',
+      ),
+      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      setUsername: db.prepare('UPDATE users SET username = ? WHERE id = ?'),
+      setAvatar: db.prepare('UPDATE users SET avatar = ? WHERE id = ?'),
+      insertGroup: db.prepare('INSERT INTO member_groups (name, code) VALUES (?, ?)'),
+      groupById: db.prepare('SELECT id, name, code FROM member_groups WHERE id = ?'),
+      groupByCode: db.prepare('SELECT id, name, code FROM member_groups WHERE code = ?'),
+      groupsByName: db.prepare(
+        'SELECT id, name, code FROM member_groups WHERE name = ? ORDER BY id',
+      ),
+      addMember: db.prepare(
+        'INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)',
+      ),
+      removeMember: db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?'),
+      memberIds: db
+        .prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY user_id')
+        .pluck(),
+      isMember: db
+        .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
+        .pluck(),
+      groupIdsOfUser: db
+        .prepare('SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id')
+        .pluck(),
+      sharesGroup: db
+        .prepare(
+          `SELECT 1 FROM group_members a JOIN group_members b ON a.group_id = b.group_id
+           WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
+        )
+        .pluck(),
+      insertLocation: db.prepare(
+        `INSERT INTO locations (user_id, latitude, longitude, battery_level, timestamp)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      locationById: db.prepare(
+        `SELECT id, user_id AS userId, latitude, longitude, battery_level AS batteryLevel, timestamp
+         FROM locations WHERE id = ?`,
+      ),
+      latestLocations: db.prepare(
+        `SELECT id, user_id AS userId, latitude, longitude, battery_level AS batteryLevel, timestamp
+         FROM locations WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ?`,
+      ),
+      countAll: db.prepare('SELECT COUNT(*) FROM locations').pluck(),
+      countOfUser: db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck(),
+      insertRefresh: db.prepare(
+        'INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      ),
+      refreshByHash: db.prepare(
+        'SELECT user_id AS userId, expires_at AS expiresAt FROM refresh_tokens WHERE token_hash = ?',
+      ),
+      purgeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?'),
+      upsertFcm: db.prepare(
+        `INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = COALESCE(excluded.user_id, user_id),
+           updated_at = excluded.updated_at
+         RETURNING id`,
+      ),
+      fcmByToken: db.prepare(
+        'SELECT id, user_id AS userId, updated_at AS updatedAt FROM fcm_tokens WHERE token = ?',
+      ),
+    } as const;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Throws DuplicateEmailError when the address (compared case-insensitively) is taken. */
+  createUser(user: NewUser): number {
+    return this.insertUser(user, hashPasswordSync(user.password));
+  }
+
+  insertUser(user: Omit<NewUser, 'password'>, passwordHash: string): number {
+    const email = normaliseEmail(user.email);
+    try {
+      const result = this.statements.insertUser.run(
+        email,
+        passwordHash,
+        user.username,
+        user.avatar ?? defaultAvatar,
+      );
+      return Number(result.lastInsertRowid);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new DuplicateEmailError(email);
+      }
+      throw error;
+    }
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.statements.userById.get(id) as UserRow | undefined;
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.statements.userByEmail.get(normaliseEmail(email)) as UserRow | undefined;
+  }
+
+  userIdByEmail(email: string): number | undefined {
+    return this.userByEmail(email)?.id;
+  }
+
+  setPassword(userId: number, password: string): void {
+    this.statements.setPassword.run(hashPasswordSync(password), userId);
+  }
+
+  updateProfile(userId: number, changes: { username?: string; avatar?: string }): void {
+    this.db.transaction(() => {
+      if (changes.username !== undefined) this.statements.setUsername.run(changes.username, userId);
+      if (changes.avatar !== undefined) this.statements.setAvatar.run(changes.avatar, userId);
+    })();
+  }
+
+  createGroup(name: string, memberIds: number[]): { id: number; code: string } {
+    return this.db.transaction(() => {
+      // Collisions are astronomically rare with 31^8 codes, but a retry costs nothing.
+      for (let attempt = 0; ; attempt += 1) {
+        const code = generateCode();
+        try {
+          const id = Number(this.statements.insertGroup.run(name, code).lastInsertRowid);
+          for (const userId of memberIds) this.statements.addMember.run(id, userId);
+          return { id, code };
+        } catch (error) {
+          const isCodeClash = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+          if (!isCodeClash || attempt >= 5) throw error;
+        }
+      }
+    })();
+  }
+
+  groupById(id: number): GroupRow | undefined {
+    return this.statements.groupById.get(id) as GroupRow | undefined;
+  }
+
+  groupByCode(code: string): GroupRow | undefined {
+    return this.statements.groupByCode.get(code) as GroupRow | undefined;
+  }
+
+  groupsByName(name: string): GroupRow[] {
+    return this.statements.groupsByName.all(name) as GroupRow[];
+  }
+
+  addMember(groupId: number, userId: number): void {
+    this.statements.addMember.run(groupId, userId);
+  }
+
+  removeMember(groupId: number, userId: number): void {
+    this.statements.removeMember.run(groupId, userId);
+  }
+
+  memberIds(groupId: number): number[] {
+    return this.statements.memberIds.all(groupId) as number[];
+  }
+
+  isMember(groupId: number, userId: number): boolean {
+    return this.statements.isMember.get(groupId, userId) !== undefined;
+  }
+
+  groupIdsOfUser(userId: number): number[] {
+    return this.statements.groupIdsOfUser.all(userId) as number[];
+  }
+
+  sharesGroup(userId: number, otherId: number): boolean {
+    return this.statements.sharesGroup.get(userId, otherId) !== undefined;
+  }
+
+  addLocation(userId: number, point: NewLocation): number {
+    const result = this.statements.insertLocation.run(
+      userId,
+      point.latitude,
+      point.longitude,
+      point.batteryLevel,
+      isoTimestamp(point.timestamp ?? this.now()),
+    );
+    return Number(result.lastInsertRowid);
+  }
+
+  addLocations(userId: number, points: NewLocation[]): void {
+    const insert = this.statements.insertLocation;
+    const fallback = this.now();
+    this.db.transaction(() => {
+      for (const point of points) {
+        insert.run(
+          userId,
+          point.latitude,
+          point.longitude,
+          point.batteryLevel,
+          isoTimestamp(point.timestamp ?? fallback),
+        );
+      }
+    })();
+  }
+
+  locationById(id: number): LocationRow | undefined {
+    return this.statements.locationById.get(id) as LocationRow | undefined;
+  }
+
+  /** Newest first. */
+  latestLocations(userId: number, limit: number): LocationRow[] {
+    return this.statements.latestLocations.all(userId, limit) as LocationRow[];
+  }
+
+  countLocations(userId?: number): number {
+    return (
+      userId === undefined
+        ? this.statements.countAll.get()
+        : this.statements.countOfUser.get(userId)
+    ) as number;
+  }
+
+  saveRefreshToken(tokenHash: string, userId: number, expiresAt: number): void {
+    this.statements.purgeRefresh.run(this.now());
+    this.statements.insertRefresh.run(tokenHash, userId, expiresAt);
+  }
+
+  refreshToken(tokenHash: string): { userId: number; expiresAt: number } | undefined {
+    return this.statements.refreshByHash.get(tokenHash) as
+      { userId: number; expiresAt: number } | undefined;
+  }
+
+  saveFcmToken(token: string, userId: number | null): number {
+    const row = this.statements.upsertFcm.get(token, userId, isoTimestamp(this.now())) as {
+      id: number;
+    };
+    return row.id;
+  }
+
+  fcmToken(token: string): { id: number; userId: number | null; updatedAt: string } | undefined {
+    return this.statements.fcmByToken.get(token) as
+      { id: number; userId: number | null; updatedAt: string } | undefined;
+  }
+}
