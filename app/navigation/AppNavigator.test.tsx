@@ -1,0 +1,89 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { dialogsControl } from '../../platform/dialogs/index.node';
+import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
+import { secureStorageControl } from '../../platform/secureStorage/index.node';
+import { inOneHour, makeToken, renderApp, resetShell } from '../../test/renderApp';
+
+const drawerLabels = ['Home', 'My Account', 'Settings', 'Log out', 'Login'];
+
+function drawerEntries() {
+  return drawerLabels.filter((name) => screen.queryByRole('button', { name }) !== null);
+}
+
+function storeSession() {
+  secureStorageControl.entries.set('token', makeToken({ id: 1, exp: inOneHour() }));
+  secureStorageControl.entries.set('refresh_token', 'refresh-1');
+}
+
+beforeEach(resetShell);
+
+describe('drawer', () => {
+  it.each([
+    ['logged out', false, ['Home', 'Login']],
+    ['logged in', true, ['Home', 'My Account', 'Settings', 'Log out']],
+  ])('lists the entries of a user who is %s', async (_, isLoggedIn, expected) => {
+    if (isLoggedIn) storeSession();
+    renderApp();
+    await waitFor(() => expect(drawerEntries()).toEqual(expected));
+  });
+
+  it('asks before logging out; cancel or a tap outside keeps the session', async () => {
+    storeSession();
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Log out' }));
+
+    const dialog = dialogsControl.current();
+    expect(dialog).toMatchObject({
+      title: 'Log out',
+      message: 'Are you sure you want to log out?',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Log out', style: 'destructive' },
+      ],
+      options: { cancelable: true },
+    });
+
+    act(() => dialogsControl.press('Cancel'));
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    act(() => dialogsControl.tapOutside());
+
+    expect(dialogsControl.current()).toBeUndefined();
+    expect(secureStorageControl.entries.has('token')).toBe(true);
+    expect(drawerEntries()).toEqual(['Home', 'My Account', 'Settings', 'Log out']);
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+
+  it('confirmed logout removes both tokens and shows the Login screen', async () => {
+    storeSession();
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Log out' }));
+    act(() => dialogsControl.press('Log out'));
+
+    await waitFor(() => expect(drawerEntries()).toEqual(['Home', 'Login']));
+    expect(secureStorageControl.entries.size).toBe(0);
+    expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
+  });
+});
+
+describe('header controls', () => {
+  it('switches every text to the other language and stores the choice', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Language PL' }));
+
+    expect(await screen.findByRole('button', { name: 'Główna' })).toBeTruthy();
+    expect(screen.getByText('EN')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Logowanie' })).toBeTruthy();
+    await waitFor(() => expect(keyValueStorageControl.entries.get('language')).toBe('pl'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Language EN' }));
+    expect(await screen.findByRole('button', { name: 'Home' })).toBeTruthy();
+    expect(screen.getByText('PL')).toBeTruthy();
+  });
+
+  it('toggles the theme from the header', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Switch theme' }));
+    await waitFor(() => expect(keyValueStorageControl.entries.get('app-theme')).toBe('dark'));
+  });
+});

@@ -1,0 +1,117 @@
+import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { showDialog } from '../../platform/dialogs';
+import { HomeScreen } from '../../screens/home/HomeScreen';
+import { useAuth } from '../../session/AuthProvider';
+import { LoginScreen } from '../../session/LoginScreen';
+import { RegisterScreen } from '../../session/RegisterScreen';
+import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { LanguageSwitcher } from './LanguageSwitcher';
+import { PendingScreen } from './PendingScreen';
+import { goToRoute, type DrawerParamList, type HomeStackParamList } from './routes';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+function HomeStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+    </Stack.Navigator>
+  );
+}
+
+// The entry opens no screen: its press is taken over by the confirmation dialog.
+function NoScreen() {
+  return null;
+}
+
+const headerControls = () => <LanguageSwitcher />;
+
+export function AppNavigator() {
+  const { t } = useTranslation();
+  const { theme } = useTheme();
+  const palette = usePalette();
+  const { isLoggedIn, contextLogout } = useAuth();
+
+  const screenOptions = useMemo<DrawerNavigationOptions>(
+    () => ({
+      drawerStyle: { backgroundColor: palette.drawerBackground },
+      drawerLabelStyle: { color: palette.drawerActiveTint },
+      drawerActiveTintColor: palette.drawerActiveTint,
+      drawerInactiveTintColor: palette.drawerInactiveTint,
+      drawerActiveBackgroundColor: palette.drawerActiveBackground,
+      headerStyle: { backgroundColor: palette.headerBackground },
+      headerTintColor: palette.headerTint,
+      headerRight: headerControls,
+    }),
+    [palette],
+  );
+
+  return (
+    <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme}>
+      <Drawer.Navigator initialRouteName="HomeStack" screenOptions={screenOptions}>
+        <Drawer.Screen
+          name="HomeStack"
+          component={HomeStack}
+          options={{ title: t('leftMenu.home'), headerTitle: '' }}
+        />
+        {isLoggedIn ? (
+          <>
+            <Drawer.Screen
+              name="Account"
+              component={PendingScreen}
+              options={{ title: t('leftMenu.account') }}
+            />
+            <Drawer.Screen
+              name="Settings"
+              component={PendingScreen}
+              options={{ title: t('leftMenu.settings') }}
+            />
+            <Drawer.Screen
+              name="Logout"
+              component={NoScreen}
+              options={{ title: t('leftMenu.logout'), headerShown: false }}
+              listeners={({ navigation }) => ({
+                drawerItemPress: (event) => {
+                  event.preventDefault();
+                  showDialog(
+                    t('logout.logout'),
+                    t('logout.logoutMessage'),
+                    [
+                      { text: t('logout.cancel'), style: 'cancel' },
+                      {
+                        text: t('logout.logout'),
+                        style: 'destructive',
+                        onPress: () => {
+                          contextLogout().catch((error: unknown) =>
+                            console.error('Logout error:', error),
+                          );
+                          goToRoute(navigation, 'Login');
+                        },
+                      },
+                    ],
+                    { cancelable: true },
+                  );
+                },
+              })}
+            />
+          </>
+        ) : (
+          <Drawer.Screen
+            name="Login"
+            component={LoginScreen}
+            // The table has no text for this entry; the Login screen's own title names it.
+            options={{ title: t('login.title') }}
+          />
+        )}
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,44 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { changeLanguage } from '../i18n';
+import { usePalette, useTheme } from '../theme/ThemeProvider';
+
+export function LanguageSwitcher() {
+  const { i18n } = useTranslation();
+  const { theme, toggleTheme } = useTheme();
+  const palette = usePalette();
+  const otherLanguage = i18n.language === 'pl' ? 'en' : 'pl';
+
+  return (
+    <View style={styles.row}>
+      <Pressable role="button" accessibilityLabel="Switch theme" hitSlop={6} onPress={toggleTheme}>
+        <FontAwesome
+          name={theme === 'dark' ? 'sun-o' : 'moon-o'}
+          size={22}
+          color={palette.headerIcon}
+        />
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityLabel={`Language ${otherLanguage.toUpperCase()}`}
+        hitSlop={6}
+        onPress={() => {
+          changeLanguage(otherLanguage).catch((error: unknown) =>
+            console.error('Language change error:', error),
+          );
+        }}
+      >
+        <Text style={[styles.code, { color: palette.headerLanguageCode }]}>
+          {otherLanguage.toUpperCase()}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginRight: 10, gap: 5 },
+  code: { fontSize: 16 },
+});

@@ -1,0 +1,31 @@
+import { requestLocationPermissions } from '../platform/permissions';
+
+/** Asks for the location permissions the reporting needs; true only with fine and background. */
+export async function requestAllPermissions(): Promise<boolean> {
+  try {
+    const answers = await requestLocationPermissions();
+    const isComplete =
+      answers['android.permission.ACCESS_FINE_LOCATION'] === 'granted' &&
+      answers['android.permission.ACCESS_BACKGROUND_LOCATION'] === 'granted';
+    if (!isComplete) console.warn('Nie uzyskano pełnych uprawnień lokalizacji');
+    return isComplete;
+  } catch (error) {
+    console.error('Błąd podczas żądania uprawnień:', error);
+    return false;
+  }
+}
+
+let hasRequested = false;
+
+/** Runs the request once per start of the program, however often the root mounts. */
+export function requestPermissionsOnce(): void {
+  if (hasRequested) return;
+  hasRequested = true;
+  void requestAllPermissions().then((isGranted) => {
+    if (!isGranted) console.warn('Uprawnienia nie przyznane – część funkcji może nie działać');
+  });
+}
+
+export function resetPermissionRequestForTests(): void {
+  hasRequested = false;
+}

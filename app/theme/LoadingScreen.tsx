@@ -1,0 +1,16 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { usePalette } from './ThemeProvider';
+
+export function LoadingScreen() {
+  const palette = usePalette();
+  return (
+    <View style={[styles.container, { backgroundColor: palette.loadingBackground }]}>
+      <ActivityIndicator size="large" color={palette.loadingSpinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

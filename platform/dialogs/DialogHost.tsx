@@ -1,0 +1,89 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { createDialogQueue } from './dialogQueue';
+import type { DialogButtonStyle } from './types';
+
+export const webDialogQueue = createDialogQueue();
+
+const buttonColours: Record<DialogButtonStyle, string> = {
+  default: '#007AFF',
+  cancel: '#007AFF',
+  destructive: '#D32F2F',
+};
+
+export function DialogHost() {
+  const dialog = useSyncExternalStore(
+    webDialogQueue.subscribe,
+    webDialogQueue.current,
+    webDialogQueue.current,
+  );
+  if (!dialog) return null;
+  const dismiss = () => webDialogQueue.dismiss(dialog.id);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.overlay}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} />
+        <View style={styles.sheet} role="alertdialog" aria-label={dialog.title} aria-modal>
+          <Text style={styles.title} role="heading">
+            {dialog.title}
+          </Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => {
+              const style = button.style ?? 'default';
+              return (
+                <Pressable
+                  key={`${index}-${button.text ?? ''}`}
+                  role="button"
+                  onPress={() => webDialogQueue.press(dialog.id, button)}
+                  style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+                >
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      { color: buttonColours[style] },
+                      style === 'cancel' && styles.cancelText,
+                    ]}
+                  >
+                    {button.text ?? 'OK'}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    padding: 24,
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#333', marginBottom: 12 },
+  message: { fontSize: 16, color: '#555', marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  buttonPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  buttonText: { fontSize: 15, fontWeight: '600', textTransform: 'uppercase' },
+  cancelText: { fontWeight: 'normal' },
+});

@@ -1,0 +1,113 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import { isTokenExpired, login, refreshToken, tokenStorage } from '../api';
+import { clock } from '../platform/clock';
+
+export interface AuthState {
+  isLoggedIn: boolean;
+  loading: boolean;
+  contextLogin: (email: string, password: string) => Promise<void>;
+  contextLogout: () => Promise<void>;
+  checkToken: () => Promise<boolean>;
+  getToken: () => Promise<string | null>;
+  getRefreshToken: () => Promise<string | null>;
+}
+
+const AuthContext = createContext<AuthState | undefined>(undefined);
+
+export function AuthProvider({ children }: { children: React.ReactNode }) {
+  const [isLoggedIn, setIsLoggedIn] = useState(false);
+  const [loading, setLoading] = useState(true);
+  // Logout is often started without waiting (the logout dialog, a refused refresh); a token check
+  // that runs meanwhile must not find the tokens that are about to go and declare a session.
+  const pendingLogout = useRef<Promise<void> | undefined>(undefined);
+
+  useEffect(() => {
+    let isCurrent = true;
+    tokenStorage
+      .readToken()
+      .then(
+        (token) => {
+          if (isCurrent) setIsLoggedIn(Boolean(token));
+        },
+        (error: unknown) => console.error('Error reading stored session:', error),
+      )
+      .finally(() => {
+        if (!isCurrent) return;
+        setLoading(false);
+        console.log('checkLoginStatus');
+      });
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+
+  const contextLogin = useCallback(async (email: string, password: string) => {
+    const tokens = await login(email, password);
+    console.log('login start');
+    await tokenStorage.setToken(tokens.token);
+    await tokenStorage.setRefreshToken(tokens.refresh_token);
+    console.log('login stop');
+    setIsLoggedIn(true);
+  }, []);
+
+  const contextLogout = useCallback(async () => {
+    const removal = tokenStorage.removeTokens();
+    pendingLogout.current = removal;
+    try {
+      await removal;
+      setIsLoggedIn(false);
+    } finally {
+      if (pendingLogout.current === removal) pendingLogout.current = undefined;
+    }
+  }, []);
+
+  const checkToken = useCallback(async () => {
+    await pendingLogout.current?.catch(() => undefined);
+    const token = await tokenStorage.readToken();
+    if (!token) return false;
+    if (isTokenExpired(token, clock.now())) {
+      try {
+        await refreshToken();
+      } catch (error) {
+        console.error('Refresh token error:', error);
+        contextLogout().catch((logoutError: unknown) =>
+          console.error('Logout error:', logoutError),
+        );
+        return false;
+      }
+    }
+    return true;
+  }, [contextLogout]);
+
+  const getToken = useCallback(() => tokenStorage.readToken(), []);
+  const getRefreshToken = useCallback(() => tokenStorage.readRefreshToken(), []);
+
+  const value = useMemo(
+    () => ({
+      isLoggedIn,
+      loading,
+      contextLogin,
+      contextLogout,
+      checkToken,
+      getToken,
+      getRefreshToken,
+    }),
+    [isLoggedIn, loading, contextLogin, contextLogout, checkToken, getToken, getRefreshToken],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth must be used inside AuthProvider');
+  return state;
+}

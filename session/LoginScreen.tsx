@@ -1,0 +1,96 @@
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { goToRoute } from '../app/navigation/routes';
+import { usePalette } from '../app/theme/ThemeProvider';
+import { showDialog } from '../platform/dialogs';
+import { useAuth } from './AuthProvider';
+import { authColours, authStyles, placeholderColour } from './authStyles';
+
+export function LoginScreen() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const colours = authColours(usePalette());
+  const { contextLogin, checkToken } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // The key, not the text, so the message follows a language switch.
+  const [errorKey, setErrorKey] = useState('');
+
+  useFocusEffect(
+    useCallback(() => {
+      let isFocused = true;
+      checkToken().then(
+        (hasSession) => {
+          if (hasSession && isFocused) goToRoute(navigation, 'Home');
+        },
+        (error: unknown) => console.error('Token check error:', error),
+      );
+      return () => {
+        isFocused = false;
+      };
+    }, [checkToken, navigation]),
+  );
+
+  const handleLogin = async () => {
+    if (!email || !password) {
+      setErrorKey('login.error.fillAllFields');
+      return;
+    }
+    try {
+      await contextLogin(email, password);
+    } catch {
+      // The login call has logged the failure; the user gets the dialog.
+      showDialog(t('login.error.loginFailed'), t('login.error.checkEmailAndPassword'));
+      return;
+    }
+    goToRoute(navigation, 'Home');
+  };
+
+  return (
+    <View style={[authStyles.container, colours.screen]}>
+      <Text style={[authStyles.title, colours.title]} role="heading">
+        {t('login.title')}
+      </Text>
+      <TextInput
+        style={authStyles.input}
+        placeholder={t('login.email')}
+        placeholderTextColor={placeholderColour}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+      />
+      <TextInput
+        style={authStyles.input}
+        placeholder={t('login.password')}
+        placeholderTextColor={placeholderColour}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+        onSubmitEditing={handleLogin}
+      />
+      {errorKey ? <Text style={authStyles.error}>{t(errorKey)}</Text> : null}
+      <Pressable role="button" style={[authStyles.button, colours.button]} onPress={handleLogin}>
+        <Text style={[authStyles.buttonText, colours.buttonText]}>{t('login.submit')}</Text>
+      </Pressable>
+      <Pressable
+        role="button"
+        style={[authStyles.button, colours.button]}
+        onPress={() => goToRoute(navigation, 'Register')}
+      >
+        <Text style={[authStyles.buttonText, colours.buttonText]}>{t('login.register')}</Text>
+      </Pressable>
+    </View>
+  );
+}
