@@ -71,7 +71,7 @@ async function buildApp(
 
   registerApiRoutes(app, context);
   registerAvatars(app);
-  await registerWebApp(app, webRoot);
+  registerWebApp(app, webRoot);
   return app;
 }
 

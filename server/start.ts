@@ -1,0 +1,100 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { startServer } from './app';
+import { demoEmail, demoPassword, seedDemo } from './seed';
+import { serverOptionsFromEnv } from './settings';
+
+const repositoryRoot = path.resolve(__dirname, '..');
+const defaultWebRoot = path.join(repositoryRoot, 'dist');
+
+// Everything the web bundle is built from. Tests and the server itself are left out: changing
+// them does not change what the browser loads.
+const sourceFolders = ['app', 'api', 'session', 'location', 'state', 'screens', 'push', 'platform'];
+const sourceFiles = ['index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const skippedFolders = new Set(['node_modules', '__tests__', '__mocks__']);
+
+function isBundleSource(name: string): boolean {
+  return /\.(tsx?|jsx?|json|png|jpe?g|svg|ttf|css)$/.test(name) && !/\.test\.tsx?$/.test(name);
+}
+
+function newestChange(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stats = statSync(entry);
+  if (!stats.isDirectory()) return isBundleSource(entry) ? stats.mtimeMs : 0;
+  let newest = 0;
+  for (const child of readdirSync(entry, { withFileTypes: true })) {
+    if (child.isDirectory() && skippedFolders.has(child.name)) continue;
+    newest = Math.max(newest, newestChange(path.join(entry, child.name)));
+  }
+  return newest;
+}
+
+/** Why the web build must be made again, or undefined when `dist/` is current. */
+function staleReason(webRoot: string): string | undefined {
+  const builtPage = path.join(webRoot, 'index.html');
+  if (!existsSync(builtPage)) return 'no web build yet';
+  const builtAt = statSync(builtPage).mtimeMs;
+  const sources = [...sourceFolders, ...sourceFiles].map((name) => path.join(repositoryRoot, name));
+  const newestSource = Math.max(...sources.map(newestChange));
+  return newestSource > builtAt ? 'sources changed since the last web build' : undefined;
+}
+
+function buildWebApp(reason: string): void {
+  console.log(`Building the web app (${reason}) ...`);
+  const started = Date.now();
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'build:web'], { cwd: repositoryRoot, stdio: 'inherit' });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    throw new Error(`npm run build:web failed with exit code ${String(result.status)}`);
+  }
+  console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function main(): Promise<void> {
+  const startedAt = Date.now();
+  const options = serverOptionsFromEnv();
+  const webRoot = options.webRoot ?? defaultWebRoot;
+
+  if (path.resolve(webRoot) === defaultWebRoot) {
+    const reason = staleReason(webRoot);
+    if (reason) buildWebApp(reason);
+  } else if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`WEB_ROOT ${webRoot} holds no index.html`);
+  }
+
+  const isNewDataDir = !existsSync(path.join(options.dataDir, 'gromada.sqlite'));
+  const server = await startServer({ ...options, webRoot });
+  if (isNewDataDir) seedDemo(server.store);
+
+  console.log('');
+  console.log(`Open ${server.httpUrl}/ in a browser.`);
+  if (server.store.userIdByEmail(demoEmail) !== undefined) {
+    console.log(`Demo login: ${demoEmail} / ${demoPassword()}`);
+  }
+  console.log(
+    `Data folder: ${server.dataDir}${isNewDataDir ? ' (new, seeded with demo data)' : ''}`,
+  );
+  console.log(
+    `Ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s. Ctrl+C stops the server.`,
+  );
+
+  const shutdown = () => {
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error('Start failed:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type ServerHandle, type ServerOptions } from './app';
+
+export type TestServer = ServerHandle & {
+  /** the server's clock, settable by the test */
+  clock: { nowMs: number };
+  call(method: string, route: string, options?: CallOptions): Promise<Answer>;
+  /** registers nothing: creates a user in the store and logs it in over HTTP */
+  login(email: string, password?: string): Promise<{ id: number; token: string; refresh: string }>;
+};
+
+export type CallOptions = {
+  token?: string;
+  body?: unknown;
+  /** raw text sent as is, for malformed bodies */
+  rawBody?: string;
+  contentType?: string;
+  baseUrl?: string;
+};
+
+export type Answer = {
+  status: number;
+  contentType: string;
+  text: string;
+  // Answers are arbitrary JSON; tests narrow them with expect().
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+};
+
+let counter = 0;
+
+export async function startTestServerForServer(
+  options: Partial<ServerOptions> = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'gromada-server-'));
+  const clock = { nowMs: Date.UTC(2026, 5, 1, 12, 0, 0) };
+  const handle = await startServer({
+    port: 0,
+    httpsPort: 0,
+    quiet: true,
+    webRoot: path.join(dataDir, 'no-web-build'),
+    now: () => clock.nowMs,
+    ...options,
+    dataDir,
+  });
+
+  async function call(method: string, route: string, callOptions: CallOptions = {}) {
+    const headers: Record<string, string> = {};
+    if (callOptions.token) headers.authorization = `Bearer ${callOptions.token}`;
+    let body: string | undefined;
+    if (callOptions.rawBody !== undefined || callOptions.body !== undefined) {
+      body = callOptions.rawBody ?? JSON.stringify(callOptions.body);
+      headers['content-type'] = callOptions.contentType ?? 'application/ld+json';
+    } else if (callOptions.contentType) {
+      headers['content-type'] = callOptions.contentType;
+    }
+    const response = await fetch(`${callOptions.baseUrl ?? handle.httpUrl}${route}`, {
+      method,
+      headers,
+      body,
+    });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      text,
+      json,
+    };
+  }
+
+  async function login(email: string, password = 'secret') {
+    const id = handle.store.userIdByEmail(email);
+    if (id === undefined) {
+      counter += 1;
+      handle.store.createUser({ email, password, username: `User ${counter}` });
+    }
+    const answer = await call('POST', '/public/api/login', {
+      body: { email, password },
+      contentType: 'application/json',
+    });
+    if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
+    return {
+      id: handle.store.userIdByEmail(email)!,
+      token: answer.json.token as string,
+      refresh: answer.json.refresh_token as string,
+    };
+  }
+
+  return Object.assign(handle, { clock, call, login });
+}
+
+export async function stopTestServerForServer(server: TestServer | undefined): Promise<void> {
+  if (!server) return;
+  await server.close();
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+export function decodePayload(token: string): Record<string, unknown> {
+  const [, payload = ''] = token.split('.');
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+}
