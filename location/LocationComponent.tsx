@@ -1,0 +1,136 @@
+import { useEffect, useRef } from 'react';
+
+import { addLocation } from '../api';
+import { battery } from '../platform/battery';
+import { clock } from '../platform/clock';
+import { location, type Position } from '../platform/location';
+import { taskRegistry } from '../platform/taskRegistry';
+import { backgroundLocationTaskName } from './backgroundTask';
+import { useLocationSettings } from './LocationSettingsProvider';
+
+export interface ReporterState {
+  /** Milliseconds since the epoch of the last report, or of the view's creation. */
+  lastUpdateAt: number;
+}
+
+export type ReturnLocation = (position: Position) => void;
+
+function localTime(ms: number): string {
+  return new Date(ms).toLocaleString();
+}
+
+export async function sendLocationDataToServer(
+  position: Position,
+  level: number | null,
+): Promise<void> {
+  try {
+    const answer = await addLocation(position.coords.latitude, position.coords.longitude, level);
+    console.log('Location data sent successfully:', answer);
+  } catch (error) {
+    console.error('Error sending location data:', error);
+  }
+}
+
+/** Reports when a full interval has passed since `lastUpdateAt`; never raises. */
+export async function refreshLocation(
+  reporter: ReporterState,
+  updateInterval: number,
+  returnLocation?: ReturnLocation,
+): Promise<void> {
+  const now = clock.now();
+  const intervalMs = updateInterval * 1000;
+  console.log('🕒 Aktualny czas: ' + localTime(now));
+  console.log('📍 Ostatnia aktualizacja: ' + localTime(reporter.lastUpdateAt));
+  console.log(
+    '⏳ Kolejna możliwa aktualizacja po: ' + localTime(reporter.lastUpdateAt + intervalMs),
+  );
+  if (now - reporter.lastUpdateAt < intervalMs) {
+    console.log('Zbyt częste odświeżenie lokalizacji. Ignoruję.');
+    return;
+  }
+  let position: Position;
+  let level: number;
+  try {
+    position = await location.getCurrentPosition();
+    level = await battery.getBatteryLevel();
+  } catch (error) {
+    console.error('❌ Błąd przy odświeżaniu lokalizacji:', error);
+    return;
+  }
+  // A refused report still counts for the interval, so a failing server is not hammered.
+  await sendLocationDataToServer(position, level);
+  try {
+    returnLocation?.(position);
+  } catch (error) {
+    console.error('❌ Błąd przy odświeżaniu lokalizacji:', error);
+  }
+  reporter.lastUpdateAt = now;
+}
+
+export function backgroundTaskOptions(updateInterval: number) {
+  return { minimumInterval: updateInterval, stopOnTerminate: false, startOnBoot: true };
+}
+
+export async function registerBackgroundTask(updateInterval: number): Promise<void> {
+  try {
+    const tasks = await taskRegistry.getRegisteredTasks();
+    if (tasks.some((task) => task.taskName === backgroundLocationTaskName)) {
+      console.log('Background task already registered');
+      return;
+    }
+    await taskRegistry.registerTask(
+      backgroundLocationTaskName,
+      backgroundTaskOptions(updateInterval),
+    );
+    console.log('Background task registered');
+  } catch (error) {
+    console.log('Error registering background task', error);
+  }
+}
+
+/** Runs when the view appears and on every interval change; never raises. */
+export async function initLocation(
+  reporter: ReporterState,
+  updateInterval: number,
+  returnLocation?: ReturnLocation,
+): Promise<void> {
+  let granted: boolean;
+  try {
+    granted = (await location.requestForegroundPermission()).granted;
+  } catch (error) {
+    console.error('Location permission request failed:', error);
+    return;
+  }
+  if (!granted) return;
+  await refreshLocation(reporter, updateInterval, returnLocation);
+  await registerBackgroundTask(updateInterval);
+}
+
+export interface LocationComponentProps {
+  returnLocation?: ReturnLocation;
+}
+
+/** Draws nothing; reports on appearance and interval changes, and keeps the task registered. */
+export function LocationComponent({ returnLocation }: LocationComponentProps) {
+  const { updateInterval } = useLocationSettings();
+  const reporter = useRef<ReporterState | null>(null);
+  reporter.current ??= { lastUpdateAt: clock.now() };
+  const latestReturnLocation = useRef(returnLocation);
+  // Runs one after another: a second change while a report is on its way would otherwise see
+  // the old lastUpdateAt and report twice.
+  const queue = useRef<Promise<void>>(Promise.resolve());
+
+  useEffect(() => {
+    latestReturnLocation.current = returnLocation;
+  }, [returnLocation]);
+
+  useEffect(() => {
+    const state = reporter.current;
+    if (!state) return;
+    queue.current = queue.current.then(() =>
+      initLocation(state, updateInterval, (position) => latestReturnLocation.current?.(position)),
+    );
+  }, [updateInterval]);
+
+  return null;
+}

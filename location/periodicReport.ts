@@ -1,0 +1,47 @@
+import { addLocation } from '../api';
+import { periodicFetch, type PeriodicFetchConfig } from '../platform/periodicFetch';
+import { getBatteryLevel, getCurrentLocation } from './readers';
+
+const floorMinutes = 15;
+
+export function serviceConfig(updateInterval: number): PeriodicFetchConfig {
+  return {
+    minimumFetchInterval: Math.max(updateInterval / 60, floorMinutes),
+    stopOnTerminate: false,
+    startOnBoot: true,
+    requiredNetworkType: 'any',
+  };
+}
+
+/** One report of the periodic service; never raises. */
+export async function sendLocationToServer(): Promise<void> {
+  try {
+    const coords = await getCurrentLocation();
+    const level = await getBatteryLevel();
+    if (coords) {
+      await addLocation(coords.latitude, coords.longitude, level);
+      console.log('Lokalizacja wysłana w tle');
+    } else {
+      console.warn('Nie uzyskano lokalizacji – pomijam wysyłkę');
+    }
+  } catch (error) {
+    console.warn('Błąd wysyłania lokalizacji:', error);
+  }
+}
+
+// The platform keeps a task open (and the phone awake) until it is finished, so every path
+// finishes its id, whatever the report did.
+export async function onEvent(taskId: string): Promise<void> {
+  try {
+    await sendLocationToServer();
+  } finally {
+    periodicFetch.finish(taskId);
+  }
+}
+
+export function onTimeout(taskId: string): void {
+  console.warn('[BackgroundFetch] Timeout:', taskId);
+  periodicFetch.finish(taskId);
+}
+
+export const periodicHandlers = { onEvent, onTimeout };

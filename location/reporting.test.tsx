@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { captureConsole } from '../test/captureConsole';
+import { clockControl } from '../platform/clock/index.node';
+import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
+import { locationControl } from '../platform/location/index.node';
+import { periodicFetchControl } from '../platform/periodicFetch/index.node';
+import { permissionsControl } from '../platform/permissions/index.node';
+import { taskRegistryControl } from '../platform/taskRegistry/index.node';
+import { BackgroundLocationService } from './BackgroundLocationService';
+import { LocationComponent } from './LocationComponent';
+import { LocationSettingsProvider, useLocationSettings } from './LocationSettingsProvider';
+import { serviceConfig } from './periodicReport';
+
+let output: ReturnType<typeof captureConsole>;
+function SettingsHandle() {
+  const { setUpdateInterval } = useLocationSettings();
+  return [905, 3600].map((seconds) => (
+    <Pressable key={seconds} role="button" onPress={() => setUpdateInterval(seconds)}>
+      <Text>choose {seconds}</Text>
+    </Pressable>
+  ));
+}
+
+const choose = (seconds: number) =>
+  act(async () => {
+    fireEvent.press(screen.getByText(`choose ${seconds}`));
+  });
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  keyValueStorageControl.reset();
+  locationControl.reset();
+  taskRegistryControl.reset();
+  periodicFetchControl.reset();
+  permissionsControl.reset();
+  clockControl.set(Date.UTC(2026, 0, 5, 8, 0, 0));
+  output = captureConsole();
+});
+afterEach(() => {
+  output.restore();
+  clockControl.reset();
+});
+
+describe('LocationComponent', () => {
+  it('registers on appearance, follows the stored interval, and reports after a full one', async () => {
+    keyValueStorageControl.entries.set('location-update-interval', '1800');
+    render(
+      <LocationSettingsProvider>
+        <SettingsHandle />
+        <LocationComponent />
+      </LocationSettingsProvider>,
+    );
+    await settle();
+    // 905 first, then the stored 1800: two checks, one registration, no report.
+    expect(output.texts().filter((text) => text.startsWith('🕒'))).toHaveLength(2);
+    expect(taskRegistryControl.registrations.map((r) => r.options.minimumInterval)).toEqual([905]);
+    expect(locationControl.calls).not.toContain('getCurrentPosition:default');
+
+    clockControl.advance(20 * 60000);
+    await choose(905);
+    await settle();
+    expect(locationControl.calls).toContain('getCurrentPosition:default');
+    expect(taskRegistryControl.registrations).toHaveLength(1);
+  });
+});
+
+describe('BackgroundLocationService', () => {
+  it('stops and reconfigures once per interval change, and stays configured when it goes', async () => {
+    const view = render(
+      <LocationSettingsProvider>
+        <SettingsHandle />
+        <BackgroundLocationService />
+      </LocationSettingsProvider>,
+    );
+    await settle();
+    await choose(3600);
+    await settle();
+    expect(periodicFetchControl.calls).toEqual([
+      { kind: 'stop' },
+      { kind: 'configure', config: serviceConfig(905) },
+      { kind: 'stop' },
+      { kind: 'configure', config: serviceConfig(3600) },
+    ]);
+    view.unmount();
+    expect(periodicFetchControl.isConfigured).toBe(true);
+  });
+
+  it('logs a failed restart instead of leaving it unhandled', async () => {
+    const failure = new Error('service unavailable');
+    periodicFetchControl.failConfigure(failure);
+    render(
+      <LocationSettingsProvider>
+        <BackgroundLocationService />
+      </LocationSettingsProvider>,
+    );
+    await settle();
+    expect(output.find('[LocationService] Restart failed:')).toEqual([
+      { level: 'error', args: ['[LocationService] Restart failed:', failure] },
+    ]);
+  });
+});

@@ -1,0 +1,5 @@
+/** The push-messaging service that addresses this device. */
+export interface Push {
+  /** The device token; null where the platform has no push service. Raises when the service fails. */
+  getToken(): Promise<string | null>;
+}
