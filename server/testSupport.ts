@@ -47,7 +47,11 @@ export async function startTestServerForServer(
     dataDir,
   });
 
-  async function call(method: string, route: string, callOptions: CallOptions = {}) {
+  async function call(
+    method: string,
+    route: string,
+    callOptions: CallOptions = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = {};
     if (callOptions.token) headers.authorization = `Bearer ${callOptions.token}`;
     let body: string | undefined;
