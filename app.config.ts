@@ -6,6 +6,17 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const serverOrigin = process.env.GROMADA_SERVER_ORIGIN ?? '';
 const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
 
+// Android build inputs, kept out of the repository: the project's Firebase configuration and the
+// server's certificate (the reference server writes it as certyfikat.cer into its data folder).
+// Without GOOGLE_SERVICES_FILE the Firebase plugins are left out, and the app then runs without a
+// push token rather than with someone else's project.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
+const pinnedCertFile = process.env.GROMADA_CERT_FILE || undefined;
+
+const firebasePlugins = googleServicesFile
+  ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Gromada',
@@ -15,7 +26,31 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: process.env.GROMADA_ANDROID_PACKAGE ?? 'app.gromada',
+    permissions: [
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      // Declared here as well as by expo-notifications' library manifest, so it shows before
+      // Gradle merges the libraries.
+      'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
+      'WAKE_LOCK',
+    ],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
+  plugins: [
+    [
+      'expo-location',
+      { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true },
+    ],
+    'expo-task-manager',
+    'expo-background-task',
+    'react-native-background-fetch',
+    ...firebasePlugins,
+    ['./plugins/withPinnedCertificate.js', { certFile: pinnedCertFile, certName: pinnedCertName }],
+  ],
   web: {
     bundler: 'metro',
     output: 'single',

@@ -1,0 +1,145 @@
+// Generates the Android project from app.config.ts in a throwaway copy of the repository and
+// checks what the reporting, push and pinned transport need from it: the permissions in the
+// manifest, the Firebase configuration and the pinned certificate in the assets. The working
+// tree is never touched, so a developer's own android/ folder (if any) survives.
+//
+//   npx tsx scripts/check-android-manifest.ts [--keep]
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const template = 'expo-template-bare-minimum@56.0.37';
+const repository = path.resolve(__dirname, '..');
+const certFixture = 'test/fixtures/pinned-test.cer';
+const googleServicesFixture = 'test/fixtures/google-services.json';
+const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
+
+const requiredPermissions = [
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'POST_NOTIFICATIONS',
+  'RECEIVE_BOOT_COMPLETED',
+  'FOREGROUND_SERVICE',
+  // The foreground service's location type (Android 14 refuses a location service without it).
+  'FOREGROUND_SERVICE_LOCATION',
+].map((name) => `android.permission.${name}`);
+
+const skipped = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'dist-android',
+  '.data',
+  '.expo',
+]);
+
+function copyProject(): string {
+  const root = mkdtempSync(path.join(tmpdir(), 'gromada-prebuild-'));
+  cpSync(repository, root, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(repository, source);
+      return relative === '' || !skipped.has(relative.split(path.sep)[0] ?? '');
+    },
+  });
+  symlinkSync(path.join(repository, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  return root;
+}
+
+function prebuild(root: string) {
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+      '--template',
+      template,
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        GOOGLE_SERVICES_FILE: googleServicesFixture,
+        GROMADA_CERT_FILE: certFixture,
+        GROMADA_PINNED_CERT: pinnedCertName,
+      },
+    },
+  );
+}
+
+function declaredPermissions(manifest: string): Set<string> {
+  const names = new Set<string>();
+  for (const match of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)) {
+    if (match[1]) names.add(match[1]);
+  }
+  return names;
+}
+
+function check(root: string): string[] {
+  const failures: string[] = [];
+  const app = path.join(root, 'android', 'app');
+  const manifestPath = path.join(app, 'src', 'main', 'AndroidManifest.xml');
+  if (!existsSync(manifestPath)) return [`no manifest at ${manifestPath}`];
+  const permissions = declaredPermissions(readFileSync(manifestPath, 'utf8'));
+  for (const name of requiredPermissions) {
+    if (!permissions.has(name)) failures.push(`manifest lacks ${name}`);
+  }
+
+  const certPath = path.join(app, 'src', 'main', 'assets', `${pinnedCertName}.cer`);
+  if (!existsSync(certPath)) failures.push(`no pinned certificate at ${certPath}`);
+  else if (!readFileSync(certPath).equals(readFileSync(path.join(repository, certFixture)))) {
+    failures.push(`${certPath} differs from ${certFixture}`);
+  }
+
+  if (!existsSync(path.join(app, 'google-services.json'))) {
+    failures.push('google-services.json was not copied into android/app');
+  }
+  const gradle = readFileSync(path.join(app, 'build.gradle'), 'utf8');
+  if (!gradle.includes('com.google.gms.google-services')) {
+    failures.push('android/app/build.gradle does not apply the google-services plugin');
+  }
+  // The service itself comes from expo-location's library manifest, which Gradle merges later;
+  // prebuild cannot show it, so the library's own declaration is checked instead.
+  const locationLibrary = readFileSync(
+    require.resolve('expo-location/android/src/main/AndroidManifest.xml', { paths: [root] }),
+    'utf8',
+  );
+  if (!/<service\b[^>]*android:foregroundServiceType="location"/.test(locationLibrary)) {
+    failures.push("expo-location's library manifest declares no location foreground service");
+  }
+  return failures;
+}
+
+function main() {
+  const keep = process.argv.includes('--keep');
+  const root = copyProject();
+  try {
+    prebuild(root);
+    const failures = check(root);
+    if (failures.length > 0) {
+      for (const failure of failures) console.error('✗', failure);
+      process.exitCode = 1;
+      return;
+    }
+    console.log(
+      `✓ Android manifest: ${requiredPermissions.length} permissions; ${pinnedCertName}.cer in ` +
+        'assets; google-services.json applied; location foreground service type declared',
+    );
+  } finally {
+    if (keep) console.log('Generated project kept at', root);
+    else rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main();
