@@ -41,6 +41,12 @@ function staleReason(webRoot: string): string | undefined {
   return newestSource > builtAt ? 'sources changed since the last web build' : undefined;
 }
 
+/** Builds `dist/` when it is missing or older than the sources; says why it built. */
+export function ensureWebBuild(webRoot: string = defaultWebRoot): void {
+  const reason = staleReason(webRoot);
+  if (reason) buildWebApp(reason);
+}
+
 function buildWebApp(reason: string): void {
   console.log(`Building the web app (${reason}) ...`);
   const started = Date.now();
@@ -59,8 +65,7 @@ async function main(): Promise<void> {
   const webRoot = options.webRoot ?? defaultWebRoot;
 
   if (path.resolve(webRoot) === defaultWebRoot) {
-    const reason = staleReason(webRoot);
-    if (reason) buildWebApp(reason);
+    ensureWebBuild(webRoot);
   } else if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`WEB_ROOT ${webRoot} holds no index.html`);
   }
@@ -94,7 +99,10 @@ async function main(): Promise<void> {
   process.once('SIGTERM', shutdown);
 }
 
-main().catch((error: unknown) => {
-  console.error('Start failed:', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+// The end-to-end harness imports this file for ensureWebBuild without starting a server.
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error('Start failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
