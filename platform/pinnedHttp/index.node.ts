@@ -33,6 +33,18 @@ function joinHeaders(raw: NodeJS.Dict<string | string[]>): Record<string, string
   return headers;
 }
 
+// Node's own errors come from outside a test's realm, where `instanceof Error` does not hold for
+// them; the contract promises an Error, so they are rewrapped with their code kept.
+function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const source = error as { message?: unknown; code?: unknown };
+  const wrapped = new Error(typeof source?.message === 'string' ? source.message : String(error), {
+    cause: error,
+  });
+  if (typeof source?.code === 'string') Object.assign(wrapped, { code: source.code });
+  return wrapped;
+}
+
 // The Node sibling that tests run against: Node's TLS with the pinned certificate as the only
 // trust anchor (the host name is still checked), plus a check that the server's own key is the
 // pinned one, so a certificate merely issued by the pinned one is refused as well.
@@ -75,7 +87,7 @@ export const pinnedHttp = {
       outgoing.on('response', (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', reject);
+        incoming.on('error', (error) => reject(asError(error)));
         incoming.on('end', () => {
           clearTimeout(timer);
           resolve({
@@ -87,7 +99,7 @@ export const pinnedHttp = {
       });
       outgoing.on('error', (error) => {
         clearTimeout(timer);
-        reject(error);
+        reject(asError(error));
       });
       outgoing.end(request.body);
     });
