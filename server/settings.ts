@@ -2,7 +2,9 @@ import path from 'node:path';
 
 import type { ServerOptions } from './app';
 
-function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+type Environment = Record<string, string | undefined>;
+
+function port(env: Environment, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -16,7 +18,7 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
  * The server's settings from the environment: PORT, HTTPS_PORT, HTTPS_HOST, DATA_DIR, TOKEN_TTL,
  * CERT_HOSTS and WEB_ROOT. Throws with a readable message for a value that makes no sense.
  */
-export function serverOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+export function serverOptionsFromEnv(env: Environment = process.env): ServerOptions {
   const ttlText = env.TOKEN_TTL;
   const tokenTtl = ttlText ? Number(ttlText) : 3600;
   if (!Number.isInteger(tokenTtl) || tokenTtl <= 0) {
