@@ -1,0 +1,77 @@
+import { login, tokenStorage } from '../api';
+import { captureConsole } from '../test/captureConsole';
+import { startTestServer, stopTestServer, type ServerHandle } from '../test/referenceServer';
+import { batteryControl } from '../platform/battery/index.node';
+import { locationControl } from '../platform/location/index.node';
+import { periodicFetchControl } from '../platform/periodicFetch/index.node';
+import { taskRegistryControl } from '../platform/taskRegistry/index.node';
+import { backgroundLocationTaskName } from './backgroundTask';
+import { startService } from './BackgroundLocationService';
+
+const own = { email: 'ewa@example.com', password: 'haslo-w-tle-1', username: 'Ewa' };
+let server: ServerHandle;
+let ownId: number;
+let output: ReturnType<typeof captureConsole>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ownId = server.store.createUser(own);
+});
+afterAll(() => stopTestServer(server));
+
+beforeEach(async () => {
+  locationControl.reset();
+  batteryControl.reset();
+  periodicFetchControl.reset();
+  output = captureConsole();
+  // Stored the way the session store does at login; nothing else is set up for the task.
+  const tokens = await login(own.email, own.password);
+  await tokenStorage.setToken(tokens.token);
+  await tokenStorage.setRefreshToken(tokens.refresh_token);
+  output.clear();
+});
+afterEach(async () => {
+  output.restore();
+  await tokenStorage.removeTokens();
+});
+
+describe('the scheduled task, run alone', () => {
+  it('is defined at load and posts a row with the stored token', async () => {
+    expect(taskRegistryControl.isDefined(backgroundLocationTaskName)).toBe(true);
+    const before = server.store.countLocations(ownId);
+    locationControl.setPosition({ latitude: 54.352, longitude: 18.6466 });
+    await expect(taskRegistryControl.runTask(backgroundLocationTaskName)).resolves.toBe('newData');
+    expect(server.store.countLocations(ownId)).toBe(before + 1);
+    expect(locationControl.calls).toEqual(['getCurrentPosition:default']);
+    expect(output.texts()).toContain('Background location update');
+  });
+
+  it.each([
+    { name: 'after logout', arrange: () => tokenStorage.removeTokens() },
+    { name: 'without a battery level', arrange: async () => batteryControl.fail() },
+  ])('fails $name and posts nothing', async ({ arrange }) => {
+    await arrange();
+    const before = server.store.countLocations();
+    await expect(taskRegistryControl.runTask(backgroundLocationTaskName)).resolves.toBe('failed');
+    expect(server.store.countLocations()).toBe(before);
+    expect(output.texts('error')).toContain('Error in background location task');
+  });
+});
+
+describe('the periodic service', () => {
+  it('posts a row on an event while logged in, and nothing after logout', async () => {
+    await startService(905);
+    const before = server.store.countLocations(ownId);
+    await periodicFetchControl.fireEvent('fetch-1');
+    expect(server.store.countLocations(ownId)).toBe(before + 1);
+    expect(output.texts()).toContain('Lokalizacja wysłana w tle');
+
+    await tokenStorage.removeTokens();
+    const total = server.store.countLocations();
+    await periodicFetchControl.fireEvent('fetch-2');
+    await periodicFetchControl.fireHeadless({ taskId: 'fetch-3', timeout: false });
+    expect(server.store.countLocations()).toBe(total);
+    expect(output.find('Błąd wysyłania lokalizacji:')).toHaveLength(2);
+    expect(periodicFetchControl.finished).toEqual(['fetch-1', 'fetch-2', 'fetch-3']);
+  });
+});

@@ -1,0 +1,62 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { sendFcmToken } from '../api';
+import { permissions } from '../platform/permissions';
+import { push } from '../platform/push';
+import { maskToken } from './maskToken';
+
+export interface PushState {
+  fcmToken: string | null;
+}
+
+const PushContext = createContext<PushState | null>(null);
+
+export async function requestNotificationPermission(): Promise<void> {
+  try {
+    const answers = await permissions.requestMultiple(['POST_NOTIFICATIONS']);
+    if (answers['android.permission.POST_NOTIFICATIONS'] === 'granted') {
+      console.log('Notification permission granted');
+    } else {
+      console.log('Notification permission denied');
+    }
+  } catch (error) {
+    console.error('Error getting FCM token:', error);
+  }
+}
+
+/** Obtains the device token and registers it once; never raises. */
+export async function registerPushToken(onToken: (token: string) => void): Promise<void> {
+  try {
+    const token = await push.getToken();
+    if (!token) return;
+    onToken(token);
+    // The token addresses this device; the log gets only enough to tell tokens apart.
+    console.log('FCM Token:', maskToken(token));
+    await sendFcmToken(token);
+  } catch (error) {
+    console.error('Error getting FCM token:', error);
+  }
+}
+
+export function FirebaseProvider({ children }: { children: ReactNode }) {
+  const [fcmToken, setFcmToken] = useState<string | null>(null);
+  const hasStarted = useRef(false);
+
+  useEffect(() => {
+    // Once per run, also where a development build mounts effects twice.
+    if (hasStarted.current) return;
+    hasStarted.current = true;
+    void requestNotificationPermission();
+    void registerPushToken(setFcmToken);
+  }, []);
+
+  const value = useMemo(() => ({ fcmToken }), [fcmToken]);
+  return <PushContext.Provider value={value}>{children}</PushContext.Provider>;
+}
+
+export function usePush(): PushState {
+  const state = useContext(PushContext);
+  if (!state) throw new Error('usePush must be used inside FirebaseProvider');
+  return state;
+}

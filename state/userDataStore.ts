@@ -1,0 +1,119 @@
+import { addLocation, fetchUserData, type User } from '../api';
+import { getBatteryLevel, getCurrentLocation } from '../location/readers';
+import { clock } from '../platform/clock';
+import { deriveGroups, type GroupEntry } from './deriveGroups';
+
+export const reportSpacingMs = 180000;
+
+export interface UserDataState {
+  data: User[];
+  groups: GroupEntry[];
+  loading: boolean;
+  error: unknown;
+}
+
+export type RefreshPhase = 'report' | 'fetch' | 'derive' | 'publish';
+
+export interface UserDataStoreOptions {
+  now?: () => number;
+  /** Called with the duration of each phase of a refresh; used by the benchmark. */
+  measure?: (phase: RefreshPhase, ms: number) => void;
+}
+
+export interface UserDataStore {
+  getState(): UserDataState;
+  subscribe(listener: () => void): () => void;
+  refreshData(): Promise<void>;
+  /** The first refresh, once per store however often it is called. */
+  start(): void;
+}
+
+export const initialUserDataState: UserDataState = {
+  data: [],
+  groups: [],
+  loading: true,
+  error: null,
+};
+
+export function createUserDataStore(options: UserDataStoreOptions = {}): UserDataStore {
+  const now = options.now ?? (() => clock.now());
+  const measure = options.measure;
+  const timed = async <T>(phase: RefreshPhase, work: () => T | Promise<T>): Promise<T> => {
+    if (!measure) return work();
+    const startedAt = performance.now();
+    try {
+      return await work();
+    } finally {
+      measure(phase, performance.now() - startedAt);
+    }
+  };
+
+  let state = initialUserDataState;
+  let lastSentAt = 0;
+  let hasStarted = false;
+  const listeners = new Set<() => void>();
+
+  function publish(change: Partial<UserDataState>) {
+    state = { ...state, ...change };
+    for (const listener of listeners) listener();
+  }
+
+  async function maybeSendDataToServer(): Promise<void> {
+    const startedAt = now();
+    if (startedAt - lastSentAt < reportSpacingMs) {
+      console.log('Zbyt wcześnie na ponowne wysłanie danych.');
+      return;
+    }
+    const coords = await getCurrentLocation();
+    if (!coords) {
+      console.warn('Brak lokalizacji – nie wysyłam danych');
+      return;
+    }
+    const level = await getBatteryLevel();
+    if (level === null) {
+      console.warn('Nie udało się pobrać poziomu baterii – wysyłam tylko lokalizację');
+    }
+    console.log('Wysyłanie danych na serwer...');
+    try {
+      await addLocation(coords.latitude, coords.longitude, level);
+      lastSentAt = startedAt;
+      console.log('Dane zostały wysłane.');
+    } catch (error) {
+      console.error('Błąd wysyłania danych:', error);
+    }
+  }
+
+  // Refreshes are not queued: each runs on its own and the one that finishes last decides what
+  // is shown. `loading` drops when any of them ends.
+  async function refreshData(): Promise<void> {
+    console.log('Odświeżanie danych użytkownika...');
+    publish({ loading: true });
+    try {
+      await timed('report', maybeSendDataToServer);
+      const members = await timed('fetch', fetchUserData);
+      const groups = await timed('derive', () => deriveGroups(members));
+      // Members and groups change together, so no view sees one without the other.
+      await timed('publish', () => publish({ data: members, groups }));
+      console.log('Odświeżanie danych skonczone');
+    } catch (error) {
+      console.error('Błąd ładowania danych użytkownika:', error);
+      publish({ error });
+    } finally {
+      publish({ loading: false });
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    refreshData,
+    start() {
+      if (hasStarted) return;
+      hasStarted = true;
+      void refreshData();
+    },
+  };
+}
