@@ -1,0 +1,396 @@
+import { readFileSync } from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+import { format } from 'node:util';
+
+import { configControl } from '../platform/config/index.node';
+import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
+import { secureStorageControl } from '../platform/secureStorage/index.node';
+import { startTestServer, stopTestServer, type ServerHandle } from '../test/referenceServer';
+import { startHttpsServer } from '../test/tlsFixture';
+import {
+  addLocation,
+  addToGroup,
+  apiClient,
+  changeAvatar,
+  changeUsername,
+  createGroup,
+  fetchUserData,
+  getGroup,
+  getToken,
+  getUserDetails,
+  getUserId,
+  HttpError,
+  login,
+  refreshToken,
+  register,
+  removeUserFromGroup,
+  SecureRequest,
+  sendFcmToken,
+  tokenStorage,
+} from './index';
+
+let server: ServerHandle;
+let serverNow: number | undefined;
+let userCount = 0;
+const password = 'tajne-haslo-123';
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => serverNow ?? Date.now() });
+});
+afterAll(() => stopTestServer(server));
+
+let logLines: string[] = [];
+
+beforeEach(async () => {
+  serverNow = undefined;
+  secureStorageControl.reset();
+  await tokenStorage.removeTokens();
+  pinnedHttpControl.requests.length = 0;
+  logLines = [];
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logLines.push(format(...args));
+    });
+  }
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** A new user of the server, logged in the way the session store does it. */
+async function loggedInUser(username = 'Ala') {
+  userCount += 1;
+  const email = `user${userCount}@example.com`;
+  const id = server.store.createUser({ email, password, username });
+  const tokens = await login(email, password);
+  await tokenStorage.setToken(tokens.token);
+  await tokenStorage.setRefreshToken(tokens.refresh_token);
+  return { id, email, tokens };
+}
+
+const sentTo = (suffix: string) =>
+  pinnedHttpControl.requests.filter((request) => request.url.endsWith(suffix));
+
+function expectLogged(line: string) {
+  expect(logLines.some((text) => text.startsWith(line))).toBe(true);
+}
+
+describe('account calls', () => {
+  it('registers, then logs in with the new account', async () => {
+    const answer = await register('nowy@example.com', password, password, 'Nowy');
+    expect(answer).toMatchObject({ username: 'Nowy' });
+    const tokens = await login('nowy@example.com', password);
+    expect(tokens).toEqual({ token: expect.any(String), refresh_token: expect.any(String) });
+    await tokenStorage.setToken(tokens.token);
+    expect(await getUserId()).toBe(server.store.userIdByEmail('nowy@example.com'));
+  });
+
+  it.each([
+    ['a wrong password', () => login('nikt@example.com', 'zle'), 401, 'Login error:'],
+    [
+      'passwords that differ',
+      () => register('inny@example.com', password, `${password}!`, 'Inny'),
+      422,
+      'Registration error:',
+    ],
+  ])('raises the refusal of %s', async (_, call, status, line) => {
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ status });
+    expectLogged(line);
+  });
+
+  it('renews the pair without a bearer header and stores both tokens', async () => {
+    const { tokens } = await loggedInUser();
+    serverNow = Date.now() + 5_000;
+    const renewed = await refreshToken();
+    expect(renewed).not.toBe(tokens.token);
+    expect(await getToken()).toBe(renewed);
+    expect(await tokenStorage.readRefreshToken()).toBe(tokens.refresh_token);
+    const [sent] = sentTo('/token/refresh');
+    expect(Object.keys(sent!.headers).map((name) => name.toLowerCase())).not.toContain(
+      'authorization',
+    );
+  });
+
+  it('keeps what was stored when the renewal is refused', async () => {
+    const { tokens } = await loggedInUser();
+    await tokenStorage.setRefreshToken('not-a-refresh-token');
+    await expect(refreshToken()).rejects.toMatchObject({ status: 401 });
+    expectLogged('Refresh token error:');
+    expect(await getToken()).toBe(tokens.token);
+  });
+});
+
+describe('member, group and location calls', () => {
+  it('reports the position with the battery in whole percent, rounded', async () => {
+    const { id } = await loggedInUser();
+    const cases: [number | null | undefined, number | null][] = [
+      [0.57, 57],
+      [0.29, 29],
+      [1, 100],
+      [0, 0],
+      [null, null],
+      [undefined, null],
+      [-1, null],
+    ];
+    for (const [level, percent] of cases) {
+      const answer = await addLocation(52.2297, 21.0122, level);
+      expect(answer).toMatchObject({ batteryLevel: percent, user: `/api/users/${id}` });
+    }
+    expect(server.store.countLocations(id)).toBe(cases.length);
+    expect(JSON.parse(sentTo('/location_histories')[0]!.body!)).toEqual({
+      latitude: 52.2297,
+      longitude: 21.0122,
+      batteryLevel: 57,
+      user: `/api/users/${id}`,
+    });
+    expectLogged('addLocation response');
+  });
+
+  it('keeps the position on the phone when no session is stored', async () => {
+    await expect(addLocation(52.2, 21.0, 0.5)).rejects.toThrow('Not logged in');
+    expect(pinnedHttpControl.requests).toHaveLength(0);
+    expectLogged('Add location error:');
+  });
+
+  it('reads and changes the own profile', async () => {
+    await loggedInUser('Basia');
+    expect(await getUserDetails()).toMatchObject({
+      username: 'Basia',
+      avatar: expect.stringMatching(/\/public\/assets\/avatars\/avatar_1\.jpg$/),
+    });
+    await changeUsername('Barbara');
+    await changeAvatar('/public/assets/avatars/avatar_4.jpg');
+    expect(await getUserDetails()).toMatchObject({
+      username: 'Barbara',
+      avatar: expect.stringMatching(/avatar_4\.jpg$/),
+    });
+    const [patch] = sentTo(`/users/${await getUserId()}`).filter((r) => r.method === 'PATCH');
+    expect(patch!.headers['Content-Type']).toBe('application/merge-patch+json');
+  });
+
+  it('creates a group, lets another user join by code, and leaves it', async () => {
+    const first = await loggedInUser('Ala');
+    const created = (await createGroup('Rodzina')) as { id: number; code: string };
+    expect(created.code).toEqual(expect.any(String));
+
+    const second = await loggedInUser('Ola');
+    await addToGroup(created.code);
+    expect(sentTo('/user/join-group')[0]!.headers).toEqual({
+      Authorization: `Bearer ${second.tokens.token}`,
+      'Content-Type': 'application/json',
+    });
+    expect((await getGroup(created.id)).users).toEqual([
+      `/api/users/${first.id}`,
+      `/api/users/${second.id}`,
+    ]);
+
+    const members = await fetchUserData();
+    expect(members.map((member) => member.username).sort()).toEqual(['Ala', 'Ola']);
+    expect(members.find((member) => member.id === first.id)?.groups).toEqual([
+      expect.objectContaining({ id: created.id, name: 'Rodzina', code: created.code }),
+    ]);
+
+    await removeUserFromGroup(created.id);
+    expect(JSON.parse(sentTo(`/groups/${created.id}`).at(-1)!.body!)).toEqual({
+      users: [`/api/users/${first.id}`],
+    });
+    expect(server.store.memberIds(created.id)).toEqual([first.id]);
+
+    // The last member leaving sends an empty list.
+    await tokenStorage.setToken(first.tokens.token);
+    await removeUserFromGroup(String(created.id));
+    expect(JSON.parse(sentTo(`/groups/${created.id}`).at(-1)!.body!)).toEqual({ users: [] });
+    expect(server.store.memberIds(created.id)).toEqual([]);
+  });
+
+  it('sends the push token without a bearer header', async () => {
+    await loggedInUser();
+    expect(await sendFcmToken('fcm-device-token')).toMatchObject({ '@type': 'FcmToken' });
+    expect(sentTo('/save-token')[0]!.headers).toEqual({ 'Content-Type': 'application/ld+json' });
+    expectLogged('FCM token sent successfully:');
+  });
+
+  it.each([
+    ['getGroup', () => getGroup('all')],
+    ['removeUserFromGroup', () => removeUserFromGroup(-1)],
+    ['getUserDetails without a session', () => getUserDetails()],
+    ['createGroup without a session', () => createGroup('Dom')],
+    ['changeAvatar without a session', () => changeAvatar('/a.jpg')],
+  ])('refuses a bad id in %s before sending anything', async (_, call) => {
+    await expect(call()).rejects.toThrow(/Invalid (group|user) id/);
+    expect(pinnedHttpControl.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['addToGroup', () => addToGroup('NOSUCHCODE'), 422, 'Add user to group error:'],
+    ['getGroup', () => getGroup(999999), 404, 'Get group error:'],
+    [
+      'removeUserFromGroup',
+      () => removeUserFromGroup(999999),
+      404,
+      'Remove user from group error:',
+    ],
+    ['createGroup', () => createGroup(''), 422, 'Create group error:'],
+    ['changeAvatar', () => changeAvatar('javascript:alert(1)'), 422, 'Change avatar error:'],
+    ['changeUsername', () => changeUsername(''), 422, 'Change username error:'],
+    ['sendFcmToken', () => sendFcmToken(''), 422, 'Send FCM token error:'],
+    ['addLocation', () => addLocation(123, 21, 0.5), 422, 'Add location error:'],
+  ])('raises the refusal of %s after its error line', async (_, call, status, line) => {
+    await loggedInUser();
+    await expect(call()).rejects.toMatchObject({ status });
+    expectLogged(line);
+  });
+
+  it('raises a refused member load with the answer body on a line of its own', async () => {
+    const failure = await fetchUserData().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 401, data: expect.objectContaining({ code: 401 }) });
+    expectLogged('Fetch user data error:');
+    expectLogged('Fetch user data error response:');
+  });
+});
+
+describe('renewal of an expired access token', () => {
+  async function expiredSession() {
+    serverNow = Date.now() - 2 * 3600_000;
+    const session = await loggedInUser();
+    serverNow = undefined;
+    return session;
+  }
+
+  it('renews once for calls that arrive together, then sends the new token', async () => {
+    const { tokens } = await expiredSession();
+    await Promise.all([addLocation(52.2, 21.0, 0.5), getUserDetails(), fetchUserData()]);
+    expect(sentTo('/token/refresh')).toHaveLength(1);
+    const renewed = await getToken();
+    expect(renewed).not.toBe(tokens.token);
+    expect(sentTo('/location_histories')[0]!.headers.Authorization).toBe(`Bearer ${renewed}`);
+  });
+
+  it('sends the old token and fails as before when the renewal is refused', async () => {
+    await expiredSession();
+    await tokenStorage.setRefreshToken('revoked');
+    const failure = await addLocation(52.2, 21.0, 0.5).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      status: 401,
+      data: { code: 401, message: 'Expired JWT Token' },
+    });
+    expectLogged('Refresh token error:');
+    expectLogged('Add location error:');
+  });
+
+  it('does not try to renew without a stored refresh token', async () => {
+    const { tokens } = await expiredSession();
+    secureStorageControl.entries.delete('refresh_token');
+    await expect(getUserDetails()).rejects.toMatchObject({ status: 401 });
+    expect(sentTo('/token/refresh')).toHaveLength(0);
+    expect(pinnedHttpControl.requests.at(-1)!.headers.Authorization).toBe(`Bearer ${tokens.token}`);
+  });
+});
+
+describe('what the log never shows', () => {
+  it('keeps passwords, tokens and refresh tokens out of every line', async () => {
+    await register('tajny@example.com', password, password, 'Tajny');
+    const tokens = await login('tajny@example.com', password);
+    await tokenStorage.setToken(tokens.token);
+    await tokenStorage.setRefreshToken(tokens.refresh_token);
+    serverNow = Date.now() + 5_000;
+    const renewed = await refreshToken();
+    await addLocation(52.2, 21.0, 0.5);
+    await sendFcmToken('fcm-secret-device-token');
+    await fetchUserData();
+    await addToGroup('NOSUCHCODE').catch(() => undefined);
+    await tokenStorage.removeTokens();
+    await fetchUserData().catch(() => undefined);
+    const log = logLines.join('\n');
+    expect(log).toContain('🔐 SecureRequest called with:');
+    for (const secret of [
+      password,
+      tokens.token,
+      tokens.refresh_token,
+      renewed,
+      'fcm-secret-device-token',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('transport failures and odd answers', () => {
+  it('refuses a server with another certificate', async () => {
+    const impostor = await startTestServer();
+    // The client still pins the first server's certificate.
+    pinnedHttpControl.trust('certyfikat', server.certPem);
+    try {
+      await expect(login('a@example.com', password)).rejects.toThrow(/self-signed certificate/);
+      expectLogged('secureRequest error:');
+      expectLogged('Login error:');
+    } finally {
+      await stopTestServer(impostor);
+      configControl.setServerOrigin(server.httpsUrl);
+      pinnedHttpControl.trust('certyfikat', server.certPem);
+      apiClient.defaults.httpsAgent = new https.Agent({ ca: server.certPem });
+    }
+  });
+
+  describe('with a small server using the reference certificate', () => {
+    const tls = () => ({
+      certPem: server.certPem,
+      keyPem: readFileSync(path.join(server.dataDir, 'tls-key.pem'), 'utf8'),
+    });
+
+    it('gives up on a server that never answers', async () => {
+      const silent = await startHttpsServer(tls(), { isSilent: true });
+      try {
+        const address = silent.origin.replace('127.0.0.1', 'localhost');
+        await expect(SecureRequest({ url: `${address}/x`, timeout: 300 })).rejects.toThrow(
+          'Request timed out after 300 ms',
+        );
+        expectLogged('secureRequest error:');
+      } finally {
+        await silent.close();
+      }
+    });
+
+    it.each([
+      ['an HTML page', '<html><body>Maintenance</body></html>'],
+      ['an empty body', ''],
+    ])('passes %s on as text, and a login answered so fails clearly', async (_, body) => {
+      const odd = await startHttpsServer(tls());
+      odd.answer({ status: 200, headers: { 'Content-Type': 'text/html' }, body });
+      configControl.setServerOrigin(odd.origin);
+      try {
+        expect((await SecureRequest({ url: '/anything' })).data).toBe(body);
+        await expect(login('a@example.com', password)).rejects.toThrow(
+          'The server answered without a token pair',
+        );
+        expect(odd.requests.at(-1)?.url).toBe('/public/api/login');
+      } finally {
+        configControl.setServerOrigin(server.httpsUrl);
+        await odd.close();
+      }
+    });
+
+    it('loads members without pinning and without a Content-Type', async () => {
+      const { tokens } = await loggedInUser();
+      const echo = await startHttpsServer(tls());
+      echo.answer({
+        headers: { 'Content-Type': 'application/ld+json' },
+        body: '{"hydra:member":[]}',
+      });
+      configControl.setServerOrigin(echo.origin);
+      try {
+        pinnedHttpControl.requests.length = 0;
+        expect(await fetchUserData()).toEqual([]);
+        expect(pinnedHttpControl.requests).toHaveLength(0);
+        const [seen] = echo.requests;
+        expect(seen).toMatchObject({ method: 'GET', url: '/public/api/user-data' });
+        expect(seen!.headers.authorization).toBe(`Bearer ${tokens.token}`);
+        expect(seen!.headers['content-type']).toBeUndefined();
+      } finally {
+        configControl.setServerOrigin(server.httpsUrl);
+        await echo.close();
+      }
+    });
+  });
+});
