@@ -361,6 +361,42 @@ describe('member data', () => {
     expect(answer.text).not.toContain(secret.code);
   });
 
+  it('stays current as points arrive after the list has been read', async () => {
+    const walker = await server.login('walker@example.com');
+    const list = async () =>
+      (await server.call('GET', '/public/api/user-data', { token: walker.token })).json.member[0];
+    const latitudes = async () =>
+      (await list()).locationHistories.map((p: { latitude: number }) => p.latitude);
+    server.store.addLocation(walker.id, {
+      latitude: 10,
+      longitude: 0,
+      batteryLevel: 1,
+      timestamp: server.clock.nowMs - 60_000,
+    });
+    expect(await latitudes()).toEqual([10]);
+
+    const report = await server.call('POST', '/public/api/location_histories', {
+      token: walker.token,
+      body: { latitude: 20, longitude: 0, batteryLevel: 2, user: iri(walker.id) },
+    });
+    expect(report.status).toBe(201);
+    expect((await list()).locationCurrent).toMatchObject({ latitude: 20, batteryLevel: 2 });
+
+    // A point from the past takes its place in time, also when it comes after the list was read.
+    server.store.addLocation(walker.id, {
+      latitude: 15,
+      longitude: 0,
+      batteryLevel: 3,
+      timestamp: server.clock.nowMs - 30_000,
+    });
+    expect(await latitudes()).toEqual([20, 15, 10]);
+    server.store.addLocations(walker.id, [
+      { latitude: 30, longitude: 0, batteryLevel: 4, timestamp: server.clock.nowMs + 1000 },
+      { latitude: 5, longitude: 0, batteryLevel: 5, timestamp: 0 },
+    ]);
+    expect(await latitudes()).toEqual([30, 20, 15, 10, 5]);
+  });
+
   it('escapes names so the answer stays valid JSON', async () => {
     const user = await server.login('quotes@example.com');
     server.store.updateProfile(user.id, { username: 'Ala "As" \\ </script>\n' });

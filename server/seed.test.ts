@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,6 +93,35 @@ describe('store', () => {
       ]);
       expect(store.latestLocations(b, 1)[0]?.timestamp).toBe('1970-01-01T00:00:00.000Z');
     });
+  });
+
+  it('brings a locations table from before the stored point text up to date', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-migrate-'));
+    const file = path.join(dir, 'db.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL, username TEXT NOT NULL, avatar TEXT NOT NULL);
+      INSERT INTO users VALUES (1, 'a@example.com', 'x', 'A', '/a.jpg');
+      CREATE TABLE locations (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, latitude REAL NOT NULL,
+        longitude REAL NOT NULL, battery_level INTEGER, timestamp TEXT NOT NULL);
+      INSERT INTO locations VALUES (7, 1, 50.5, 19.25, NULL, '2026-01-01T00:00:00.000Z');`);
+    old.close();
+    const store = new Store(file);
+    try {
+      expect(JSON.parse(`[${store.history(1).json}]`)).toEqual([
+        {
+          '@id': '/api/location_histories/7',
+          '@type': 'LocationHistory',
+          latitude: 50.5,
+          longitude: 19.25,
+          batteryLevel: null,
+          timestamp: '2026-01-01T00:00:00.000Z',
+        },
+      ]);
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps e-mail addresses unique without regard to case', () => {

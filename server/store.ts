@@ -61,6 +61,26 @@ function generateCode(): string {
   return code;
 }
 
+// Each point keeps its JSON text beside its fields: the member list carries every point of every
+// member, and turning hundreds of thousands of rows into objects and back into text costs far more
+// than reading text that SQLite formatted once on insert. Timestamps are ISO 8601 text, which needs
+// no escaping.
+function locationsTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    battery_level INTEGER,
+    timestamp TEXT NOT NULL,
+    point_json TEXT GENERATED ALWAYS AS (
+      '{"@id":"/api/location_histories/' || id || '","@type":"LocationHistory","latitude":' ||
+      latitude || ',"longitude":' || longitude || ',"batteryLevel":' ||
+      ifnull(battery_level, 'null') || ',"timestamp":"' || timestamp || '"}'
+    ) STORED
+  );`;
+}
+
 const schema = `
   CREATE TABLE IF NOT EXISTS users (
     id INTEGER PRIMARY KEY,
@@ -80,14 +100,7 @@ const schema = `
     PRIMARY KEY (group_id, user_id)
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS group_members_user ON group_members(user_id, group_id);
-  CREATE TABLE IF NOT EXISTS locations (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    latitude REAL NOT NULL,
-    longitude REAL NOT NULL,
-    battery_level INTEGER,
-    timestamp TEXT NOT NULL
-  );
+  ${locationsTable('locations')}
   CREATE INDEX IF NOT EXISTS locations_user_time ON locations(user_id, timestamp, id);
   CREATE TABLE IF NOT EXISTS refresh_tokens (
     token_hash TEXT PRIMARY KEY,
@@ -107,6 +120,10 @@ export class Store {
   readonly db: Database.Database;
   private readonly now: () => number;
   private readonly statements;
+  private readonly histories = new Map<
+    number,
+    { json: string; current: string | null; newestTimestamp: string }
+  >();
 
   constructor(file: string, now: () => number = Date.now) {
     this.now = now;
@@ -114,6 +131,7 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
+    this.migrateLocations();
     this.db.exec(schema);
     const db = this.db;
     this.statements = {
@@ -166,6 +184,12 @@ export class Store {
         `SELECT id, user_id AS userId, latitude, longitude, battery_level AS batteryLevel, timestamp
          FROM locations WHERE user_id = ? ORDER BY timestamp DESC, id DESC LIMIT ?`,
       ),
+      pointTexts: db
+        .prepare(
+          'SELECT point_json FROM locations WHERE user_id = ? ORDER BY timestamp DESC, id DESC',
+        )
+        .pluck(),
+      pointText: db.prepare('SELECT point_json FROM locations WHERE id = ?').pluck(),
       countAll: db.prepare('SELECT COUNT(*) FROM locations').pluck(),
       countOfUser: db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck(),
       insertRefresh: db.prepare(
@@ -189,6 +213,24 @@ export class Store {
 
   close(): void {
     this.db.close();
+  }
+
+  /** Data folders from before the stored point text get their locations table rebuilt once. */
+  private migrateLocations(): void {
+    const columns = this.db
+      .prepare("SELECT name FROM pragma_table_xinfo('locations')")
+      .pluck()
+      .all();
+    if (columns.length === 0 || columns.includes('point_json')) return;
+    this.db.transaction(() => {
+      this.db.exec(locationsTable('locations_new'));
+      this.db.exec(
+        `INSERT INTO locations_new (id, user_id, latitude, longitude, battery_level, timestamp)
+         SELECT id, user_id, latitude, longitude, battery_level, timestamp FROM locations`,
+      );
+      this.db.exec('DROP TABLE locations');
+      this.db.exec('ALTER TABLE locations_new RENAME TO locations');
+    })();
   }
 
   /** Throws DuplicateEmailError when the address (compared case-insensitively) is taken. */
@@ -291,14 +333,27 @@ export class Store {
   }
 
   addLocation(userId: number, point: NewLocation): number {
+    const timestamp = isoTimestamp(point.timestamp ?? this.now());
     const result = this.statements.insertLocation.run(
       userId,
       point.latitude,
       point.longitude,
       point.batteryLevel,
-      isoTimestamp(point.timestamp ?? this.now()),
+      timestamp,
     );
-    return Number(result.lastInsertRowid);
+    const id = Number(result.lastInsertRowid);
+    const cached = this.histories.get(userId);
+    // A new newest point (the usual report) goes in front of the cached text; its id is the highest,
+    // so it also sorts first among points of the same time. Anything else rebuilds on next read.
+    if (cached && timestamp >= cached.newestTimestamp) {
+      const text = this.statements.pointText.get(id) as string;
+      cached.json = cached.json ? `${text},${cached.json}` : text;
+      cached.current = text;
+      cached.newestTimestamp = timestamp;
+    } else {
+      this.histories.delete(userId);
+    }
+    return id;
   }
 
   addLocations(userId: number, points: NewLocation[]): void {
@@ -315,6 +370,26 @@ export class Store {
         );
       }
     })();
+    this.histories.delete(userId);
+  }
+
+  /**
+   * The member's points as JSON text, newest first (`json` is the comma-separated list without
+   * brackets), and its newest point. Kept in memory between calls and updated as points arrive.
+   */
+  history(userId: number): { json: string; current: string | null } {
+    let cached = this.histories.get(userId);
+    if (!cached) {
+      const texts = this.statements.pointTexts.all(userId) as string[];
+      const newest = texts.length > 0 ? this.latestLocations(userId, 1)[0] : undefined;
+      cached = {
+        json: texts.join(','),
+        current: texts[0] ?? null,
+        newestTimestamp: newest?.timestamp ?? '',
+      };
+      this.histories.set(userId, cached);
+    }
+    return cached;
   }
 
   locationById(id: number): LocationRow | undefined {

@@ -5,7 +5,6 @@ import type { Store } from './store';
 type Prepared = {
   users: Statement;
   groups: Statement;
-  locations: Statement;
 };
 
 const cache = new WeakMap<Store, Prepared>();
@@ -43,14 +42,6 @@ function prepare(store: Store): Prepared {
            ORDER BY gm.user_id, g.id`,
         )
         .raw(true),
-      locations: db
-        .prepare(
-          `${visibleUsers}
-           SELECT l.user_id, l.id, l.latitude, l.longitude, l.battery_level, l.timestamp
-           FROM visible v CROSS JOIN locations l ON l.user_id = v.user_id
-           ORDER BY l.user_id, l.timestamp DESC, l.id DESC`,
-        )
-        .raw(true),
     };
     cache.set(store, prepared);
   }
@@ -59,11 +50,11 @@ function prepare(store: Store): Prepared {
 
 /**
  * The member list as JSON text. With hundreds of thousands of history points this answer is tens
- * of megabytes, so it is written as text from three queries (one per table) instead of building an
- * object per point and stringifying it.
+ * of megabytes, so it is put together from text: the points come as the JSON that the store keeps
+ * for them, and nothing builds an object per point.
  */
 export function buildUserData(store: Store, viewerId: number, origin: string): string {
-  const { users, groups, locations } = prepare(store);
+  const { users, groups } = prepare(store);
   const params = { viewer: viewerId };
 
   const groupsByUser = new Map<number, string[]>();
@@ -76,34 +67,16 @@ export function buildUserData(store: Store, viewerId: number, origin: string): s
     else groupsByUser.set(userId, [text]);
   }
 
-  const pointsByUser = new Map<number, string[]>();
-  const rows = locations.all(params) as [number, number, number, number, number | null, string][];
-  let currentUser = -1;
-  let current: string[] = [];
-  for (const [userId, id, latitude, longitude, battery, timestamp] of rows) {
-    if (userId !== currentUser) {
-      currentUser = userId;
-      current = [];
-      pointsByUser.set(userId, current);
-    }
-    // Timestamps are stored as ISO 8601 text, which needs no escaping.
-    current.push(
-      `{"@id":"/api/location_histories/${id}","@type":"LocationHistory","latitude":${latitude},` +
-        `"longitude":${longitude},"batteryLevel":${battery === null ? 'null' : battery},` +
-        `"timestamp":"${timestamp}"}`,
-    );
-  }
-
   const members: string[] = [];
   for (const [id, username, avatar] of users.all(params) as [number, string, string][]) {
-    const points = pointsByUser.get(id) ?? [];
+    const history = store.history(id);
     const picture = avatar.startsWith('/') ? origin + avatar : avatar;
     members.push(
       `{"@id":"/api/users/${id}","@type":"User","id":${id},` +
         `"username":${JSON.stringify(username)},"avatar":${JSON.stringify(picture)},` +
         `"groups":[${(groupsByUser.get(id) ?? []).join(',')}],` +
-        `"locationCurrent":${points[0] ?? 'null'},` +
-        `"locationHistories":[${points.join(',')}]}`,
+        `"locationCurrent":${history.current ?? 'null'},` +
+        `"locationHistories":[${history.json}]}`,
     );
   }
 
