@@ -18,7 +18,7 @@ const patterns: ((x: number, y: number) => boolean)[] = [
   (_x, y) => Math.floor(y / 16) % 2 === 0,
   (x) => Math.floor(x / 16) % 2 === 0,
   (x, y) => Math.floor((x + y) / 16) % 2 === 0,
-  (x, y) => (x % 24) ** 2 + (y % 24) ** 2 < 40 || ((x + 12) % 24) ** 2 + ((y + 12) % 24) ** 2 < 40,
+  (x, y) => ((x % 24) - 12) ** 2 + ((y % 24) - 12) ** 2 < 36,
   (x, y) => (Math.floor(x / 16) + Math.floor(y / 16)) % 2 === 0,
   (x, y) => Math.floor(Math.hypot(x - size / 2, y - size / 2) / 10) % 2 === 0,
   (x, y) => x % 20 < 4 || y % 20 < 4,
