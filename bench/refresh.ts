@@ -1,0 +1,368 @@
+// Benchmark of the member data refresh against a seeded reference server: 10 members with 35,000
+// history points each, all in one group with the bench user. It times `refreshData` phase by
+// phase (report, network fetch, JSON parse, group derivation, store update) next to a bare
+// HTTPS fetch + JSON.parse of the same answer in the same process, and the peak heap of each.
+//
+//   npm run bench:refresh            (RUNS=5 MEMBERS=10 POINTS=35000 to change the size)
+//
+// The server runs in this process; the client runs in a child process of its own, so the
+// server's buffers do not count against the client's heap.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import https from 'node:https';
+import Module from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const runs = Number(process.env.RUNS ?? 5);
+const memberCount = Number(process.env.MEMBERS ?? 10);
+const pointsPerMember = Number(process.env.POINTS ?? 35000);
+const benchUser = { email: 'bench@gromada.test', password: 'bench-password-1', username: 'Bench' };
+
+interface ClientTask {
+  httpsUrl: string;
+  certPem: string;
+  runs: number;
+}
+
+interface RunResult {
+  bare: { fetch: number; parse: number; peakHeap: number; retainedHeap: number };
+  client: {
+    report: number;
+    fetch: number;
+    parse: number;
+    derive: number;
+    publish: number;
+    total: number;
+    peakHeap: number;
+    retainedHeap: number;
+    retainedBuffers: number;
+  };
+  payloadBytes: number;
+  members: number;
+  points: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+// ---------------------------------------------------------------- client (child process)
+
+// The client's platform adapters resolve to their Node siblings, as they do under jest.
+function resolveAdaptersToNode() {
+  const platformRoot = path.resolve(__dirname, '..', 'platform');
+  const moduleWithResolver = Module as unknown as {
+    _resolveFilename(request: string, ...rest: unknown[]): string;
+  };
+  const resolve = moduleWithResolver._resolveFilename;
+  moduleWithResolver._resolveFilename = function (request: string, ...rest: unknown[]) {
+    const adapter = /^(?:\.{1,2}\/)+platform\/([A-Za-z]+)$/.exec(request);
+    const target = adapter ? path.join(platformRoot, adapter[1]!, 'index.node.ts') : request;
+    return resolve.call(this, target, ...rest);
+  };
+}
+
+// External strings and buffers are released after the collection that finds them dead, so the
+// figures wait for that before they are read.
+async function collectGarbage() {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run with --expose-gc');
+  gc();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  gc();
+}
+
+// Large strings and buffers live outside the V8 heap proper; count them too.
+const heapUsed = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+};
+
+function bareFetchText(url: string, token: string, ca: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(url, { ca, headers: { Authorization: `Bearer ${token}` } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+async function runClient(task: ClientTask): Promise<RunResult[]> {
+  resolveAdaptersToNode();
+  // The client's own log lines (and its trace of every request) would bury the figures.
+  for (const level of ['log', 'info', 'warn'] as const) console[level] = () => {};
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the resolver is in place */
+  const api = require('../api') as typeof import('../api');
+  const { configControl } =
+    require('../platform/config/index.node') as typeof import('../platform/config/index.node');
+  const { pinnedHttpControl } =
+    require('../platform/pinnedHttp/index.node') as typeof import('../platform/pinnedHttp/index.node');
+  const { createUserDataStore } =
+    require('../state/userDataStore') as typeof import('../state/userDataStore');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  configControl.setServerOrigin(task.httpsUrl);
+  pinnedHttpControl.trust('certyfikat', task.certPem);
+  api.apiClient.defaults.httpsAgent = new https.Agent({ ca: task.certPem, keepAlive: false });
+  const tokens = await api.login(benchUser.email, benchUser.password);
+  await api.tokenStorage.setToken(tokens.token);
+  await api.tokenStorage.setRefreshToken(tokens.refresh_token);
+
+  // The client's own parse is axios' JSON transform; wrap it to time it and to see the heap with
+  // both the text and the parsed answer alive.
+  let parseMs = 0;
+  let peak = 0;
+  const sample = () => {
+    peak = Math.max(peak, heapUsed());
+  };
+  const defaults = api.apiClient.defaults;
+  const transforms = ([] as unknown[]).concat(defaults.transformResponse ?? []) as ((
+    this: unknown,
+    data: unknown,
+    ...rest: unknown[]
+  ) => unknown)[];
+  defaults.transformResponse = transforms.map(
+    (transform) =>
+      function (this: unknown, data: unknown, ...rest: unknown[]) {
+        sample();
+        const startedAt = performance.now();
+        const result = transform.call(this, data, ...rest);
+        parseMs += performance.now() - startedAt;
+        sample();
+        return result;
+      },
+  );
+
+  const userDataUrl = `${task.httpsUrl}/public/api/user-data`;
+
+  // Bare: the same answer fetched and parsed with nothing around it. The parsed answer is held
+  // until the retained figure is read, as the store holds its members.
+  async function bareRun() {
+    await collectGarbage();
+    const base = heapUsed();
+    peak = base;
+    let startedAt = performance.now();
+    let text: string | undefined = await bareFetchText(userDataUrl, tokens.token, task.certPem);
+    const fetchMs = performance.now() - startedAt;
+    sample();
+    startedAt = performance.now();
+    const parsed: unknown = JSON.parse(text);
+    const parseMs = performance.now() - startedAt;
+    sample();
+    const payloadBytes = Buffer.byteLength(text);
+    text = undefined;
+    const peakHeap = peak - base;
+    await collectGarbage();
+    const retainedHeap = heapUsed() - base;
+    const answered = api.readCollection<{ locationHistories?: unknown[] }>(parsed);
+    const points = answered.reduce((sum, user) => sum + (user.locationHistories?.length ?? 0), 0);
+    return {
+      fetchMs,
+      parseMs,
+      peakHeap,
+      retainedHeap,
+      payloadBytes,
+      members: answered.length,
+      points,
+    };
+  }
+
+  // The client: a fresh store each run (so it reports), timed by phase.
+  async function clientRun() {
+    await collectGarbage();
+    const base = heapUsed();
+    const baseBuffers = process.memoryUsage().arrayBuffers;
+    peak = base;
+    parseMs = 0;
+    const phases: Partial<Record<string, number>> = {};
+    const store = createUserDataStore({
+      measure: (phase, ms) => {
+        phases[phase] = ms;
+        sample();
+      },
+    });
+    store.subscribe(() => void store.getState());
+    const startedAt = performance.now();
+    await store.refreshData();
+    const total = performance.now() - startedAt;
+    sample();
+    if (store.getState().error) throw store.getState().error;
+    const peakHeap = peak - base;
+    await collectGarbage();
+    const retainedHeap = heapUsed() - base;
+    const retainedBuffers = process.memoryUsage().arrayBuffers - baseBuffers;
+    return {
+      retainedBuffers,
+      phases,
+      parseMs,
+      total,
+      peakHeap,
+      retainedHeap,
+      members: store.getState().data.length,
+    };
+  }
+
+  const results: RunResult[] = [];
+  for (let run = 0; run < task.runs; run += 1) {
+    const bare = await bareRun();
+    const client = await clientRun();
+    if (client.members !== bare.members) throw new Error('the client saw other members');
+    results.push({
+      bare: {
+        fetch: bare.fetchMs,
+        parse: bare.parseMs,
+        peakHeap: bare.peakHeap,
+        retainedHeap: bare.retainedHeap,
+      },
+      client: {
+        report: client.phases.report ?? 0,
+        fetch: (client.phases.fetch ?? 0) - client.parseMs,
+        parse: client.parseMs,
+        derive: client.phases.derive ?? 0,
+        publish: client.phases.publish ?? 0,
+        total: client.total,
+        peakHeap: client.peakHeap,
+        retainedHeap: client.retainedHeap,
+        retainedBuffers: client.retainedBuffers,
+      },
+      payloadBytes: bare.payloadBytes,
+      members: bare.members,
+      points: bare.points,
+    });
+  }
+  return results;
+}
+
+// ---------------------------------------------------------------- server and report (parent)
+
+async function seed() {
+  const { startServer } = await import('../server/app');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'gromada-bench-'));
+  const server = await startServer({ port: 0, httpsPort: 0, dataDir, quiet: true });
+  const startedAt = performance.now();
+  const benchId = server.store.createUser(benchUser);
+  const memberIds: number[] = [];
+  const start = Date.now() - pointsPerMember * 60000;
+  for (let index = 0; index < memberCount; index += 1) {
+    const id = server.store.createUser({
+      email: `member${index}@gromada.test`,
+      password: `member-password-${index}`,
+      username: `Member ${index}`,
+    });
+    server.store.addLocations(
+      id,
+      Array.from({ length: pointsPerMember }, (_, point) => ({
+        latitude: 50 + index * 0.01 + Math.sin(point / 500) * 0.05,
+        longitude: 19.9 + Math.cos(point / 500) * 0.05,
+        batteryLevel: 100 - (point % 100),
+        timestamp: start + point * 60000,
+      })),
+    );
+    memberIds.push(id);
+  }
+  server.store.createGroup('Bench', [benchId, ...memberIds]);
+  const seconds = (performance.now() - startedAt) / 1000;
+  console.log(
+    `Seeded ${memberCount} members x ${pointsPerMember} points in ${seconds.toFixed(1)} s`,
+  );
+  return { server, dataDir };
+}
+
+function runChild(task: ClientTask): Promise<RunResult[]> {
+  return new Promise((resolve, reject) => {
+    const child = fork(__filename, ['--client'], {
+      execArgv: [...process.execArgv, '--expose-gc'],
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    });
+    child.once('message', (message: { results?: RunResult[]; error?: string }) => {
+      if (message.results) resolve(message.results);
+      else reject(new Error(message.error ?? 'client failed'));
+    });
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`client exited with ${code}`));
+    });
+    child.send(task);
+  });
+}
+
+function report(results: RunResult[]) {
+  const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+  const ms = (value: number) => value.toFixed(0).padStart(6);
+  const pick = (read: (result: RunResult) => number) => median(results.map(read));
+  const payload = pick((r) => r.payloadBytes);
+  const bare = pick((r) => r.bare.fetch + r.bare.parse);
+  const client = pick((r) => r.client.total);
+  const clientWithoutReport = pick((r) => r.client.total - r.client.report);
+  const first = results[0]!;
+
+  console.log(
+    `\nAnswer: ${first.members} members, ${first.points} points, ${mb(payload)} MB of JSON; ` +
+      `median of ${results.length} runs (ms)`,
+  );
+  console.log(`  bare fetch          ${ms(pick((r) => r.bare.fetch))}`);
+  console.log(`  bare JSON.parse     ${ms(pick((r) => r.bare.parse))}`);
+  console.log(`  bare total          ${ms(bare)}`);
+  console.log(`  refreshData report  ${ms(pick((r) => r.client.report))}`);
+  console.log(`  refreshData fetch   ${ms(pick((r) => r.client.fetch))}`);
+  console.log(`  refreshData parse   ${ms(pick((r) => r.client.parse))}`);
+  console.log(`  refreshData derive  ${ms(pick((r) => r.client.derive))}`);
+  console.log(`  refreshData publish ${ms(pick((r) => r.client.publish))}`);
+  console.log(`  refreshData total   ${ms(client)}`);
+  const overhead = (clientWithoutReport / bare - 1) * 100;
+  console.log(
+    `  client over bare (without the report): ${overhead >= 0 ? '+' : ''}${overhead.toFixed(0)} % ` +
+      '(goal: at most +50 %)',
+  );
+  const barePeak = pick((r) => r.bare.peakHeap);
+  const clientPeak = pick((r) => r.client.peakHeap);
+  console.log(
+    `\nPeak heap + external memory above the start of the run (MB; payload ${mb(payload)} MB)`,
+  );
+  console.log(
+    `  bare   ${mb(barePeak).padStart(6)}  (${(barePeak / payload).toFixed(2)}x payload)`,
+  );
+  console.log(
+    `  client ${mb(clientPeak).padStart(6)}  (${(clientPeak / payload).toFixed(2)}x payload; goal: at most 3x)`,
+  );
+  console.log(
+    `  retained after the run: bare ${mb(pick((r) => r.bare.retainedHeap))} MB, ` +
+      `client ${mb(pick((r) => r.client.retainedHeap))} MB (the store keeps the members; ` +
+      `${mb(pick((r) => r.client.retainedBuffers))} MB of it raw response buffers)`,
+  );
+}
+
+async function main() {
+  if (process.argv.includes('--client')) {
+    process.once('message', (task: ClientTask) => {
+      runClient(task)
+        .then((results) => process.send?.({ results }, () => process.exit(0)))
+        .catch((error: unknown) => {
+          process.send?.({ error: String((error as Error)?.stack ?? error) }, () =>
+            process.exit(1),
+          );
+        });
+    });
+    return;
+  }
+  const { server, dataDir } = await seed();
+  try {
+    const results = await runChild({ httpsUrl: server.httpsUrl, certPem: server.certPem, runs });
+    report(results);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('Benchmark failed:', error);
+  process.exitCode = 1;
+});
