@@ -119,6 +119,7 @@ describe('public files', () => {
   afterAll(async () => {
     await stopTestServerForServer(server);
     rmSync(webRoot, { recursive: true, force: true });
+    rmSync(path.join(os.tmpdir(), 'gromada-outside.txt'), { force: true });
   });
 
   it('serves nine distinct 128x128 JPEG avatars and nothing beyond them', async () => {
