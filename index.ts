@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+// Defines the scheduled task at load: the scheduler may start the app with no screen and run it.
+import './location/backgroundTask';
 import App from './app/App';
 import { initLocalisation } from './app/i18n';
 import { applyNotificationRule } from './app/notificationRule';

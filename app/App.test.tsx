@@ -1,7 +1,19 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { permissionsControl } from '../platform/permissions/index.node';
 import { renderApp, resetShell } from '../test/renderApp';
+
+const incomplete = 'Nie uzyskano pełnych uprawnień lokalizacji';
+const notGranted = 'Uprawnienia nie przyznane – część funkcji może nie działać';
+
+// Other stores ask for the notification permission and warn about other things; these tests
+// look at the root's location request and its two lines only.
+const locationRequests = () =>
+  permissionsControl.requests.filter((names) => !names.includes('POST_NOTIFICATIONS'));
+const permissionWarnings = () =>
+  jest
+    .mocked(console.warn)
+    .mock.calls.filter(([text]) => text === incomplete || text === notGranted);
 
 beforeEach(async () => {
   await resetShell();
@@ -19,19 +31,12 @@ describe('App', () => {
   it('asks for location once per start: foreground first, background on its own', async () => {
     permissionsControl.grant('ACCESS_FINE_LOCATION');
     const first = renderApp();
-    await waitFor(() =>
-      expect(console.warn).toHaveBeenCalledWith(
-        'Uprawnienia nie przyznane – część funkcji może nie działać',
-      ),
-    );
-    expect(jest.mocked(console.warn).mock.calls).toEqual([
-      ['Nie uzyskano pełnych uprawnień lokalizacji'],
-      ['Uprawnienia nie przyznane – część funkcji może nie działać'],
-    ]);
+    await waitFor(() => expect(console.warn).toHaveBeenCalledWith(notGranted));
+    expect(permissionWarnings()).toEqual([[incomplete], [notGranted]]);
     first.unmount();
     renderApp();
     await screen.findByRole('heading', { name: 'Login' });
-    expect(permissionsControl.requests).toEqual([
+    expect(locationRequests()).toEqual([
       ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
       ['ACCESS_BACKGROUND_LOCATION'],
     ]);
@@ -41,7 +46,8 @@ describe('App', () => {
     permissionsControl.grant('ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION');
     renderApp();
     await screen.findByRole('heading', { name: 'Login' });
-    await waitFor(() => expect(permissionsControl.requests).toHaveLength(2));
-    expect(console.warn).not.toHaveBeenCalled();
+    await waitFor(() => expect(locationRequests()).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(permissionWarnings()).toEqual([]);
   });
 });

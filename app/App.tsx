@@ -2,8 +2,13 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LocationSettingsProvider } from '../location/LocationSettingsProvider';
 import { DialogHost } from '../platform/dialogs';
+import { FirebaseProvider } from '../push/FirebaseProvider';
 import { AuthProvider } from '../session/AuthProvider';
+import { HistoryProvider } from '../state/HistoryProvider';
+import { LocationProvider } from '../state/LocationProvider';
+import { UserDataProvider } from '../state/UserDataProvider';
 import { AppContent } from './AppContent';
 import { LocalisationGate } from './LocalisationGate';
 import { requestPermissionsOnce } from './permissions';
@@ -11,6 +16,7 @@ import { ThemeProvider } from './theme/ThemeProvider';
 
 const fill = { flex: 1 } as const;
 
+// Each store may use the ones outside it; the order is fixed.
 export default function App() {
   // Asked at once, while the loading view may still be showing.
   useEffect(requestPermissionsOnce, []);
@@ -20,9 +26,19 @@ export default function App() {
       <SafeAreaProvider style={fill}>
         <ThemeProvider>
           <LocalisationGate>
-            <AuthProvider>
-              <AppContent />
-            </AuthProvider>
+            <LocationSettingsProvider>
+              <AuthProvider>
+                <FirebaseProvider>
+                  <UserDataProvider>
+                    <LocationProvider>
+                      <HistoryProvider>
+                        <AppContent />
+                      </HistoryProvider>
+                    </LocationProvider>
+                  </UserDataProvider>
+                </FirebaseProvider>
+              </AuthProvider>
+            </LocationSettingsProvider>
           </LocalisationGate>
         </ThemeProvider>
         <DialogHost />

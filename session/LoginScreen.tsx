@@ -55,7 +55,7 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={[authStyles.container, colours.screen]}>
+    <View testID="login-screen" style={[authStyles.container, colours.screen]}>
       <Text style={[authStyles.title, colours.title]} role="heading">
         {t('login.title')}
       </Text>

@@ -53,6 +53,7 @@ export function RegisterScreen() {
 
   return (
     <ScrollView
+      testID="register-screen"
       style={colours.screen}
       contentContainerStyle={[authStyles.container, colours.screen]}
       keyboardShouldPersistTaps="handled"

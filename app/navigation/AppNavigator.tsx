@@ -94,6 +94,8 @@ export function AppNavigator() {
                             console.error('Logout error:', error),
                           );
                           goToRoute(navigation, 'Login');
+                          // The stack changes below the drawer, so the drawer would stay open.
+                          navigation.closeDrawer();
                         },
                       },
                     ],

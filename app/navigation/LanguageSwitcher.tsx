@@ -2,6 +2,7 @@ import { FontAwesome } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRefreshData } from '../../state/UserDataProvider';
 import { changeLanguage } from '../i18n';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
 
@@ -9,6 +10,7 @@ export function LanguageSwitcher() {
   const { i18n } = useTranslation();
   const { theme, toggleTheme } = useTheme();
   const palette = usePalette();
+  const refreshData = useRefreshData();
   const otherLanguage = i18n.language === 'pl' ? 'en' : 'pl';
 
   return (
@@ -19,6 +21,16 @@ export function LanguageSwitcher() {
           size={22}
           color={palette.headerIcon}
         />
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityLabel="Refresh"
+        hitSlop={6}
+        onPress={() => {
+          refreshData().catch((error: unknown) => console.error('Refresh error:', error));
+        }}
+      >
+        <FontAwesome name="refresh" size={22} color={palette.headerIcon} />
       </Pressable>
       <Pressable
         role="button"

@@ -31,7 +31,9 @@ export function goToRoute(
   },
   route: StackRoute,
 ) {
+  // `pop` returns to the screen where the stack already holds it (Home stays below Login)
+  // instead of stacking a second copy on top.
   const names = navigation.getState()?.routeNames ?? [];
-  if (names.includes(route)) navigation.navigate(route);
-  else navigation.navigate('HomeStack', { screen: route });
+  if (names.includes(route)) navigation.navigate(route, undefined, { pop: true });
+  else navigation.navigate('HomeStack', { screen: route, pop: true });
 }

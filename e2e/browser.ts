@@ -1,0 +1,117 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage } from 'playwright-core';
+
+/** The system Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name; try the next one
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+export async function launchBrowser(): Promise<Browser> {
+  // Playwright gives every launch a fresh temporary profile (user-data dir) and removes it on
+  // close, so no state survives from an earlier run.
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+export interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+export interface GuardedContext {
+  context: BrowserContext;
+  consoleLines: ConsoleLine[];
+  pageErrors: string[];
+  blockedRequests: string[];
+  /** Every password typed and every token the server handed out in this context. */
+  secrets: Set<string>;
+}
+
+async function describeMessage(message: ConsoleMessage): Promise<string> {
+  // The formatted text shows objects only as previews; their JSON catches what a preview hides.
+  const parts = [message.text()];
+  for (const arg of message.args()) {
+    try {
+      parts.push(JSON.stringify(await arg.jsonValue()));
+    } catch {
+      // a value that does not serialise (a function, a cycle) is covered by the text above
+    }
+  }
+  return parts.join(' ');
+}
+
+/** A context whose pages reach only this machine and whose console output is kept. */
+export async function newGuardedContext(
+  browser: Browser,
+  options: { locale?: string; colorScheme?: 'light' | 'dark' } = {},
+): Promise<GuardedContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: options.locale ?? 'en-GB',
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  const guarded: GuardedContext = {
+    context,
+    consoleLines: [],
+    pageErrors: [],
+    blockedRequests: [],
+    secrets: new Set(),
+  };
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();
+    guarded.blockedRequests.push(route.request().url());
+    return route.abort('blockedbyclient');
+  });
+  context.on('response', (response) => {
+    if (!/\/(login|token\/refresh)$/.test(new URL(response.url()).pathname)) return;
+    response.json().then(
+      (body: { token?: unknown; refresh_token?: unknown }) => {
+        for (const value of [body.token, body.refresh_token]) {
+          if (typeof value === 'string' && value) guarded.secrets.add(value);
+        }
+      },
+      () => undefined, // a refused login has no tokens to collect
+    );
+  });
+  context.on('page', (page) => {
+    page.on('console', (message) => {
+      void describeMessage(message).then((text) =>
+        guarded.consoleLines.push({ type: message.type(), text }),
+      );
+    });
+    page.on('pageerror', (error) => guarded.pageErrors.push(error.message));
+  });
+  return guarded;
+}

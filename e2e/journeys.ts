@@ -1,0 +1,288 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  answerDialog,
+  backgroundAt,
+  button,
+  checkNoSecretsLeaked,
+  closeDrawer,
+  dialog,
+  drawerEntries,
+  dumpStorage,
+  field,
+  heading,
+  openApp,
+  openDrawer,
+  screenOf,
+} from './app';
+import { newGuardedContext, type GuardedContext } from './browser';
+import { check, checkEqual, type Journey } from './harness';
+
+export interface JourneySetup {
+  browser: Browser;
+  /** The web app, served by the reference server. */
+  appUrl: string;
+  /** Moves the reference server's clock, so it issues tokens that are already expired. */
+  setServerClockOffset(ms: number): void;
+  screenshotDir: string;
+  /** Where a failing journey leaves its last screenshot. */
+  artifactDir: string;
+}
+
+const password = 'correct horse 42';
+
+async function withContext(
+  setup: JourneySetup,
+  run: (guarded: GuardedContext, page: Page) => Promise<void>,
+): Promise<void> {
+  const guarded = await newGuardedContext(setup.browser);
+  try {
+    const page = await openApp(guarded, setup.appUrl);
+    try {
+      await run(guarded, page);
+    } catch (error) {
+      mkdirSync(setup.artifactDir, { recursive: true });
+      const file = path.join(setup.artifactDir, `failure-${Date.now()}.png`);
+      await page.screenshot({ path: file }).catch(() => undefined);
+      throw new Error(
+        `${error instanceof Error ? error.message : String(error)}\n        (screenshot: ${file})`,
+      );
+    }
+    check(guarded.pageErrors.length === 0, `page errors: ${guarded.pageErrors.join(' | ')}`);
+    check(
+      guarded.blockedRequests.length === 0,
+      `requests that tried to leave the machine: ${guarded.blockedRequests.join(', ')}`,
+    );
+    await checkNoSecretsLeaked(guarded, page);
+  } finally {
+    await guarded.context.close();
+  }
+}
+
+async function fillRegistration(
+  page: Page,
+  fields: { username: string; email: string; password: string; confirm: string },
+) {
+  const register = screenOf(page, 'register');
+  await field(register, 'Username').fill(fields.username);
+  await field(register, 'Email').fill(fields.email);
+  await field(register, 'Password').fill(fields.password);
+  await field(register, 'Confirm Password').fill(fields.confirm);
+}
+
+async function logIn(guarded: GuardedContext, page: Page, email: string, secret: string) {
+  guarded.secrets.add(secret);
+  const login = screenOf(page, 'login');
+  await field(login, 'Email').fill(email);
+  await field(login, 'Password').fill(secret);
+  await button(login, 'Log in').click();
+}
+
+async function registerThroughApi(appUrl: string, email: string) {
+  const answer = await fetch(new URL('/public/api/register', appUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, confirm_password: password, username: 'e2e' }),
+  });
+  check(answer.ok, `registration through the API answered ${answer.status}`);
+}
+
+function uniqueEmail(name: string) {
+  return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@gromada.test`;
+}
+
+export function journeys(setup: JourneySetup): Journey[] {
+  const email = uniqueEmail('ewa');
+  return [
+    {
+      name: 'registration: empty fields, differing passwords, success, taken e-mail',
+      run: () =>
+        withContext(setup, async (guarded, page) => {
+          guarded.secrets.add(password);
+          await heading(page, 'Login').waitFor();
+          await button(screenOf(page, 'login'), 'Sign up').click();
+          const register = screenOf(page, 'register');
+          await heading(register, 'Registration').waitFor();
+
+          await button(register, 'Sign up').click();
+          await register.getByText('Please fill in all fields', { exact: true }).waitFor();
+
+          await fillRegistration(page, { username: 'Ewa', email, password, confirm: 'other' });
+          await button(register, 'Sign up').click();
+          await register.getByText('Passwords do not match', { exact: true }).waitFor();
+
+          await field(register, 'Confirm Password').fill(password);
+          await button(register, 'Sign up').click();
+          await answerDialog(
+            page,
+            { title: 'Registration successful', message: 'Log in now' },
+            'OK',
+          );
+          await heading(page, 'Login').waitFor();
+
+          await button(page, 'Sign up').click();
+          await heading(page, 'Registration').waitFor();
+          await fillRegistration(page, { username: 'Ewa 2', email, password, confirm: password });
+          await button(page, 'Sign up').click();
+          await answerDialog(
+            page,
+            { title: 'Registration failed', message: 'Please try again' },
+            'OK',
+          );
+          await heading(page, 'Registration').waitFor();
+        }),
+    },
+    {
+      name: 'login: wrong password, drawer entries, logout cancelled and confirmed',
+      run: () =>
+        withContext(setup, async (guarded, page) => {
+          await heading(page, 'Login').waitFor();
+          await openDrawer(page);
+          checkEqual(await drawerEntries(page), ['Home', 'Login'], 'drawer entries logged out');
+          await closeDrawer(page);
+
+          await logIn(guarded, page, email, 'not my password');
+          await answerDialog(
+            page,
+            { title: 'Login failed', message: 'Check your email and password' },
+            'OK',
+          );
+          const typed = await field(screenOf(page, 'login'), 'Email').inputValue();
+          checkEqual(typed, email, 'e-mail kept after a failed login');
+
+          await logIn(guarded, page, email, password);
+          await page.getByTestId('home-screen').waitFor();
+          await heading(page, 'Login').waitFor({ state: 'hidden' });
+          // The leak checks below are only as good as the tokens they look for.
+          check(
+            [...guarded.secrets].some((secret) => secret.split('.').length === 3),
+            'no access token was seen in the login answer',
+          );
+          await openDrawer(page);
+          checkEqual(
+            await drawerEntries(page),
+            ['Home', 'My Account', 'Settings', 'Log out'],
+            'drawer entries logged in',
+          );
+
+          await button(page, 'Log out').click();
+          await answerDialog(
+            page,
+            { title: 'Log out', message: 'Are you sure you want to log out?' },
+            'Cancel',
+          );
+          checkEqual(
+            (await dumpStorage(page)).counts['gromada-secure-storage/values'],
+            2,
+            'stored tokens after cancelling the logout',
+          );
+          check(await button(page, 'Log out').isVisible(), 'still logged in after cancel');
+
+          await button(page, 'Log out').click();
+          await dialog(page).waitFor();
+          await dialog(page).getByRole('button', { name: 'Log out', exact: true }).click();
+          await heading(page, 'Login').waitFor();
+          await openDrawer(page);
+          checkEqual(await drawerEntries(page), ['Home', 'Login'], 'drawer entries after logout');
+          checkEqual(
+            (await dumpStorage(page)).counts['gromada-secure-storage/values'] ?? 0,
+            0,
+            'stored tokens after logout',
+          );
+        }),
+    },
+    {
+      name: 'theme and language survive a reload',
+      run: () =>
+        withContext(setup, async (_guarded, page) => {
+          await heading(page, 'Login').waitFor();
+          checkEqual(await backgroundAt(page, 10, 700), 'rgb(245, 245, 245)', 'light screen');
+          await button(page, 'Switch theme').click();
+          await button(page, 'Language PL').click();
+          await heading(page, 'Logowanie').waitFor();
+          checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark screen');
+
+          await page.reload();
+          await heading(page, 'Logowanie').waitFor();
+          checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark after reload');
+          check(await button(page, 'Language EN').isVisible(), 'language control shows EN');
+          await button(page, 'Show navigation menu').click();
+          await page.waitForTimeout(450);
+          checkEqual(await drawerEntries(page, 'pl'), ['Główna', 'Logowanie'], 'Polish drawer');
+        }),
+    },
+    {
+      name: 'a stored expired token with a working refresh leads from Login to Home',
+      run: () =>
+        withContext(setup, async (guarded, page) => {
+          const expiredEmail = uniqueEmail('jan');
+          await registerThroughApi(setup.appUrl, expiredEmail);
+          guarded.secrets.add(password);
+          // Tokens issued two hours ago by a one-hour lifetime are an hour past expiry.
+          setup.setServerClockOffset(-2 * 3600 * 1000);
+          try {
+            await logIn(guarded, page, expiredEmail, password);
+            await page.getByTestId('home-screen').waitFor();
+          } finally {
+            setup.setServerClockOffset(0);
+          }
+          const refreshed = page.waitForResponse(
+            (response) => response.url().endsWith('/token/refresh') && response.status() === 200,
+          );
+          await page.reload();
+          await refreshed;
+          await page.getByTestId('home-screen').waitFor();
+          await heading(page, 'Login').waitFor({ state: 'hidden' });
+          await openDrawer(page);
+          checkEqual(
+            await drawerEntries(page),
+            ['Home', 'My Account', 'Settings', 'Log out'],
+            'drawer after the refresh',
+          );
+        }),
+    },
+    {
+      name: 'screenshots of Login, Register and the drawer in both themes and languages',
+      run: () => takeScreenshots(setup),
+    },
+  ];
+}
+
+async function takeScreenshots(setup: JourneySetup): Promise<void> {
+  mkdirSync(setup.screenshotDir, { recursive: true });
+  const texts = {
+    en: { login: 'Login', signUp: 'Sign up', register: 'Registration' },
+    pl: { login: 'Logowanie', signUp: 'Zarejestruj się', register: 'Rejestracja' },
+  };
+  for (const theme of ['light', 'dark'] as const) {
+    for (const language of ['en', 'pl'] as const) {
+      const guarded = await newGuardedContext(setup.browser);
+      try {
+        await guarded.context.addInitScript(
+          ([storedTheme, storedLanguage]) => {
+            localStorage.setItem('app-theme', storedTheme!);
+            localStorage.setItem('language', storedLanguage!);
+          },
+          [theme, language],
+        );
+        const page = await openApp(guarded, setup.appUrl);
+        const shot = (view: string) =>
+          page.screenshot({
+            path: path.join(setup.screenshotDir, `${view}-${theme}-${language}.png`),
+          });
+        await heading(page, texts[language].login).waitFor();
+        await shot('login');
+        await openDrawer(page);
+        await shot('drawer');
+        await closeDrawer(page);
+        await button(screenOf(page, 'login'), texts[language].signUp).click();
+        await heading(page, texts[language].register).waitFor();
+        await shot('register');
+      } finally {
+        await guarded.context.close();
+      }
+    }
+  }
+}
