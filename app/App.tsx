@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocationSettingsProvider } from '../location/LocationSettingsProvider';
@@ -10,6 +9,7 @@ import { HistoryProvider } from '../state/HistoryProvider';
 import { LocationProvider } from '../state/LocationProvider';
 import { UserDataProvider } from '../state/UserDataProvider';
 import { AppContent } from './AppContent';
+import { GestureRoot } from './GestureRoot';
 import { LocalisationGate } from './LocalisationGate';
 import { requestPermissionsOnce } from './permissions';
 import { ThemeProvider } from './theme/ThemeProvider';
@@ -22,7 +22,7 @@ export default function App() {
   useEffect(requestPermissionsOnce, []);
 
   return (
-    <GestureHandlerRootView style={fill}>
+    <GestureRoot>
       <SafeAreaProvider style={fill}>
         <ThemeProvider>
           <LocalisationGate>
@@ -43,6 +43,6 @@ export default function App() {
         </ThemeProvider>
         <DialogHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,4 +1,5 @@
-import { FontAwesome } from '@expo/vector-icons';
+// The set's own entry: the package index would bring every icon set's glyph map along.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
