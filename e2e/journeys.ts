@@ -115,6 +115,10 @@ export function journeys(setup: JourneySetup): Journey[] {
 
           await field(register, 'Confirm Password').fill(password);
           await button(register, 'Sign up').click();
+          await dialog(page).waitFor();
+          await page.waitForTimeout(400); // the dialog fades in
+          mkdirSync(setup.screenshotDir, { recursive: true });
+          await page.screenshot({ path: path.join(setup.screenshotDir, 'dialog-light-en.png') });
           await answerDialog(
             page,
             { title: 'Registration successful', message: 'Log in now' },

@@ -23,7 +23,12 @@ export function DialogHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.overlay}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} />
+        <Pressable
+          testID="dialog-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessible={false}
+        />
         <View style={styles.sheet} role="alertdialog" aria-label={dialog.title} aria-modal>
           <Text style={styles.title} role="heading">
             {dialog.title}

@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+import { dialogs, DialogHost } from './index.web';
+import { webDialogQueue } from './DialogHost';
+
+afterEach(() => act(() => webDialogQueue.clear()));
+
+function show(...args: Parameters<typeof dialogs.showDialog>) {
+  act(() => dialogs.showDialog(...args));
+}
+
+describe('web dialogs', () => {
+  it('shows title, message and buttons; a dialog the pressed button opens comes next', () => {
+    render(<DialogHost />);
+    show('Log out', 'Are you sure you want to log out?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Log out', style: 'destructive', onPress: () => dialogs.showDialog('Bye') },
+    ]);
+
+    const sheet = screen.getByRole('alertdialog');
+    expect(sheet.textContent).toContain('Log out');
+    expect(sheet.textContent).toContain('Are you sure you want to log out?');
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Cancel',
+      'Log out',
+    ]);
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Log out' })));
+    expect(screen.getByRole('alertdialog').textContent).toBe('ByeOK');
+  });
+
+  it.each([
+    ['closes a cancelable dialog', true, null],
+    ['keeps a dialog that is not cancelable', false, 'Sure?'],
+  ])('a tap outside %s', (_, cancelable, remaining) => {
+    render(<DialogHost />);
+    const onDismiss = jest.fn();
+    show('Sure?', undefined, [{ text: 'Yes' }], { cancelable, onDismiss });
+    act(() => fireEvent.click(screen.getByTestId('dialog-backdrop')));
+    expect(screen.queryByRole('alertdialog')?.textContent ?? null).toEqual(
+      remaining === null ? null : expect.stringContaining(remaining),
+    );
+    expect(onDismiss).toHaveBeenCalledTimes(cancelable ? 1 : 0);
+  });
+
+  it('gives a dialog without buttons an OK button, and shows dialogs one after another', () => {
+    render(<DialogHost />);
+    show('Registration successful', 'Log in now');
+    show('Second');
+    expect(screen.getByRole('alertdialog').textContent).toContain('Registration successful');
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    expect(screen.getByRole('alertdialog').textContent).toContain('Second');
+  });
+});
