@@ -8,13 +8,13 @@ const shown: QueuedDialog[] = [];
 const DialogHost = () => null;
 
 export const dialogs = {
-  showDialog(title, message, buttons, options) {
+  showDialog(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions) {
     shown.push(queue.show(title, message, buttons, options));
   },
   DialogHost,
 } satisfies Dialogs;
 
-export const showDialog: Dialogs['showDialog'] = dialogs.showDialog;
+export const showDialog = dialogs.showDialog;
 
 function openDialog(): QueuedDialog {
   const dialog = queue.current();

@@ -6,12 +6,12 @@ import type { DialogButton, DialogButtonStyle, DialogOptions, Dialogs } from './
 const DialogHost = () => null;
 
 export const dialogs = {
-  showDialog(title, message, buttons, options) {
+  showDialog(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions) {
     Alert.alert(title, message, buttons, options);
   },
   DialogHost,
 } satisfies Dialogs;
 
-export const showDialog: Dialogs['showDialog'] = dialogs.showDialog;
+export const showDialog = dialogs.showDialog;
 export { DialogHost };
 export type { DialogButton, DialogButtonStyle, DialogOptions, Dialogs };
