@@ -5,7 +5,10 @@ import { usePalette } from './ThemeProvider';
 export function LoadingScreen() {
   const palette = usePalette();
   return (
-    <View style={[styles.container, { backgroundColor: palette.loadingBackground }]}>
+    <View
+      testID="loading-screen"
+      style={[styles.container, { backgroundColor: palette.loadingBackground }]}
+    >
       <ActivityIndicator size="large" color={palette.loadingSpinner} />
     </View>
   );
