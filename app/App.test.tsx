@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { permissionsControl } from '../platform/permissions/index.node';
-import { renderApp, resetShell } from '../test/renderApp';
+import { secureStorageControl } from '../platform/secureStorage/index.node';
+import { anHourAgo, makeToken, renderApp, resetShell } from '../test/renderApp';
 
 const incomplete = 'Nie uzyskano pełnych uprawnień lokalizacji';
 const notGranted = 'Uprawnienia nie przyznane – część funkcji może nie działać';
@@ -24,6 +25,16 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('App', () => {
   it('opens on the Login screen for a new user', async () => {
+    renderApp();
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an expired token', () => makeToken({ id: 1, exp: anHourAgo() })],
+    ['a token that does not decode', () => 'not-a-jwt'],
+  ])('leads from Home to Login with %s and no way to renew it', async (_, token) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    secureStorageControl.entries.set('token', token());
     renderApp();
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
   });
