@@ -20,7 +20,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['node_modules/', 'dist/', 'dist-android/', '.data/', 'android/', 'ios/', 'coverage/', '**/*.json'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-android/',
+      '.data/',
+      'android/',
+      'ios/',
+      'coverage/',
+      '**/*.json',
+    ],
   },
   {
     rules: {

@@ -1,4 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- this is the adapter the rule points to
 import { PermissionsAndroid, type Permission } from 'react-native';
 
 import { requestLocationWithBackground } from './requestLocation';
