@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { stopOnSignals } from './shutdown';
 import { seedDemo, startDemoMovement } from './seed';
 import { serverOptionsFromEnv } from './settings';
 
@@ -30,18 +31,7 @@ async function main(): Promise<void> {
   }
   const stopMoving = args.includes('--move') ? startDemoMovement(server.store) : undefined;
 
-  const shutdown = () => {
-    stopMoving?.();
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Shutdown failed:', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  stopOnSignals(server, stopMoving);
 }
 
 main().catch((error: unknown) => {

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from './app';
+import { stopOnSignals } from './shutdown';
 import { demoEmail, demoPassword, seedDemo } from './seed';
 import { serverOptionsFromEnv } from './settings';
 
@@ -86,17 +87,7 @@ async function main(): Promise<void> {
     `Ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s. Ctrl+C stops the server.`,
   );
 
-  const shutdown = () => {
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Shutdown failed:', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  stopOnSignals(server);
 }
 
 // The end-to-end harness imports this file for ensureWebBuild without starting a server.
