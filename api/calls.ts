@@ -175,28 +175,22 @@ export function removeUserFromGroup(id: number | string): Promise<unknown> {
   });
 }
 
-export function changeAvatar(avatar: string): Promise<unknown> {
-  return logged('Change avatar error:', async () => {
+function patchOwnUser(failureLine: string, changes: Partial<UserDetails>): Promise<unknown> {
+  return logged(failureLine, async () => {
     const id = await ownId();
-    const response = await secureApi.patch(
-      `/users/${id}`,
-      { avatar },
-      { headers: await mergePatchHeaders() },
-    );
+    const response = await secureApi.patch(`/users/${id}`, changes, {
+      headers: await mergePatchHeaders(),
+    });
     return response.data;
   });
 }
 
+export function changeAvatar(avatar: string): Promise<unknown> {
+  return patchOwnUser('Change avatar error:', { avatar });
+}
+
 export function changeUsername(username: string): Promise<unknown> {
-  return logged('Change username error:', async () => {
-    const id = await ownId();
-    const response = await secureApi.patch(
-      `/users/${id}`,
-      { username },
-      { headers: await mergePatchHeaders() },
-    );
-    return response.data;
-  });
+  return patchOwnUser('Change username error:', { username });
 }
 
 export function sendFcmToken(fcmToken: string): Promise<unknown> {
