@@ -66,21 +66,29 @@ function resolveAdaptersToNode() {
   };
 }
 
-// External strings and buffers are released after the collection that finds them dead, so the
-// figures wait for that before they are read.
-async function collectGarbage() {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  if (!gc) throw new Error('run with --expose-gc');
-  gc();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  gc();
-}
-
 // Large strings and buffers live outside the V8 heap proper; count them too.
 const heapUsed = () => {
   const usage = process.memoryUsage();
   return usage.heapUsed + usage.external;
 };
+
+// A collection gives back dead buffers and external strings through a sweep that finishes after
+// it, and the memory counters follow a collection or two later. Read straight after two quick
+// collections, a finished 60 MB answer still counted as retained though nothing could reach it
+// (a heap snapshot taken there finds none of it). So collect at least three times, each followed
+// by a pause, and then until the figure stops falling.
+async function collectGarbage() {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run with --expose-gc');
+  let previous = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 10; round += 1) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const current = heapUsed();
+    if (round >= 2 && current >= previous) return;
+    previous = current;
+  }
+}
 
 function bareFetchText(url: string, token: string, ca: string): Promise<string> {
   return new Promise((resolve, reject) => {
