@@ -102,12 +102,13 @@ function isAesKey(value: unknown): value is CryptoKey {
 
 export const secureStorage = {
   async getItem(key) {
-    const cryptoKey = await loadKey();
     const db = await openDatabase();
     const sealed = await requestResult<unknown>(
       db.transaction(valueStore, 'readonly').objectStore(valueStore).get(key),
     );
+    // A first visit reads before anything is stored; making the key can wait for the first write.
     if (sealed === undefined) return null;
+    const cryptoKey = await loadKey();
     try {
       if (!isSealedValue(sealed)) throw new Error('stored entry has an unknown shape');
       const plain = await crypto.subtle.decrypt(

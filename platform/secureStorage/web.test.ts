@@ -50,6 +50,13 @@ afterEach(() => {
 });
 
 describe('web protected storage', () => {
+  it('makes no key for a page that only reads before anything is stored', async () => {
+    const generateKey = jest.spyOn(crypto.subtle, 'generateKey');
+    expect(await loadPage().getItem('token')).toBeNull();
+    expect(generateKey).not.toHaveBeenCalled();
+    expect(await readRaw('keys', 'aes-gcm')).toBeUndefined();
+  });
+
   it('keeps, replaces and removes values, and reads absent ones as null', async () => {
     const storage = loadPage();
     expect(await storage.getItem('token')).toBeNull();
