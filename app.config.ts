@@ -49,7 +49,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-background-task',
     'react-native-background-fetch',
     ...firebasePlugins,
-    ['./plugins/withPinnedCertificate.js', { certFile: pinnedCertFile, certName: pinnedCertName }],
+    [
+      './plugins/withPinnedCertificate.js',
+      { certFile: pinnedCertFile, certName: pinnedCertName, serverOrigin },
+    ],
+    // The pinned client's debug build would write every body and header to logcat.
+    './platform/pinnedHttp/withoutBodyLogging.js',
   ],
   web: {
     bundler: 'metro',

@@ -14,6 +14,8 @@ const repository = path.resolve(__dirname, '..');
 const certFixture = 'test/fixtures/pinned-test.cer';
 const googleServicesFixture = 'test/fixtures/google-services.json';
 const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
+// The fixture certificate names 127.0.0.1, as the reference server's does.
+const serverOrigin = 'https://127.0.0.1:8443';
 
 const requiredPermissions = [
   'ACCESS_FINE_LOCATION',
@@ -73,6 +75,7 @@ function prebuild(root: string) {
         GOOGLE_SERVICES_FILE: googleServicesFixture,
         GROMADA_CERT_FILE: certFixture,
         GROMADA_PINNED_CERT: pinnedCertName,
+        GROMADA_SERVER_ORIGIN: serverOrigin,
       },
     },
   );
@@ -100,6 +103,42 @@ function check(root: string): string[] {
   if (!existsSync(certPath)) failures.push(`no pinned certificate at ${certPath}`);
   else if (!readFileSync(certPath).equals(readFileSync(path.join(repository, certFixture)))) {
     failures.push(`${certPath} differs from ${certFixture}`);
+  }
+
+  const manifest = readFileSync(manifestPath, 'utf8');
+  const networkConfig =
+    /<application\b[^>]*android:networkSecurityConfig="@xml\/([a-z0-9_]+)"/.exec(manifest);
+  if (!networkConfig) {
+    failures.push('the application names no network security config');
+  } else {
+    const configPath = path.join(app, 'src', 'main', 'res', 'xml', `${networkConfig[1]}.xml`);
+    const configText = existsSync(configPath) ? readFileSync(configPath, 'utf8') : '';
+    const host = new URL(serverOrigin).hostname;
+    const anchor = /<certificates src="@raw\/([a-z0-9_]+)"/.exec(configText);
+    const debugConfigPath = path.join(app, 'src', 'debug', 'res', 'xml', `${networkConfig[1]}.xml`);
+    const debugConfig = existsSync(debugConfigPath) ? readFileSync(debugConfigPath, 'utf8') : '';
+    if (configText.includes('cleartextTrafficPermitted="true"')) {
+      failures.push(`${configPath} lets release builds talk plain HTTP`);
+    }
+    if (!debugConfig.includes('cleartextTrafficPermitted="true"')) {
+      failures.push(`${debugConfigPath} keeps debug builds from reaching the bundler`);
+    }
+    if (!configText.includes(`>${host}</domain>`) || !anchor) {
+      failures.push(`${configPath} does not trust the server certificate for ${host}`);
+    } else {
+      const rawPath = path.join(app, 'src', 'main', 'res', 'raw', `${anchor[1]}.cer`);
+      if (
+        !existsSync(rawPath) ||
+        !readFileSync(rawPath).equals(readFileSync(path.join(repository, certFixture)))
+      ) {
+        failures.push(`${rawPath} is not the pinned certificate`);
+      }
+    }
+  }
+
+  const projectGradle = readFileSync(path.join(root, 'android', 'build.gradle'), 'utf8');
+  if (!projectGradle.includes('react-native-ssl-pinning without body logging')) {
+    failures.push("android/build.gradle leaves the pinned client's body logging in");
   }
 
   if (!existsSync(path.join(app, 'google-services.json'))) {
@@ -134,7 +173,8 @@ function main() {
     }
     console.log(
       `✓ Android manifest: ${requiredPermissions.length} permissions; ${pinnedCertName}.cer in ` +
-        'assets; google-services.json applied; location foreground service type declared',
+        'assets and trusted for the server host; no body logging; google-services.json applied; ' +
+        'location foreground service type declared',
     );
   } finally {
     if (keep) console.log('Generated project kept at', root);
