@@ -8,8 +8,8 @@ import {
   useState,
 } from 'react';
 
-import { isTokenExpired, login, refreshToken, tokenStorage } from '../api';
-import { clock } from '../platform/clock';
+import { login, refreshToken, tokenStorage } from '../api';
+import { isTokenStale } from './tokenState';
 
 export interface AuthState {
   isLoggedIn: boolean;
@@ -74,7 +74,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     await pendingLogout.current?.catch(() => undefined);
     const token = await tokenStorage.readToken();
     if (!token) return false;
-    if (isTokenExpired(token, clock.now())) {
+    // An unreadable token is renewed like an expired one: left alone it would keep the drawer of a
+    // session that no call can use.
+    if (isTokenStale(token)) {
       try {
         await refreshToken();
       } catch (error) {

@@ -63,7 +63,7 @@ describe('Login screen', () => {
       title: 'Login failed',
       message: 'Check your email and password',
     });
-    expect(screen.getByPlaceholderText('Email').props.value).toBe(email);
+    expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue(email);
     expect(secureStorageControl.entries.size).toBe(0);
     expect(drawerEntries()).toEqual(['Home', 'Login']);
   });
@@ -125,8 +125,11 @@ describe('stored session', () => {
     expect(drawerEntries()).toContain('Log out');
   });
 
-  it('with an expired token and a refused refresh logs out and removes both entries', async () => {
-    secureStorageControl.entries.set('token', makeToken({ id: 1, exp: anHourAgo() }));
+  it.each([
+    ['an expired token', () => makeToken({ id: 1, exp: anHourAgo() })],
+    ['a token that does not decode', () => 'not-a-jwt'],
+  ])('with %s and a refused refresh logs out and removes both entries', async (_, token) => {
+    secureStorageControl.entries.set('token', token());
     secureStorageControl.entries.set('refresh_token', 'not-a-refresh-token');
     renderApp();
     // Until something logs the user out, an expired stored token counts as a session.

@@ -2,22 +2,10 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isTokenExpired } from '../../api';
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';
-import { clock } from '../../platform/clock';
 import { useAuth } from '../../session/AuthProvider';
-
-function isUsable(token: string | null): boolean {
-  if (!token) return false;
-  try {
-    return !isTokenExpired(token, clock.now());
-  } catch (error) {
-    // A token that does not decode cannot open a session; the user logs in anew.
-    console.warn('Stored token unreadable:', error instanceof Error ? error.message : error);
-    return false;
-  }
-}
+import { isTokenStale } from '../../session/tokenState';
 
 export function HomeScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -30,7 +18,7 @@ export function HomeScreen() {
     hasChecked.current = true;
     getToken().then(
       (token) => {
-        if (!isUsable(token)) goToRoute(navigation, 'Login');
+        if (!token || isTokenStale(token)) goToRoute(navigation, 'Login');
       },
       (error: unknown) => {
         console.error('Error reading stored token:', error);
