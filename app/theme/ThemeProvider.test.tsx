@@ -21,7 +21,7 @@ function renderTheme() {
   );
 }
 
-let systemScheme: 'light' | 'dark' | null;
+let systemScheme: ReturnType<typeof Appearance.getColorScheme>;
 
 beforeEach(() => {
   keyValueStorageControl.reset();
@@ -36,6 +36,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('ThemeProvider', () => {
   it.each([
     ['nothing stored, no system scheme', null, null, 'light'],
+    ['nothing stored, system scheme unspecified', null, 'unspecified', 'light'],
     ['nothing stored, system in dark mode', null, 'dark', 'dark'],
     ['"dark" stored, system light', 'dark', 'light', 'dark'],
     ['"light" stored, system dark', 'light', 'dark', 'light'],

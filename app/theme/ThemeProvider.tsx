@@ -22,8 +22,11 @@ interface ThemeState {
 
 const ThemeContext = createContext<ThemeState | undefined>(undefined);
 
+// "unspecified" is how the platform says it has no scheme; taken as a theme name it would be
+// drawn light and make the first toggle go to light again.
 function systemTheme(): string {
-  return Appearance.getColorScheme() ?? 'light';
+  const scheme = Appearance.getColorScheme();
+  return scheme === 'dark' || scheme === 'light' ? scheme : 'light';
 }
 
 export function ThemeProvider({ children }: { children: React.ReactNode }) {
