@@ -170,8 +170,15 @@ export function journeys(setup: JourneySetup): Journey[] {
             ['Home', 'My Account', 'Settings', 'Log out'],
             'drawer entries logged in',
           );
+          mkdirSync(setup.screenshotDir, { recursive: true });
+          await page.screenshot({
+            path: path.join(setup.screenshotDir, 'drawer-session-light-en.png'),
+          });
 
           await button(page, 'Log out').click();
+          await dialog(page).waitFor();
+          await page.waitForTimeout(400); // the dialog fades in
+          await page.screenshot({ path: path.join(setup.screenshotDir, 'logout-light-en.png') });
           await answerDialog(
             page,
             { title: 'Log out', message: 'Are you sure you want to log out?' },
@@ -245,6 +252,30 @@ export function journeys(setup: JourneySetup): Journey[] {
             ['Home', 'My Account', 'Settings', 'Log out'],
             'drawer after the refresh',
           );
+        }),
+    },
+    {
+      name: 'on a short screen the Login and Registration forms keep their sizes and scroll',
+      run: () =>
+        withContext(setup, async (_guarded, page) => {
+          await page.setViewportSize({ width: 412, height: 400 });
+          await heading(page, 'Login').waitFor();
+          await button(screenOf(page, 'login'), 'Sign up').click();
+          const register = screenOf(page, 'register');
+          await heading(register, 'Registration').waitFor();
+          for (const placeholder of ['Username', 'Email', 'Password', 'Confirm Password']) {
+            const box = await field(register, placeholder).boundingBox();
+            checkEqual(box?.height, 50, `height of the ${placeholder} field`);
+          }
+          const title = await heading(register, 'Registration').boundingBox();
+          const header = await button(page, 'Show navigation menu').boundingBox();
+          check(
+            title && header && title.y >= header.y + header.height,
+            'the title starts below the header',
+          );
+          // Reaching the last button takes a scroll; a column that cannot scroll leaves it cut off.
+          await button(register, 'Already have an account? Log in').click({ timeout: 5000 });
+          await heading(page, 'Login').waitFor();
         }),
     },
     {

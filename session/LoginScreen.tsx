@@ -6,18 +6,23 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { goToRoute } from '../app/navigation/routes';
-import { usePalette } from '../app/theme/ThemeProvider';
 import { showDialog } from '../platform/dialogs';
 import { useAuth } from './AuthProvider';
-import { authColours, authStyles, placeholderColour } from './authStyles';
+import {
+  AuthButton,
+  AuthError,
+  AuthScreen,
+  AuthTitle,
+  authStyles,
+  placeholderColour,
+} from './AuthLayout';
 
 export function LoginScreen() {
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const colours = authColours(usePalette());
   const { contextLogin, checkToken } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -55,10 +60,8 @@ export function LoginScreen() {
   };
 
   return (
-    <View testID="login-screen" style={[authStyles.container, colours.screen]}>
-      <Text style={[authStyles.title, colours.title]} role="heading">
-        {t('login.title')}
-      </Text>
+    <AuthScreen testID="login-screen">
+      <AuthTitle>{t('login.title')}</AuthTitle>
       <TextInput
         style={authStyles.input}
         placeholder={t('login.email')}
@@ -80,17 +83,9 @@ export function LoginScreen() {
         autoComplete="current-password"
         onSubmitEditing={handleLogin}
       />
-      {errorKey ? <Text style={authStyles.error}>{t(errorKey)}</Text> : null}
-      <Pressable role="button" style={[authStyles.button, colours.button]} onPress={handleLogin}>
-        <Text style={[authStyles.buttonText, colours.buttonText]}>{t('login.submit')}</Text>
-      </Pressable>
-      <Pressable
-        role="button"
-        style={[authStyles.button, colours.button]}
-        onPress={() => goToRoute(navigation, 'Register')}
-      >
-        <Text style={[authStyles.buttonText, colours.buttonText]}>{t('login.register')}</Text>
-      </Pressable>
-    </View>
+      <AuthError text={errorKey ? t(errorKey) : ''} />
+      <AuthButton label={t('login.submit')} onPress={handleLogin} />
+      <AuthButton label={t('login.register')} onPress={() => goToRoute(navigation, 'Register')} />
+    </AuthScreen>
   );
 }

@@ -1,18 +1,23 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, Text, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { register } from '../api';
 import { goToRoute } from '../app/navigation/routes';
-import { usePalette } from '../app/theme/ThemeProvider';
 import { showDialog } from '../platform/dialogs';
-import { authColours, authStyles, placeholderColour } from './authStyles';
+import {
+  AuthButton,
+  AuthError,
+  AuthScreen,
+  AuthTitle,
+  authStyles,
+  placeholderColour,
+} from './AuthLayout';
 
 export function RegisterScreen() {
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const colours = authColours(usePalette());
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -52,15 +57,8 @@ export function RegisterScreen() {
   ] as const;
 
   return (
-    <ScrollView
-      testID="register-screen"
-      style={colours.screen}
-      contentContainerStyle={[authStyles.container, colours.screen]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text style={[authStyles.title, colours.title]} role="heading">
-        {t('register.title')}
-      </Text>
+    <AuthScreen testID="register-screen">
+      <AuthTitle>{t('register.title')}</AuthTitle>
       {fields.map((field) => (
         <TextInput
           key={field.key}
@@ -77,17 +75,9 @@ export function RegisterScreen() {
           }
         />
       ))}
-      {errorKey ? <Text style={authStyles.error}>{t(errorKey)}</Text> : null}
-      <Pressable role="button" style={[authStyles.button, colours.button]} onPress={handleRegister}>
-        <Text style={[authStyles.buttonText, colours.buttonText]}>{t('register.submit')}</Text>
-      </Pressable>
-      <Pressable
-        role="button"
-        style={[authStyles.button, colours.button]}
-        onPress={() => goToRoute(navigation, 'Login')}
-      >
-        <Text style={[authStyles.buttonText, colours.buttonText]}>{t('register.login')}</Text>
-      </Pressable>
-    </ScrollView>
+      <AuthError text={errorKey ? t(errorKey) : ''} />
+      <AuthButton label={t('register.submit')} onPress={handleRegister} />
+      <AuthButton label={t('register.login')} onPress={() => goToRoute(navigation, 'Login')} />
+    </AuthScreen>
   );
 }

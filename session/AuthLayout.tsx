@@ -1,0 +1,73 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { usePalette } from '../app/theme/ThemeProvider';
+import { fixedColours } from '../app/theme/palette';
+
+// The column scrolls so that a short screen (landscape, or the keyboard up) neither squeezes the
+// fields nor cuts off the title and buttons; `flexGrow` still centres it on a tall one.
+export function AuthScreen({ testID, children }: { testID: string; children: React.ReactNode }) {
+  const { screenBackground } = usePalette();
+  return (
+    <ScrollView
+      testID={testID}
+      style={{ backgroundColor: screenBackground }}
+      contentContainerStyle={authStyles.container}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export function AuthTitle({ children }: { children: string }) {
+  const { screenText } = usePalette();
+  return (
+    <Text style={[authStyles.title, { color: screenText }]} role="heading">
+      {children}
+    </Text>
+  );
+}
+
+export function AuthButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { authButton, buttonText } = usePalette();
+  return (
+    <Pressable
+      role="button"
+      style={[authStyles.button, { backgroundColor: authButton }]}
+      onPress={onPress}
+    >
+      <Text style={[authStyles.buttonText, { color: buttonText }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function AuthError({ text }: { text: string }) {
+  return text ? <Text style={authStyles.error}>{text}</Text> : null;
+}
+
+export const placeholderColour = fixedColours.fieldPlaceholder;
+
+export const authStyles = StyleSheet.create({
+  container: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  title: { fontSize: 32, fontWeight: 'bold', marginBottom: 40, textAlign: 'center' },
+  input: {
+    height: 50,
+    width: '100%',
+    borderWidth: 1,
+    borderColor: fixedColours.fieldBorder,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    marginBottom: 16,
+    backgroundColor: fixedColours.fieldBackground,
+    fontSize: 16,
+  },
+  error: { color: fixedColours.errorText, marginBottom: 16, fontSize: 14 },
+  button: {
+    width: '100%',
+    borderRadius: 8,
+    paddingVertical: 15,
+    alignItems: 'center',
+    marginBottom: 10,
+  },
+  buttonText: { fontSize: 18, fontWeight: 'bold' },
+});
