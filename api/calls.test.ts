@@ -6,7 +6,12 @@ import { format } from 'node:util';
 import { configControl } from '../platform/config/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
-import { startTestServer, stopTestServer, type ServerHandle } from '../test/referenceServer';
+import {
+  logInAs,
+  startTestServer,
+  stopTestServer,
+  type ServerHandle,
+} from '../test/referenceServer';
 import { startHttpsServer } from '../test/tlsFixture';
 import {
   addLocation,
@@ -61,9 +66,7 @@ async function loggedInUser(username = 'Ala') {
   userCount += 1;
   const email = `user${userCount}@example.com`;
   const id = server.store.createUser({ email, password, username });
-  const tokens = await login(email, password);
-  await tokenStorage.setToken(tokens.token);
-  await tokenStorage.setRefreshToken(tokens.refresh_token);
+  const tokens = await logInAs(email, password);
   return { id, email, tokens };
 }
 
@@ -291,9 +294,7 @@ describe('renewal of an expired access token', () => {
 describe('what the log never shows', () => {
   it('keeps passwords, tokens and refresh tokens out of every line', async () => {
     await register('tajny@example.com', password, password, 'Tajny');
-    const tokens = await login('tajny@example.com', password);
-    await tokenStorage.setToken(tokens.token);
-    await tokenStorage.setRefreshToken(tokens.refresh_token);
+    const tokens = await logInAs('tajny@example.com', password);
     serverNow = Date.now() + 5_000;
     const renewed = await refreshToken();
     await addLocation(52.2, 21.0, 0.5);

@@ -1,6 +1,11 @@
-import { login, tokenStorage } from '../api';
+import { tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
-import { startTestServer, stopTestServer, type ServerHandle } from '../test/referenceServer';
+import {
+  logInAs,
+  startTestServer,
+  stopTestServer,
+  type ServerHandle,
+} from '../test/referenceServer';
 import { batteryControl } from '../platform/battery/index.node';
 import { locationControl } from '../platform/location/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
@@ -25,9 +30,7 @@ beforeEach(async () => {
   periodicFetchControl.reset();
   output = captureConsole();
   // Stored the way the session store does at login; nothing else is set up for the task.
-  const tokens = await login(own.email, own.password);
-  await tokenStorage.setToken(tokens.token);
-  await tokenStorage.setRefreshToken(tokens.refresh_token);
+  await logInAs(own.email, own.password);
   output.clear();
 });
 afterEach(async () => {

@@ -1,6 +1,11 @@
 import { fetchUserData, login, tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
-import { startTestServer, stopTestServer, type ServerHandle } from '../test/referenceServer';
+import {
+  logInAs,
+  startTestServer,
+  stopTestServer,
+  type ServerHandle,
+} from '../test/referenceServer';
 import { batteryControl } from '../platform/battery/index.node';
 import { clockControl } from '../platform/clock/index.node';
 import { locationControl } from '../platform/location/index.node';
@@ -30,9 +35,7 @@ beforeEach(async () => {
   batteryControl.reset();
   clockControl.set(Date.now());
   output = captureConsole();
-  const tokens = await login(own.email, own.password);
-  await tokenStorage.setToken(tokens.token);
-  await tokenStorage.setRefreshToken(tokens.refresh_token);
+  await logInAs(own.email, own.password);
   output.clear();
 });
 afterEach(async () => {

@@ -3,7 +3,7 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { apiClient } from '../api';
+import { apiClient, login, tokenStorage, type SessionTokens } from '../api';
 import { configControl } from '../platform/config/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { startServer, type ServerHandle, type ServerOptions } from '../server/app';
@@ -32,4 +32,12 @@ export async function stopTestServer(handle: ServerHandle | undefined): Promise<
   configControl.reset();
   pinnedHttpControl.reset();
   apiClient.defaults.httpsAgent = undefined;
+}
+
+/** Logs in over the server and stores the pair the way the session store does at login. */
+export async function logInAs(email: string, password: string): Promise<SessionTokens> {
+  const tokens = await login(email, password);
+  await tokenStorage.setToken(tokens.token);
+  await tokenStorage.setRefreshToken(tokens.refresh_token);
+  return tokens;
 }
