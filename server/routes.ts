@@ -291,24 +291,24 @@ export function registerApiRoutes(app: FastifyInstance, context: ApiContext): vo
     return sendLd(reply, 201, groupItem(store.groupById(group.id)!, store.memberIds(group.id)));
   });
 
+  // Only members may read or change a group; others learn no more than that it is not theirs.
+  const groupOfMember = (request: FastifyRequest, viewerId: number) => {
+    const group = store.groupById(pathId((request.params as { id?: string }).id));
+    if (!group) throw notFound('Group not found.');
+    if (!store.isMember(group.id, viewerId)) throw forbidden('You are not a member of this group.');
+    return group;
+  };
+
   app.get('/public/api/groups/:id', async (request, reply) => {
     const viewer = await authenticate(request);
-    const id = pathId((request.params as { id?: string }).id);
-    const group = store.groupById(id);
-    if (!group) throw notFound('Group not found.');
-    if (!store.isMember(group.id, viewer.id))
-      throw forbidden('You are not a member of this group.');
+    const group = groupOfMember(request, viewer.id);
     return sendLd(reply, 200, groupItem(group, store.memberIds(group.id)));
   });
 
   app.patch('/public/api/groups/:id', async (request, reply) => {
     requireMergePatch(request);
     const viewer = await authenticate(request);
-    const id = pathId((request.params as { id?: string }).id);
-    const group = store.groupById(id);
-    if (!group) throw notFound('Group not found.');
-    if (!store.isMember(group.id, viewer.id))
-      throw forbidden('You are not a member of this group.');
+    const group = groupOfMember(request, viewer.id);
     const body = objectBody(request);
     const checks = new Checks();
     for (const field of Object.keys(body)) {
