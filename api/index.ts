@@ -27,6 +27,7 @@ export {
   login,
   refreshToken,
   register,
+  renewSession,
   tokenStorage,
   type SessionTokens,
 } from './tokens';

@@ -1,12 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { apiClient, login, tokenStorage, type SessionTokens } from '../api';
-import { configControl } from '../platform/config/index.node';
-import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
+import { login, tokenStorage, type SessionTokens } from '../api';
 import { startServer, type ServerHandle, type ServerOptions } from '../server/app';
+import { pointClientAt, resetClient } from './hostileServer';
 
 export type { ServerHandle };
 
@@ -18,10 +16,7 @@ export type { ServerHandle };
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<ServerHandle> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'gromada-server-')));
   const handle = await startServer({ port: 0, httpsPort: 0, quiet: true, ...options, dataDir });
-  configControl.setServerOrigin(handle.httpsUrl);
-  pinnedHttpControl.trust('certyfikat', handle.certPem);
-  // No keep-alive, so a finished test leaves no socket open behind it.
-  apiClient.defaults.httpsAgent = new https.Agent({ ca: handle.certPem, keepAlive: false });
+  pointClientAt(handle.httpsUrl, handle.certPem);
   return handle;
 }
 
@@ -29,9 +24,7 @@ export async function stopTestServer(handle: ServerHandle | undefined): Promise<
   if (!handle) return;
   await handle.close();
   await rm(handle.dataDir, { recursive: true, force: true });
-  configControl.reset();
-  pinnedHttpControl.reset();
-  apiClient.defaults.httpsAgent = undefined;
+  resetClient();
 }
 
 /** Logs in over the server and stores the pair the way the session store does at login. */

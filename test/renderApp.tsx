@@ -21,9 +21,10 @@ export const anHourAgo = () => Math.floor(Date.now() / 1000) - 3600;
 
 /** Puts every shell adapter back to a fresh installation and English. */
 export async function resetShell() {
+  // Storage first: a test may have left it failing, and the removal must not fail with it.
+  secureStorageControl.reset();
   await tokenStorage.removeTokens();
   keyValueStorageControl.reset();
-  secureStorageControl.reset();
   permissionsControl.reset();
   dialogsControl.reset();
   clockControl.reset();
