@@ -12,7 +12,9 @@ import {
   stopTestServer,
   type ServerHandle,
 } from '../test/referenceServer';
+import { track, useFakeTimersOnly } from '../test/fakeTimers';
 import { startHttpsServer } from '../test/tlsFixture';
+import { waitUntil } from '../test/waitUntil';
 import {
   addLocation,
   addToGroup,
@@ -349,6 +351,28 @@ describe('transport failures and odd answers', () => {
         );
         expectLogged('secureRequest error:');
       } finally {
+        await silent.close();
+      }
+    });
+
+    it('gives up on a member load that never answers after 60 s, not before', async () => {
+      await loggedInUser();
+      const silent = await startHttpsServer(tls(), { isSilent: true });
+      configControl.setServerOrigin(silent.origin);
+      useFakeTimersOnly();
+      try {
+        const load = track(fetchUserData());
+        await waitUntil(() => silent.requests.length === 1);
+        jest.advanceTimersByTime(59_000);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(load.isSettled).toBe(false);
+        jest.advanceTimersByTime(1_000);
+        await waitUntil(() => load.isSettled, 5000);
+        expect(load.error).toEqual(new Error('Request timed out after 60000 ms'));
+        expectLogged('Fetch user data error:');
+      } finally {
+        jest.useRealTimers();
+        configControl.setServerOrigin(server.httpsUrl);
         await silent.close();
       }
     });

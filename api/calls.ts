@@ -11,6 +11,7 @@ import {
   type User,
   type UserDetails,
 } from './records';
+import { timeoutError } from '../platform/pinnedHttp/types';
 import { HttpError, secureApi } from './secureRequest';
 import { getFreshToken, getUserId } from './tokens';
 
@@ -110,11 +111,24 @@ export function getUserDetails(): Promise<UserDetails> {
   });
 }
 
+/**
+ * The bound on the whole member load, answer body included. Without one a server that never
+ * answers keeps a refresh loading for ever; it is generous because the answer may be tens of
+ * megabytes on a phone's mobile link.
+ */
+export const memberLoadTimeoutMs = 60000;
+
 export async function fetchUserData(): Promise<User[]> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const response = await apiClient.get<unknown>('/user-data', {
-      headers: { Authorization: await bearer() },
-    });
+    const headers = { Authorization: await bearer() };
+    timer = setTimeout(() => controller.abort(), memberLoadTimeoutMs);
+    const response = await apiClient
+      .get<unknown>('/user-data', { headers, signal: controller.signal })
+      .catch((error: unknown) => {
+        throw controller.signal.aborted ? timeoutError(memberLoadTimeoutMs) : error;
+      });
     return readCollection<User>(response.data);
   } catch (error) {
     console.error('Fetch user data error:', error);
@@ -122,6 +136,8 @@ export async function fetchUserData(): Promise<User[]> {
       console.error('Fetch user data error response:', error.data);
     }
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
