@@ -47,7 +47,10 @@ apiClient.interceptors.response.use(undefined, (error: unknown) => {
 });
 
 async function bearer(): Promise<string> {
-  return `Bearer ${await getFreshToken()}`;
+  const token = await getFreshToken();
+  // Without a session the call fails here rather than asking the server with "Bearer null".
+  if (token === null) throw new Error('Not logged in: the request was not sent');
+  return `Bearer ${token}`;
 }
 
 async function ldHeaders() {

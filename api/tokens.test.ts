@@ -1,6 +1,7 @@
 import { clockControl } from '../platform/clock/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import { resetClient, startHostileServer, type HostileServer } from '../test/hostileServer';
+import { makeToken } from '../test/makeToken';
 import { waitUntil } from '../test/waitUntil';
 import {
   getFreshToken,
@@ -12,12 +13,6 @@ import {
   renewSession,
   tokenStorage,
 } from './tokens';
-
-// Unsigned tokens are enough: the client reads the claims and leaves the signature to the server.
-function makeToken(claims: Record<string, unknown>): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2lnbmF0dXJl`;
-}
 
 const nowMs = 1_700_000_000_500;
 const nowSeconds = nowMs / 1000;

@@ -10,14 +10,7 @@ import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 
-/** An access token with the given claims; the client never checks the signature. */
-export function makeToken(claims: { id?: number | string; exp?: number }): string {
-  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(claims)}.signature`;
-}
-
-export const inOneHour = () => Math.floor(Date.now() / 1000) + 3600;
-export const anHourAgo = () => Math.floor(Date.now() / 1000) - 3600;
+export { anHourAgo, inOneHour, makeToken } from './makeToken';
 
 /** Puts every shell adapter back to a fresh installation and English. */
 export async function resetShell() {
