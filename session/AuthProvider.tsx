@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { login, tokenStorage } from '../api';
+import { stopService } from '../location/BackgroundLocationService';
 import { checkStoredSession } from './sessionCheck';
 
 export interface AuthState {
@@ -67,6 +68,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;
     }
+    await stopService().catch((error: unknown) =>
+      console.error('[LocationService] Stop failed:', error),
+    );
   }, []);
 
   const checkToken = useCallback(async () => {

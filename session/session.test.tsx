@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getToken, isTokenExpired, login } from '../api';
 import { dialogsControl } from '../platform/dialogs/index.node';
+import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import { configControl } from '../platform/config/index.node';
@@ -39,6 +40,7 @@ afterEach(async () => {
 beforeEach(async () => {
   await resetShell();
   pinnedHttpControl.requests.length = 0;
+  periodicFetchControl.reset();
   consoleLines = captureConsole();
 });
 
@@ -189,7 +191,7 @@ describe('stored session', () => {
     expect(secureStorageControl.entries.get('refresh_token')).toBe(tokens.refresh_token);
   });
 
-  it('logging out and in again removes and brings back the background service', async () => {
+  it('logging out stops the periodic service and logging in again configures it anew', async () => {
     const tokens = await login(email, password);
     secureStorageControl.entries.set('token', tokens.token);
     secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
@@ -197,15 +199,19 @@ describe('stored session', () => {
     const restarts = () =>
       consoleLines.texts('log').filter((text) => text.startsWith('[LocationService] Restarting'));
     await waitFor(() => expect(restarts()).toHaveLength(1));
+    await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(true));
 
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     act(() => dialogsControl.press('Log out'));
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), email);
     await expect(getToken()).resolves.toBeNull();
+    await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(false));
+    expect(periodicFetchControl.calls.at(-1)).toEqual({ kind: 'stop' });
+
     fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
     fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
-
     await waitFor(() => expect(restarts()).toHaveLength(2));
+    await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(true));
   });
 });
 
