@@ -101,3 +101,11 @@ export function useAuth(): AuthState {
   if (!state) throw new Error('useAuth must be used inside AuthProvider');
   return state;
 }
+
+/**
+ * The session store where there is one, else null: the member stores follow the session inside
+ * the root, and also work alone where a view or a test places them without it.
+ */
+export function useOptionalAuth(): AuthState | null {
+  return useContext(AuthContext) ?? null;
+}
