@@ -3,7 +3,6 @@ import { render } from '@testing-library/react-native';
 import { tokenStorage } from '../api';
 import App from '../app/App';
 import { changeLanguage, initLocalisation } from '../app/i18n';
-import { resetPermissionRequestForTests } from '../app/permissions';
 import { clockControl } from '../platform/clock/index.node';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
@@ -21,7 +20,6 @@ export async function resetShell() {
   permissionsControl.reset();
   dialogsControl.reset();
   clockControl.reset();
-  resetPermissionRequestForTests();
   await initLocalisation();
   await changeLanguage('en');
   keyValueStorageControl.reset();
