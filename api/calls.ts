@@ -3,7 +3,9 @@ import { create, isAxiosError } from 'axios';
 import { getApiBaseUrl } from './config';
 import {
   prepareUsersToUrl,
-  readCollection,
+  readGroupResource,
+  readMembers,
+  readUserDetails,
   resolveUsersFromUrl,
   toRecordId,
   userIri,
@@ -107,10 +109,8 @@ export function addLocation(
 export function getUserDetails(): Promise<UserDetails> {
   return logged('Get user details error:', async () => {
     const id = await ownId();
-    const response = await secureApi.get<UserDetails>(`/users/${id}`, {
-      headers: await ldHeaders(),
-    });
-    return response.data;
+    const response = await secureApi.get(`/users/${id}`, { headers: await ldHeaders() });
+    return readUserDetails(response.data);
   });
 }
 
@@ -132,7 +132,7 @@ export async function fetchUserData(): Promise<User[]> {
       .catch((error: unknown) => {
         throw controller.signal.aborted ? timeoutError(memberLoadTimeoutMs) : error;
       });
-    return readCollection<User>(response.data);
+    return readMembers(response.data);
   } catch (error) {
     console.error('Fetch user data error:', error);
     if (error instanceof HttpError && error.data !== '' && error.data !== undefined) {
@@ -170,10 +170,8 @@ export function addToGroup(code: string): Promise<unknown> {
 export function getGroup(id: number | string): Promise<GroupResource> {
   return logged('Get group error:', async () => {
     const groupId = toRecordId(id, 'group');
-    const response = await secureApi.get<GroupResource>(`/groups/${groupId}`, {
-      headers: await ldHeaders(),
-    });
-    return response.data;
+    const response = await secureApi.get(`/groups/${groupId}`, { headers: await ldHeaders() });
+    return readGroupResource(response.data);
   });
 }
 
@@ -181,7 +179,6 @@ export function removeUserFromGroup(id: number | string): Promise<unknown> {
   return logged('Remove user from group error:', async () => {
     const groupId = toRecordId(id, 'group');
     const group = await getGroup(groupId);
-    if (!Array.isArray(group?.users)) throw new Error('The group answer carries no member list');
     const memberIds = await resolveUsersFromUrl(group.users);
     const own = await getUserId();
     const users = await prepareUsersToUrl(memberIds.filter((memberId) => memberId !== own));

@@ -2,6 +2,7 @@ export { getApiBaseUrl, getApiUrl, getServerOrigin, pinnedCertName } from './con
 export {
   prepareUsersToUrl,
   readCollection,
+  readMembers,
   resolveUsersFromUrl,
   toRecordId,
   userIri,
