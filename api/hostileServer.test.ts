@@ -6,6 +6,7 @@ import { createUserDataStore, type UserDataStore } from '../state/userDataStore'
 import { track, useFakeTimersOnly } from '../test/fakeTimers';
 import {
   closedOrigin,
+  jsonAnswer,
   pointClientAt,
   resetClient,
   startHostileServer,
@@ -41,11 +42,7 @@ const fcmToken = 'fcm-device-token-of-the-hostile-table';
 const refreshSecret = 'refresh-token-of-the-hostile-table';
 let accessToken: string;
 
-const json = (status: number, body: unknown, type = 'application/json'): Route => ({
-  status,
-  headers: { 'Content-Type': type },
-  body: JSON.stringify(body),
-});
+const json = jsonAnswer;
 const problem = (status: number, detail: string, extra: object = {}) =>
   json(
     status,

@@ -91,6 +91,11 @@ export async function startHostileServer(
   };
 }
 
+/** An answer with a JSON body, as the server writes its records and errors. */
+export function jsonAnswer(status: number, body: unknown, type = 'application/json'): Answer {
+  return { status, headers: { 'Content-Type': type }, body: JSON.stringify(body) };
+}
+
 /** An address on this machine where nothing listens, for refused connections. */
 export async function closedOrigin(): Promise<string> {
   const probe = net.createServer();
