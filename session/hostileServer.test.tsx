@@ -10,7 +10,6 @@ import {
   resetClient,
   startHostileServer,
   type HostileServer,
-  type Route,
 } from '../test/hostileServer';
 import { renderApp, resetShell } from '../test/renderApp';
 import { createCertificate } from '../test/tlsFixture';
