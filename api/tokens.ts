@@ -176,7 +176,7 @@ export async function refreshToken(): Promise<string> {
     const stored = await tokenStorage.readRefreshToken();
     const response = await secureApi.post('/token/refresh', { refresh_token: stored });
     const tokens = readSessionTokens(response.data);
-    // Checked in the same turn as the writes are queued behind any removal, so a logout that
+    // Checked when the writes' turn comes, after any removal asked for meanwhile: a logout that
     // came while the request was out wins.
     await serialized(async () => {
       if (sessionEpoch !== epoch) throw loggedOutMeanwhile();
