@@ -150,9 +150,14 @@ export async function startHttpsServer(
             for (const chunk of answer.chunks()) {
               // Waits for the client to take what was written, as a real server's socket would.
               if (!outgoing.write(chunk)) {
-                await new Promise((resolve) => {
-                  outgoing.once('drain', resolve);
-                  outgoing.once('close', resolve);
+                await new Promise<void>((resolve) => {
+                  const done = () => {
+                    outgoing.off('drain', done);
+                    outgoing.off('close', done);
+                    resolve();
+                  };
+                  outgoing.on('drain', done);
+                  outgoing.on('close', done);
                 });
               }
               if (outgoing.destroyed) return;
