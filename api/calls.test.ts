@@ -12,7 +12,10 @@ import {
   stopTestServer,
   type ServerHandle,
 } from '../test/referenceServer';
+import { track, useFakeTimersOnly } from '../test/fakeTimers';
+import { inOneHour, makeToken } from '../test/makeToken';
 import { startHttpsServer } from '../test/tlsFixture';
+import { waitUntil } from '../test/waitUntil';
 import {
   addLocation,
   addToGroup,
@@ -246,6 +249,8 @@ describe('member, group and location calls', () => {
   });
 
   it('raises a refused member load with the answer body on a line of its own', async () => {
+    // A token the server did not sign.
+    await tokenStorage.setToken(makeToken({ id: 1, exp: inOneHour() }));
     const failure = await fetchUserData().catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: 401, data: expect.objectContaining({ code: 401 }) });
     expectLogged('Fetch user data error:');
@@ -349,6 +354,45 @@ describe('transport failures and odd answers', () => {
         );
         expectLogged('secureRequest error:');
       } finally {
+        await silent.close();
+      }
+    });
+
+    it.each([
+      ['addToGroup', () => addToGroup('ABC123'), 'Add user to group error:'],
+      ['fetchUserData', () => fetchUserData(), 'Fetch user data error:'],
+      ['getGroup', () => getGroup(3), 'Get group error:'],
+    ])('fails %s on the phone without a session, sending nothing', async (_, call, line) => {
+      const recorder = await startHttpsServer(tls());
+      configControl.setServerOrigin(recorder.origin);
+      try {
+        await expect(call()).rejects.toThrow('Not logged in: the request was not sent');
+        expect(recorder.requests).toEqual([]);
+        expectLogged(line);
+      } finally {
+        configControl.setServerOrigin(server.httpsUrl);
+        await recorder.close();
+      }
+    });
+
+    it('gives up on a member load that never answers after 60 s, not before', async () => {
+      await loggedInUser();
+      const silent = await startHttpsServer(tls(), { isSilent: true });
+      configControl.setServerOrigin(silent.origin);
+      useFakeTimersOnly();
+      try {
+        const load = track(fetchUserData());
+        await waitUntil(() => silent.requests.length === 1);
+        jest.advanceTimersByTime(59_000);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(load.isSettled).toBe(false);
+        jest.advanceTimersByTime(1_000);
+        await waitUntil(() => load.isSettled, 5000);
+        expect(load.error).toEqual(new Error('Request timed out after 60000 ms'));
+        expectLogged('Fetch user data error:');
+      } finally {
+        jest.useRealTimers();
+        configControl.setServerOrigin(server.httpsUrl);
         await silent.close();
       }
     });

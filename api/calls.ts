@@ -3,7 +3,9 @@ import { create, isAxiosError } from 'axios';
 import { getApiBaseUrl } from './config';
 import {
   prepareUsersToUrl,
-  readCollection,
+  readGroupResource,
+  readMembers,
+  readUserDetails,
   resolveUsersFromUrl,
   toRecordId,
   userIri,
@@ -11,6 +13,7 @@ import {
   type User,
   type UserDetails,
 } from './records';
+import { timeoutError } from '../platform/pinnedHttp/types';
 import { HttpError, secureApi } from './secureRequest';
 import { getFreshToken, getUserId } from './tokens';
 
@@ -46,7 +49,10 @@ apiClient.interceptors.response.use(undefined, (error: unknown) => {
 });
 
 async function bearer(): Promise<string> {
-  return `Bearer ${await getFreshToken()}`;
+  const token = await getFreshToken();
+  // Without a session the call fails here rather than asking the server with "Bearer null".
+  if (token === null) throw new Error('Not logged in: the request was not sent');
+  return `Bearer ${token}`;
 }
 
 async function ldHeaders() {
@@ -103,25 +109,38 @@ export function addLocation(
 export function getUserDetails(): Promise<UserDetails> {
   return logged('Get user details error:', async () => {
     const id = await ownId();
-    const response = await secureApi.get<UserDetails>(`/users/${id}`, {
-      headers: await ldHeaders(),
-    });
-    return response.data;
+    const response = await secureApi.get(`/users/${id}`, { headers: await ldHeaders() });
+    return readUserDetails(response.data);
   });
 }
 
+/**
+ * The bound on the whole member load, answer body included. Without one a server that never
+ * answers keeps a refresh loading for ever; it is generous because the answer may be tens of
+ * megabytes on a phone's mobile link.
+ */
+export const memberLoadTimeoutMs = 60000;
+
 export async function fetchUserData(): Promise<User[]> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const response = await apiClient.get<unknown>('/user-data', {
-      headers: { Authorization: await bearer() },
-    });
-    return readCollection<User>(response.data);
+    const headers = { Authorization: await bearer() };
+    timer = setTimeout(() => controller.abort(), memberLoadTimeoutMs);
+    const response = await apiClient
+      .get<unknown>('/user-data', { headers, signal: controller.signal })
+      .catch((error: unknown) => {
+        throw controller.signal.aborted ? timeoutError(memberLoadTimeoutMs) : error;
+      });
+    return readMembers(response.data);
   } catch (error) {
     console.error('Fetch user data error:', error);
     if (error instanceof HttpError && error.data !== '' && error.data !== undefined) {
       console.error('Fetch user data error response:', error.data);
     }
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -151,10 +170,8 @@ export function addToGroup(code: string): Promise<unknown> {
 export function getGroup(id: number | string): Promise<GroupResource> {
   return logged('Get group error:', async () => {
     const groupId = toRecordId(id, 'group');
-    const response = await secureApi.get<GroupResource>(`/groups/${groupId}`, {
-      headers: await ldHeaders(),
-    });
-    return response.data;
+    const response = await secureApi.get(`/groups/${groupId}`, { headers: await ldHeaders() });
+    return readGroupResource(response.data);
   });
 }
 
@@ -162,7 +179,6 @@ export function removeUserFromGroup(id: number | string): Promise<unknown> {
   return logged('Remove user from group error:', async () => {
     const groupId = toRecordId(id, 'group');
     const group = await getGroup(groupId);
-    if (!Array.isArray(group?.users)) throw new Error('The group answer carries no member list');
     const memberIds = await resolveUsersFromUrl(group.users);
     const own = await getUserId();
     const users = await prepareUsersToUrl(memberIds.filter((memberId) => memberId !== own));

@@ -2,6 +2,7 @@ export { getApiBaseUrl, getApiUrl, getServerOrigin, pinnedCertName } from './con
 export {
   prepareUsersToUrl,
   readCollection,
+  readMembers,
   resolveUsersFromUrl,
   toRecordId,
   userIri,
@@ -27,6 +28,7 @@ export {
   login,
   refreshToken,
   register,
+  renewSession,
   tokenStorage,
   type SessionTokens,
 } from './tokens';

@@ -83,3 +83,143 @@ export function readCollection<T>(body: unknown): T[] {
   }
   throw new Error('The server answered without a list of records');
 }
+
+type Fields = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isRecordId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+const isDegrees = (value: unknown, limit: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+/** A point the map can place, or null. A battery level that is no number reads as none. */
+function readPoint(value: unknown): LocationPoint | null {
+  if (!isObject(value)) return null;
+  const { latitude, longitude, timestamp, batteryLevel } = value;
+  if (!isDegrees(latitude, 90) || !isDegrees(longitude, 180)) return null;
+  if (typeof timestamp !== 'string' && typeof timestamp !== 'number') return null;
+  if (
+    batteryLevel === null ||
+    (typeof batteryLevel === 'number' && Number.isFinite(batteryLevel))
+  ) {
+    return value as unknown as LocationPoint;
+  }
+  return { ...(value as unknown as LocationPoint), batteryLevel: null };
+}
+
+function readGroup(value: unknown): Group | null {
+  if (!isObject(value) || !isRecordId(value.id) || typeof value.name !== 'string') return null;
+  return typeof value.code === 'string'
+    ? (value as unknown as Group)
+    : { ...(value as unknown as Group), code: '' };
+}
+
+/**
+ * One member as the map may use it, with `problems` naming what was wrong; null when the record
+ * cannot be a member at all (no object, no integer id). A bad field reads as absent; the record
+ * is copied only then, so a large and sound answer is passed on as it came.
+ */
+function readMember(value: unknown, problems: string[]): User | null {
+  if (!isObject(value)) {
+    problems.push('not a record');
+    return null;
+  }
+  if (!isRecordId(value.id)) {
+    problems.push('id');
+    return null;
+  }
+  const changes: Partial<User> = {};
+  if (typeof value.username !== 'string') {
+    problems.push('username');
+    changes.username = '';
+  }
+  if (typeof value.avatar !== 'string') {
+    problems.push('avatar');
+    changes.avatar = '';
+  }
+  if (!Array.isArray(value.groups)) {
+    problems.push('groups');
+    changes.groups = [];
+  } else {
+    const given = value.groups as unknown[];
+    const groups = given.map(readGroup);
+    if (groups.some((group, index) => group !== given[index])) {
+      problems.push('groups');
+      changes.groups = groups.filter((group): group is Group => group !== null);
+    }
+  }
+  const current = value.locationCurrent;
+  if (current !== undefined && current !== null) {
+    const point = readPoint(current);
+    if (point !== current) {
+      problems.push('locationCurrent');
+      changes.locationCurrent = point;
+    }
+  }
+  if (!Array.isArray(value.locationHistories)) {
+    problems.push('locationHistories');
+    changes.locationHistories = [];
+  } else {
+    const history = value.locationHistories as unknown[];
+    let isSound = true;
+    for (const entry of history) {
+      if (readPoint(entry) !== entry) {
+        isSound = false;
+        break;
+      }
+    }
+    if (!isSound) {
+      problems.push('locationHistories');
+      changes.locationHistories = history
+        .map(readPoint)
+        .filter((point): point is LocationPoint => point !== null);
+    }
+  }
+  const member = value as unknown as User;
+  return problems.length > 0 ? { ...member, ...changes } : member;
+}
+
+/**
+ * The members of a "/user-data" answer, checked before they reach the map: a record without an
+ * integer id is dropped, and a field of the wrong kind (a position that is not finite degrees,
+ * `groups` that is no list) reads as absent, each with a warning, so one bad record cannot break
+ * the screen for everyone else.
+ */
+export function readMembers(body: unknown): User[] {
+  const members: User[] = [];
+  readCollection<unknown>(body).forEach((value, index) => {
+    const problems: string[] = [];
+    const member = readMember(value, problems);
+    if (member === null) {
+      console.warn('Pominięto niepoprawny rekord członka:', { index, problems });
+    } else {
+      if (problems.length > 0) {
+        console.warn('Niepoprawne pola członka potraktowane jako brak:', {
+          id: member.id,
+          problems,
+        });
+      }
+      members.push(member);
+    }
+  });
+  return members;
+}
+
+/** The own user's details as the account screen uses them; raises for an answer without them. */
+export function readUserDetails(body: unknown): UserDetails {
+  if (!isObject(body) || typeof body.username !== 'string' || typeof body.avatar !== 'string') {
+    throw new Error('The server answered without the user details');
+  }
+  return body as unknown as UserDetails;
+}
+
+/** A group's member list; raises for an answer without one, which leaving a group would send. */
+export function readGroupResource(body: unknown): GroupResource {
+  if (!isObject(body) || !Array.isArray(body.users)) {
+    throw new Error('The group answer carries no member list');
+  }
+  return body as unknown as GroupResource;
+}

@@ -1,12 +1,18 @@
 import { clockControl } from '../platform/clock/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
-import { getToken, getUserId, isTokenExpired, tokenStorage } from './tokens';
-
-// Unsigned tokens are enough: the client reads the claims and leaves the signature to the server.
-function makeToken(claims: Record<string, unknown>): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2lnbmF0dXJl`;
-}
+import { resetClient, startHostileServer, type HostileServer } from '../test/hostileServer';
+import { makeToken } from '../test/makeToken';
+import { waitUntil } from '../test/waitUntil';
+import {
+  getFreshToken,
+  getToken,
+  getUserId,
+  isTokenExpired,
+  login,
+  refreshToken,
+  renewSession,
+  tokenStorage,
+} from './tokens';
 
 const nowMs = 1_700_000_000_500;
 const nowSeconds = nowMs / 1000;
@@ -82,6 +88,83 @@ describe('getToken and getUserId', () => {
     const reading = getToken();
     await tokenStorage.removeTokens();
     expect(await reading).toBe(token);
+    expect(await getToken()).toBeNull();
+  });
+});
+
+describe('storing the pair', () => {
+  let server: HostileServer;
+  const pair = (token: string, refresh_token = 'refresh-next') => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, refresh_token }),
+  });
+
+  beforeAll(async () => {
+    server = await startHostileServer();
+  });
+  afterAll(async () => {
+    await server.close();
+    resetClient();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('stores nothing from a renewal that completes after a logout, and fails it', async () => {
+    await tokenStorage.setToken(makeToken({ id: 1, exp: nowSeconds - 60 }));
+    await tokenStorage.setRefreshToken('refresh-1');
+    let answer: (value: ReturnType<typeof pair>) => void = () => {};
+    server.script({ '/token/refresh': () => new Promise((resolve) => (answer = resolve)) });
+
+    const renewing = refreshToken();
+    await waitUntil(() => server.requestsTo('/token/refresh').length === 1);
+    await tokenStorage.removeTokens();
+    answer(pair(makeToken({ id: 1, exp: nowSeconds + 3600 })));
+
+    await expect(renewing).rejects.toThrow(/Logged out while the token was being renewed/);
+    expect(secureStorageControl.entries.size).toBe(0);
+    expect(await getToken()).toBeNull();
+  });
+
+  it.each([
+    ['text that is no token', 'not-a-jwt'],
+    ['three parts that do not decode', 'aaa.bbb.ccc'],
+    ['a payload that is not an object', `x.${Buffer.from('42').toString('base64url')}.y`],
+  ])('refuses a login or renewal answer whose token is %s', async (_, token) => {
+    server.script({ '/login': pair(token), '/token/refresh': pair(token) });
+    await expect(login('a@example.com', 'secret')).rejects.toThrow(/not a JWT/);
+
+    const before = makeToken({ id: 1, exp: nowSeconds - 60 });
+    await tokenStorage.setToken(before);
+    await tokenStorage.setRefreshToken('refresh-1');
+    await expect(refreshToken()).rejects.toThrow(/not a JWT/);
+    expect(secureStorageControl.entries.get('token')).toBe(before);
+    expect(secureStorageControl.entries.get('refresh_token')).toBe('refresh-1');
+  });
+
+  it('renews once for calls that find the same expired token one after another', async () => {
+    const renewed = makeToken({ id: 1, exp: nowSeconds + 3600 });
+    server.script({ '/token/refresh': pair(renewed) });
+    const expired = makeToken({ id: 1, exp: nowSeconds - 60 });
+    await tokenStorage.setToken(expired);
+    await tokenStorage.setRefreshToken('refresh-1');
+
+    await expect(renewSession(expired)).resolves.toBe(renewed);
+    // A caller that read the expired token before the renewal ended takes its result.
+    await expect(renewSession(expired)).resolves.toBe(renewed);
+    await expect(getFreshToken()).resolves.toBe(renewed);
+    expect(server.requestsTo('/token/refresh')).toHaveLength(1);
+  });
+
+  it('keeps a login whole or leaves nothing when the refresh token cannot be stored', async () => {
+    secureStorageControl.failWrites(new Error('keystore full'), 'refresh_token');
+    await expect(
+      tokenStorage.storePair({ token: makeToken({ id: 1 }), refresh_token: 'r' }),
+    ).rejects.toThrow('keystore full');
+    expect(secureStorageControl.entries.size).toBe(0);
     expect(await getToken()).toBeNull();
   });
 });

@@ -21,31 +21,66 @@ let cachedToken: string | null = null;
 // Bumped by every write or removal, so a storage read that was in flight meanwhile cannot put a
 // token back into the cache after logout replaced or removed it.
 let generation = 0;
+// Bumped the moment a logout asks for the removal: a renewal that was out on the network then
+// belongs to a session that has ended, and its pair must not be stored.
+let sessionEpoch = 0;
+// Writes and removals run one at a time, so a removal cannot land between the two writes of a
+// pair and leave half of it behind.
+let writes: Promise<unknown> = Promise.resolve();
+
+function serialized<T>(work: () => Promise<T>): Promise<T> {
+  const next = writes.then(work);
+  writes = next.catch(() => undefined);
+  return next;
+}
 
 function remember(token: string | null) {
   generation += 1;
   cachedToken = token;
 }
 
+async function writeToken(token: string) {
+  await secureStorage.setItem(tokenKey, token);
+  remember(token);
+}
+
+async function removeBoth() {
+  remember(null);
+  const results = await Promise.allSettled([
+    secureStorage.removeItem(tokenKey),
+    secureStorage.removeItem(refreshTokenKey),
+  ]);
+  // The cache may have been refilled by a read that raced the removal.
+  remember(null);
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
 /** The one place that writes or removes the stored pair; it keeps `cachedToken` in step. */
 export const tokenStorage = {
-  async setToken(token: string) {
-    await secureStorage.setItem(tokenKey, token);
-    remember(token);
-  },
-  async setRefreshToken(refreshToken: string) {
-    await secureStorage.setItem(refreshTokenKey, refreshToken);
-  },
-  async removeTokens() {
+  setToken: (token: string) => serialized(() => writeToken(token)),
+  setRefreshToken: (refreshToken: string) =>
+    serialized(() => secureStorage.setItem(refreshTokenKey, refreshToken)),
+  /**
+   * Stores a new session's pair whole, or nothing: an access token left behind without its
+   * refresh token would open the next start logged in to a session that cannot be renewed.
+   */
+  storePair: (tokens: SessionTokens) =>
+    serialized(async () => {
+      try {
+        await writeToken(tokens.token);
+        await secureStorage.setItem(refreshTokenKey, tokens.refresh_token);
+      } catch (error) {
+        await removeBoth().catch((cleanupError: unknown) =>
+          console.error('Removing a half-stored token pair failed:', cleanupError),
+        );
+        throw error;
+      }
+    }),
+  removeTokens() {
+    sessionEpoch += 1;
     remember(null);
-    const results = await Promise.allSettled([
-      secureStorage.removeItem(tokenKey),
-      secureStorage.removeItem(refreshTokenKey),
-    ]);
-    // The cache may have been refilled by a read that raced the removal.
-    remember(null);
-    const failure = results.find((result) => result.status === 'rejected');
-    if (failure) throw failure.reason;
+    return serialized(removeBoth);
   },
   async readToken(): Promise<string | null> {
     const before = generation;
@@ -79,10 +114,24 @@ export async function getUserId(): Promise<number | null> {
   return parsed;
 }
 
+function decodesAsJwt(token: string): boolean {
+  try {
+    const claims: unknown = jwtDecode(token);
+    return typeof claims === 'object' && claims !== null;
+  } catch {
+    return false;
+  }
+}
+
+// An access token that does not decode would be stored and then make every call fail until
+// logout, so it is refused like a missing one.
 function readSessionTokens(data: unknown): SessionTokens {
   const tokens = data as Partial<SessionTokens> | null;
   if (typeof tokens?.token !== 'string' || typeof tokens.refresh_token !== 'string') {
     throw new Error('The server answered without a token pair');
+  }
+  if (!decodesAsJwt(tokens.token)) {
+    throw new Error('The server answered with an access token that is not a JWT');
   }
   return { token: tokens.token, refresh_token: tokens.refresh_token };
 }
@@ -117,13 +166,23 @@ export async function register(
   }
 }
 
+function loggedOutMeanwhile(): Error {
+  return new Error('Logged out while the token was being renewed; the new pair was not stored');
+}
+
 export async function refreshToken(): Promise<string> {
+  const epoch = sessionEpoch;
   try {
     const stored = await tokenStorage.readRefreshToken();
     const response = await secureApi.post('/token/refresh', { refresh_token: stored });
     const tokens = readSessionTokens(response.data);
-    await tokenStorage.setToken(tokens.token);
-    await tokenStorage.setRefreshToken(tokens.refresh_token);
+    // Checked when the writes' turn comes, after any removal asked for meanwhile: a logout that
+    // came while the request was out wins.
+    await serialized(async () => {
+      if (sessionEpoch !== epoch) throw loggedOutMeanwhile();
+      await writeToken(tokens.token);
+      await secureStorage.setItem(refreshTokenKey, tokens.refresh_token);
+    });
     return tokens.token;
   } catch (error) {
     console.error('Refresh token error:', error);
@@ -133,10 +192,17 @@ export async function refreshToken(): Promise<string> {
 
 let renewal: Promise<string> | undefined;
 
-// Calls arriving while a renewal runs wait for that one: refresh tokens are reusable, but two
-// renewals at once would store two different pairs in an order nobody chose.
-function renewOnce(): Promise<string> {
-  renewal ??= refreshToken().finally(() => {
+/**
+ * Renews the pair once for everyone who finds `staleToken` unusable: calls arriving while a
+ * renewal runs wait for that one, and one arriving just after it takes its result. Refresh tokens
+ * are reusable, but two renewals would store two pairs in an order nobody chose.
+ */
+export function renewSession(staleToken: string): Promise<string> {
+  if (renewal) return renewal;
+  if (cachedToken !== null && cachedToken !== staleToken && !hasExpired(cachedToken)) {
+    return Promise.resolve(cachedToken);
+  }
+  renewal = refreshToken().finally(() => {
     renewal = undefined;
   });
   return renewal;
@@ -162,7 +228,7 @@ export async function getFreshToken(): Promise<string | null> {
   if (token === null || !hasExpired(token)) return token;
   if ((await tokenStorage.readRefreshToken()) === null) return token;
   try {
-    return await renewOnce();
+    return await renewSession(token);
   } catch {
     // refreshToken() has logged the failure; the call itself reports its own.
     return token;

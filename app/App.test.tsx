@@ -1,8 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { permissionsControl } from '../platform/permissions/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import { anHourAgo, makeToken, renderApp, resetShell } from '../test/renderApp';
+import App from './App';
 
 const incomplete = 'Nie uzyskano pełnych uprawnień lokalizacji';
 const notGranted = 'Uprawnienia nie przyznane – część funkcji może nie działać';
@@ -41,11 +43,14 @@ describe('App', () => {
 
   it('asks for location once per start: foreground first, background on its own', async () => {
     permissionsControl.grant('ACCESS_FINE_LOCATION');
-    const first = renderApp();
+    // A development build mounts the root's effects twice; the user is still asked once.
+    render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
     await waitFor(() => expect(console.warn).toHaveBeenCalledWith(notGranted));
     expect(permissionWarnings()).toEqual([[incomplete], [notGranted]]);
-    first.unmount();
-    renderApp();
     await screen.findByRole('heading', { name: 'Login' });
     expect(locationRequests()).toEqual([
       ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],

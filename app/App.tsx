@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocationSettingsProvider } from '../location/LocationSettingsProvider';
@@ -11,15 +11,21 @@ import { UserDataProvider } from '../state/UserDataProvider';
 import { AppContent } from './AppContent';
 import { GestureRoot } from './GestureRoot';
 import { LocalisationGate } from './LocalisationGate';
-import { requestPermissionsOnce } from './permissions';
+import { requestPermissionsAtStart } from './permissions';
 import { ThemeProvider } from './theme/ThemeProvider';
 
 const fill = { flex: 1 } as const;
 
 // Each store may use the ones outside it; the order is fixed.
 export default function App() {
-  // Asked at once, while the loading view may still be showing.
-  useEffect(requestPermissionsOnce, []);
+  // Asked at once, while the loading view may still be showing, and once: the root lives for the
+  // whole run, and a development build mounts its effects twice.
+  const hasRequested = useRef(false);
+  useEffect(() => {
+    if (hasRequested.current) return;
+    hasRequested.current = true;
+    requestPermissionsAtStart();
+  }, []);
 
   return (
     <GestureRoot>

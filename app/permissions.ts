@@ -15,17 +15,9 @@ export async function requestAllPermissions(): Promise<boolean> {
   }
 }
 
-let hasRequested = false;
-
-/** Runs the request once per start of the program, however often the root mounts. */
-export function requestPermissionsOnce(): void {
-  if (hasRequested) return;
-  hasRequested = true;
+/** The root's request at start; never raises. */
+export function requestPermissionsAtStart(): void {
   void requestAllPermissions().then((isGranted) => {
     if (!isGranted) console.warn('Uprawnienia nie przyznane – część funkcji może nie działać');
   });
-}
-
-export function resetPermissionRequestForTests(): void {
-  hasRequested = false;
 }

@@ -49,7 +49,7 @@ export async function refreshLocation(
     return;
   }
   let position: Position;
-  let level: number;
+  let level: number | null;
   try {
     position = await location.getCurrentPosition();
     level = await battery.getBatteryLevel();

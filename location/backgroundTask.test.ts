@@ -12,6 +12,7 @@ import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { taskRegistryControl } from '../platform/taskRegistry/index.node';
 import { backgroundLocationTaskName } from './backgroundTask';
 import { startService } from './BackgroundLocationService';
+import { refreshLocation } from './LocationComponent';
 
 const own = { email: 'ewa@example.com', password: 'haslo-w-tle-1', username: 'Ewa' };
 let server: ServerHandle;
@@ -51,13 +52,43 @@ describe('the scheduled task, run alone', () => {
 
   it.each([
     { name: 'after logout', arrange: () => tokenStorage.removeTokens() },
-    { name: 'without a battery level', arrange: async () => batteryControl.fail() },
+    { name: 'when the battery reading fails', arrange: async () => batteryControl.fail() },
   ])('fails $name and posts nothing', async ({ arrange }) => {
     await arrange();
     const before = server.store.countLocations();
     await expect(taskRegistryControl.runTask(backgroundLocationTaskName)).resolves.toBe('failed');
     expect(server.store.countLocations()).toBe(before);
     expect(output.texts('error')).toContain('Error in background location task');
+  });
+});
+
+describe('a battery that cannot tell its level', () => {
+  it.each([
+    {
+      path: 'the scheduled task',
+      report: () => taskRegistryControl.runTask(backgroundLocationTaskName),
+    },
+    {
+      path: 'the foreground reporter',
+      report: () => refreshLocation({ lastUpdateAt: 0 }, 905),
+    },
+    {
+      path: 'the periodic service',
+      report: async () => {
+        await startService(905);
+        await periodicFetchControl.fireEvent('fetch-battery');
+      },
+    },
+  ])('still lets $path post the position, without a level', async ({ report }) => {
+    batteryControl.setLevel(null);
+    locationControl.setPosition({ latitude: 50.0614, longitude: 19.9366 });
+    const before = server.store.countLocations(ownId);
+    await report();
+    expect(server.store.countLocations(ownId)).toBe(before + 1);
+    expect(server.store.latestLocations(ownId, 1)[0]).toMatchObject({
+      latitude: 50.0614,
+      batteryLevel: null,
+    });
   });
 });
 

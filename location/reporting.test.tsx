@@ -8,7 +8,7 @@ import { locationControl } from '../platform/location/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { taskRegistryControl } from '../platform/taskRegistry/index.node';
-import { BackgroundLocationService } from './BackgroundLocationService';
+import { BackgroundLocationService, stopService } from './BackgroundLocationService';
 import { LocationComponent } from './LocationComponent';
 import { LocationSettingsProvider, useLocationSettings } from './LocationSettingsProvider';
 import { serviceConfig } from './periodicReport';
@@ -86,6 +86,19 @@ describe('BackgroundLocationService', () => {
     ]);
     view.unmount();
     expect(periodicFetchControl.isConfigured).toBe(true);
+  });
+
+  it('ends stopped when the logout comes while a restart is still under way', async () => {
+    const view = render(
+      <LocationSettingsProvider>
+        <BackgroundLocationService />
+      </LocationSettingsProvider>,
+    );
+    const stopping = stopService();
+    view.unmount();
+    await act(() => stopping);
+    expect(periodicFetchControl.isConfigured).toBe(false);
+    expect(periodicFetchControl.calls.at(-1)).toEqual({ kind: 'stop' });
   });
 
   it('logs a failed restart instead of leaving it unhandled', async () => {

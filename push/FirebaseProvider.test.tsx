@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { captureConsole } from '../test/captureConsole';
@@ -23,7 +24,7 @@ describe('FirebaseProvider', () => {
   it('obtains the token once on start even with notifications refused', async () => {
     pushControl.setToken('device-token-abcdefghijklmnop');
     permissionsControl.deny('POST_NOTIFICATIONS');
-    const view = render(
+    render(
       <FirebaseProvider>
         <Token />
       </FirebaseProvider>,
@@ -34,12 +35,19 @@ describe('FirebaseProvider', () => {
     );
     expect(permissionsControl.requests).toEqual([['POST_NOTIFICATIONS']]);
     expect(output.texts()).toContain('Notification permission denied');
-    view.rerender(
-      <FirebaseProvider>
-        <Token />
-      </FirebaseProvider>,
+  });
+
+  it('registers once per start, also where effects are mounted twice', async () => {
+    render(
+      <StrictMode>
+        <FirebaseProvider>
+          <Token />
+        </FirebaseProvider>
+      </StrictMode>,
     );
+    await waitFor(() => expect(screen.getByText(/^token test-device-token/)).toBeTruthy());
     expect(pushControl.requests).toBe(1);
+    expect(permissionsControl.requests).toEqual([['POST_NOTIFICATIONS']]);
   });
 
   it('cannot be read outside its provider', () => {

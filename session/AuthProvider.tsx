@@ -8,8 +8,9 @@ import {
   useState,
 } from 'react';
 
-import { login, refreshToken, tokenStorage } from '../api';
-import { isTokenStale } from './tokenState';
+import { login, tokenStorage } from '../api';
+import { stopService } from '../location/BackgroundLocationService';
+import { checkStoredSession } from './sessionCheck';
 
 export interface AuthState {
   isLoggedIn: boolean;
@@ -53,8 +54,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const contextLogin = useCallback(async (email: string, password: string) => {
     const tokens = await login(email, password);
     console.log('login start');
-    await tokenStorage.setToken(tokens.token);
-    await tokenStorage.setRefreshToken(tokens.refresh_token);
+    await tokenStorage.storePair(tokens);
     console.log('login stop');
     setIsLoggedIn(true);
   }, []);
@@ -68,26 +68,14 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;
     }
+    await stopService().catch((error: unknown) =>
+      console.error('[LocationService] Stop failed:', error),
+    );
   }, []);
 
   const checkToken = useCallback(async () => {
     await pendingLogout.current?.catch(() => undefined);
-    const token = await tokenStorage.readToken();
-    if (!token) return false;
-    // An unreadable token is renewed like an expired one: left alone it would keep the drawer of a
-    // session that no call can use.
-    if (isTokenStale(token)) {
-      try {
-        await refreshToken();
-      } catch (error) {
-        console.error('Refresh token error:', error);
-        contextLogout().catch((logoutError: unknown) =>
-          console.error('Logout error:', logoutError),
-        );
-        return false;
-      }
-    }
-    return true;
+    return checkStoredSession(contextLogout);
   }, [contextLogout]);
 
   const getToken = useCallback(() => tokenStorage.readToken(), []);
@@ -112,4 +100,12 @@ export function useAuth(): AuthState {
   const state = useContext(AuthContext);
   if (!state) throw new Error('useAuth must be used inside AuthProvider');
   return state;
+}
+
+/**
+ * The session store where there is one, else null: the member stores follow the session inside
+ * the root, and also work alone where a view or a test places them without it.
+ */
+export function useOptionalAuth(): AuthState | null {
+  return useContext(AuthContext) ?? null;
 }

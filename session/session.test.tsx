@@ -2,9 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getToken, isTokenExpired, login } from '../api';
 import { dialogsControl } from '../platform/dialogs/index.node';
+import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
+import { configControl } from '../platform/config/index.node';
 import { captureConsole } from '../test/captureConsole';
+import {
+  closedOrigin,
+  pointClientAt,
+  startHostileServer,
+  type HostileServer,
+} from '../test/hostileServer';
 import { startTestServer, stopTestServer, type ServerHandle } from '../test/referenceServer';
 import { anHourAgo, makeToken, renderApp, resetShell } from '../test/renderApp';
 
@@ -21,9 +29,18 @@ beforeAll(async () => {
 
 afterAll(() => stopTestServer(server));
 
+// A hostile server a test may start in place of the reference server; put back after it.
+let hostile: HostileServer | undefined;
+afterEach(async () => {
+  await hostile?.close();
+  hostile = undefined;
+  pointClientAt(server.httpsUrl, server.certPem);
+});
+
 beforeEach(async () => {
   await resetShell();
   pinnedHttpControl.requests.length = 0;
+  periodicFetchControl.reset();
   consoleLines = captureConsole();
 });
 
@@ -115,10 +132,13 @@ describe('stored session', () => {
     secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
     renderApp();
 
-    // The member data store's first refresh may renew the token as well: refresh tokens are
-    // reusable, so either renewal serves.
+    // The member data store's first refresh and the token check share one renewal.
     await waitFor(() => expect(callsTo('/token/refresh').length).toBeGreaterThan(0));
     await waitFor(() => expect(screen.queryByPlaceholderText('Email')).toBeNull());
+    await waitFor(() =>
+      expect(consoleLines.texts('log')).toContain('Odświeżanie danych skonczone'),
+    );
+    expect(callsTo('/token/refresh')).toHaveLength(1);
     const renewed = secureStorageControl.entries.get('token')!;
     expect(renewed).not.toBe(expired);
     expect(isTokenExpired(renewed, Date.now())).toBe(false);
@@ -142,7 +162,36 @@ describe('stored session', () => {
     await expect(getToken()).resolves.toBeNull();
   });
 
-  it('logging out and in again removes and brings back the background service', async () => {
+  it.each([
+    [
+      'the server cannot be reached',
+      async () => configControl.setServerOrigin(await closedOrigin()),
+    ],
+    [
+      'the server answers 503',
+      async () => {
+        hostile = await startHostileServer();
+        hostile.script({}, { status: 503, headers: { 'Retry-After': '60' }, body: 'Unavailable' });
+      },
+    ],
+  ])('with an expired token stays logged in and keeps both entries when %s', async (_, outage) => {
+    const tokens = await login(email, password);
+    const expired = makeToken({ id: 1, exp: anHourAgo() });
+    secureStorageControl.entries.set('token', expired);
+    secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
+    await outage();
+    renderApp();
+
+    await waitFor(() =>
+      expect(consoleLines.find('Refresh token error:').length).toBeGreaterThan(0),
+    );
+    await waitFor(() => expect(screen.queryByPlaceholderText('Email')).toBeNull());
+    expect(drawerEntries()).toContain('Log out');
+    expect(secureStorageControl.entries.get('token')).toBe(expired);
+    expect(secureStorageControl.entries.get('refresh_token')).toBe(tokens.refresh_token);
+  });
+
+  it('logging out stops the periodic service and logging in again configures it anew', async () => {
     const tokens = await login(email, password);
     secureStorageControl.entries.set('token', tokens.token);
     secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
@@ -150,15 +199,39 @@ describe('stored session', () => {
     const restarts = () =>
       consoleLines.texts('log').filter((text) => text.startsWith('[LocationService] Restarting'));
     await waitFor(() => expect(restarts()).toHaveLength(1));
+    await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(true));
 
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     act(() => dialogsControl.press('Log out'));
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), email);
     await expect(getToken()).resolves.toBeNull();
+    await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(false));
+    expect(periodicFetchControl.calls.at(-1)).toEqual({ kind: 'stop' });
+
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(restarts()).toHaveLength(2));
+    await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(true));
+  });
+});
+
+describe('a login that cannot store the whole pair', () => {
+  it('shows the failure, leaves nothing behind, and the next start is logged out', async () => {
+    secureStorageControl.failWrites(new Error('keystore unavailable'), 'refresh_token');
+    fireEvent.changeText(await showLogin(), email);
     fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
     fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
 
-    await waitFor(() => expect(restarts()).toHaveLength(2));
+    await waitFor(() => expect(dialogsControl.current()?.title).toBe('Login failed'));
+    expect(secureStorageControl.entries.size).toBe(0);
+    await expect(getToken()).resolves.toBeNull();
+    expect(drawerEntries()).toEqual(['Home', 'Login']);
+
+    screen.unmount();
+    secureStorageControl.reset();
+    renderApp();
+    expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
+    expect(drawerEntries()).toEqual(['Home', 'Login']);
   });
 });
 

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, useState } from 'react';
 import type { Dispatch, ReactNode, SetStateAction } from 'react';
 
 import type { LocationPoint } from '../api';
+import { useFollowSession } from './followSession';
 
 /** A past position of one member, with the fields the server sent and who it belongs to. */
 export type HistoryEntry = LocationPoint & {
@@ -27,6 +28,13 @@ export function HistoryProvider({ children }: { children: ReactNode }) {
   const [historyModalVisible, setHistoryModalVisible] = useState(false);
   const [historyData, setHistoryData] = useState<HistoryEntry[]>([]);
   const [historyIndex, setHistoryIndex] = useState(0);
+  useFollowSession({
+    onLogout: () => {
+      setHistoryModalVisible(false);
+      setHistoryData([]);
+      setHistoryIndex(0);
+    },
+  });
   const value = useMemo(
     () => ({
       historyModalVisible,

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, useState } from 'react';
 import type { Dispatch, ReactNode, SetStateAction } from 'react';
 
 import type { User } from '../api';
+import { useFollowSession } from './followSession';
 
 /** The member the information bar shows outside history mode. */
 export type SelectedUser = Pick<User, 'id' | 'username' | 'avatar' | 'locationCurrent'>;
@@ -25,6 +26,12 @@ const SelectionContext = createContext<Selection | null>(null);
 export function LocationProvider({ children }: { children: ReactNode }) {
   const [selectedUser, setSelectedUser] = useState<SelectedUser | null>(null);
   const [selectedLocation, setSelectedLocation] = useState<SelectedLocation | null>(null);
+  useFollowSession({
+    onLogout: () => {
+      setSelectedUser(null);
+      setSelectedLocation(null);
+    },
+  });
   const value = useMemo(
     () => ({ selectedUser, selectedLocation, setSelectedUser, setSelectedLocation }),
     [selectedUser, selectedLocation],

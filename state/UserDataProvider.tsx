@@ -8,6 +8,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import { useFollowSession } from './followSession';
 import { createUserDataStore, type UserDataState, type UserDataStore } from './userDataStore';
 
 export { deriveGroups, allGroup, type AllGroup, type GroupEntry } from './deriveGroups';
@@ -35,6 +36,9 @@ export function UserDataProvider({
   const actions = useMemo(() => ({ refreshData: store.refreshData }), [store]);
 
   useEffect(() => store.start(), [store]);
+  // The next person to log in on the phone must not see the previous user's groups, and a first
+  // login should not show an empty map until the refresh control is pressed.
+  useFollowSession({ onLogout: store.clear, onLogin: () => void store.refreshData() });
 
   return (
     <UserDataActionsContext.Provider value={actions}>

@@ -1,4 +1,5 @@
 import type { Group, User } from '../api';
+import { changeLanguage, initLocalisation } from '../app/i18n';
 import { allGroup, deriveGroups } from './deriveGroups';
 
 const family: Group = { id: 1, name: 'Rodzina', code: 'RDZ123' };
@@ -32,7 +33,15 @@ describe('deriveGroups', () => {
     expect(deriveGroups(users)).toEqual(expected);
   });
 
-  it('names the pseudo-group the same in every language and gives it no code', () => {
-    expect(deriveGroups([])[0]).toEqual({ id: 'all', name: 'Wszystkie' });
-  });
+  it.each(['en', 'pl'] as const)(
+    'leads with the pseudo-group "Wszystkie", without a code, with the interface in %s',
+    async (language) => {
+      await initLocalisation();
+      await changeLanguage(language);
+      expect(deriveGroups([member(1, [family])])).toEqual([
+        { id: 'all', name: 'Wszystkie' },
+        family,
+      ]);
+    },
+  );
 });

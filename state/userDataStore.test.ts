@@ -146,6 +146,22 @@ describe('refreshData against the reference server', () => {
     expect(store.getState().error).toBe(state.error);
   });
 
+  it('publishes nothing from a refresh that was under way when the session ended', async () => {
+    const store = createUserDataStore();
+    await store.refreshData();
+    clockControl.advance(1000);
+    const refreshing = store.refreshData();
+    store.clear();
+    await refreshing;
+    expect(store.getState()).toMatchObject({ data: [], groups: [], error: null, loading: false });
+
+    // The next user's first refresh reports at once, whenever the previous user last did.
+    const before = ownRows();
+    await store.refreshData();
+    expect(ownRows()).toBe(before + 1);
+    expect(store.getState().data).toHaveLength(2);
+  });
+
   it('lets two refreshes started together both report, and ends not loading', async () => {
     const store = createUserDataStore();
     const before = ownRows();

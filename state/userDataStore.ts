@@ -26,6 +26,11 @@ export interface UserDataStore {
   refreshData(): Promise<void>;
   /** The first refresh, once per store however often it is called. */
   start(): void;
+  /**
+   * Forgets the members, groups and error of a session that ended, and the time of its last
+   * report; a refresh still under way then publishes nothing.
+   */
+  clear(): void;
 }
 
 export const initialUserDataState: UserDataState = {
@@ -51,6 +56,8 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
   let state = initialUserDataState;
   let lastSentAt = 0;
   let hasStarted = false;
+  // Bumped by clear(): a refresh that began before it belongs to the previous user.
+  let sessionEpoch = 0;
   const listeners = new Set<() => void>();
 
   function publish(change: Partial<UserDataState>) {
@@ -59,6 +66,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
   }
 
   async function maybeSendDataToServer(): Promise<void> {
+    const epoch = sessionEpoch;
     const startedAt = now();
     if (startedAt - lastSentAt < reportSpacingMs) {
       console.log('Zbyt wcześnie na ponowne wysłanie danych.');
@@ -76,7 +84,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     console.log('Wysyłanie danych na serwer...');
     try {
       await addLocation(coords.latitude, coords.longitude, level);
-      lastSentAt = startedAt;
+      if (epoch === sessionEpoch) lastSentAt = startedAt;
       console.log('Dane zostały wysłane.');
     } catch (error) {
       console.error('Błąd wysyłania danych:', error);
@@ -87,17 +95,18 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
   // is shown. `loading` drops when any of them ends.
   async function refreshData(): Promise<void> {
     console.log('Odświeżanie danych użytkownika...');
+    const epoch = sessionEpoch;
     publish({ loading: true });
     try {
       await timed('report', maybeSendDataToServer);
       const members = await timed('fetch', fetchUserData);
       const groups = await timed('derive', () => deriveGroups(members));
       // Members and groups change together, so no view sees one without the other.
-      await timed('publish', () => publish({ data: members, groups }));
+      if (epoch === sessionEpoch) await timed('publish', () => publish({ data: members, groups }));
       console.log('Odświeżanie danych skonczone');
     } catch (error) {
       console.error('Błąd ładowania danych użytkownika:', error);
-      publish({ error });
+      if (epoch === sessionEpoch) publish({ error });
     } finally {
       publish({ loading: false });
     }
@@ -114,6 +123,11 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       if (hasStarted) return;
       hasStarted = true;
       void refreshData();
+    },
+    clear() {
+      sessionEpoch += 1;
+      lastSentAt = 0;
+      publish({ data: [], groups: [], error: null, loading: false });
     },
   };
 }

@@ -3,31 +3,23 @@ import { render } from '@testing-library/react-native';
 import { tokenStorage } from '../api';
 import App from '../app/App';
 import { changeLanguage, initLocalisation } from '../app/i18n';
-import { resetPermissionRequestForTests } from '../app/permissions';
 import { clockControl } from '../platform/clock/index.node';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 
-/** An access token with the given claims; the client never checks the signature. */
-export function makeToken(claims: { id?: number | string; exp?: number }): string {
-  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(claims)}.signature`;
-}
-
-export const inOneHour = () => Math.floor(Date.now() / 1000) + 3600;
-export const anHourAgo = () => Math.floor(Date.now() / 1000) - 3600;
+export { anHourAgo, inOneHour, makeToken } from './makeToken';
 
 /** Puts every shell adapter back to a fresh installation and English. */
 export async function resetShell() {
+  // Storage first: a test may have left it failing, and the removal must not fail with it.
+  secureStorageControl.reset();
   await tokenStorage.removeTokens();
   keyValueStorageControl.reset();
-  secureStorageControl.reset();
   permissionsControl.reset();
   dialogsControl.reset();
   clockControl.reset();
-  resetPermissionRequestForTests();
   await initLocalisation();
   await changeLanguage('en');
   keyValueStorageControl.reset();

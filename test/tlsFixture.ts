@@ -97,13 +97,21 @@ export interface Answer {
   status?: number;
   headers?: Record<string, string>;
   body?: string;
+  /** A body too large to hold as one text, written piece by piece. */
+  chunks?: () => Iterable<string>;
+  /** Waits this long before answering (on the global timers, so fake timers drive it). */
+  delayMs?: number;
+  /** Takes the request and never answers it. */
+  isSilent?: boolean;
 }
+
+export type Reply = Answer | ((request: SeenRequest) => Answer | Promise<Answer>);
 
 export interface TestHttpsServer {
   origin: string;
   requests: SeenRequest[];
   /** What the next requests are answered with; by default the request echoed back as JSON. */
-  answer(reply: Answer | ((request: SeenRequest) => Answer)): void;
+  answer(reply: Reply): void;
   close(): Promise<void>;
 }
 
@@ -113,7 +121,7 @@ export async function startHttpsServer(
   options: { isSilent?: boolean } = {},
 ): Promise<TestHttpsServer> {
   const requests: SeenRequest[] = [];
-  let reply: Answer | ((request: SeenRequest) => Answer) = (request) => ({
+  let reply: Reply = (request) => ({
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(request),
   });
@@ -132,9 +140,31 @@ export async function startHttpsServer(
         requests.push(seen);
         // A server that takes the request and never answers, for time-outs.
         if (options.isSilent) return;
-        const answer = typeof reply === 'function' ? reply(seen) : reply;
-        outgoing.writeHead(answer.status ?? 200, answer.headers ?? {});
-        outgoing.end(answer.body ?? '');
+        void (async () => {
+          const answer = typeof reply === 'function' ? await reply(seen) : reply;
+          if (answer.isSilent) return;
+          if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+          if (outgoing.destroyed) return;
+          outgoing.writeHead(answer.status ?? 200, answer.headers ?? {});
+          if (answer.chunks) {
+            for (const chunk of answer.chunks()) {
+              // Waits for the client to take what was written, as a real server's socket would.
+              if (!outgoing.write(chunk)) {
+                await new Promise<void>((resolve) => {
+                  const done = () => {
+                    outgoing.off('drain', done);
+                    outgoing.off('close', done);
+                    resolve();
+                  };
+                  outgoing.on('drain', done);
+                  outgoing.on('close', done);
+                });
+              }
+              if (outgoing.destroyed) return;
+            }
+          }
+          outgoing.end(answer.body ?? '');
+        })().catch(() => outgoing.destroy());
       });
     },
   );

@@ -1,6 +1,6 @@
 import type { Battery } from './types';
 
-let level = 0.8;
+let level: number | null = 0.8;
 let failure: unknown;
 let reads = 0;
 
@@ -16,7 +16,8 @@ export const batteryControl = {
   get reads() {
     return reads;
   },
-  setLevel(next: number) {
+  /** Null stands for a platform that cannot tell the level. */
+  setLevel(next: number | null) {
     level = next;
   },
   fail(error: unknown = new Error('battery unavailable')) {

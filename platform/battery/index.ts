@@ -1,16 +1,10 @@
 import * as ExpoBattery from 'expo-battery';
 
-import type { Battery } from './types';
+import { knownLevel, type Battery } from './types';
 
 export const battery = {
-  async getBatteryLevel() {
-    const level = await ExpoBattery.getBatteryLevelAsync();
-    // expo-battery answers -1 where the level is unknown; that is not a charge of -100 %.
-    if (!Number.isFinite(level) || level < 0 || level > 1) {
-      throw new Error(`Battery level unavailable (${level})`);
-    }
-    return level;
-  },
+  // expo-battery answers -1 where the level is unknown; that is no level, not a charge of -100 %.
+  getBatteryLevel: async () => knownLevel(await ExpoBattery.getBatteryLevelAsync()),
 } satisfies Battery;
 
 export type { Battery };

@@ -1,4 +1,4 @@
-import type { Battery } from './types';
+import { knownLevel, type Battery } from './types';
 
 interface BatteryManagerLike {
   level: number;
@@ -7,16 +7,12 @@ interface BatteryManagerLike {
 type NavigatorWithBattery = Navigator & { getBattery?: () => Promise<BatteryManagerLike> };
 
 // Only Chromium-based browsers offer navigator.getBattery; elsewhere the level is honestly
-// unknown and the caller reports without it.
+// unknown and the position is reported without it.
 export const battery = {
   async getBatteryLevel() {
     const nav = typeof navigator !== 'undefined' ? (navigator as NavigatorWithBattery) : undefined;
-    if (!nav?.getBattery) throw new Error('Battery level is not available in this browser');
-    const { level } = await nav.getBattery();
-    if (!Number.isFinite(level) || level < 0 || level > 1) {
-      throw new Error(`Battery level unavailable (${level})`);
-    }
-    return level;
+    if (!nav?.getBattery) return null;
+    return knownLevel((await nav.getBattery()).level);
   },
 } satisfies Battery;
 

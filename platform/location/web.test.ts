@@ -92,10 +92,13 @@ describe('web location', () => {
 });
 
 describe('web battery', () => {
-  it('reads navigator.getBattery where present and fails honestly elsewhere', async () => {
-    setNavigator({ getBattery: async () => ({ level: 0.61 }) });
-    await expect(battery.getBatteryLevel()).resolves.toBe(0.61);
-    setNavigator({});
-    await expect(battery.getBatteryLevel()).rejects.toThrow(/not available in this browser/);
+  it.each([
+    ['a browser with the battery API', { getBattery: async () => ({ level: 0.61 }) }, 0.61],
+    // The position is then reported without a level rather than not at all.
+    ['a browser without it', {}, null],
+    ['a manager that reports no level', { getBattery: async () => ({ level: Infinity }) }, null],
+  ])('reads %s', async (_, nav, expected) => {
+    setNavigator(nav);
+    await expect(battery.getBatteryLevel()).resolves.toBe(expected);
   });
 });

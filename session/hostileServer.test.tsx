@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { dialogsControl } from '../platform/dialogs/index.node';
+import { secureStorageControl } from '../platform/secureStorage/index.node';
+import { captureConsole } from '../test/captureConsole';
+import {
+  closedOrigin,
+  jsonAnswer,
+  pointClientAt,
+  resetClient,
+  startHostileServer,
+  type HostileServer,
+} from '../test/hostileServer';
+import { renderApp, resetShell } from '../test/renderApp';
+import { createCertificate } from '../test/tlsFixture';
+
+// What a person meets on the Login and Registration screens when the server answers badly: a
+// clear dialog, the typed text kept, nothing stored, and the screen still there.
+
+const email = 'ola@example.com';
+const password = 'hostile-screen-password';
+
+const json = jsonAnswer;
+
+let server: HostileServer;
+let impostor: HostileServer | undefined;
+let output: ReturnType<typeof captureConsole>;
+
+beforeAll(async () => {
+  server = await startHostileServer();
+});
+afterAll(async () => {
+  await server.close();
+  resetClient();
+});
+
+beforeEach(async () => {
+  await resetShell();
+  pointClientAt(server.origin, server.certificate.certPem);
+  output = captureConsole();
+});
+afterEach(async () => {
+  output.restore();
+  await impostor?.close();
+  impostor = undefined;
+});
+
+const cases: { answer: string; serve: () => void | Promise<void>; registration: string }[] = [
+  {
+    answer: 'an HTML error page with 500',
+    serve: () =>
+      server.script(
+        {},
+        { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>500</h1>' },
+      ),
+    registration: 'Registration failed',
+  },
+  {
+    // Registration only needs the answer to arrive, so an empty success is a success.
+    answer: 'an empty body with 200',
+    serve: () => server.script({}, { status: 200, body: '' }),
+    registration: 'Registration successful',
+  },
+  {
+    answer: 'malformed JSON with 200',
+    serve: () => server.script({}, { status: 200, body: '{"token":' }),
+    registration: 'Registration successful',
+  },
+  {
+    answer: 'a token pair of the wrong types',
+    serve: () => server.script({}, json(200, { token: 12, refresh_token: null })),
+    registration: 'Registration successful',
+  },
+  {
+    answer: 'a token that is not a JWT',
+    serve: () => server.script({}, json(200, { token: 'not-a-jwt', refresh_token: 'r' })),
+    registration: 'Registration successful',
+  },
+  {
+    answer: 'a refused connection',
+    serve: async () => pointClientAt(await closedOrigin(), server.certificate.certPem),
+    registration: 'Registration failed',
+  },
+  {
+    answer: 'a wrong certificate',
+    serve: async () => {
+      impostor = await startHostileServer(createCertificate());
+      impostor.script({}, json(200, { token: 'x', refresh_token: 'y' }));
+      pointClientAt(impostor.origin, server.certificate.certPem);
+    },
+    registration: 'Registration failed',
+  },
+  {
+    answer: '401 Invalid credentials',
+    serve: () => server.script({}, json(401, { code: 401, message: 'Invalid credentials.' })),
+    registration: 'Registration failed',
+  },
+  {
+    answer: '415 as problem+json',
+    serve: () =>
+      server.script(
+        {},
+        json(415, { title: 'An error occurred', status: 415 }, 'application/problem+json'),
+      ),
+    registration: 'Registration failed',
+  },
+  {
+    answer: '422 with violations',
+    serve: () =>
+      server.script(
+        {},
+        json(
+          422,
+          { detail: 'email: taken', violations: [{ propertyPath: 'email', message: 'taken' }] },
+          'application/problem+json',
+        ),
+      ),
+    registration: 'Registration failed',
+  },
+];
+
+describe.each(cases)('with $answer', ({ serve, registration }) => {
+  it('the Login screen shows "Login failed", keeps the e-mail and stores nothing', async () => {
+    await serve();
+    renderApp();
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+
+    await waitFor(() => expect(dialogsControl.current()).toBeDefined());
+    expect(dialogsControl.current()).toMatchObject({
+      title: 'Login failed',
+      message: 'Check your email and password',
+    });
+    expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue(email);
+    expect(secureStorageControl.entries.size).toBe(0);
+    expect(JSON.stringify(output.lines)).not.toContain(password);
+  });
+
+  it(`the Registration screen shows "${registration}"`, async () => {
+    await serve();
+    renderApp();
+    await screen.findByPlaceholderText('Email');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
+    await screen.findByRole('heading', { name: 'Registration' });
+    const fields = {
+      Username: 'Ola',
+      Email: email,
+      Password: password,
+      'Confirm Password': password,
+    };
+    for (const [placeholder, value] of Object.entries(fields)) {
+      fireEvent.changeText(screen.getAllByPlaceholderText(placeholder).at(-1)!, value);
+    }
+    fireEvent.press(screen.getAllByRole('button', { name: 'Sign up' }).at(-1)!);
+
+    await waitFor(() => expect(dialogsControl.current()?.title).toBe(registration));
+    act(() => dialogsControl.press('OK'));
+    expect(JSON.stringify(output.lines)).not.toContain(password);
+  });
+});
