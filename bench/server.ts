@@ -35,12 +35,23 @@ const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 50 });
 
 function send(
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string; agent: http.Agent },
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    agent: http.Agent | false;
+    localAddress?: string;
+  },
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
       url,
-      { method: options.method ?? 'GET', headers: options.headers, agent: options.agent },
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: options.agent,
+        localAddress: options.localAddress,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -236,13 +247,15 @@ async function halfOpenCheck(): Promise<void> {
       const port = Number(new URL(server.httpUrl).port);
       const slow: Slow[] = [];
       for (let n = 0; n < halfOpenCount; n += 1) slow.push(await openSlowConnection(port, n % 3));
+      // From another address: the stalled logins above have used up this one's login budget.
       const startedAt = performance.now();
-      const login = await post(
-        server,
-        '/public/api/login',
-        { email: 'real@bench.test', password: 'bench-password' },
-        probeAgent,
-      );
+      const login = await send(`${server.httpUrl}/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'real@bench.test', password: 'bench-password' }),
+        agent: false,
+        localAddress: '127.0.0.2',
+      });
       const loginMs = performance.now() - startedAt;
 
       const waitMs = benchRequestTimeoutMs + 3000;
@@ -256,7 +269,9 @@ async function halfOpenCheck(): Promise<void> {
         `\n${halfOpenCount} slow or silent connections (a third silent, a third with endless ` +
           'headers, a third with a stalled body)',
       );
-      console.log(`  a real login next to them: ${login.status} in ${ms(loginMs)}`);
+      console.log(
+        `  a real login next to them (from 127.0.0.2): ${login.status} in ${ms(loginMs)}`,
+      );
       console.log(
         `  still open ${(waitMs / 1000).toFixed(0)} s later (request time-out ` +
           `${benchRequestTimeoutMs / 1000} s): ${open} (goal: 0)`,

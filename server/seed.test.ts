@@ -216,7 +216,7 @@ describe('server settings from the environment', () => {
       historyLimit: 40000,
       rateLimits: {
         login: 60,
-        register: 30,
+        register: 60,
         refresh: 60,
         joinGroup: 60,
         saveToken: 60,

@@ -17,7 +17,7 @@ export type RateLimits = {
 
 export const defaultRateLimits: RateLimits = {
   login: 60,
-  register: 30,
+  register: 60,
   refresh: 60,
   joinGroup: 60,
   saveToken: 60,
