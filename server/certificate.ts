@@ -100,7 +100,9 @@ export function buildSelfSignedCertificate(
     .update(spki.subarray(spki.length - 65))
     .digest();
   const serial = randomBytes(16);
-  serial[0] = (serial[0] ?? 0) & 0x7f;
+  // DER integers are positive with the top bit clear and minimal with a first byte other than 0:
+  // a zero there (one certificate in 128) made a certificate that does not parse.
+  serial[0] = 0x40 | ((serial[0] ?? 0) & 0x3f);
   const altNames = names.map((entry) =>
     isIP(entry) ? tlv(0x87, ipBytes(entry)) : tlv(0x82, Buffer.from(entry, 'ascii')),
   );

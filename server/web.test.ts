@@ -1,6 +1,6 @@
 import { decode } from 'jpeg-js';
 import { spawnSync } from 'node:child_process';
-import { X509Certificate } from 'node:crypto';
+import { generateKeyPairSync, X509Certificate } from 'node:crypto';
 import {
   chmodSync,
   closeSync,
@@ -21,6 +21,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { compressWebBuild } from '../scripts/compress-web';
+import { buildSelfSignedCertificate } from './certificate';
 import { contentSecurityPolicy, tileSource } from './securityHeaders';
 import {
   decodePayload,
@@ -118,6 +119,14 @@ describe('HTTPS listener and data folder', () => {
       `${server.httpsUrl}/public/assets/avatars/avatar_1.jpg`,
     );
   });
+});
+
+it('makes certificates that parse, whatever their random serial number', () => {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  for (let n = 0; n < 1000; n += 1) {
+    const der = buildSelfSignedCertificate(['localhost', '127.0.0.1'], privateKey, publicKey);
+    expect(new X509Certificate(der).checkHost('localhost')).toBe('localhost');
+  }
 });
 
 describe('public files', () => {
