@@ -62,6 +62,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // Written into the exported page's <meta name="description">.
+    description:
+      'Gromada shows the people in your groups on one map: where they are, how much battery ' +
+      'their phone has left and when they last reported.',
   },
   extra: {
     serverOrigin,

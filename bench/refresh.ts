@@ -4,6 +4,7 @@
 // HTTPS fetch + JSON.parse of the same answer in the same process, and the peak heap of each.
 //
 //   npm run bench:refresh            (RUNS=5 MEMBERS=10 POINTS=35000 to change the size)
+//   COMPRESSION=off npm run bench:refresh   (the client asks for the answer uncompressed)
 //
 // The server runs in this process; the client runs in a child process of its own, so the
 // server's buffers do not count against the client's heap.
@@ -18,6 +19,8 @@ import { performance } from 'node:perf_hooks';
 const runs = Number(process.env.RUNS ?? 5);
 const memberCount = Number(process.env.MEMBERS ?? 10);
 const pointsPerMember = Number(process.env.POINTS ?? 35000);
+// The client accepts compressed answers as axios does by default; "off" asks for them as they are.
+const isCompressionOff = process.env.COMPRESSION === 'off';
 const benchUser = { email: 'bench@gromada.test', password: 'bench-password-1', username: 'Bench' };
 
 interface ClientTask {
@@ -38,6 +41,7 @@ interface RunResult {
     peakHeap: number;
     retainedHeap: number;
     retainedBuffers: number;
+    wireBytes: number;
   };
   payloadBytes: number;
   members: number;
@@ -119,7 +123,21 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
 
   configControl.setServerOrigin(task.httpsUrl);
   pinnedHttpControl.trust('certyfikat', task.certPem);
-  api.apiClient.defaults.httpsAgent = new https.Agent({ ca: task.certPem, keepAlive: false });
+  // Every socket of the member-list client, so the bytes it read off the wire can be added up.
+  const sockets: { bytesRead: number }[] = [];
+  const agent = new https.Agent({ ca: task.certPem, keepAlive: false });
+  const withCreate = agent as unknown as {
+    createConnection(...args: unknown[]): { bytesRead: number };
+  };
+  const createConnection = withCreate.createConnection.bind(agent);
+  withCreate.createConnection = (...args: unknown[]) => {
+    const socket = createConnection(...args);
+    sockets.push(socket);
+    return socket;
+  };
+  api.apiClient.defaults.httpsAgent = agent;
+  if (isCompressionOff) api.apiClient.defaults.headers.common['Accept-Encoding'] = 'identity';
+  const wireBytes = () => sockets.reduce((sum, socket) => sum + socket.bytesRead, 0);
   const tokens = await api.login(benchUser.email, benchUser.password);
   await api.tokenStorage.setToken(tokens.token);
   await api.tokenStorage.setRefreshToken(tokens.refresh_token);
@@ -198,9 +216,11 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
       },
     });
     store.subscribe(() => void store.getState());
+    const bytesBefore = wireBytes();
     const startedAt = performance.now();
     await store.refreshData();
     const total = performance.now() - startedAt;
+    const readBytes = wireBytes() - bytesBefore;
     sample();
     if (store.getState().error) throw store.getState().error;
     const peakHeap = peak - base;
@@ -209,6 +229,7 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
     const retainedBuffers = process.memoryUsage().arrayBuffers - baseBuffers;
     return {
       retainedBuffers,
+      wireBytes: readBytes,
       phases,
       parseMs,
       total,
@@ -240,6 +261,7 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
         peakHeap: client.peakHeap,
         retainedHeap: client.retainedHeap,
         retainedBuffers: client.retainedBuffers,
+        wireBytes: client.wireBytes,
       },
       payloadBytes: bare.payloadBytes,
       members: bare.members,
@@ -293,7 +315,9 @@ function report(results: RunResult[]) {
   const first = results[0]!;
 
   console.log(
-    `\nAnswer: ${first.members} members, ${first.points} points, ${mb(payload)} MB of JSON; ` +
+    `\nAnswer: ${first.members} members, ${first.points} points, ${mb(payload)} MB of JSON, ` +
+      `${mb(pick((r) => r.client.wireBytes))} MB over the wire to the client ` +
+      `(${isCompressionOff ? 'asked uncompressed' : 'compressed as accepted'}); ` +
       `median of ${results.length} runs (ms)`,
   );
   console.log(`  bare fetch          ${ms(pick((r) => r.bare.fetch))}`);

@@ -71,6 +71,13 @@ async function describeMessage(message: ConsoleMessage): Promise<string> {
   return parts.join(' ');
 }
 
+/** Lines in which the browser reports something the page's Content-Security-Policy refused. */
+export function policyViolations(guarded: GuardedContext): string[] {
+  return guarded.consoleLines
+    .filter((line) => /Content Security Policy/i.test(line.text))
+    .map((line) => line.text);
+}
+
 /** A context whose pages reach only this machine and whose console output is kept. */
 export async function newGuardedContext(
   browser: Browser,
@@ -105,6 +112,10 @@ export async function newGuardedContext(
       () => undefined, // a refused login has no tokens to collect
     );
   });
+  // Chromium logs a refused load itself; the event catches what a change of wording would hide.
+  await context.addInitScript(`document.addEventListener('securitypolicyviolation', (event) => {
+    console.error('Content Security Policy violation: ' + event.violatedDirective + ' ' + event.blockedURI);
+  });`);
   context.on('page', (page) => {
     page.on('console', (message) => {
       void describeMessage(message).then((text) =>

@@ -18,7 +18,7 @@ import {
   screenOf,
 } from './app';
 import { accessibilityCheckJourney, checkAccessibility } from './a11y';
-import { newGuardedContext, type GuardedContext } from './browser';
+import { newGuardedContext, policyViolations, type GuardedContext } from './browser';
 import { check, checkEqual, type Journey } from './harness';
 
 export interface JourneySetup {
@@ -52,6 +52,8 @@ async function withContext(
       );
     }
     check(guarded.pageErrors.length === 0, `page errors: ${guarded.pageErrors.join(' | ')}`);
+    const refused = policyViolations(guarded);
+    check(refused.length === 0, `refused by the page's policy: ${refused.join(' | ')}`);
     check(
       guarded.blockedRequests.length === 0,
       `requests that tried to leave the machine: ${guarded.blockedRequests.join(', ')}`,
@@ -323,6 +325,8 @@ async function takeScreenshots(setup: JourneySetup): Promise<void> {
         await button(screenOf(page, 'login'), texts[language].signUp).click();
         await heading(page, texts[language].register).waitFor();
         await shot('register');
+        const refused = policyViolations(guarded);
+        check(refused.length === 0, `refused by the page's policy: ${refused.join(' | ')}`);
       } finally {
         await guarded.context.close();
       }

@@ -7,6 +7,7 @@ import { ensureWebBuild } from '../server/start';
 import { launchBrowser } from './browser';
 import { runJourneys } from './harness';
 import { journeys } from './journeys';
+import { servingJourneys } from './serving';
 
 const repositoryRoot = path.resolve(__dirname, '..');
 
@@ -27,17 +28,16 @@ async function main(): Promise<number> {
   });
   try {
     console.log(`Browser journeys against ${server.httpUrl}`);
-    const failed = await runJourneys(
-      journeys({
-        browser,
-        appUrl: `${server.httpUrl}/`,
-        setServerClockOffset: (ms) => {
-          clockOffset = ms;
-        },
-        screenshotDir: path.join(repositoryRoot, 'screenshots'),
-        artifactDir: path.join(repositoryRoot, '.e2e-artifacts'),
-      }),
-    );
+    const setup = {
+      browser,
+      appUrl: `${server.httpUrl}/`,
+      setServerClockOffset: (ms: number) => {
+        clockOffset = ms;
+      },
+      screenshotDir: path.join(repositoryRoot, 'screenshots'),
+      artifactDir: path.join(repositoryRoot, '.e2e-artifacts'),
+    };
+    const failed = await runJourneys([...journeys(setup), ...servingJourneys(setup)]);
     if (failed.length > 0) {
       console.error(`${failed.length} browser journey(s) failed: ${failed.join('; ')}`);
       return 1;

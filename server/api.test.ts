@@ -1,4 +1,11 @@
-import { startTestServerForServer, stopTestServerForServer, type TestServer } from './testSupport';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import {
+  rawRequest,
+  startTestServerForServer,
+  stopTestServerForServer,
+  type TestServer,
+} from './testSupport';
 
 let server: TestServer;
 let anna: { id: number; token: string };
@@ -204,6 +211,36 @@ describe('groups', () => {
       expect(last.json.users).toEqual([]);
     });
 
+    it('lets a member leave with the list it read, keeping whoever joined meanwhile', async () => {
+      const readByBartek = [iri(anna.id), iri(bartek.id)];
+      expect((await join(stranger, group.code)).status).toBe(200);
+      const answer = await patch(bartek, {
+        users: readByBartek.filter((u) => u !== iri(bartek.id)),
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.json.users).toEqual([iri(anna.id), iri(stranger.id)]);
+      expect(server.store.memberIds(group.id)).toEqual([anna.id, stranger.id]);
+      await patch(stranger, { users: [iri(anna.id)] });
+    });
+
+    it('lets a member leave with a list that still names someone who left meanwhile', async () => {
+      await patch(bartek, { users: [iri(anna.id)] });
+      const answer = await patch(anna, { users: [iri(bartek.id)] });
+      expect(answer.status).toBe(200);
+      expect(answer.json.users).toEqual([]);
+    });
+
+    it('removes a group with its join code when its last member leaves', async () => {
+      await patch(bartek, { users: [iri(anna.id)] });
+      expect((await patch(anna, { users: [] })).status).toBe(200);
+      expect(server.store.groupById(group.id)).toBeUndefined();
+      expect((await join(stranger, group.code)).status).toBe(422);
+      const gone = await server.call('GET', `/public/api/groups/${group.id}`, {
+        token: anna.token,
+      });
+      expect(gone.status).toBe(404);
+    });
+
     it.each([
       ['removes someone else', () => ({ users: [iri(anna.id)] }), () => anna, 403],
       [
@@ -280,6 +317,60 @@ describe('user profiles', () => {
     });
     expect(answer.status).toBe(status);
     expect(server.store.userById(stranger.id)).toEqual(before);
+  });
+
+  describe('avatar addresses', () => {
+    const picture = (origin: string, n = 3) => `${origin}/public/assets/avatars/avatar_${n}.jpg`;
+    const change = (avatar: string) =>
+      server.call('PATCH', `/public/api/users/${stranger.id}`, {
+        token: stranger.token,
+        body: { avatar },
+        contentType: mergePatch,
+      });
+
+    it.each([
+      ['on the page origin of the browser', () => picture(server.httpUrl, 1)],
+      ['on the HTTPS origin', () => picture(server.httpsUrl, 9)],
+      ['on localhost', () => picture(`http://localhost:${new URL(server.httpUrl).port}`, 2)],
+      ['as a path on this server', () => '/public/assets/avatars/avatar_4.jpg'],
+    ])('takes one of the nine %s', async (_case, avatar) => {
+      const answer = await change(avatar());
+      expect(answer.status).toBe(200);
+      expect(server.store.userById(stranger.id)?.avatar).toBe(avatar());
+    });
+
+    it.each([
+      ['another host', 'https://tracker.example/public/assets/avatars/avatar_1.jpg'],
+      ['a LAN address', 'http://192.168.1.1/public/assets/avatars/avatar_1.jpg'],
+      ['a picture that is not one of the nine', () => picture(server.httpUrl, 0)],
+      ['another path on this server', () => `${server.httpUrl}/public/api/user-data`],
+      ['a query added', () => `${picture(server.httpUrl)}?who=me`],
+      ['credentials in the address', () => picture(server.httpUrl).replace('//', '//a:b@')],
+      ['dot segments', () => `${server.httpUrl}/public/assets/x/../avatars/avatar_1.jpg`],
+      ['another scheme', () => picture(server.httpUrl).replace('http:', 'ftp:')],
+    ])('refuses %s with a 422 and keeps the avatar', async (_case, avatar) => {
+      const before = server.store.userById(stranger.id)?.avatar;
+      const answer = await change(typeof avatar === 'string' ? avatar : avatar());
+      expect(answer.status).toBe(422);
+      expect(answer.contentType).toBe('application/problem+json; charset=utf-8');
+      expect(answer.json.violations).toEqual([
+        { propertyPath: 'avatar', message: expect.any(String) },
+      ]);
+      expect(server.store.userById(stranger.id)?.avatar).toBe(before);
+    });
+
+    it("does not take a host from the request's Host header alone", async () => {
+      const answer = await rawRequest(`${server.httpUrl}/public/api/users/${stranger.id}`, {
+        method: 'PATCH',
+        headers: {
+          host: 'tracker.example',
+          authorization: `Bearer ${stranger.token}`,
+          'content-type': mergePatch,
+        },
+        body: JSON.stringify({ avatar: picture('http://tracker.example') }),
+      });
+      expect(answer.status).toBe(422);
+    });
   });
 
   it("refuses to change someone else's profile", async () => {
@@ -397,11 +488,102 @@ describe('member data', () => {
     expect(await latitudes()).toEqual([30, 20, 15, 10, 5]);
   });
 
+  describe('compressed when the client accepts it', () => {
+    let viewer: { id: number; token: string };
+    let plain: string;
+
+    beforeAll(async () => {
+      viewer = await server.login('compressed@example.com');
+      // A surrogate pair in a name sits across a piece boundary somewhere in a long answer.
+      server.store.updateProfile(viewer.id, { username: 'Zoë 🚲' });
+      server.store.addLocations(
+        viewer.id,
+        Array.from({ length: 3000 }, (_, n) => ({
+          latitude: 50 + n / 1e4,
+          longitude: 19,
+          batteryLevel: n % 100,
+          timestamp: Date.UTC(2026, 0, 1) + n * 60_000,
+        })),
+      );
+      plain = (await userData('identity')).body.toString('utf8');
+    });
+
+    const userData = (acceptEncoding: string) =>
+      rawRequest(`${server.httpUrl}/public/api/user-data`, {
+        headers: { authorization: `Bearer ${viewer.token}`, 'accept-encoding': acceptEncoding },
+      });
+
+    it.each([
+      ['br, gzip, deflate', 'br', (body: Buffer) => brotliDecompressSync(body)],
+      ['gzip, deflate', 'gzip', (body: Buffer) => gunzipSync(body)],
+      ['gzip;q=1, br;q=0', 'gzip', (body: Buffer) => gunzipSync(body)],
+      ['*', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ])('answers "%s" with %s that unpacks to the same list', async (accept, encoding, unpack) => {
+      const answer = await userData(accept);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(answer.headers['content-type']).toBe('application/ld+json; charset=utf-8');
+      expect(answer.body.length).toBeLessThan(plain.length / 4);
+      expect(unpack(answer.body).toString('utf8')).toBe(plain);
+    });
+
+    it.each([['identity'], ['deflate'], ['br;q=0, gzip;q=0']])(
+      'answers "%s" uncompressed',
+      async (accept) => {
+        const answer = await userData(accept);
+        expect(answer.headers['content-encoding']).toBeUndefined();
+        expect(JSON.parse(answer.body.toString('utf8')).member[0].username).toBe('Zoë 🚲');
+      },
+    );
+
+    it('leaves a short answer uncompressed', async () => {
+      const loner = await server.login('short-answer@example.com');
+      const answer = await rawRequest(`${server.httpUrl}/public/api/user-data`, {
+        headers: { authorization: `Bearer ${loner.token}`, 'accept-encoding': 'br' },
+      });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(answer.body.toString('utf8')).totalItems).toBe(1);
+    });
+  });
+
   it('escapes names so the answer stays valid JSON', async () => {
     const user = await server.login('quotes@example.com');
     server.store.updateProfile(user.id, { username: 'Ala "As" \\ </script>\n' });
     const answer = await server.call('GET', '/public/api/user-data', { token: user.token });
     expect(answer.json.member[0].username).toBe('Ala "As" \\ </script>\n');
+  });
+});
+
+describe('a member with a long history', () => {
+  let bounded: TestServer;
+
+  beforeAll(async () => {
+    bounded = await startTestServerForServer({ historyLimit: 3 });
+  });
+
+  afterAll(() => stopTestServerForServer(bounded));
+
+  it('shows the others no more than the newest points of the bound', async () => {
+    const talker = await bounded.login('talker@example.com');
+    const reader = await bounded.login('reader@example.com');
+    bounded.store.createGroup('Gadatliwi', [talker.id, reader.id]);
+    for (let n = 1; n <= 5; n += 1) {
+      bounded.clock.nowMs += 60_000;
+      const report = await bounded.call('POST', '/public/api/location_histories', {
+        token: talker.token,
+        body: { latitude: n, longitude: 0, batteryLevel: 50, user: iri(talker.id) },
+      });
+      expect(report.status).toBe(201);
+      expect(report.json.latitude).toBe(n);
+    }
+    const list = await bounded.call('GET', '/public/api/user-data', { token: reader.token });
+    const member = list.json.member.find((m: { id: number }) => m.id === talker.id);
+    expect(member.locationHistories.map((p: { latitude: number }) => p.latitude)).toEqual([
+      5, 4, 3,
+    ]);
+    expect(member.locationCurrent.latitude).toBe(5);
+    expect(bounded.store.countLocations(talker.id)).toBe(3);
   });
 });
 
@@ -426,6 +608,124 @@ describe('push tokens', () => {
   it('refuses a missing token', async () => {
     const answer = await server.call('POST', '/public/api/save-token', { body: {} });
     expect(answer.status).toBe(422);
+  });
+
+  it("keeps a user's token with that user when it comes again without a bearer header", async () => {
+    await server.call('POST', '/public/api/save-token', {
+      token: anna.token,
+      body: { fcmToken: 'device-token-789' },
+    });
+    const again = await server.call('POST', '/public/api/save-token', {
+      body: { fcmToken: 'device-token-789' },
+    });
+    expect(again.status).toBe(201);
+    expect(server.store.fcmToken('device-token-789')).toMatchObject({ userId: anna.id });
+  });
+
+  it('moves a token to the user who logs in on that device', async () => {
+    await server.call('POST', '/public/api/save-token', {
+      token: anna.token,
+      body: { fcmToken: 'shared-phone' },
+    });
+    await server.call('POST', '/public/api/save-token', {
+      token: bartek.token,
+      body: { fcmToken: 'shared-phone' },
+    });
+    expect(server.store.fcmToken('shared-phone')).toMatchObject({ userId: bartek.id });
+  });
+
+  it('refuses a bad bearer header instead of saving the token without a user', async () => {
+    const answer = await server.call('POST', '/public/api/save-token', {
+      token: 'not-a-jwt',
+      body: { fcmToken: 'device-token-000' },
+    });
+    expect(answer.status).toBe(401);
+    expect(server.store.fcmToken('device-token-000')).toBeUndefined();
+  });
+});
+
+describe('which fault is told first', () => {
+  it.each([
+    ['no token and a bad body', '/public/api/location_histories', 'POST', undefined, 401],
+    ['no token and a bad body', '/public/api/groups', 'POST', undefined, 401],
+    ['a non-member and a bad body', 'group', 'PATCH', 'stranger', 403],
+    ["someone else's profile and a bad body", 'anna', 'PATCH', 'bartek', 403],
+  ])('answers %s (%s %s) with the access failure', async (_case, route, method, who, status) => {
+    const group = await newGroup(anna, 'Kolejność');
+    const paths: Record<string, string> = {
+      group: `/public/api/groups/${group.id}`,
+      anna: `/public/api/users/${anna.id}`,
+    };
+    const users: Record<string, { token: string }> = { stranger, bartek };
+    const answer = await server.call(method, paths[route] ?? route, {
+      token: who ? users[who]!.token : undefined,
+      rawBody: '{"users": 5, "latitude": "x", "username": 7}',
+      contentType: method === 'PATCH' ? mergePatch : 'application/ld+json',
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it('answers a PATCH that is not a merge patch with 415 before looking at the token', async () => {
+    const answer = await server.call('PATCH', `/public/api/users/${anna.id}`, {
+      body: { username: 'X' },
+      contentType: 'application/json',
+    });
+    expect(answer.status).toBe(415);
+  });
+
+  it.each([
+    ['an empty body', undefined, 'The request body is empty.'],
+    ['a JSON list', '[]', 'The request body must be a JSON object.'],
+    ['JSON null', 'null', 'The request body is empty.'],
+  ])('answers %s with 400, not a list of violations', async (_case, rawBody, detail) => {
+    const answer = await server.call('POST', '/public/api/groups', {
+      token: anna.token,
+      rawBody,
+      contentType: 'application/ld+json',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ status: 400, detail });
+  });
+
+  it('names every bad field of a report, in the order of the fields', async () => {
+    const answer = await server.call('POST', '/public/api/location_histories', {
+      token: anna.token,
+      body: { latitude: null, longitude: 200, batteryLevel: '5' },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.json.violations).toEqual([
+      { propertyPath: 'latitude', message: 'This value should be of type number.' },
+      { propertyPath: 'longitude', message: 'This value should be between -180 and 180.' },
+      {
+        propertyPath: 'batteryLevel',
+        message: 'This value should be a whole number between 0 and 100, or null.',
+      },
+      { propertyPath: 'user', message: 'This value should be a user IRI.' },
+    ]);
+    expect(answer.json.detail).toBe(
+      answer.json.violations
+        .map((v: { propertyPath: string; message: string }) => `${v.propertyPath}: ${v.message}`)
+        .join('\n'),
+    );
+  });
+
+  it('reports a list with several bad entries once', async () => {
+    const answer = await server.call('POST', '/public/api/groups', {
+      token: anna.token,
+      body: { name: 'Lista', users: ['a', 'b', 3] },
+    });
+    expect(answer.json.violations).toEqual([
+      { propertyPath: 'users', message: 'This value should be a list of user IRIs.' },
+    ]);
+  });
+
+  it('trims names and codes before checking and storing them', async () => {
+    const answer = await server.call('POST', '/public/api/groups', {
+      token: anna.token,
+      body: { name: `  ${'n'.repeat(100)}  ` },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json.name).toBe('n'.repeat(100));
   });
 });
 

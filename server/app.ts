@@ -1,11 +1,22 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
-import { loadCertificate } from './certificate';
+import { certificateNames, loadCertificate } from './certificate';
 import { ApiError, problem, sendError } from './http';
 import { registerApiRoutes, type ApiContext } from './routes';
+import { ajvOptions } from './schemas';
+import { registerSecurityHeaders } from './securityHeaders';
+import {
+  defaultRateLimits,
+  defaultTileUrl,
+  defaultTimeouts,
+  type RateLimits,
+  type Timeouts,
+} from './settings';
 import { Store } from './store';
 import { loadSigningKey, TokenIssuer } from './tokens';
 import { registerAvatars, registerWebApp } from './web';
@@ -28,6 +39,13 @@ export type ServerOptions = {
   quiet?: boolean;
   /** extra subjectAltNames for a newly generated certificate (LAN names or addresses) */
   certHosts?: string[];
+  /** points kept per member (default 40,000) */
+  historyLimit?: number;
+  /** requests per address and window of the limited calls */
+  rateLimits?: Partial<RateLimits>;
+  timeouts?: Partial<Timeouts>;
+  /** the web app's tile URL template, whose origin the page may load images from */
+  tileUrl?: string;
 };
 
 export type ServerHandle = {
@@ -43,12 +61,34 @@ export type ServerHandle = {
 const jsonTypes = ['application/json', 'application/ld+json', 'application/merge-patch+json'];
 const defaultWebRoot = path.resolve(__dirname, '..', 'dist');
 
+type AppSettings = { context: ApiContext; webRoot: string; timeouts: Timeouts; tileUrl: string };
+
 async function buildApp(
   https: { key: string; cert: string } | null,
-  context: ApiContext,
-  webRoot: string,
+  { context, webRoot, timeouts, tileUrl }: AppSettings,
 ): Promise<FastifyInstance> {
-  const app = https ? Fastify({ https, logger: false }) : Fastify({ logger: false });
+  // Node checks the request time-outs only every connectionsCheckingInterval (30 s by default),
+  // which let a slow client hold its socket for half a minute past its time.
+  const socketLimits: HttpServerOptions = {
+    requestTimeout: timeouts.requestMs,
+    headersTimeout: timeouts.requestMs,
+    connectionsCheckingInterval: Math.min(1000, Math.max(100, timeouts.requestMs / 4)),
+  };
+  const options = {
+    logger: false,
+    ajv: ajvOptions,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+  } as const;
+  // A TLS socket that never completes its handshake is not yet an HTTP connection, so the request
+  // time-out does not see it; it gets the same time to say hello.
+  const app = https
+    ? Fastify({
+        ...options,
+        https: { ...https, ...socketLimits, handshakeTimeout: timeouts.requestMs },
+      })
+    : Fastify({ ...options, http: socketLimits });
 
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser(jsonTypes, { parseAs: 'string' }, (_request, body, done) => {
@@ -69,7 +109,8 @@ async function buildApp(
     return sendError(reply, problem(500, 'The server could not handle this request.'));
   });
 
-  registerApiRoutes(app, context);
+  registerSecurityHeaders(app, tileUrl);
+  await registerApiRoutes(app, context);
   registerAvatars(app);
   registerWebApp(app, webRoot);
   return app;
@@ -81,12 +122,38 @@ function listenerUrl(scheme: 'http' | 'https', host: string, port: number): stri
   return `${scheme}://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
+/**
+ * The names and addresses clients reach this server by: loopback, the certificate's names, and
+ * the address the HTTPS listener binds to (every interface's, for a wildcard bind; read each time,
+ * as a LAN address can change while the server runs).
+ */
+function ownHostsOf(httpsHost: string, certPem: string, certHosts: string[]): () => Set<string> {
+  const fixed = new Set(
+    ['localhost', '127.0.0.1', '::1', ...certificateNames(certPem), ...certHosts].map((name) =>
+      name.trim().toLowerCase(),
+    ),
+  );
+  const isWildcard = httpsHost === '0.0.0.0' || httpsHost === '::';
+  if (!isWildcard) {
+    fixed.add(httpsHost.toLowerCase());
+    return () => fixed;
+  }
+  return () => {
+    const hosts = new Set(fixed);
+    for (const entries of Object.values(networkInterfaces())) {
+      for (const entry of entries ?? []) hosts.add(entry.address.toLowerCase());
+    }
+    return hosts;
+  };
+}
+
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const now = options.now ?? Date.now;
   const httpsHost = options.host ?? '127.0.0.1';
-  const certificate = loadCertificate(dataDir, options.certHosts ?? []);
+  const certHosts = options.certHosts ?? [];
+  const certificate = loadCertificate(dataDir, certHosts);
   if (certificate.missingNames.length > 0) {
     console.warn(
       'Certificate does not cover:',
@@ -95,20 +162,34 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     );
   }
 
-  const store = new Store(path.join(dataDir, 'gromada.sqlite'), now);
+  const store = new Store(path.join(dataDir, 'gromada.sqlite'), {
+    now,
+    historyLimit: options.historyLimit,
+  });
   const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
   const webRoot = options.webRoot ?? defaultWebRoot;
+  const shared = {
+    store,
+    tokens,
+    now,
+    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    ownHosts: ownHostsOf(httpsHost, certificate.certPem, certHosts),
+  };
+  const settings = {
+    webRoot,
+    timeouts: { ...defaultTimeouts, ...options.timeouts },
+    tileUrl: options.tileUrl ?? process.env.GROMADA_TILE_URL ?? defaultTileUrl,
+  };
 
-  const httpContext: ApiContext = { store, tokens, now, fallbackHost: '127.0.0.1' };
-  const httpsContext: ApiContext = { store, tokens, now, fallbackHost: '127.0.0.1' };
+  const httpContext: ApiContext = { ...shared, fallbackHost: '127.0.0.1' };
+  const httpsContext: ApiContext = { ...shared, fallbackHost: '127.0.0.1' };
   const apps: FastifyInstance[] = [];
   try {
-    const httpApp = await buildApp(null, httpContext, webRoot);
+    const httpApp = await buildApp(null, { ...settings, context: httpContext });
     apps.push(httpApp);
     const httpsApp = await buildApp(
       { key: certificate.keyPem, cert: certificate.certPem },
-      httpsContext,
-      webRoot,
+      { ...settings, context: httpsContext },
     );
     apps.push(httpsApp);
 

@@ -49,47 +49,95 @@ describe('register', () => {
     expect(decodePayload(login.json.token).id).toBe(answer.json.id);
   });
 
+  const good = { password: 'long enough', confirm_password: 'long enough', username: 'A' };
+
   it.each([
     [
       'passwords that differ',
-      { email: 'a1@example.com', password: 'x', confirm_password: 'y', username: 'A' },
+      { ...good, email: 'a1@example.com', confirm_password: 'long enough!' },
       'confirm_password',
+      'The passwords do not match.',
     ],
-    ['a missing e-mail', { password: 'x', confirm_password: 'x', username: 'A' }, 'email'],
+    ['a missing e-mail', good, 'email', 'This value should not be blank.'],
     [
       'an e-mail that is not one',
-      { email: 'nobody', password: 'x', confirm_password: 'x', username: 'A' },
+      { ...good, email: 'nobody' },
       'email',
+      'This value is not a valid email address.',
     ],
     [
       'a blank user name',
-      { email: 'a2@example.com', password: 'x', confirm_password: 'x', username: '   ' },
+      { ...good, email: 'a2@example.com', username: '   ' },
       'username',
+      'This value should not be blank.',
     ],
     [
       'a password that is not text',
-      { email: 'a3@example.com', password: 12345, confirm_password: 12345, username: 'A' },
+      { ...good, email: 'a3@example.com', password: 12345678 },
       'password',
+      'This value should be of type string.',
     ],
-  ])('refuses %s with a 422 naming the field', async (_case, body, field) => {
+    [
+      'a password of 7 characters',
+      { ...good, email: 'a4@example.com', password: 'seven77', confirm_password: 'seven77' },
+      'password',
+      'This value is too short. It should have 8 characters or more.',
+    ],
+    [
+      'a password of 7 letters and spaces around them',
+      { ...good, email: 'a5@example.com', password: ' ab cd ', confirm_password: ' ab cd ' },
+      'password',
+      'This value is too short. It should have 8 characters or more.',
+    ],
+  ])('refuses %s with a 422 naming the field', async (_case, body, field, message) => {
     const answer = await register(body);
     expect(answer.status).toBe(422);
     expect(answer.contentType).toBe('application/problem+json; charset=utf-8');
-    expect(answer.json.violations).toContainEqual({
-      propertyPath: field,
-      message: expect.any(String),
-    });
-    expect(answer.json.detail).toContain(field);
+    // The confirmation is compared with the password whatever the password is.
+    const violations = answer.json.violations.filter(
+      (v: { propertyPath: string }) =>
+        v.propertyPath !== 'confirm_password' || field === v.propertyPath,
+    );
+    expect(violations).toEqual([{ propertyPath: field, message }]);
+    expect(answer.json.detail).toContain(`${field}: ${message}`);
     expect(answer.json.title).toEqual(expect.any(String));
   });
 
+  it('takes a password of 8 characters, counting a letter outside the BMP as one', async () => {
+    const password = 'abcdefg\u{1F600}';
+    const answer = await register({
+      email: 'eight@example.com',
+      password,
+      confirm_password: password,
+      username: 'Osiem',
+    });
+    expect(answer.status).toBe(201);
+  });
+
+  it('names every bad field at once, in the order of the form', async () => {
+    const answer = await register({
+      email: 'not-an-address',
+      password: 'short',
+      confirm_password: 'other',
+      username: 'x'.repeat(51),
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.json.violations).toEqual([
+      { propertyPath: 'email', message: 'This value is not a valid email address.' },
+      {
+        propertyPath: 'password',
+        message: 'This value is too short. It should have 8 characters or more.',
+      },
+      { propertyPath: 'confirm_password', message: 'The passwords do not match.' },
+      {
+        propertyPath: 'username',
+        message: 'This value is too long. It should have 50 characters or less.',
+      },
+    ]);
+  });
+
   it('refuses an e-mail that is already registered, whatever its case', async () => {
-    const body = {
-      email: 'twice@example.com',
-      password: 'x',
-      confirm_password: 'x',
-      username: 'T',
-    };
+    const body = { ...good, email: 'twice@example.com' };
     expect((await register(body)).status).toBe(201);
     const again = await register({ ...body, email: ' TWICE@example.com' });
     expect(again.status).toBe(422);

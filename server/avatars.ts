@@ -47,3 +47,33 @@ export function renderAvatar(n: number): Buffer {
   }
   return Buffer.from(encode({ data, width: size, height: size }, 85).data);
 }
+
+export const avatarPathPattern = /^\/public\/assets\/avatars\/avatar_[1-9]\.jpg$/;
+
+/**
+ * Whether `value` names one of the nine pictures on one of this server's own hosts (or as a path
+ * on it), so that no member can point the others' apps at a tracking or LAN address. Ports are
+ * not compared: the address a phone was built with may go through another port (a proxy, the
+ * HTTPS origin of the Android build), and a port of the server's own host reaches nobody else.
+ */
+export function isOwnAvatar(value: string, ownHosts: Set<string>): boolean {
+  if (avatarPathPattern.test(value)) return true;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  // Only the plain form: no credentials, query, fragment, dot segments or spelling variants.
+  return (
+    url.href === value &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.search === '' &&
+    url.hash === '' &&
+    avatarPathPattern.test(url.pathname) &&
+    ownHosts.has(host)
+  );
+}

@@ -1,5 +1,6 @@
 import {
   createHash,
+  createPrivateKey,
   generateKeyPairSync,
   randomBytes,
   sign,
@@ -99,7 +100,9 @@ export function buildSelfSignedCertificate(
     .update(spki.subarray(spki.length - 65))
     .digest();
   const serial = randomBytes(16);
-  serial[0] = (serial[0] ?? 0) & 0x7f;
+  // DER integers are positive with the top bit clear and minimal with a first byte other than 0:
+  // a zero there (one certificate in 128) made a certificate that does not parse.
+  serial[0] = 0x40 | ((serial[0] ?? 0) & 0x3f);
   const altNames = names.map((entry) =>
     isIP(entry) ? tlv(0x87, ipBytes(entry)) : tlv(0x82, Buffer.from(entry, 'ascii')),
   );
@@ -140,15 +143,36 @@ function canonicalName(entry: string): string {
   return isIP(entry) ? `ip:${ipBytes(entry).toString('hex')}` : `dns:${entry.toLowerCase()}`;
 }
 
-function coveredNames(certPem: string): Set<string> {
+/** The names and addresses a certificate is issued for, as written in it. */
+export function certificateNames(certPem: string): string[] {
   const san = new X509Certificate(certPem).subjectAltName ?? '';
-  return new Set(
-    san
-      .split(',')
-      .map((entry) => entry.trim().replace(/^(DNS|IP Address):/, ''))
-      .filter(Boolean)
-      .map(canonicalName),
-  );
+  return san
+    .split(',')
+    .map((entry) => entry.trim().replace(/^(DNS|IP Address):/, ''))
+    .filter(Boolean);
+}
+
+function coveredNames(certPem: string): Set<string> {
+  return new Set(certificateNames(certPem).map(canonicalName));
+}
+
+/** Reads a key or certificate file, naming the file when it does not hold what it should. */
+function readChecked<T>(
+  file: string,
+  parse: (text: string) => T,
+  what: string,
+): { text: string; value: T } {
+  const text = readFileSync(file, 'utf8');
+  try {
+    return { text, value: parse(text) };
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `${file} does not hold a readable ${what} (${reason}); delete tls-key.pem and ` +
+        'tls-cert.pem in the data folder to make a new pair (phones that pin the old ' +
+        'certificate then need the new certyfikat.cer)',
+    );
+  }
 }
 
 /**
@@ -163,11 +187,23 @@ export function loadCertificate(dataDir: string, extraNames: string[] = []): Ser
     Boolean,
   );
   if (existsSync(keyPath) && existsSync(certPath)) {
-    const certPem = readFileSync(certPath, 'utf8');
-    if (!existsSync(certDerPath)) writeFileSync(certDerPath, new X509Certificate(certPem).raw);
+    const { text: certPem, value: cert } = readChecked(
+      certPath,
+      (text) => new X509Certificate(text),
+      'PEM certificate',
+    );
+    const { text: keyPem, value: key } = readChecked(
+      keyPath,
+      (text) => createPrivateKey(text),
+      'PEM private key',
+    );
+    if (!cert.checkPrivateKey(key)) {
+      throw new Error(`${keyPath} is not the key of the certificate in ${certPath}`);
+    }
+    if (!existsSync(certDerPath)) writeFileSync(certDerPath, cert.raw);
     const covered = coveredNames(certPem);
     return {
-      keyPem: readFileSync(keyPath, 'utf8'),
+      keyPem,
       certPem,
       certDerPath,
       missingNames: wanted.filter((entry) => !covered.has(canonicalName(entry))),

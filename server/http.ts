@@ -14,6 +14,7 @@ const titles: Record<number, string> = {
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
   422: 'An error occurred',
+  429: 'Too Many Requests',
   500: 'Internal Server Error',
 };
 
@@ -60,16 +61,6 @@ export function sendLd(reply: FastifyReply, status: number, body: unknown): Fast
   return reply.code(status).type(ldJson).send(JSON.stringify(body));
 }
 
-/** The JSON object of a request, or a 400 when the body is absent or is not an object. */
-export function objectBody(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === undefined || body === null) throw problem(400, 'The request body is empty.');
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw problem(400, 'The request body must be a JSON object.');
-  }
-  return body as Record<string, unknown>;
-}
-
 /** Path ids are decimal integers; anything else names no record. */
 export function pathId(value: unknown): number {
   if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) throw notFound();
@@ -85,56 +76,6 @@ export function userIdFromIri(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
   const match = /^\/api\/users\/([0-9]{1,15})$/.exec(value);
   return match ? Number(match[1]) : undefined;
-}
-
-/** Collects the checks of one body so the client hears about every bad field at once. */
-export class Checks {
-  readonly violations: Violation[] = [];
-
-  fail(propertyPath: string, message: string): undefined {
-    this.violations.push({ propertyPath, message });
-    return undefined;
-  }
-
-  text(
-    body: Record<string, unknown>,
-    field: string,
-    options: { maxLength: number; trim?: boolean },
-  ): string | undefined {
-    const value = body[field];
-    if (value === undefined || value === null)
-      return this.fail(field, 'This value should not be blank.');
-    if (typeof value !== 'string') return this.fail(field, 'This value should be of type string.');
-    const text = options.trim ? value.trim() : value;
-    if (text.length === 0) return this.fail(field, 'This value should not be blank.');
-    if (text.length > options.maxLength) {
-      return this.fail(
-        field,
-        `This value is too long. It should have ${options.maxLength} characters or less.`,
-      );
-    }
-    return text;
-  }
-
-  number(
-    body: Record<string, unknown>,
-    field: string,
-    min: number,
-    max: number,
-  ): number | undefined {
-    const value = body[field];
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      return this.fail(field, 'This value should be of type number.');
-    }
-    if (value < min || value > max) {
-      return this.fail(field, `This value should be between ${min} and ${max}.`);
-    }
-    return value;
-  }
-
-  throwIfAny(): void {
-    if (this.violations.length > 0) throw validationFailed(this.violations);
-  }
 }
 
 // Host headers are client input; only a plain host[:port] may end up in the URLs we answer with.

@@ -13,12 +13,44 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password.normalize('NFC'), salt, keyLength, params));
 }
 
+// scrypt runs on libuv's threadpool (four workers unless UV_THREADPOOL_SIZE says otherwise), which
+// file reads and compression share. A flood of logins that took every worker stalled everyone
+// else, so hashes take at most half of it and the rest wait their turn here.
+const threadpoolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const maxConcurrentHashes = Math.max(1, Math.floor(threadpoolSize / 2));
+let runningHashes = 0;
+const waitingHashes: (() => void)[] = [];
+
+/** Hashes being computed or waiting for a slot (the load check and its tests watch it). */
+export function pendingHashes(): number {
+  return runningHashes + waitingHashes.length;
+}
+
+async function withHashSlot<T>(run: () => Promise<T>): Promise<T> {
+  if (runningHashes >= maxConcurrentHashes) {
+    await new Promise<void>((resolve) => waitingHashes.push(resolve));
+  } else {
+    runningHashes += 1;
+  }
+  try {
+    return await run();
+  } finally {
+    // The slot passes straight to the next in line, so the count stays as it is.
+    const next = waitingHashes.shift();
+    if (next) next();
+    else runningHashes -= 1;
+  }
+}
+
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return withHashSlot(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -10,7 +10,7 @@ import { startTestServerForServer, stopTestServerForServer } from './testSupport
 
 function withStore(run: (store: Store) => void) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-store-'));
-  const store = new Store(path.join(dir, 'db.sqlite'), () => Date.UTC(2026, 0, 1));
+  const store = new Store(path.join(dir, 'db.sqlite'), { now: () => Date.UTC(2026, 0, 1) });
   try {
     run(store);
   } finally {
@@ -124,6 +124,64 @@ describe('store', () => {
     }
   });
 
+  describe('bound on the history', () => {
+    const point = (minute: number) => ({
+      latitude: minute / 100,
+      longitude: 0,
+      batteryLevel: 50,
+      timestamp: Date.UTC(2026, 0, 1, 0, minute),
+    });
+    const minutes = (store: Store, userId: number) =>
+      JSON.parse(`[${store.history(userId).json}]`).map((p: { timestamp: string }) =>
+        new Date(p.timestamp).getUTCMinutes(),
+      );
+
+    function withLimitedStore(limit: number, run: (store: Store, file: string) => void) {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-bound-'));
+      const file = path.join(dir, 'db.sqlite');
+      const store = new Store(file, { historyLimit: limit });
+      try {
+        run(store, file);
+      } finally {
+        store.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+
+    it('keeps the newest points of a member and drops the oldest', () => {
+      withLimitedStore(5, (store) => {
+        const a = store.createUser({ email: 'a@example.com', password: 'x', username: 'A' });
+        const b = store.createUser({ email: 'b@example.com', password: 'x', username: 'B' });
+        store.addLocations(a, [3, 1, 8, 5, 2, 7, 4, 6].map(point));
+        store.addLocations(b, [1, 2].map(point));
+        expect(minutes(store, a)).toEqual([8, 7, 6, 5, 4]);
+        // The cached text loses its tail as reports come in, and matches a fresh read.
+        store.addLocation(a, point(9));
+        store.addLocation(a, point(10));
+        expect(minutes(store, a)).toEqual([10, 9, 8, 7, 6]);
+        store.addLocation(a, point(0));
+        expect(minutes(store, a)).toEqual([10, 9, 8, 7, 6]);
+        expect(store.countLocations(a)).toBe(5);
+        expect(store.countLocations(b)).toBe(2);
+      });
+    });
+
+    it('applies a lowered limit to what a data folder already holds', () => {
+      withLimitedStore(10, (store, file) => {
+        const a = store.createUser({ email: 'a@example.com', password: 'x', username: 'A' });
+        store.addLocations(a, [1, 2, 3, 4, 5, 6].map(point));
+        store.close();
+        const reopened = new Store(file, { historyLimit: 2 });
+        try {
+          expect(minutes(reopened, a)).toEqual([6, 5]);
+        } finally {
+          reopened.close();
+        }
+        // the outer close of the first store is harmless
+      });
+    });
+  });
+
   it('keeps e-mail addresses unique without regard to case', () => {
     withStore((store) => {
       store.createUser({ email: 'Same@Example.com', password: 'x', username: 'A' });
@@ -155,6 +213,17 @@ describe('server settings from the environment', () => {
       dataDir: path.resolve('.data'),
       tokenTtl: 3600,
       certHosts: [],
+      historyLimit: 40000,
+      rateLimits: {
+        login: 60,
+        register: 60,
+        refresh: 60,
+        joinGroup: 60,
+        saveToken: 60,
+        windowMs: 60000,
+      },
+      timeouts: { requestMs: 30000, idleMs: 60000, keepAliveMs: 5000 },
+      tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     });
   });
 
@@ -167,6 +236,17 @@ describe('server settings from the environment', () => {
         DATA_DIR: '/tmp/x',
         TOKEN_TTL: '60',
         CERT_HOSTS: 'gromada.lan, 192.168.1.20,',
+        HISTORY_LIMIT: '100',
+        RATE_LIMIT_LOGIN: '5',
+        RATE_LIMIT_REGISTER: '6',
+        RATE_LIMIT_REFRESH: '7',
+        RATE_LIMIT_JOIN: '8',
+        RATE_LIMIT_SAVE_TOKEN: '9',
+        RATE_LIMIT_WINDOW: '30',
+        REQUEST_TIMEOUT: '2.5',
+        IDLE_TIMEOUT: '20',
+        KEEP_ALIVE_TIMEOUT: '1',
+        GROMADA_TILE_URL: '',
       }),
     ).toMatchObject({
       port: 0,
@@ -175,6 +255,17 @@ describe('server settings from the environment', () => {
       dataDir: '/tmp/x',
       tokenTtl: 60,
       certHosts: ['gromada.lan', '192.168.1.20'],
+      historyLimit: 100,
+      rateLimits: {
+        login: 5,
+        register: 6,
+        refresh: 7,
+        joinGroup: 8,
+        saveToken: 9,
+        windowMs: 30000,
+      },
+      timeouts: { requestMs: 2500, idleMs: 20000, keepAliveMs: 1000 },
+      tileUrl: '',
     });
   });
 
@@ -183,6 +274,9 @@ describe('server settings from the environment', () => {
     [{ HTTPS_PORT: '70000' }, 'HTTPS_PORT'],
     [{ TOKEN_TTL: '0' }, 'TOKEN_TTL'],
     [{ TOKEN_TTL: '1.5' }, 'TOKEN_TTL'],
+    [{ HISTORY_LIMIT: '0' }, 'HISTORY_LIMIT'],
+    [{ RATE_LIMIT_LOGIN: 'many' }, 'RATE_LIMIT_LOGIN'],
+    [{ REQUEST_TIMEOUT: '-1' }, 'REQUEST_TIMEOUT'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(name);
   });

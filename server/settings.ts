@@ -1,8 +1,42 @@
 import path from 'node:path';
 
 import type { ServerOptions } from './app';
+import { defaultHistoryLimit } from './store';
 
 type Environment = Record<string, string | undefined>;
+
+/** Requests per address in one window, per call; high enough that a family never meets them. */
+export type RateLimits = {
+  login: number;
+  register: number;
+  refresh: number;
+  joinGroup: number;
+  saveToken: number;
+  windowMs: number;
+};
+
+export const defaultRateLimits: RateLimits = {
+  login: 60,
+  register: 60,
+  refresh: 60,
+  joinGroup: 60,
+  saveToken: 60,
+  windowMs: 60_000,
+};
+
+export type Timeouts = {
+  /** time a client has to send a whole request, headers and body */
+  requestMs: number;
+  /** a connection with no traffic either way is closed after this */
+  idleMs: number;
+  /** an idle kept-alive connection between requests is closed after this */
+  keepAliveMs: number;
+};
+
+export const defaultTimeouts: Timeouts = { requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 };
+
+/** The web app's map tiles; the app is built with the same setting and default. */
+export const defaultTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 function port(env: Environment, name: string, fallback: number): number {
   const text = env[name];
@@ -14,9 +48,29 @@ function port(env: Environment, name: string, fallback: number): number {
   return value;
 }
 
+function wholeNumber(env: Environment, name: string, fallback: number, minimum: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < minimum) {
+    throw new Error(`${name} must be a whole number of at least ${minimum}, not "${text}"`);
+  }
+  return value;
+}
+
+function seconds(env: Environment, name: string, fallbackMs: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallbackMs;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || value > 3600) {
+    throw new Error(`${name} must be a number of seconds above 0 and at most 3600, not "${text}"`);
+  }
+  return Math.round(value * 1000);
+}
+
 /**
- * The server's settings from the environment: PORT, HTTPS_PORT, HTTPS_HOST, DATA_DIR, TOKEN_TTL,
- * CERT_HOSTS and WEB_ROOT. Throws with a readable message for a value that makes no sense.
+ * The server's settings from the environment (README.md lists them). Throws with a readable
+ * message for a value that makes no sense.
  */
 export function serverOptionsFromEnv(env: Environment = process.env): ServerOptions {
   const ttlText = env.TOKEN_TTL;
@@ -24,6 +78,7 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
   if (!Number.isInteger(tokenTtl) || tokenTtl <= 0) {
     throw new Error(`TOKEN_TTL must be a whole number of seconds above 0, not "${ttlText}"`);
   }
+  const limit = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1);
   return {
     port: port(env, 'PORT', 8080),
     httpsPort: port(env, 'HTTPS_PORT', 8443),
@@ -35,5 +90,21 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       .map((name: string) => name.trim())
       .filter(Boolean),
     ...(env.WEB_ROOT ? { webRoot: path.resolve(env.WEB_ROOT) } : {}),
+    historyLimit: limit('HISTORY_LIMIT', defaultHistoryLimit),
+    rateLimits: {
+      login: limit('RATE_LIMIT_LOGIN', defaultRateLimits.login),
+      register: limit('RATE_LIMIT_REGISTER', defaultRateLimits.register),
+      refresh: limit('RATE_LIMIT_REFRESH', defaultRateLimits.refresh),
+      joinGroup: limit('RATE_LIMIT_JOIN', defaultRateLimits.joinGroup),
+      saveToken: limit('RATE_LIMIT_SAVE_TOKEN', defaultRateLimits.saveToken),
+      windowMs: seconds(env, 'RATE_LIMIT_WINDOW', defaultRateLimits.windowMs),
+    },
+    timeouts: {
+      requestMs: seconds(env, 'REQUEST_TIMEOUT', defaultTimeouts.requestMs),
+      idleMs: seconds(env, 'IDLE_TIMEOUT', defaultTimeouts.idleMs),
+      keepAliveMs: seconds(env, 'KEEP_ALIVE_TIMEOUT', defaultTimeouts.keepAliveMs),
+    },
+    // Unset means the default tiles; set but empty means a build without tiles.
+    tileUrl: env.GROMADA_TILE_URL ?? defaultTileUrl,
   };
 }

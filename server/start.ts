@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { stopOnSignals } from './shutdown';
-import { demoEmail, demoPassword, seedDemo } from './seed';
+import { demoEmail, demoPassword, seedDemo, startDemoMovement } from './seed';
 import { serverOptionsFromEnv } from './settings';
 
 const repositoryRoot = path.resolve(__dirname, '..');
@@ -77,8 +77,13 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log(`Open ${server.httpUrl}/ in a browser.`);
+  // The demo members walk their loops, so a refresh shows the map change; the demo login's own
+  // position comes from the browser.
+  let stopMoving: (() => void) | undefined;
   if (server.store.userIdByEmail(demoEmail) !== undefined) {
     console.log(`Demo login: ${demoEmail} / ${demoPassword()}`);
+    stopMoving = startDemoMovement(server.store);
+    console.log('The other demo members move a little every 5 s.');
   }
   console.log(
     `Data folder: ${server.dataDir}${isNewDataDir ? ' (new, seeded with demo data)' : ''}`,
@@ -87,7 +92,7 @@ async function main(): Promise<void> {
     `Ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s. Ctrl+C stops the server.`,
   );
 
-  stopOnSignals(server);
+  stopOnSignals(server, stopMoving);
 }
 
 // The end-to-end harness imports this file for ensureWebBuild without starting a server.

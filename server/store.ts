@@ -38,6 +38,19 @@ export type LocationRow = {
   timestamp: string;
 };
 
+export type StoreOptions = {
+  /** the server's clock in ms since the epoch */
+  now?: () => number;
+  /** points kept per member, the oldest dropped beyond it (default 40,000) */
+  historyLimit?: number;
+};
+
+/** A year of reports every 15 minutes is 35,040 points; the bound leaves room above that. */
+export const defaultHistoryLimit = 40_000;
+
+// Every point's text starts so; the list of a member's points is these texts joined by commas.
+const pointStart = ',{"@id":"/api/location_histories/';
+
 export class DuplicateEmailError extends Error {
   constructor(email: string) {
     super(`E-mail already registered: ${email}`);
@@ -115,20 +128,51 @@ const schema = `
   );
 `;
 
+/**
+ * Opens the database and proves it can be written. SQLite opens a file it may only read without
+ * complaint and fails every write afterwards, which would leave a server that answers 500 to
+ * every report; better to refuse to start and say which file is at fault.
+ */
+function openWritable(file: string): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    const version = Number(db.pragma('user_version', { simple: true }));
+    db.pragma(`user_version = ${version}`);
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `The database ${file} cannot be opened for writing (${reason}); check that the file and its ` +
+        'folder may be written and the disk is not full.',
+    );
+  }
+}
+
 /** The server's data access object; every statement is prepared once and takes its values as parameters. */
 export class Store {
   readonly db: Database.Database;
   private readonly now: () => number;
   private readonly statements;
+  private readonly historyLimit: number;
   private readonly histories = new Map<
     number,
     { json: string; current: string | null; newestTimestamp: string }
   >();
+  /** Points per member, counted once and kept up to date, so the bound costs no count per report. */
+  private readonly pointCounts = new Map<number, number>();
 
-  constructor(file: string, now: () => number = Date.now) {
-    this.now = now;
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+  constructor(file: string, options: StoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.historyLimit = options.historyLimit ?? defaultHistoryLimit;
+    if (!Number.isSafeInteger(this.historyLimit) || this.historyLimit < 1) {
+      throw new RangeError(
+        `The history limit must be a whole number above 0, not ${this.historyLimit}`,
+      );
+    }
+    this.db = openWritable(file);
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.migrateLocations();
@@ -157,6 +201,8 @@ export class Store {
         'INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)',
       ),
       removeMember: db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?'),
+      deleteGroup: db.prepare('DELETE FROM member_groups WHERE id = ?'),
+      countMembers: db.prepare('SELECT COUNT(*) FROM group_members WHERE group_id = ?').pluck(),
       memberIds: db
         .prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY user_id')
         .pluck(),
@@ -192,6 +238,14 @@ export class Store {
       pointText: db.prepare('SELECT point_json FROM locations WHERE id = ?').pluck(),
       countAll: db.prepare('SELECT COUNT(*) FROM locations').pluck(),
       countOfUser: db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck(),
+      usersOverLimit: db
+        .prepare('SELECT user_id FROM locations GROUP BY user_id HAVING COUNT(*) > ?')
+        .pluck(),
+      dropOldest: db.prepare(
+        `DELETE FROM locations WHERE id IN (
+           SELECT id FROM locations WHERE user_id = ? ORDER BY timestamp DESC, id DESC
+           LIMIT -1 OFFSET ?)`,
+      ),
       insertRefresh: db.prepare(
         'INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
       ),
@@ -209,6 +263,10 @@ export class Store {
         'SELECT id, user_id AS userId, updated_at AS updatedAt FROM fcm_tokens WHERE token = ?',
       ),
     } as const;
+    // A lowered limit applies to what is already stored, not only to what comes next.
+    for (const userId of this.statements.usersOverLimit.all(this.historyLimit) as number[]) {
+      this.statements.dropOldest.run(userId, this.historyLimit);
+    }
   }
 
   close(): void {
@@ -316,6 +374,17 @@ export class Store {
     this.statements.removeMember.run(groupId, userId);
   }
 
+  /** Takes the member out; a group left without members goes, and its join code with it. */
+  leaveGroup(groupId: number, userId: number): { isGroupRemoved: boolean } {
+    return this.db.transaction(() => {
+      this.statements.removeMember.run(groupId, userId);
+      if ((this.statements.countMembers.get(groupId) as number) > 0)
+        return { isGroupRemoved: false };
+      this.statements.deleteGroup.run(groupId);
+      return { isGroupRemoved: true };
+    })();
+  }
+
   memberIds(groupId: number): number[] {
     return this.statements.memberIds.all(groupId) as number[];
   }
@@ -333,6 +402,11 @@ export class Store {
   }
 
   addLocation(userId: number, point: NewLocation): number {
+    return this.addLocationRow(userId, point).id;
+  }
+
+  /** The stored point as it was stored, also when the bound dropped it again at once as the oldest. */
+  addLocationRow(userId: number, point: NewLocation): LocationRow {
     const timestamp = isoTimestamp(point.timestamp ?? this.now());
     const result = this.statements.insertLocation.run(
       userId,
@@ -353,7 +427,38 @@ export class Store {
     } else {
       this.histories.delete(userId);
     }
-    return id;
+    const row = this.locationById(id)!;
+    this.countPoints(userId, 1);
+    return row;
+  }
+
+  /** Adds `added` to the member's count and drops the oldest points beyond the limit. */
+  private countPoints(userId: number, added: number): void {
+    let count = this.pointCounts.get(userId);
+    count =
+      count === undefined ? (this.statements.countOfUser.get(userId) as number) : count + added;
+    if (count > this.historyLimit) {
+      const dropped = this.statements.dropOldest.run(userId, this.historyLimit).changes;
+      count -= dropped;
+      this.dropOldestFromCache(userId, dropped);
+    }
+    this.pointCounts.set(userId, count);
+  }
+
+  // The dropped points are the last ones of the cached text, which is newest first.
+  private dropOldestFromCache(userId: number, dropped: number): void {
+    const cached = this.histories.get(userId);
+    if (!cached || dropped === 0) return;
+    let end = cached.json.length;
+    for (let n = 0; n < dropped; n += 1) {
+      end = cached.json.lastIndexOf(pointStart, end - 1);
+      if (end <= 0) {
+        // Fewer points cached than dropped: the cache was not what the table holds.
+        this.histories.delete(userId);
+        return;
+      }
+    }
+    cached.json = cached.json.slice(0, end);
   }
 
   addLocations(userId: number, points: NewLocation[]): void {
@@ -371,6 +476,7 @@ export class Store {
       }
     })();
     this.histories.delete(userId);
+    this.countPoints(userId, points.length);
   }
 
   /**

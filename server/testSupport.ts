@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -19,11 +20,13 @@ export type CallOptions = {
   rawBody?: string;
   contentType?: string;
   baseUrl?: string;
+  headers?: Record<string, string>;
 };
 
 export type Answer = {
   status: number;
   contentType: string;
+  headers: Headers;
   text: string;
   // Answers are arbitrary JSON; tests narrow them with expect().
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -52,7 +55,7 @@ export async function startTestServerForServer(
     route: string,
     callOptions: CallOptions = {},
   ): Promise<Answer> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...callOptions.headers };
     if (callOptions.token) headers.authorization = `Bearer ${callOptions.token}`;
     let body: string | undefined;
     if (callOptions.rawBody !== undefined || callOptions.body !== undefined) {
@@ -76,6 +79,7 @@ export async function startTestServerForServer(
     return {
       status: response.status,
       contentType: response.headers.get('content-type') ?? '',
+      headers: response.headers,
       text,
       json,
     };
@@ -106,6 +110,35 @@ export async function stopTestServerForServer(server: TestServer | undefined): P
   if (!server) return;
   await server.close();
   rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+export type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A request as written, answered as received: no decompression, any Host header. */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
 }
 
 export function decodePayload(token: string): Record<string, unknown> {

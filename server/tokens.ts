@@ -1,5 +1,4 @@
-import { errors, jwtVerify, SignJWT } from 'jose';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -20,38 +19,74 @@ export function loadSigningKey(dataDir: string): Uint8Array {
   return new Uint8Array(key);
 }
 
+const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
+const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+function parseSegment(segment: string): Record<string, unknown> | undefined {
+  // Only canonical base64url: the decoded text must encode back to the very same segment.
+  if (!/^[A-Za-z0-9_-]*$/.test(segment)) return undefined;
+  const bytes = Buffer.from(segment, 'base64url');
+  if (bytes.toString('base64url') !== segment) return undefined;
+  try {
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * HS256 tokens signed and checked with node:crypto on the main thread. WebCrypto (which jose uses)
+ * runs HMAC on libuv's threadpool, where every token check waited behind the password hashes of
+ * a login flood; an HMAC of a few hundred bytes takes microseconds.
+ */
 export class TokenIssuer {
+  private readonly key: Buffer;
+
   constructor(
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
-  ) {}
-
-  async issueAccess(userId: number): Promise<string> {
-    const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({ id: userId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + this.ttlSeconds)
-      .sign(this.key);
+  ) {
+    this.key = Buffer.from(key);
   }
 
-  async verifyAccess(token: string): Promise<AccessCheck> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-        requiredClaims: ['exp'],
-      });
-      const id = payload.id;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
-        return { ok: false, message: 'Invalid JWT Token' };
-      }
-      return { ok: true, userId: id };
-    } catch (error) {
-      if (error instanceof errors.JWTExpired) return { ok: false, message: 'Expired JWT Token' };
-      return { ok: false, message: 'Invalid JWT Token' };
-    }
+  private sign(input: string): string {
+    return createHmac('sha256', this.key).update(input).digest('base64url');
+  }
+
+  issueAccess(userId: number): string {
+    const issuedAt = Math.floor(this.now() / 1000);
+    const payload = base64url(
+      JSON.stringify({ id: userId, iat: issuedAt, exp: issuedAt + this.ttlSeconds }),
+    );
+    return `${header}.${payload}.${this.sign(`${header}.${payload}`)}`;
+  }
+
+  verifyAccess(token: string): AccessCheck {
+    const invalid = { ok: false, message: 'Invalid JWT Token' } as const;
+    const parts = token.split('.');
+    if (parts.length !== 3) return invalid;
+    const [headerPart = '', payloadPart = '', signature = ''] = parts;
+    const expected = Buffer.from(this.sign(`${headerPart}.${payloadPart}`));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return invalid;
+
+    const protectedHeader = parseSegment(headerPart);
+    // A signed token that asks for extensions we do not know must not be taken on trust.
+    if (protectedHeader?.alg !== 'HS256' || 'crit' in protectedHeader) return invalid;
+    const payload = parseSegment(payloadPart);
+    if (!payload) return invalid;
+    const { id, exp, iat, nbf } = payload;
+    const nowSeconds = Math.floor(this.now() / 1000);
+    if (typeof exp !== 'number' || !Number.isFinite(exp)) return invalid;
+    if (iat !== undefined && typeof iat !== 'number') return invalid;
+    if (nbf !== undefined && (typeof nbf !== 'number' || nbf > nowSeconds)) return invalid;
+    if (exp <= nowSeconds) return { ok: false, message: 'Expired JWT Token' };
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return invalid;
+    return { ok: true, userId: id };
   }
 
   /** The opaque value goes to the client; only its hash is kept. */

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, existsSync, realpathSync, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 
 import { avatarCount, renderAvatar } from './avatars';
+import { acceptedEncoding, type Encoding } from './compression';
 import { notFound, sendError } from './http';
 
 // Static files are served here rather than with @fastify/static, whose ESM-only dependencies do not
@@ -36,6 +37,15 @@ const mimeTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** The endings of the compressed copies that `npm run build:web` writes beside each file. */
+export const precompressed: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+// The bundler puts a content hash into the names of everything but the page itself
+// ("index-058f…b890.js", "FontAwesome.b068…69b9.ttf", "clear-icon.c94f…5e55@2x.png"): such a name
+// never changes its content, so the browser may keep it for good.
+const hashedName = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+const immutable = 'public, max-age=31536000, immutable';
+
 let avatarImages: Buffer[] | undefined;
 
 function avatars(): Buffer[] {
@@ -52,7 +62,17 @@ export function registerAvatars(app: FastifyInstance): void {
   });
 }
 
-function fileInside(root: string, urlPath: string): string | undefined {
+type Found = { file: string; stats: Stats };
+
+function isInside(root: string, file: string): boolean {
+  return file === root || file.startsWith(root + path.sep);
+}
+
+/**
+ * The regular file a URL path names inside the web root, or undefined. Symbolic links are
+ * followed only while they stay inside the root: a link pointing out of it names nothing.
+ */
+function fileInside(root: string, urlPath: string): Found | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -61,26 +81,71 @@ function fileInside(root: string, urlPath: string): string | undefined {
   }
   if (decoded.includes('\0')) return undefined;
   const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (file !== root && !file.startsWith(root + path.sep)) return undefined;
+  if (!isInside(root, file)) return undefined;
   try {
-    return statSync(file).isFile() ? file : undefined;
+    const real = realpathSync(file);
+    if (!isInside(realpathSync(root), real)) return undefined;
+    const stats = statSync(real);
+    return stats.isFile() ? { file: real, stats } : undefined;
   } catch {
     return undefined;
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
-  const type = mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply
-    .type(type)
-    .header('cache-control', cacheControl)
-    .header('content-length', statSync(file).size)
-    .send(createReadStream(file));
+function etagOf(stats: Stats, encoding: Encoding | undefined): string {
+  return `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+}
+
+/** The copies of `file` the build compressed, and the one of them the client accepts, if current. */
+function compressedCopy(
+  request: FastifyRequest,
+  found: Found,
+): { hasCopies: boolean; copy?: Found & { encoding: Encoding } } {
+  const offered = (Object.keys(precompressed) as Encoding[]).filter((encoding) =>
+    existsSync(found.file + precompressed[encoding]),
+  );
+  const encoding = acceptedEncoding(request.headers['accept-encoding'], offered);
+  if (!encoding) return { hasCopies: offered.length > 0 };
+  const file = found.file + precompressed[encoding];
+  try {
+    const stats = statSync(file);
+    // A copy older than its file belongs to an earlier build.
+    if (!stats.isFile() || stats.mtimeMs < found.stats.mtimeMs) return { hasCopies: true };
+    return { hasCopies: true, copy: { encoding, file, stats } };
+  } catch {
+    return { hasCopies: true };
+  }
+}
+
+function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  found: Found,
+  cacheControl: string,
+): FastifyReply {
+  const type = mimeTypes[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
+  const { hasCopies, copy } = compressedCopy(request, found);
+  const etag = etagOf(found.stats, copy?.encoding);
+  reply.type(type).header('cache-control', cacheControl).header('etag', etag);
+  if (hasCopies) reply.header('vary', 'Accept-Encoding');
+  if (copy) reply.header('content-encoding', copy.encoding);
+  const match = request.headers['if-none-match'];
+  if (match && match.split(',').some((tag) => tag.trim() === etag)) {
+    return reply.code(304).send();
+  }
+  const sent = copy ?? found;
+  return reply.header('content-length', sent.stats.size).send(createReadStream(sent.file));
+}
+
+/** A page navigation of a browser, as opposed to a script, image or anything a program fetches. */
+function isPageRequest(request: FastifyRequest): boolean {
+  return /(^|,)\s*text\/html\s*(;|,|$)/i.test(request.headers.accept ?? '');
 }
 
 /**
- * Serves the exported web app at "/" and its index page for every other page address outside
- * "/public/", where the app's own navigation takes over.
+ * Serves the exported web app at "/" and its index page for every other page navigation outside
+ * "/public/", where the app's own navigation takes over. Anything else that names no file (a
+ * missing script, /robots.txt) is a 404: an HTML page in its place only hides the fault.
  */
 export function registerWebApp(app: FastifyInstance, webRoot: string): void {
   const root = path.resolve(webRoot);
@@ -91,13 +156,20 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): void {
     if (urlPath.startsWith('/public/')) {
       return sendError(reply, notFound('No route matches this address.'));
     }
+    const isPage = urlPath === '/' || isPageRequest(request);
     // Checked per request: the build may be made or remade while the server runs.
     if (!existsSync(indexFile)) {
+      if (!isPage) return sendError(reply, notFound('No file matches this address.'));
       return reply.code(200).type('text/html; charset=utf-8').send(missingBuildPage);
     }
-    const file = urlPath === '/' ? undefined : fileInside(root, urlPath);
-    if (file) return sendFile(reply, file, 'public, max-age=3600');
-    return sendFile(reply, indexFile, 'no-cache');
+    const found = urlPath === '/' ? undefined : fileInside(root, urlPath);
+    if (found) {
+      const isHashed =
+        found.file !== realpathSync(indexFile) && hashedName.test(path.basename(found.file));
+      return sendFile(request, reply, found, isHashed ? immutable : 'no-cache');
+    }
+    if (!isPage) return sendError(reply, notFound('No file matches this address.'));
+    return sendFile(request, reply, { file: indexFile, stats: statSync(indexFile) }, 'no-cache');
   });
 
   app.setNotFoundHandler(async (_request, reply) =>

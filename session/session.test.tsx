@@ -302,8 +302,8 @@ describe('Register screen', () => {
     fill({
       Username: 'Nowa',
       Email: 'new@gromada.test',
-      Password: 'pw-1',
-      'Confirm Password': 'pw-1',
+      Password: 'nowa-haslo-1',
+      'Confirm Password': 'nowa-haslo-1',
     });
     submit();
     await waitFor(() => expect(dialogsControl.current()).toBeDefined());
@@ -320,8 +320,8 @@ describe('Register screen', () => {
     fill({
       Username: 'b',
       Email: 'new@gromada.test',
-      Password: 'pw-2',
-      'Confirm Password': 'pw-2',
+      Password: 'nowa-haslo-2',
+      'Confirm Password': 'nowa-haslo-2',
     });
     submit();
     await waitFor(() => expect(dialogsControl.current()?.title).toBe('Registration failed'));

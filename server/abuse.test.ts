@@ -1,0 +1,243 @@
+import { randomFill } from 'node:crypto';
+import http from 'node:http';
+import net from 'node:net';
+
+import { pendingHashes, verifyPassword } from './passwords';
+import { startTestServerForServer, stopTestServerForServer, type TestServer } from './testSupport';
+
+function closed(socket: net.Socket): Promise<void> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) resolve();
+    socket.once('close', () => resolve());
+  });
+}
+
+function connect(url: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => resolve(socket));
+    socket.on('error', reject);
+    socket.on('data', () => undefined);
+  });
+}
+
+type Raw = { status: number; headers: http.IncomingHttpHeaders; json: Record<string, unknown> };
+
+/** A POST from a chosen local address, so tests can play two clients. */
+function post(
+  server: TestServer,
+  route: string,
+  body: unknown,
+  options: { from?: string; token?: string } = {},
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.httpUrl}${route}`,
+      {
+        method: 'POST',
+        localAddress: options.from ?? '127.0.0.1',
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        response.on('end', () => {
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            json: JSON.parse(text),
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+describe('connections that send slowly or nothing', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({
+      timeouts: { requestMs: 600, idleMs: 5000, keepAliveMs: 300 },
+    });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  it.each([
+    ['sends nothing', (_socket: net.Socket) => undefined],
+    [
+      'sends its headers a byte at a time and never ends them',
+      (socket: net.Socket) => {
+        socket.write('GET /public/api/user-data HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        const drip = setInterval(() => socket.write('X'), 100);
+        socket.once('close', () => clearInterval(drip));
+      },
+    ],
+    [
+      'stops sending its body',
+      (socket: net.Socket) => {
+        socket.write(
+          'POST /public/api/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+            'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+        );
+      },
+    ],
+  ])('is closed by the server when it %s', async (_case, behave) => {
+    for (const url of [server.httpUrl, server.httpsUrl]) {
+      const socket = await connect(url);
+      behave(socket);
+      // The test's own time-out bounds the wait; the server must end the connection first.
+      await closed(socket);
+    }
+  });
+
+  it('closes a kept-alive connection that stays idle after its answer', async () => {
+    const socket = await connect(server.httpUrl);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    socket.write(
+      'GET /public/api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+    );
+    await closed(socket);
+    expect(answer).toMatch(/^HTTP\/1\.1 404/);
+  });
+
+  it('answers a real login while slow connections wait', async () => {
+    const slow = await Promise.all(Array.from({ length: 20 }, () => connect(server.httpUrl)));
+    try {
+      await server.login('patient@example.com');
+    } finally {
+      for (const socket of slow) socket.destroy();
+    }
+  });
+});
+
+describe('limits per address', () => {
+  let server: TestServer;
+  let token: string;
+  let groupCode: string;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({
+      rateLimits: { login: 3, register: 3, refresh: 3, joinGroup: 3, saveToken: 3 },
+    });
+    const user = await server.login('limited@example.com');
+    token = user.token;
+    groupCode = server.store.createGroup('Limited', [user.id]).code;
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  // The test user's own login used one of the three logins from 127.0.0.1.
+  it.each([
+    ['/public/api/login', () => ({ email: 'nobody@example.com', password: 'wrong-password' }), 2],
+    [
+      '/public/api/register',
+      () => ({ email: 'nope', password: 'x', confirm_password: 'x', username: 'X' }),
+      3,
+    ],
+    ['/public/api/token/refresh', () => ({ refresh_token: 'f'.repeat(96) }), 3],
+    ['/public/api/user/join-group', () => ({ code: groupCode }), 3],
+    ['/public/api/save-token', () => ({ fcmToken: 'device-token' }), 3],
+  ])(
+    'refuses %s with 429 once an address used it up, and not another address',
+    async (route, body, allowed) => {
+      for (let n = 0; n < allowed; n += 1) {
+        expect((await post(server, route, body(), { token })).status).not.toBe(429);
+      }
+      const refused = await post(server, route, body(), { token });
+      expect(refused.status).toBe(429);
+      expect(refused.headers['content-type']).toBe('application/problem+json; charset=utf-8');
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.json).toMatchObject({ status: 429, title: 'Too Many Requests' });
+
+      expect((await post(server, route, body(), { token, from: '127.0.0.2' })).status).not.toBe(
+        429,
+      );
+    },
+  );
+
+  it('limits no call it was not asked to', async () => {
+    for (let n = 0; n < 10; n += 1) {
+      const answer = await server.call('GET', '/public/api/user-data', { token });
+      expect(answer.status).toBe(200);
+    }
+  });
+
+  it('leaves the limit headers off answers that are let through', async () => {
+    const answer = await post(
+      server,
+      '/public/api/save-token',
+      { fcmToken: 'other' },
+      {
+        token,
+        from: '127.0.0.3',
+      },
+    );
+    expect(answer.status).toBe(201);
+    expect(Object.keys(answer.headers).filter((name) => name.includes('ratelimit'))).toEqual([]);
+  });
+});
+
+describe('password hashing next to everything else', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({ rateLimits: { login: 1000 } });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  const flood = 16;
+
+  async function allHashing(): Promise<void> {
+    while (pendingHashes() < flood) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  // Ordering, not timing: each hash takes tens of milliseconds and only some run at once, so the
+  // other work must be done while nearly all of the flood is still hashing.
+  async function hashesDoneDuring(start: () => Promise<unknown>[], work: () => Promise<unknown>) {
+    let done = 0;
+    const hashes = start().map((hash) => hash.then(() => (done += 1)));
+    await allHashing();
+    await work();
+    const doneBefore = done;
+    await Promise.all(hashes);
+    return doneBefore;
+  }
+
+  it('checks a token without waiting for the logins that are hashing', async () => {
+    const { token } = await server.login('busy@example.com');
+    const doneBefore = await hashesDoneDuring(
+      () =>
+        Array.from({ length: flood }, (_, n) =>
+          server.call('POST', '/public/api/login', {
+            body: { email: `flood${n}@example.com`, password: 'not the password' },
+          }),
+        ),
+      async () => {
+        const answer = await server.call('GET', '/public/api/user-data', { token });
+        expect(answer.status).toBe(200);
+      },
+    );
+    expect(doneBefore).toBeLessThan(flood / 2);
+  });
+
+  it('leaves threadpool workers free for other work while hashing', async () => {
+    const doneBefore = await hashesDoneDuring(
+      () => Array.from({ length: flood }, () => verifyPassword('guess', undefined)),
+      () =>
+        new Promise((resolve, reject) => {
+          randomFill(Buffer.alloc(16), (error) => (error ? reject(error) : resolve(undefined)));
+        }),
+    );
+    expect(doneBefore).toBeLessThan(flood / 2);
+  });
+});

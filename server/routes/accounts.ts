@@ -1,0 +1,122 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { problem, sendLd, unauthorized, validationFailed } from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import { alwaysAnswer, fixedAnswer, text, violationAnswers, type Schema } from '../schemas';
+import { DuplicateEmailError } from '../store';
+import { hashRefreshToken } from '../tokens';
+import { limits, originOf, rateLimited, userItem, type ResourceOptions } from './context';
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: { type: 'string' }, password: { type: 'string' } },
+} satisfies Schema;
+
+const registerBody = {
+  type: 'object',
+  required: ['email', 'password', 'confirm_password', 'username'],
+  properties: {
+    email: {
+      ...text(limits.email, { trim: true }),
+      pattern: '^[^\\s@]+@[^\\s@]+$',
+      violation: { pattern: 'This value is not a valid email address.' },
+    },
+    password: text(limits.password, { minLength: limits.passwordMinimum }),
+    confirm_password: {
+      ...text(limits.password),
+      const: { $data: '1/password' },
+      violation: { const: 'The passwords do not match.' },
+    },
+    username: text(limits.username, { trim: true }),
+  },
+} satisfies Schema;
+
+const refreshBody = {
+  type: 'object',
+  required: ['refresh_token'],
+  properties: { refresh_token: { type: 'string', minLength: 1 } },
+} satisfies Schema;
+
+const emailTaken = { propertyPath: 'email', message: 'This e-mail address is already registered.' };
+
+/** Login, registration and the renewal of the access token. */
+export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { context }) => {
+  const { store, tokens } = context;
+
+  function issuePair(userId: number, reuseRefresh?: string) {
+    const token = tokens.issueAccess(userId);
+    if (reuseRefresh) return { token, refresh_token: reuseRefresh };
+    const refresh = tokens.newRefreshToken();
+    store.saveRefreshToken(refresh.hash, userId, refresh.expiresAt);
+    return { token, refresh_token: refresh.token };
+  }
+
+  app.post(
+    '/login',
+    {
+      schema: { body: loginBody },
+      schemaErrorFormatter: fixedAnswer(() =>
+        problem(400, 'The fields "email" and "password" must be provided as text.'),
+      ),
+      config: rateLimited(context.rateLimits.login, context.rateLimits),
+    },
+    async (request, reply) => {
+      const { email, password } = request.body as { email: string; password: string };
+      const user = store.userByEmail(email);
+      if (!(await verifyPassword(password, user?.passwordHash)) || !user) {
+        throw unauthorized('Invalid credentials.');
+      }
+      return reply
+        .code(200)
+        .type('application/json')
+        .send(JSON.stringify(issuePair(user.id)));
+    },
+  );
+
+  app.post(
+    '/register',
+    {
+      schema: { body: registerBody },
+      schemaErrorFormatter: violationAnswers(registerBody),
+      config: rateLimited(context.rateLimits.register, context.rateLimits),
+    },
+    async (request, reply) => {
+      const body = request.body as Record<keyof typeof registerBody.properties, string>;
+      if (store.userByEmail(body.email)) throw validationFailed([emailTaken]);
+      const passwordHash = await hashPassword(body.password);
+      let id: number;
+      try {
+        id = store.insertUser({ email: body.email, username: body.username }, passwordHash);
+      } catch (error) {
+        // Two registrations of one address can race past the check above while hashing.
+        if (error instanceof DuplicateEmailError) throw validationFailed([emailTaken]);
+        throw error;
+      }
+      return sendLd(
+        reply,
+        201,
+        userItem(store.userById(id)!, originOf(context, request), [], true),
+      );
+    },
+  );
+
+  app.post(
+    '/token/refresh',
+    {
+      schema: { body: refreshBody },
+      schemaErrorFormatter: alwaysAnswer(() => unauthorized('Missing JWT Refresh Token')),
+      config: rateLimited(context.rateLimits.refresh, context.rateLimits),
+    },
+    async (request, reply) => {
+      const value = (request.body as { refresh_token: string }).refresh_token;
+      const stored = store.refreshToken(hashRefreshToken(value));
+      if (!stored || stored.expiresAt < context.now() || !store.userById(stored.userId)) {
+        throw unauthorized('Invalid JWT Refresh Token');
+      }
+      // Refresh tokens are reusable for their whole lifetime, so the same one goes back.
+      const pair = issuePair(stored.userId, value);
+      return reply.code(200).type('application/json').send(JSON.stringify(pair));
+    },
+  );
+};

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { sendLd } from '../http';
+import { text, violationAnswers, type Schema } from '../schemas';
+import { authenticate, limits, rateLimited, type ResourceOptions } from './context';
+
+const tokenBody = {
+  type: 'object',
+  required: ['fcmToken'],
+  properties: { fcmToken: text(limits.fcmToken, { trim: true }) },
+} satisfies Schema;
+
+/** The phones' push-messaging tokens. */
+export const pushTokenRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { context }) => {
+  app.post(
+    '/save-token',
+    {
+      schema: { body: tokenBody },
+      schemaErrorFormatter: violationAnswers(tokenBody),
+      config: rateLimited(context.rateLimits.saveToken, context.rateLimits),
+    },
+    async (request, reply) => {
+      const { fcmToken } = request.body as { fcmToken: string };
+      // The app registers its token before anyone logs in, so a bearer header is optional here;
+      // when a valid one comes along the token is tied to that user. Without one, a token that
+      // already belongs to a user stays with that user: knowing a device's token is no login.
+      const userId = request.headers.authorization ? authenticate(context, request).id : null;
+      const id = context.store.saveFcmToken(fcmToken, userId);
+      // The token addresses the device, so it is not echoed back.
+      return sendLd(reply, 201, {
+        '@context': '/api/contexts/FcmToken',
+        '@id': `/api/fcm_tokens/${id}`,
+        '@type': 'FcmToken',
+        id,
+      });
+    },
+  );
+};

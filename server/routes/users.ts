@@ -1,0 +1,88 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { isOwnAvatar } from '../avatars';
+import { sendCompressible } from '../compression';
+import { forbidden, ldJson, notFound, pathId, sendLd, validationFailed } from '../http';
+import { text, violationAnswers, type Schema } from '../schemas';
+import type { UserRow } from '../store';
+import { buildUserData } from '../userData';
+import {
+  limits,
+  originOf,
+  requireMergePatch,
+  requireViewer,
+  userItem,
+  viewerOf,
+  type ResourceOptions,
+} from './context';
+
+const profileBody = {
+  type: 'object',
+  properties: {
+    username: text(limits.username, { trim: true }),
+    avatar: text(limits.avatar),
+  },
+} satisfies Schema;
+
+/** The users' profiles and the member list of the map. */
+export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { context }) => {
+  const { store } = context;
+
+  /** Groups of `other` that `viewer` may see: all of them for oneself, the shared ones otherwise. */
+  function visibleGroupIds(viewer: UserRow, other: UserRow): number[] {
+    const own = store.groupIdsOfUser(viewer.id);
+    if (viewer.id === other.id) return own;
+    const theirs = new Set(store.groupIdsOfUser(other.id));
+    return own.filter((id) => theirs.has(id));
+  }
+
+  const idOf = (request: FastifyRequest) => pathId((request.params as { id?: string }).id);
+
+  app.get('/users/:id', { onRequest: requireViewer(context) }, async (request, reply) => {
+    const viewer = viewerOf(request);
+    const user = store.userById(idOf(request));
+    if (!user) throw notFound('User not found.');
+    if (user.id !== viewer.id && !store.sharesGroup(viewer.id, user.id)) {
+      throw forbidden('You can only see users who share a group with you.');
+    }
+    const groups = visibleGroupIds(viewer, user);
+    const item = userItem(user, originOf(context, request), groups, user.id === viewer.id);
+    return sendLd(reply, 200, item);
+  });
+
+  app.patch(
+    '/users/:id',
+    {
+      onRequest: [requireMergePatch, requireViewer(context)],
+      // The record is looked up before the body is checked, as for every change of a record.
+      preValidation: async (request) => {
+        const id = idOf(request);
+        if (!store.userById(id)) throw notFound('User not found.');
+        if (id !== viewerOf(request).id) throw forbidden('You can only change your own profile.');
+      },
+      schema: { body: profileBody },
+      schemaErrorFormatter: violationAnswers(profileBody),
+    },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      const changes = request.body as { username?: string; avatar?: string };
+      if (changes.avatar !== undefined && !isOwnAvatar(changes.avatar, context.ownHosts())) {
+        throw validationFailed([
+          {
+            propertyPath: 'avatar',
+            message: 'This value should be one of the avatar pictures of this server.',
+          },
+        ]);
+      }
+      store.updateProfile(viewer.id, changes);
+      const user = store.userById(viewer.id)!;
+      const item = userItem(user, originOf(context, request), visibleGroupIds(user, user), true);
+      return sendLd(reply, 200, item);
+    },
+  );
+
+  app.get('/user-data', { onRequest: requireViewer(context) }, async (request, reply) => {
+    const text = buildUserData(store, viewerOf(request).id, originOf(context, request));
+    return sendCompressible(request, reply.code(200).type(ldJson), text);
+  });
+};
