@@ -31,9 +31,9 @@ export interface JourneySetup {
   artifactDir: string;
 }
 
-const password = 'correct horse 42';
+export const password = 'correct horse 42';
 
-async function withContext(
+export async function withContext(
   setup: JourneySetup,
   run: (guarded: GuardedContext, page: Page) => Promise<void>,
 ): Promise<void> {
@@ -72,7 +72,7 @@ async function fillRegistration(
   await field(register, 'Confirm Password').fill(fields.confirm);
 }
 
-async function logIn(guarded: GuardedContext, page: Page, email: string, secret: string) {
+export async function logIn(guarded: GuardedContext, page: Page, email: string, secret: string) {
   guarded.secrets.add(secret);
   const login = screenOf(page, 'login');
   await field(login, 'Email').fill(email);
@@ -80,16 +80,16 @@ async function logIn(guarded: GuardedContext, page: Page, email: string, secret:
   await button(login, 'Log in').click();
 }
 
-async function registerThroughApi(appUrl: string, email: string) {
+export async function registerThroughApi(appUrl: string, email: string, username = 'e2e') {
   const answer = await fetch(new URL('/public/api/register', appUrl), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, confirm_password: password, username: 'e2e' }),
+    body: JSON.stringify({ email, password, confirm_password: password, username }),
   });
   check(answer.ok, `registration through the API answered ${answer.status}`);
 }
 
-function uniqueEmail(name: string) {
+export function uniqueEmail(name: string) {
   return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@gromada.test`;
 }
 

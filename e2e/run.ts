@@ -6,9 +6,11 @@ import { startServer } from '../server/app';
 import { ensureWebBuild } from '../server/start';
 import { launchBrowser } from './browser';
 import { runJourneys } from './harness';
-import { journeys } from './journeys';
+import { journeys, type JourneySetup } from './journeys';
+import { accountJourneys } from './accountJourneys';
 
 const repositoryRoot = path.resolve(__dirname, '..');
+const allJourneys = (setup: JourneySetup) => [...journeys(setup), ...accountJourneys(setup)];
 
 async function main(): Promise<number> {
   ensureWebBuild();
@@ -28,7 +30,7 @@ async function main(): Promise<number> {
   try {
     console.log(`Browser journeys against ${server.httpUrl}`);
     const failed = await runJourneys(
-      journeys({
+      allJourneys({
         browser,
         appUrl: `${server.httpUrl}/`,
         setServerClockOffset: (ms) => {

@@ -181,12 +181,13 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   arrow: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // As wide as the carousel row, so the longer Polish label stays on one line.
   button: {
-    width: 250,
+    width: 280,
     minHeight: 44,
     borderRadius: 8,
     paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
