@@ -12,6 +12,8 @@ const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
 // push token rather than with someone else's project.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
 const pinnedCertFile = process.env.GROMADA_CERT_FILE || undefined;
+// Google's map tiles need the project's key in the manifest; without it the Android map is blank.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
 
 const firebasePlugins = googleServicesFile
   ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
@@ -48,6 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-task-manager',
     'expo-background-task',
     'react-native-background-fetch',
+    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
     ...firebasePlugins,
     [
       './plugins/withPinnedCertificate.js',

@@ -1,8 +1,9 @@
 module.exports = function (api) {
-  api.cache.using(() => process.env.NODE_ENV);
-  const isTest = process.env.NODE_ENV === 'test';
+  const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: isTest ? ['./test/dynamicImportToRequire.js'] : [],
+    // Jest runs CommonJS without Node's VM module support, so a lazily loaded screen becomes a
+    // deferred require there; the bundlers keep `import()` and split it into its own chunk.
+    plugins: isTest ? ['@babel/plugin-transform-dynamic-import'] : [],
   };
 };

@@ -17,6 +17,7 @@ import {
   openDrawer,
   screenOf,
 } from './app';
+import { accessibilityCheckJourney, checkAccessibility } from './a11y';
 import { newGuardedContext, type GuardedContext } from './browser';
 import { check, checkEqual, type Journey } from './harness';
 
@@ -119,6 +120,7 @@ export function journeys(setup: JourneySetup): Journey[] {
           await page.waitForTimeout(400); // the dialog fades in
           mkdirSync(setup.screenshotDir, { recursive: true });
           await page.screenshot({ path: path.join(setup.screenshotDir, 'dialog-light-en.png') });
+          await checkAccessibility(page, 'the registration dialog');
           await answerDialog(
             page,
             { title: 'Registration successful', message: 'Log in now' },
@@ -174,11 +176,13 @@ export function journeys(setup: JourneySetup): Journey[] {
           await page.screenshot({
             path: path.join(setup.screenshotDir, 'drawer-session-light-en.png'),
           });
+          await checkAccessibility(page, 'the drawer while logged in');
 
           await button(page, 'Log out').click();
           await dialog(page).waitFor();
           await page.waitForTimeout(400); // the dialog fades in
           await page.screenshot({ path: path.join(setup.screenshotDir, 'logout-light-en.png') });
+          await checkAccessibility(page, 'the logout dialog');
           await answerDialog(
             page,
             { title: 'Log out', message: 'Are you sure you want to log out?' },
@@ -282,6 +286,7 @@ export function journeys(setup: JourneySetup): Journey[] {
       name: 'screenshots of Login, Register and the drawer in both themes and languages',
       run: () => takeScreenshots(setup),
     },
+    accessibilityCheckJourney(setup.browser, setup.appUrl),
   ];
 }
 
@@ -303,12 +308,15 @@ async function takeScreenshots(setup: JourneySetup): Promise<void> {
           [theme, language],
         );
         const page = await openApp(guarded, setup.appUrl);
-        const shot = (view: string) =>
-          page.screenshot({
+        const shot = async (view: string) => {
+          await page.screenshot({
             path: path.join(setup.screenshotDir, `${view}-${theme}-${language}.png`),
           });
+          await checkAccessibility(page, `${view} (${theme}, ${language})`);
+        };
         await heading(page, texts[language].login).waitFor();
         await shot('login');
+        await checkHeaderControlSizes(page, language === 'pl' ? 'EN' : 'PL');
         await openDrawer(page);
         await shot('drawer');
         await closeDrawer(page);
@@ -319,5 +327,17 @@ async function takeScreenshots(setup: JourneySetup): Promise<void> {
         await guarded.context.close();
       }
     }
+  }
+}
+
+// axe also passes a small target with enough space around it; each header control must be this
+// big itself.
+async function checkHeaderControlSizes(page: Page, otherLanguage: string): Promise<void> {
+  for (const name of ['Switch theme', 'Refresh', `Language ${otherLanguage}`]) {
+    const box = await button(page, name).boundingBox();
+    check(
+      box && box.width >= 24 && box.height >= 24,
+      `header control "${name}" is ${box?.width} x ${box?.height}, less than 24 x 24`,
+    );
   }
 }

@@ -14,6 +14,8 @@ const repository = path.resolve(__dirname, '..');
 const certFixture = 'test/fixtures/pinned-test.cer';
 const googleServicesFixture = 'test/fixtures/google-services.json';
 const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
+// A stand-in unless a real key is given, so the check always sees the key reach the manifest.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || 'check-maps-api-key';
 // The fixture certificate names 127.0.0.1, as the reference server's does.
 const serverOrigin = 'https://127.0.0.1:8443';
 
@@ -76,6 +78,7 @@ function prebuild(root: string) {
         GROMADA_CERT_FILE: certFixture,
         GROMADA_PINNED_CERT: pinnedCertName,
         GROMADA_SERVER_ORIGIN: serverOrigin,
+        GOOGLE_MAPS_API_KEY: googleMapsApiKey,
       },
     },
   );
@@ -136,6 +139,14 @@ function check(root: string): string[] {
     }
   }
 
+  const mapsKey =
+    /<meta-data\b[^>]*android:name="com\.google\.android\.geo\.API_KEY"[^>]*android:value="([^"]*)"/.exec(
+      manifest,
+    );
+  if (mapsKey?.[1] !== googleMapsApiKey) {
+    failures.push('the manifest does not carry GOOGLE_MAPS_API_KEY for the map');
+  }
+
   const projectGradle = readFileSync(path.join(root, 'android', 'build.gradle'), 'utf8');
   if (!projectGradle.includes('react-native-ssl-pinning without body logging')) {
     failures.push("android/build.gradle leaves the pinned client's body logging in");
@@ -173,7 +184,8 @@ function main() {
     }
     console.log(
       `✓ Android manifest: ${requiredPermissions.length} permissions; ${pinnedCertName}.cer in ` +
-        'assets and trusted for the server host; no body logging; google-services.json applied; ' +
+        'assets and trusted for the server host; Google Maps key; no body logging; ' +
+        'google-services.json applied; ' +
         'location foreground service type declared',
     );
   } finally {

@@ -3,12 +3,23 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { AxiosAdapter } from 'axios';
+
 import { apiClient, login, tokenStorage, type SessionTokens } from '../api';
 import { configControl } from '../platform/config/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { startServer, type ServerHandle, type ServerOptions } from '../server/app';
 
 export type { ServerHandle };
+
+// The component projects resolve axios to its browser build, whose stand-in XMLHttpRequest never
+// reaches a socket; the Node build's own adapter talks to the server for real.
+function nodeHttpAdapter(): AxiosAdapter {
+  const nodeAxios = require('axios/dist/node/axios.cjs') as {
+    getAdapter(name: string): AxiosAdapter;
+  };
+  return nodeAxios.getAdapter('http');
+}
 
 /**
  * Starts a reference server with a fresh data folder on random ports and points the client at its
@@ -22,6 +33,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   pinnedHttpControl.trust('certyfikat', handle.certPem);
   // No keep-alive, so a finished test leaves no socket open behind it.
   apiClient.defaults.httpsAgent = new https.Agent({ ca: handle.certPem, keepAlive: false });
+  apiClient.defaults.adapter = nodeHttpAdapter();
   return handle;
 }
 
@@ -32,6 +44,7 @@ export async function stopTestServer(handle: ServerHandle | undefined): Promise<
   configControl.reset();
   pinnedHttpControl.reset();
   apiClient.defaults.httpsAgent = undefined;
+  apiClient.defaults.adapter = undefined;
 }
 
 /** Logs in over the server and stores the pair the way the session store does at login. */

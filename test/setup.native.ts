@@ -11,15 +11,33 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The map is a native view; this stand-in keeps what a person could see of it (markers by title,
+// pressable) and records the moves asked of it in `mapMoves`.
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const MapView = React.forwardRef((props: object, ref: unknown) => {
-    React.useImperativeHandle(ref, () => ({ animateToRegion: jest.fn() }));
-    return React.createElement(View, { ...props, testID: 'map-view' });
+  const mapMoves: unknown[] = [];
+  const MapView = React.forwardRef(({ children }: { children?: unknown }, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({
+      animateToRegion: (region: unknown) => mapMoves.push(region),
+    }));
+    return React.createElement(View, { testID: 'map-view' }, children);
   });
-  const Marker = (props: object) => React.createElement(View, props);
-  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
+  const Marker = ({
+    title,
+    onPress,
+    children,
+  }: {
+    title?: string;
+    onPress?: () => void;
+    children?: unknown;
+  }) =>
+    React.createElement(
+      View,
+      { testID: 'map-marker', accessible: true, accessibilityLabel: title, onPress },
+      children,
+    );
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google', mapMoves };
 });
 jest.mock('react-native-background-fetch', () => ({}));
 jest.mock('@react-native-firebase/messaging', () => ({}));

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type DimensionValue } from 'react-native';
 
 import { dialogsControl } from '../../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
@@ -85,5 +86,22 @@ describe('header controls', () => {
     renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Switch theme' }));
     await waitFor(() => expect(keyValueStorageControl.entries.get('app-theme')).toBe('dark'));
+  });
+
+  // Jest lays nothing out, so the style is what sets the size Android gives each control.
+  it('gives each control a touch target of at least 44 x 44 points', async () => {
+    renderApp();
+    await screen.findByRole('button', { name: 'Switch theme' });
+    const side = (...values: (DimensionValue | undefined)[]) =>
+      Math.max(0, ...values.filter((value) => typeof value === 'number'));
+    const sizes = ['Switch theme', 'Refresh', 'Language PL'].map((name) => {
+      const style = StyleSheet.flatten(screen.getByRole('button', { name }).props.style) ?? {};
+      return {
+        name,
+        width: side(style.width, style.minWidth),
+        height: side(style.height, style.minHeight),
+      };
+    });
+    expect(sizes.filter((size) => size.width < 44 || size.height < 44)).toEqual([]);
   });
 });

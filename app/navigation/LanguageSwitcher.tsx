@@ -16,7 +16,12 @@ export function LanguageSwitcher() {
 
   return (
     <View style={styles.row}>
-      <Pressable role="button" accessibilityLabel="Switch theme" hitSlop={6} onPress={toggleTheme}>
+      <Pressable
+        role="button"
+        accessibilityLabel="Switch theme"
+        style={styles.control}
+        onPress={toggleTheme}
+      >
         <FontAwesome
           name={theme === 'dark' ? 'sun-o' : 'moon-o'}
           size={22}
@@ -26,7 +31,7 @@ export function LanguageSwitcher() {
       <Pressable
         role="button"
         accessibilityLabel="Refresh"
-        hitSlop={6}
+        style={styles.control}
         onPress={() => {
           refreshData().catch((error: unknown) => console.error('Refresh error:', error));
         }}
@@ -36,7 +41,7 @@ export function LanguageSwitcher() {
       <Pressable
         role="button"
         accessibilityLabel={`Language ${otherLanguage.toUpperCase()}`}
-        hitSlop={6}
+        style={styles.control}
         onPress={() => {
           changeLanguage(otherLanguage).catch((error: unknown) =>
             console.error('Language change error:', error),
@@ -51,7 +56,18 @@ export function LanguageSwitcher() {
   );
 }
 
+// Each control is a 44-point square around its glyph: the touch target Android's guidelines ask
+// for, and well above the 24 CSS pixels of WCAG's minimum on the web. A hit slop would not do: the
+// web measures the element itself, and slops wider than the 5-point gap overlap their neighbours.
+const headerControlSize = 44;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 10, gap: 5 },
+  control: {
+    minWidth: headerControlSize,
+    minHeight: headerControlSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   code: { fontSize: 16 },
 });

@@ -91,6 +91,9 @@ const en = {
       addMyself: 'Add Myself',
       cancel: 'Cancel',
     },
+    userInfo: {
+      noPosition: 'No position yet',
+    },
   },
   settings: {
     title: 'Settings',

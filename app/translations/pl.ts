@@ -91,6 +91,9 @@ const pl: TranslationTable = {
       addMyself: 'Dodaj siebie',
       cancel: 'Anuluj',
     },
+    userInfo: {
+      noPosition: 'Brak pozycji',
+    },
   },
   settings: {
     title: 'Ustawienia',

@@ -6,9 +6,11 @@ import type { DialogButtonStyle } from './types';
 
 export const webDialogQueue = createDialogQueue();
 
+// On the white sheet: the blue gives 5.6:1 and the red 5:1, above the 4.5:1 that text of this size
+// needs (the lighter system blue gave 4:1).
 const buttonColours: Record<DialogButtonStyle, string> = {
-  default: '#007AFF',
-  cancel: '#007AFF',
+  default: '#0066CC',
+  cancel: '#0066CC',
   destructive: '#D32F2F',
 };
 

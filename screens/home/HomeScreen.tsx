@@ -1,16 +1,24 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';
+import { LocationComponent } from '../../location/LocationComponent';
 import { useAuth } from '../../session/AuthProvider';
 import { isTokenStale } from '../../session/tokenState';
+import { MapErrorBoundary } from './MapErrorBoundary';
+
+// The map and everything only it needs load apart: a person who is sent on to Login never waits
+// for them.
+const HomeContent = lazy(() => import('./HomeContent'));
+
+const doNothing = () => undefined;
 
 export function HomeScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const palette = usePalette();
-  const { getToken } = useAuth();
+  const { getToken, isLoggedIn } = useAuth();
   const hasChecked = useRef(false);
 
   useEffect(() => {
@@ -27,12 +35,22 @@ export function HomeScreen() {
     );
   }, [getToken, navigation]);
 
-  // The map and its overlays take this place; until then the screen is deliberately empty.
+  const background = (
+    <View style={[styles.container, { backgroundColor: palette.screenBackground }]} />
+  );
   return (
-    <View
-      testID="home-screen"
-      style={[styles.container, { backgroundColor: palette.screenBackground }]}
-    />
+    <View testID="home-screen" style={styles.container}>
+      {isLoggedIn ? (
+        <MapErrorBoundary fallback={background}>
+          <Suspense fallback={background}>
+            <HomeContent />
+          </Suspense>
+        </MapErrorBoundary>
+      ) : (
+        background
+      )}
+      <LocationComponent returnLocation={doNothing} />
+    </View>
   );
 }
 

@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import type { AxeResults } from 'axe-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { newGuardedContext } from './browser';
+import { check, JourneyFailure, type Journey } from './harness';
+
+/** WCAG 2.0, 2.1 and 2.2 at levels A and AA; 2.2 has no level-A rules of its own in axe-core. */
+export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+const failingImpacts = new Set(['serious', 'critical']);
+
+let axeSource: string | undefined;
+
+function readAxeSource(): string {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+// A script tag with the source inline is refused under a "script-src 'self'" policy, which the
+// server may send; text evaluated through the debugging protocol is not subject to the page's
+// policy, so the journeys keep running with the policy the app really gets.
+async function ensureAxe(page: Page): Promise<void> {
+  if (await page.evaluate('typeof window.axe === "object"')) return;
+  await page.evaluate(readAxeSource());
+}
+
+// Plain text for page.evaluate: the TypeScript runner would wrap a function in helpers that do not
+// exist inside the page.
+const runScript = (tags: string[]) => `axe.run(document, {
+  runOnly: { type: 'tag', values: ${JSON.stringify(tags)} },
+  resultTypes: ['violations'],
+}).then((results) => ({ violations: results.violations }))`;
+
+type Violation = AxeResults['violations'][number];
+
+function describe(violation: Violation): string {
+  const nodes = violation.nodes.map((node) => {
+    const target = node.target.map((part) => (Array.isArray(part) ? part.join(' >>> ') : part));
+    const html = node.html.length > 100 ? `${node.html.slice(0, 100)}…` : node.html;
+    return `\n            ${target.join(' ')}  ${html}`;
+  });
+  return `\n          ${violation.id} (${violation.impact}): ${violation.help}${nodes.join('')}`;
+}
+
+/**
+ * Runs axe-core's WCAG 2.x A and AA rules on what the page shows now and fails the journey on any
+ * serious or critical violation. `what` names the view in the failure message.
+ */
+export async function checkAccessibility(page: Page, what: string): Promise<void> {
+  await ensureAxe(page);
+  const { violations } = (await page.evaluate(runScript(wcagTags))) as Pick<
+    AxeResults,
+    'violations'
+  >;
+  const failing = violations.filter(
+    (violation) => violation.impact && failingImpacts.has(violation.impact),
+  );
+  check(
+    failing.length === 0,
+    `accessibility of ${what}: ${failing.length} serious or critical violation(s)${failing
+      .map(describe)
+      .join('')}`,
+  );
+}
+
+// Two adjoining 10-pixel buttons, and an inline script that only runs if the policy lets it.
+const probePage = `<!doctype html><html lang="en"><head><title>probe</title></head><body><main>
+<h1>Probe</h1><button aria-label="One" style="width:10px;height:10px;padding:0"></button><button
+aria-label="Two" style="width:10px;height:10px;padding:0"></button>
+<script>document.title = 'inline script ran';</script></main></body></html>`;
+
+/** The check finds a known fault, also under the "script-src 'self'" policy the server may send. */
+export function accessibilityCheckJourney(browser: Browser, appUrl: string): Journey {
+  return {
+    name: 'the accessibility check finds small targets, also under a strict script policy',
+    run: async () => {
+      const guarded = await newGuardedContext(browser);
+      try {
+        const page = await guarded.context.newPage();
+        const probe = new URL('/accessibility-probe', appUrl).href;
+        await page.route(probe, (route) =>
+          route.fulfill({
+            contentType: 'text/html',
+            headers: { 'Content-Security-Policy': "script-src 'self'" },
+            body: probePage,
+          }),
+        );
+        await page.goto(probe);
+        check((await page.title()) === 'probe', 'the probe page ran its inline script');
+        const failure = await checkAccessibility(page, 'the probe').then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        check(
+          failure instanceof JourneyFailure &&
+            /target-size \(serious\)[^]*aria-label="One"[^]*aria-label="Two"/.test(failure.message),
+          `expected the two small buttons to fail, got: ${failure instanceof Error ? failure.message : 'no failure'}`,
+        );
+      } finally {
+        await guarded.context.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import { usePalette } from '../../app/theme/ThemeProvider';
+import { useNativeAnimationDriver } from './animation';
+
+export interface FabComponentProps {
+  isFabOpen: boolean;
+  onFabPress(): void;
+  onAddUserPress(): void;
+  onCreateGroupPress(): void;
+}
+
+export const fabAnimationMs = 300;
+
+function FabView({ isFabOpen, onFabPress, onAddUserPress, onCreateGroupPress }: FabComponentProps) {
+  const { t } = useTranslation();
+  const palette = usePalette();
+  const [progress] = useState(() => new Animated.Value(0));
+
+  // A new toggle starts from wherever the previous animation got to.
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: isFabOpen ? 1 : 0,
+      duration: fabAnimationMs,
+      useNativeDriver: useNativeAnimationDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [isFabOpen, progress]);
+
+  const optionMotion = {
+    opacity: progress,
+    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }) }],
+  };
+  const optionColours = { backgroundColor: palette.button };
+  const optionText = [styles.optionText, { color: palette.buttonText }];
+
+  return (
+    <>
+      {/* Closed, the options keep their place but take no presses and no focus. */}
+      <Animated.View
+        style={[styles.options, optionMotion]}
+        pointerEvents={isFabOpen ? 'box-none' : 'none'}
+        aria-hidden={!isFabOpen}
+      >
+        <Pressable
+          role="button"
+          focusable={isFabOpen}
+          style={[styles.option, optionColours]}
+          onPress={onCreateGroupPress}
+        >
+          <Text style={optionText}>{t('home.fab.createGroup')}</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          focusable={isFabOpen}
+          style={[styles.option, optionColours]}
+          onPress={onAddUserPress}
+        >
+          <Text style={optionText}>{t('home.fab.addMyselfToGroup')}</Text>
+        </Pressable>
+      </Animated.View>
+      <Pressable
+        role="button"
+        accessibilityLabel="Group actions"
+        aria-expanded={isFabOpen}
+        style={[styles.fab, { backgroundColor: palette.button }]}
+        onPress={onFabPress}
+      >
+        <MaterialIcons name="add" size={36} color={palette.buttonText} />
+      </Pressable>
+    </>
+  );
+}
+
+export const FabComponent = memo(FabView);
+
+const styles = StyleSheet.create({
+  fab: {
+    position: 'absolute',
+    right: 0,
+    bottom: 80,
+    margin: 16,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  options: { position: 'absolute', right: 15, bottom: 160, alignItems: 'flex-end', gap: 10 },
+  option: { borderRadius: 25, paddingVertical: 12, paddingHorizontal: 15 },
+  optionText: { fontWeight: 'bold', fontSize: 16 },
+});

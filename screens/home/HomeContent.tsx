@@ -1,0 +1,303 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { addToGroup, createGroup, HttpError, removeUserFromGroup, type User } from '../../api';
+import { showDialog } from '../../platform/dialogs';
+import { useHistory, type HistoryEntry } from '../../state/HistoryProvider';
+import { useSelection } from '../../state/LocationProvider';
+import { useUserData, type GroupEntry } from '../../state/UserDataProvider';
+import { FabComponent } from './FabComponent';
+import { AddUserModal, GroupModal } from './GroupDialogs';
+import { MapComponent } from './MapComponent';
+import { inGroup, positionOf, toMapLocations } from './markers';
+import { regionAround, type MapHandle, type MapLocation } from './mapTypes';
+import { SliderComponent } from './SliderComponent';
+import { UserInfo } from './UserInfo';
+import { UserList } from './UserList';
+import { GroupList } from './GroupList';
+
+/** What the server said, where it said something; otherwise the failure itself. */
+function serverAnswer(error: unknown): unknown {
+  return error instanceof HttpError ? error.data : error;
+}
+
+/** The map with its overlays and the group actions; loaded apart from the first screen. */
+export default function HomeContent() {
+  const { t } = useTranslation();
+  const { data, refreshData } = useUserData();
+  const { selectedLocation, setSelectedLocation, setSelectedUser } = useSelection();
+  const {
+    historyModalVisible,
+    historyData,
+    historyIndex,
+    setHistoryModalVisible,
+    setHistoryData,
+    setHistoryIndex,
+  } = useHistory();
+
+  const mapRef = useRef<MapHandle | null>(null);
+  const [isFabOpen, setIsFabOpen] = useState(false);
+  const [isGroupModalVisible, setGroupModalVisible] = useState(false);
+  const [newGroupName, setNewGroupName] = useState('');
+  const [groupCodeToAdd, setGroupCodeToAdd] = useState('');
+  const [isAddUserModalVisible, setAddUserModalVisible] = useState(false);
+  const [selectedGroupId, setSelectedGroupId] = useState<GroupEntry['id']>('all');
+
+  // What the handlers read: they keep one identity, since the member markers and list entries
+  // are memoised on them and a new handler per render would draw them all again.
+  const current = { data, historyModalVisible, historyData, newGroupName, groupCodeToAdd };
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+
+  const allLocations = useMemo(() => toMapLocations(data), [data]);
+  const locations = useMemo(
+    () => inGroup(allLocations, selectedGroupId),
+    [allLocations, selectedGroupId],
+  );
+
+  const moveMapTo = useCallback((point: { latitude: number; longitude: number }) => {
+    mapRef.current?.animateToRegion(regionAround(point));
+  }, []);
+
+  const handleMarkerPress = useCallback(
+    (item: MapLocation | User) => {
+      if (latest.current.historyModalVisible) {
+        console.log('Ignoruję kliknięcie markera w trybie historii');
+        return;
+      }
+      setSelectedLocation({
+        username: item.username,
+        battery: item.locationCurrent?.batteryLevel ?? null,
+        timestamp: item.locationCurrent?.timestamp ?? '',
+      });
+      setSelectedUser(item);
+      const target = positionOf(item);
+      // A member who has not reported yet is selected, but there is nowhere to move the map.
+      if (!target) {
+        console.log('No position to move the map to for user:', item.id);
+        return;
+      }
+      console.log('Map target:', target);
+      moveMapTo(target);
+    },
+    [latest, moveMapTo, setSelectedLocation, setSelectedUser],
+  );
+
+  const handleUserLongPress = useCallback(
+    (userId: number) => {
+      console.log('handleUserLongPress', userId);
+      try {
+        const member = latest.current.data.find((candidate) => candidate.id === userId);
+        const points = member?.locationHistories;
+        if (!member || !Array.isArray(points) || points.length === 0) {
+          console.warn('Brak danych lokalizacji dla użytkownika:', userId);
+          return;
+        }
+        const history: HistoryEntry[] = points.map((point) => ({
+          ...point,
+          username: member.username,
+          avatar: member.avatar,
+          userId: member.id,
+        }));
+        const first = history[0]!;
+        setSelectedUser(member);
+        setHistoryData(history);
+        setHistoryIndex(0);
+        setHistoryModalVisible(true);
+        setSelectedLocation({
+          username: first.username,
+          battery: first.batteryLevel,
+          timestamp: first.timestamp,
+        });
+        setIsFabOpen(false);
+      } catch (error) {
+        console.error('Error fetching location history:', serverAnswer(error));
+      }
+    },
+    [
+      latest,
+      setHistoryData,
+      setHistoryIndex,
+      setHistoryModalVisible,
+      setSelectedLocation,
+      setSelectedUser,
+    ],
+  );
+
+  const removeGroup = useCallback(
+    async (id: GroupEntry['id']) => {
+      let answer: unknown;
+      try {
+        answer = await removeUserFromGroup(id);
+      } catch {
+        // The call has logged its failure; leaving a group shows no dialog.
+        return;
+      }
+      console.log('Remove user from group response:', answer);
+      await refreshData();
+    },
+    [refreshData],
+  );
+
+  const handleGroupLongPress = useCallback(
+    (group: GroupEntry) => {
+      if (group.id === 'all') return;
+      showDialog(
+        `${t('home.removeUserGroup.removeUser')} | ${t('home.removeUserGroup.code')} ${group.code ?? ''}`,
+        t('home.removeUserGroup.removeUserMessage'),
+        [
+          { text: t('home.removeUserGroup.cancel'), style: 'cancel' },
+          {
+            text: t('home.removeUserGroup.remove'),
+            style: 'destructive',
+            onPress: () => void removeGroup(group.id),
+          },
+        ],
+        { cancelable: true },
+      );
+    },
+    [removeGroup, t],
+  );
+
+  const addUserToGroup = useCallback(async () => {
+    try {
+      await addToGroup(latest.current.groupCodeToAdd);
+    } catch (error) {
+      console.error('Error adding user to group:', serverAnswer(error));
+      showDialog('Error', 'Could not add user to group');
+      return;
+    }
+    showDialog('Success', 'User added to group successfully');
+    setAddUserModalVisible(false);
+    setGroupCodeToAdd('');
+    await refreshData();
+  }, [latest, refreshData]);
+
+  const addGroup = useCallback(() => {
+    const name = latest.current.newGroupName.trim();
+    if (!name) return;
+    setNewGroupName('');
+    setGroupModalVisible(false);
+    // The refresh waits for the creation's answer: started at once, it could load the members
+    // before the group exists and the new group would not show.
+    createGroup(name)
+      .then(
+        (answer) => console.log('Create group response:', answer),
+        () => undefined, // the call has logged its failure
+      )
+      .finally(() => void refreshData());
+  }, [latest, refreshData]);
+
+  const handleSliderChange = useCallback(
+    (index: number) => {
+      try {
+        setHistoryIndex(index);
+        const { historyData: history, historyModalVisible: isHistoryMode } = latest.current;
+        const entry = history[index];
+        console.log('location slider', history);
+        console.log('location slider', entry);
+        console.log('location slider', isHistoryMode);
+        if (!entry) throw new Error(`No history entry at ${index}`);
+        setSelectedLocation({
+          username: entry.username,
+          battery: entry.batteryLevel,
+          timestamp: entry.timestamp,
+        });
+        moveMapTo(entry);
+      } catch (error) {
+        console.error('Error setting location:', error);
+      }
+    },
+    [latest, moveMapTo, setHistoryIndex, setSelectedLocation],
+  );
+
+  const toggleFab = useCallback(() => setIsFabOpen((open) => !open), []);
+  const showGroupModal = useCallback(() => setGroupModalVisible(true), []);
+  const hideGroupModal = useCallback(() => setGroupModalVisible(false), []);
+  const showAddUserModal = useCallback(() => setAddUserModalVisible(true), []);
+  const hideAddUserModal = useCallback(() => setAddUserModalVisible(false), []);
+  const leaveHistory = useCallback(() => setHistoryModalVisible(false), [setHistoryModalVisible]);
+  const runAddUserToGroup = useCallback(() => void addUserToGroup(), [addUserToGroup]);
+
+  const historyLocation = historyModalVisible ? historyData[historyIndex] : undefined;
+
+  return (
+    <View style={styles.container} testID="home-map">
+      <MapComponent
+        mapRef={mapRef}
+        locations={locations}
+        historyLocation={historyLocation}
+        onMarkerPress={handleMarkerPress}
+      />
+      {historyModalVisible ? null : (
+        <>
+          <UserList onUserPress={handleMarkerPress} onUserLongPress={handleUserLongPress} />
+          <GroupList onGroupPress={setSelectedGroupId} onGroupLongPress={handleGroupLongPress} />
+          {selectedLocation ? <UserInfo /> : null}
+          <FabComponent
+            isFabOpen={isFabOpen}
+            onFabPress={toggleFab}
+            onCreateGroupPress={showGroupModal}
+            onAddUserPress={showAddUserModal}
+          />
+        </>
+      )}
+      <GroupModal
+        isVisible={isGroupModalVisible}
+        onClose={hideGroupModal}
+        onCreate={addGroup}
+        newGroupName={newGroupName}
+        setNewGroupName={setNewGroupName}
+      />
+      <AddUserModal
+        isVisible={isAddUserModalVisible}
+        onClose={hideAddUserModal}
+        onAddUser={runAddUserToGroup}
+        groupCodeToAdd={groupCodeToAdd}
+        setGroupCodeToAdd={setGroupCodeToAdd}
+      />
+      {historyModalVisible ? (
+        <>
+          <Pressable
+            role="button"
+            accessibilityLabel="Back"
+            hitSlop={2}
+            style={styles.back}
+            onPress={leaveHistory}
+          >
+            <FontAwesome name="arrow-left" size={30} color="black" />
+          </Pressable>
+          <SliderComponent
+            historyData={historyData}
+            historyIndex={historyIndex}
+            onSliderChange={handleSliderChange}
+          />
+          {selectedLocation ? (
+            <UserInfo
+              username={selectedLocation.username}
+              battery={selectedLocation.battery}
+              timestamp={selectedLocation.timestamp}
+            />
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  back: {
+    position: 'absolute',
+    top: 20,
+    left: 20,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,267 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { dialogsControl } from '../../platform/dialogs/index.node';
+import { locationControl } from '../../platform/location/index.node';
+import { taskRegistryControl } from '../../platform/taskRegistry/index.node';
+import { captureConsole } from '../../test/captureConsole';
+import {
+  logInAs,
+  startTestServer,
+  stopTestServer,
+  type ServerHandle,
+} from '../../test/referenceServer';
+import { renderApp, resetShell } from '../../test/renderApp';
+import { standardSpan } from './mapTypes';
+
+const password = 'family-secret-1';
+const { mapMoves } = jest.requireMock<{ mapMoves: unknown[] }>('react-native-maps');
+
+let server: ServerHandle;
+let output: ReturnType<typeof captureConsole>;
+let families = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => stopTestServer(server));
+
+beforeEach(async () => {
+  await resetShell();
+  taskRegistryControl.reset();
+  locationControl.reset();
+  mapMoves.length = 0;
+  output = captureConsole();
+});
+afterEach(() => output.restore());
+
+/**
+ * Ola (with a current position and a history of three points) shares "Rodzina" with Piotr (a
+ * position, no history) and "Praca" with Zofia (no position at all). Each test has its own.
+ */
+function seedFamily() {
+  families += 1;
+  const { store } = server;
+  const tag = `${families}-${Date.now()}`;
+  const email = `ola-${tag}@gromada.test`;
+  const ola = store.createUser({ email, password, username: 'Ola' });
+  const piotr = store.createUser({
+    email: `piotr-${tag}@gromada.test`,
+    password,
+    username: 'Piotr',
+  });
+  const zofia = store.createUser({
+    email: `zofia-${tag}@gromada.test`,
+    password,
+    username: 'Zofia',
+  });
+  const family = store.createGroup('Rodzina', [ola, piotr]);
+  const work = store.createGroup('Praca', [ola, zofia]);
+  store.addLocations(ola, [
+    { latitude: 50.01, longitude: 19.91, batteryLevel: 90, timestamp: '2026-12-20T08:00:00Z' },
+    { latitude: 50.02, longitude: 19.92, batteryLevel: 80, timestamp: '2026-12-20T09:00:00Z' },
+    { latitude: 50.03, longitude: 19.93, batteryLevel: 70, timestamp: '2026-12-20T10:00:00Z' },
+  ]);
+  store.addLocation(piotr, {
+    latitude: 50.1,
+    longitude: 19.8,
+    batteryLevel: 45,
+    timestamp: '2026-12-20T10:30:00Z',
+  });
+  return { email, ola, piotr, zofia, family, work };
+}
+
+async function openHomeAs(email: string) {
+  await logInAs(email, password);
+  renderApp();
+  await screen.findByTestId('map-view');
+  await waitFor(() => expect(markerTitles().length).toBeGreaterThan(0));
+}
+
+/**
+ * Waits on real timers for the screen to reach a state. RNTL's waitFor stalled for seconds here
+ * on the chain of pinned and unpinned requests behind leaving a group.
+ */
+async function settle(isDone: () => boolean) {
+  for (let attempt = 0; attempt < 100 && !isDone(); attempt += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
+  expect(isDone()).toBe(true);
+}
+
+const markerTitles = () =>
+  screen.queryAllByTestId('map-marker').map((marker) => marker.props.accessibilityLabel as string);
+const memberEntry = (name: string) => screen.getByRole('button', { name });
+const groupEntry = (name: string) => screen.getByRole('button', { name });
+
+describe('Home screen', () => {
+  it('draws a marker per member with a position, keeps the others in the column, and filters by group', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+
+    expect(markerTitles()).toEqual(['Ola', 'Piotr']);
+    expect(memberEntry('Zofia')).toBeTruthy();
+    expect(screen.getByText('Wszystkie')).toBeTruthy();
+
+    fireEvent.press(groupEntry('Praca'));
+    expect(markerTitles()).toEqual(['Ola']);
+    fireEvent.press(groupEntry('Rodzina'));
+    expect(markerTitles()).toEqual(['Ola', 'Piotr']);
+    fireEvent.press(groupEntry('Wszystkie'));
+    expect(markerTitles()).toEqual(['Ola', 'Piotr']);
+  });
+
+  it('registers the background task once a logged-in user reaches Home', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+    await waitFor(() => expect(output.find('Background task registered')).toHaveLength(1));
+    expect(taskRegistryControl.registrations).toEqual([
+      {
+        name: 'background-location-task',
+        options: { minimumInterval: 905, stopOnTerminate: false, startOnBoot: true },
+      },
+    ]);
+  });
+
+  it('selects a pressed member, shows the information bar and moves the map there', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+
+    fireEvent.press(memberEntry('Piotr'));
+    const bar = screen.getByTestId('user-info');
+    expect(within(bar).getByText('Piotr')).toBeTruthy();
+    expect(within(bar).getByText(' 45%')).toBeTruthy();
+    expect(mapMoves).toEqual([{ latitude: 50.1, longitude: 19.8, ...standardSpan }]);
+
+    const [olaMarker] = screen.getAllByTestId('map-marker');
+    fireEvent.press(olaMarker!);
+    expect(within(screen.getByTestId('user-info')).getByText('Ola')).toBeTruthy();
+    expect(mapMoves).toHaveLength(2);
+  });
+
+  it('selects a member without a position without moving the map and says so', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+
+    fireEvent.press(memberEntry('Zofia'));
+    const bar = screen.getByTestId('user-info');
+    expect(within(bar).getByText('Zofia')).toBeTruthy();
+    expect(within(bar).getByText('No position yet')).toBeTruthy();
+    expect(mapMoves).toEqual([]);
+  });
+
+  it('opens a history on a long press, steps through it, ignores marker presses, and goes back', async () => {
+    const { email } = seedFamily();
+    // The phone reports nothing, so the history holds just the three seeded points.
+    locationControl.setServicesEnabled(false);
+    await openHomeAs(email);
+
+    fireEvent(memberEntry('Zofia'), 'longPress');
+    expect(output.find('Brak danych lokalizacji dla użytkownika:')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+
+    // The server lists a history newest first.
+    fireEvent(memberEntry('Ola'), 'longPress');
+    expect(markerTitles()).toEqual(['Ola', 'Piotr', 'Ola (History)']);
+    expect(screen.queryByRole('button', { name: 'Zofia' })).toBeNull();
+    expect(within(screen.getByTestId('user-info')).getByText(' 70%')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Previous' }));
+    expect(within(screen.getByTestId('user-info')).getByText(' 70%')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(within(screen.getByTestId('user-info')).getByText(' 90%')).toBeTruthy();
+    expect(mapMoves.at(-1)).toEqual({ latitude: 50.01, longitude: 19.91, ...standardSpan });
+    expect(output.find('location slider')).toHaveLength(12);
+
+    const movesBefore = mapMoves.length;
+    fireEvent.press(screen.getAllByTestId('map-marker')[1]!);
+    expect(output.find('Ignoruję kliknięcie markera w trybie historii')).toHaveLength(1);
+    expect(mapMoves).toHaveLength(movesBefore);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(markerTitles()).toEqual(['Ola', 'Piotr']);
+    // The bar now shows the long-pressed member's current report.
+    expect(within(screen.getByTestId('user-info')).getByText(' 70%')).toBeTruthy();
+    expect(memberEntry('Zofia')).toBeTruthy();
+  });
+
+  it('leaves a group through the long-press dialog; its filter then shows nothing until "all"', async () => {
+    const { email, work } = seedFamily();
+    await openHomeAs(email);
+
+    fireEvent(groupEntry('Wszystkie'), 'longPress');
+    expect(dialogsControl.current()).toBeUndefined();
+
+    fireEvent.press(groupEntry('Praca'));
+    fireEvent(groupEntry('Praca'), 'longPress');
+    expect(dialogsControl.current()).toMatchObject({
+      title: `Remove self from group | Group Code: ${work.code}`,
+      message: 'Are you sure you want to quit from the group?',
+    });
+    await act(async () => {
+      dialogsControl.press('Remove');
+    });
+    await settle(() => screen.queryByRole('button', { name: 'Praca' }) === null);
+    expect(screen.queryByRole('button', { name: 'Zofia' })).toBeNull();
+    expect(markerTitles()).toEqual([]);
+    fireEvent.press(groupEntry('Wszystkie'));
+    expect(markerTitles()).toEqual(['Ola', 'Piotr']);
+  });
+
+  it('creates a group under its trimmed name and shows it after the refresh; blank names create nothing', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Group actions' }));
+    fireEvent.press(screen.getByText('Create Group'));
+    const nameField = screen.getByPlaceholderText('Group Name');
+    fireEvent.changeText(nameField, '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(screen.getByPlaceholderText('Group Name')).toHaveDisplayValue('   ');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Group Name'), '  Wycieczka  ');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    });
+    expect(await screen.findByRole('button', { name: 'Wycieczka' })).toBeTruthy();
+    expect(server.store.groupsByName('Wycieczka').length).toBeGreaterThan(0);
+    expect(server.store.groupsByName('  Wycieczka  ')).toHaveLength(0);
+  });
+
+  it('keeps the join dialog and its code after a failed join, and joins with a good code', async () => {
+    const { email } = seedFamily();
+    const other = seedFamily();
+    await openHomeAs(email);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Group actions' }));
+    fireEvent.press(screen.getByText('Add Myself to Group'));
+    fireEvent.changeText(screen.getByPlaceholderText('Group Code'), 'NOSUCHCODE');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Add Myself' }));
+    });
+    await waitFor(() =>
+      expect(dialogsControl.current()).toMatchObject({
+        title: 'Error',
+        message: 'Could not add user to group',
+      }),
+    );
+    expect(output.find('Error adding user to group:')).toHaveLength(1);
+    dialogsControl.press('OK');
+    expect(screen.getByPlaceholderText('Group Code')).toHaveDisplayValue('NOSUCHCODE');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Group Code'), other.family.code);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Add Myself' }));
+    });
+    await waitFor(() =>
+      expect(dialogsControl.current()).toMatchObject({
+        title: 'Success',
+        message: 'User added to group successfully',
+      }),
+    );
+    expect(screen.queryByPlaceholderText('Group Code')).toBeNull();
+    // The other family's members arrive with the refresh.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Piotr' })).toHaveLength(2));
+  });
+});

@@ -1,0 +1,117 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { useTheme } from '../../app/theme/ThemeProvider';
+import type { HistoryEntry } from '../../state/HistoryProvider';
+import { CustomMarker } from './CustomMarker';
+import { mapStyleFor } from './mapStyles';
+import {
+  historyMarkerKey,
+  historyTitleSuffix,
+  regionAround,
+  type MapComponentProps,
+  type MapLocation,
+  type Region,
+} from './mapTypes';
+import { sameMarker } from './sameMarker';
+
+/** Counts member marker renders; the benchmarks read it to see that a slider step draws none. */
+export const markerRenders = { count: 0 };
+
+interface MemberMarkerProps {
+  location: MapLocation;
+  onPress(location: MapLocation): void;
+}
+
+// A marker with a custom view is a bitmap on the map: it must be redrawn until its picture has
+// arrived, or it stays blank, and never after, or every marker is redrawn each frame.
+function useTracksViewChanges(avatar: string) {
+  const [settledAvatar, setSettledAvatar] = useState<string | null>(null);
+  const onSettled = useCallback(() => setSettledAvatar(avatar), [avatar]);
+  return { tracksViewChanges: settledAvatar !== avatar, onSettled };
+}
+
+const MemberMarker = memo(function MemberMarker({ location, onPress }: MemberMarkerProps) {
+  useEffect(() => {
+    markerRenders.count += 1;
+  });
+  const { tracksViewChanges, onSettled } = useTracksViewChanges(location.avatar);
+  return (
+    <Marker
+      coordinate={{ latitude: location.latitude, longitude: location.longitude }}
+      title={location.username}
+      tracksViewChanges={tracksViewChanges}
+      onPress={() => onPress(location)}
+    >
+      <CustomMarker avatar={location.avatar} onSettled={onSettled} />
+    </Marker>
+  );
+}, sameMarker);
+
+function HistoryMarker({ entry }: { entry: HistoryEntry }) {
+  const { tracksViewChanges, onSettled } = useTracksViewChanges(entry.avatar);
+  return (
+    <Marker
+      identifier={historyMarkerKey}
+      coordinate={{ latitude: entry.latitude, longitude: entry.longitude }}
+      title={`${entry.username}${historyTitleSuffix}`}
+      tracksViewChanges={tracksViewChanges}
+    >
+      <CustomMarker avatar={entry.avatar} onSettled={onSettled} />
+    </Marker>
+  );
+}
+
+function MapComponentView({
+  mapRef,
+  locations,
+  historyLocation,
+  onMarkerPress,
+}: MapComponentProps) {
+  const { theme } = useTheme();
+  const view = useRef<MapView>(null);
+  // Taken when the map first appears; later lists never move it.
+  const [initialRegion] = useState<Region>(() =>
+    regionAround(locations[0] ?? { latitude: 0, longitude: 0 }),
+  );
+  // Markers keep one press handler, so a new callback from the screen does not redraw them all.
+  const latestPress = useRef(onMarkerPress);
+  useLayoutEffect(() => {
+    latestPress.current = onMarkerPress;
+  });
+  const onPress = useCallback((location: MapLocation) => latestPress.current(location), []);
+
+  useImperativeHandle(
+    mapRef,
+    () => ({
+      animateToRegion: (region, durationMs) => view.current?.animateToRegion(region, durationMs),
+    }),
+    [],
+  );
+
+  return (
+    <MapView
+      ref={view}
+      style={StyleSheet.absoluteFill}
+      provider={PROVIDER_GOOGLE}
+      customMapStyle={mapStyleFor(theme)}
+      initialRegion={initialRegion}
+    >
+      {locations.map((location, index) => (
+        <MemberMarker key={index} location={location} onPress={onPress} />
+      ))}
+      {historyLocation ? <HistoryMarker entry={historyLocation} /> : null}
+    </MapView>
+  );
+}
+
+export const MapComponent = memo(MapComponentView);

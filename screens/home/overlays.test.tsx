@@ -1,0 +1,145 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
+
+import { initLocalisation } from '../../app/i18n';
+import { ThemeProvider } from '../../app/theme/ThemeProvider';
+import type { HistoryEntry } from '../../state/HistoryProvider';
+import { LocationProvider, useSelection, type SelectedUser } from '../../state/LocationProvider';
+import { captureConsole } from '../../test/captureConsole';
+import { batteryGlyph } from './batteryGlyph';
+import { SliderComponent } from './SliderComponent';
+import { UserInfo, type UserInfoProps } from './UserInfo';
+
+let output: ReturnType<typeof captureConsole>;
+beforeAll(() => initLocalisation());
+beforeEach(() => {
+  output = captureConsole();
+});
+afterEach(() => output.restore());
+
+describe('battery glyph', () => {
+  it.each([
+    [100, 'battery-full'],
+    [76, 'battery-full'],
+    [75, 'battery-three-quarters'],
+    [51, 'battery-three-quarters'],
+    [50, 'battery-half'],
+    [26, 'battery-half'],
+    [25, 'battery-quarter'],
+    [11, 'battery-quarter'],
+    [10, 'battery-empty'],
+    [0, 'battery-empty'],
+    [null, 'battery-empty'],
+  ])('%s%% shows %s', (level, glyph) => {
+    expect(batteryGlyph(level)).toBe(glyph);
+  });
+});
+
+const entry = (index: number, batteryLevel: number | null = 50): HistoryEntry => ({
+  latitude: 50 + index / 100,
+  longitude: 19,
+  batteryLevel,
+  timestamp: `2026-12-20T0${index}:00:00Z`,
+  username: 'Ola',
+  avatar: '',
+  userId: 1,
+});
+
+describe('history slider', () => {
+  it.each([
+    ['a single entry', 1, 0, 0, 0],
+    ['the first of three', 3, 0, 0, 1],
+    ['the last of three', 3, 2, 1, 2],
+  ])('with %s the arrows stay inside the history', (_, length, index, previous, next) => {
+    const onSliderChange = jest.fn();
+    const history = Array.from({ length }, (_unused, i) => entry(i));
+    render(
+      <SliderComponent
+        historyData={history}
+        historyIndex={index}
+        onSliderChange={onSliderChange}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Previous' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(onSliderChange.mock.calls).toEqual([[previous], [next]]);
+  });
+
+  it('is drawn again only when one of its inputs changes', () => {
+    const onSliderChange = jest.fn();
+    const history = [entry(0), entry(1)];
+    function Host({ index, tick }: { index: number; tick: number }) {
+      return (
+        <>
+          <SliderComponent
+            historyData={history}
+            historyIndex={index}
+            onSliderChange={onSliderChange}
+          />
+          {tick}
+        </>
+      );
+    }
+    const view = render(<Host index={0} tick={0} />);
+    view.rerender(<Host index={0} tick={1} />);
+    expect(output.find('Slider render')).toHaveLength(1);
+    view.rerender(<Host index={1} tick={1} />);
+    expect(output.find('Slider render')).toHaveLength(2);
+  });
+});
+
+describe('information bar', () => {
+  const member: SelectedUser = {
+    id: 1,
+    username: 'Ola',
+    avatar: '',
+    locationCurrent: { latitude: 50, longitude: 19, batteryLevel: 64, timestamp: 1766217600000 },
+  };
+
+  function Selected({ user, children }: { user: SelectedUser; children: ReactNode }) {
+    const { setSelectedUser } = useSelection();
+    useEffect(() => setSelectedUser(user), [setSelectedUser, user]);
+    return children;
+  }
+
+  function showBar(user: SelectedUser, props: UserInfoProps = {}) {
+    render(
+      <ThemeProvider>
+        <LocationProvider>
+          <Selected user={user}>
+            <UserInfo {...props} />
+          </Selected>
+        </LocationProvider>
+      </ThemeProvider>,
+    );
+    return screen.getByTestId('user-info');
+  }
+
+  it.each([
+    ['no values of its own', {}, 'Ola', ' 64%'],
+    [
+      'a full history entry',
+      { username: 'Ola', battery: 12, timestamp: '2026-12-19T10:00:00Z' },
+      'Ola',
+      ' 12%',
+    ],
+    [
+      'an entry with battery 0',
+      { username: 'Ola', battery: 0, timestamp: '2026-12-19T10:00:00Z' },
+      'Ola',
+      ' 64%',
+    ],
+    ['an entry without a time', { username: 'Ola', battery: 30, timestamp: '' }, 'Ola', ' 64%'],
+  ])('with %s shows the right report', (_, props, name, level) => {
+    const bar = showBar(member, props);
+    expect(within(bar).getByText(name)).toBeTruthy();
+    expect(within(bar).getByText(level)).toBeTruthy();
+  });
+
+  it('shows a member who has not reported yet by name, with no position', () => {
+    const bar = showBar({ ...member, locationCurrent: null });
+    expect(within(bar).getByText('Ola')).toBeTruthy();
+    expect(within(bar).getByText('No position yet')).toBeTruthy();
+    expect(within(bar).queryByText(/%/)).toBeNull();
+  });
+});
