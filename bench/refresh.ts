@@ -256,27 +256,8 @@ async function seed() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'gromada-bench-'));
   const server = await startServer({ port: 0, httpsPort: 0, dataDir, quiet: true });
   const startedAt = performance.now();
-  const benchId = server.store.createUser(benchUser);
-  const memberIds: number[] = [];
-  const start = Date.now() - pointsPerMember * 60000;
-  for (let index = 0; index < memberCount; index += 1) {
-    const id = server.store.createUser({
-      email: `member${index}@gromada.test`,
-      password: `member-password-${index}`,
-      username: `Member ${index}`,
-    });
-    server.store.addLocations(
-      id,
-      Array.from({ length: pointsPerMember }, (_, point) => ({
-        latitude: 50 + index * 0.01 + Math.sin(point / 500) * 0.05,
-        longitude: 19.9 + Math.cos(point / 500) * 0.05,
-        batteryLevel: 100 - (point % 100),
-        timestamp: start + point * 60000,
-      })),
-    );
-    memberIds.push(id);
-  }
-  server.store.createGroup('Bench', [benchId, ...memberIds]);
+  const { seedMembers } = await import('./seedMembers');
+  seedMembers(server.store, { viewer: benchUser, members: memberCount, pointsPerMember });
   const seconds = (performance.now() - startedAt) / 1000;
   console.log(
     `Seeded ${memberCount} members x ${pointsPerMember} points in ${seconds.toFixed(1)} s`,

@@ -65,6 +65,7 @@ function GroupListView({ onGroupPress, onGroupLongPress }: GroupListProps) {
   );
   return (
     <FlatList
+      testID="group-strip"
       horizontal
       style={styles.list}
       contentContainerStyle={styles.content}

@@ -71,6 +71,7 @@ function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
   );
   return (
     <FlatList
+      testID="member-column"
       style={styles.list}
       contentContainerStyle={styles.content}
       data={data}

@@ -1,0 +1,265 @@
+// Benchmark of the map in the browser: the built web app in headless Chromium against a seeded
+// reference server on 127.0.0.1.
+//
+//   npm run bench:map                (RUNS=5 MEMBERS=10 POINTS=35000 CROWD=50 to change sizes)
+//
+// It prints, each measured in the same run:
+// - refresh to markers drawn with MEMBERS x POINTS history, next to a bare fetch + JSON.parse of
+//   the same answer in the same page, and the page's peak JS heap against the payload size;
+// - a member list change (CROWD members moved) to every marker drawn at its new place;
+// - a history slider step at POINTS entries, from the press to the next painted frame, and how
+//   many member markers drew again on those steps;
+// - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/browser';
+import { startServer, type ServerHandle } from '../server/app';
+import { ensureWebBuild } from '../server/start';
+import { seedMembers } from './seedMembers';
+
+const runs = Number(process.env.RUNS ?? 5);
+const memberCount = Number(process.env.MEMBERS ?? 10);
+const pointsPerMember = Number(process.env.POINTS ?? 35000);
+const crowdSize = Number(process.env.CROWD ?? 50);
+const viewer = { email: 'mapbench@gromada.test', password: 'bench-password-1', username: 'Bench' };
+const crowdViewer = { email: 'crowd@gromada.test', password: 'bench-password-2', username: 'Host' };
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+// Page scripts are plain text: the TypeScript runner would wrap named functions in helpers that
+// do not exist in the page.
+const markerCount = `document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length`;
+
+/** Clicks Refresh and waits until every member marker has moved; ms from the click to paint. */
+const refreshUntilMovedScript = (count: number) => `(async () => {
+  const icons = () => Array.from(document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon'));
+  const before = new Map(icons().map((icon) => [icon.title, icon.style.transform]));
+  const moved = () => {
+    const now = icons();
+    return now.length >= ${count} && now.filter((icon) => before.get(icon.title) !== icon.style.transform).length >= ${count};
+  };
+  let responseEnd = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name.includes('/user-data')) responseEnd = entry.responseEnd;
+  });
+  observer.observe({ type: 'resource', buffered: false });
+  let peak = performance.memory.usedJSHeapSize;
+  const sampler = setInterval(() => { peak = Math.max(peak, performance.memory.usedJSHeapSize); }, 5);
+  const started = performance.now();
+  document.querySelector('[aria-label="Refresh"]').click();
+  await new Promise((resolve) => {
+    const check = () => (moved() ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(check, 2));
+    check();
+  });
+  const painted = performance.now();
+  clearInterval(sampler);
+  peak = Math.max(peak, performance.memory.usedJSHeapSize);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return { total: painted - started, afterAnswer: responseEnd ? painted - responseEnd : NaN, peak };
+})()`;
+
+const bareFetchScript = (token: string) => `(async () => {
+  let peak = performance.memory.usedJSHeapSize;
+  const sampler = setInterval(() => { peak = Math.max(peak, performance.memory.usedJSHeapSize); }, 5);
+  const started = performance.now();
+  const answer = await fetch('/public/api/user-data', { headers: { Authorization: 'Bearer ${token}' } });
+  const text = await answer.text();
+  peak = Math.max(peak, performance.memory.usedJSHeapSize);
+  const parsed = JSON.parse(text);
+  const total = performance.now() - started;
+  peak = Math.max(peak, performance.memory.usedJSHeapSize);
+  clearInterval(sampler);
+  return { total, peak, bytes: text.length, members: (parsed.member || parsed).length };
+})()`;
+
+/** Presses Next on the history slider; ms from the press to the next painted frame. */
+const sliderStepScript = `(async () => {
+  const next = document.querySelector('[aria-label="Next"]');
+  const started = performance.now();
+  next.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  next.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+  next.click();
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - started;
+})()`;
+
+async function apiToken(server: ServerHandle, who: { email: string; password: string }) {
+  const answer = await fetch(`${server.httpUrl}/public/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(who),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** Every member reports a step east, so a refresh has something to draw. */
+function moveMembers(server: ServerHandle, ids: number[], step: number) {
+  for (const [index, id] of ids.entries()) {
+    server.store.addLocation(id, {
+      latitude: 50 + index * 0.01,
+      longitude: 19.9 + step * 0.002,
+      batteryLevel: 50,
+    });
+  }
+}
+
+async function logIn(page: Page, url: string, who: { email: string; password: string }) {
+  await page.goto(url);
+  await page.getByPlaceholder('Email', { exact: true }).fill(who.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.getByTestId('home-map').waitFor({ timeout: 30000 });
+}
+
+async function main() {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'gromada-map-bench-'));
+  const server = await startServer({ port: 0, httpsPort: 0, dataDir, quiet: true });
+  const seededAt = Date.now();
+  const big = seedMembers(server.store, { viewer, members: memberCount, pointsPerMember });
+  const crowd = seedMembers(server.store, {
+    viewer: crowdViewer,
+    members: crowdSize,
+    pointsPerMember: 1,
+    prefix: 'crowd',
+  });
+  console.log(
+    `Seeded ${memberCount} x ${pointsPerMember} points and ${crowdSize} members in ` +
+      `${((Date.now() - seededAt) / 1000).toFixed(1)} s`,
+  );
+
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      // Without it the heap figure moves in coarse steps.
+      '--enable-precise-memory-info',
+    ],
+  });
+  const url = `${server.httpUrl}/`;
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+    );
+    const page = await context.newPage();
+    await logIn(page, url, viewer);
+    const token = await apiToken(server, viewer);
+
+    const refreshes: { total: number; peak: number }[] = [];
+    const bares: { total: number; peak: number; bytes: number }[] = [];
+    for (let run = 0; run <= runs; run += 1) {
+      moveMembers(server, big.memberIds, run + 1);
+      const refresh = (await page.evaluate(refreshUntilMovedScript(memberCount))) as {
+        total: number;
+        peak: number;
+      };
+      const bare = (await page.evaluate(bareFetchScript(token))) as {
+        total: number;
+        peak: number;
+        bytes: number;
+      };
+      // The first round warms caches and compiles; it is not counted.
+      if (run > 0) {
+        refreshes.push(refresh);
+        bares.push(bare);
+      }
+    }
+
+    // History mode on the first member, then steps of the slider.
+    const first = page.getByTestId('member-column').getByRole('button', { name: 'Member 0' });
+    await first.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    const rendersBefore = (await page.evaluate(
+      'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
+    )) as number;
+    const steps: number[] = [];
+    for (let step = 0; step < 40; step += 1) {
+      steps.push((await page.evaluate(sliderStepScript)) as number);
+    }
+    const rendersAfter = (await page.evaluate(
+      'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
+    )) as number;
+    await context.close();
+
+    // Fifty members moving at once, timed from the end of the answer to the markers painted.
+    const crowdContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await crowdContext.route('**/*', (route) =>
+      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+    );
+    const crowdPage = await crowdContext.newPage();
+    await logIn(crowdPage, url, crowdViewer);
+    await crowdPage.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await crowdPage.waitForFunction(`${markerCount} >= ${crowdSize}`, undefined, {
+      timeout: 30000,
+    });
+    const crowdTimes: number[] = [];
+    for (let run = 0; run <= runs; run += 1) {
+      moveMembers(server, crowd.memberIds, run + 1);
+      const result = (await crowdPage.evaluate(refreshUntilMovedScript(crowdSize))) as {
+        afterAnswer: number;
+      };
+      if (run > 0) crowdTimes.push(result.afterAnswer);
+    }
+    await crowdContext.close();
+
+    const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+    const payload = median(bares.map((bare) => bare.bytes));
+    const refreshMs = median(refreshes.map((refresh) => refresh.total));
+    const bareMs = median(bares.map((bare) => bare.total));
+    const peak = Math.max(...refreshes.map((refresh) => refresh.peak));
+    console.log(`\nMedians of ${runs} runs`);
+    console.log(
+      `refresh to markers, ${memberCount} x ${pointsPerMember} (${mb(payload)} of JSON): ` +
+        `${refreshMs.toFixed(0)} ms; bare fetch + JSON.parse ${bareMs.toFixed(0)} ms; ` +
+        `ratio ${(refreshMs / bareMs).toFixed(2)}x (goal <= 1.5x)`,
+    );
+    console.log(
+      `peak JS heap during the refreshes ${mb(peak)}: ${(peak / payload).toFixed(2)}x the payload ` +
+        `(goal <= 3x); bare fetch peak ${mb(Math.max(...bares.map((bare) => bare.peak)))}`,
+    );
+    console.log(
+      `member list change to ${crowdSize} markers drawn: ${median(crowdTimes).toFixed(1)} ms ` +
+        `after the answer arrived (goal <= 50 ms)`,
+    );
+    console.log(
+      `slider step at ${pointsPerMember} entries to the next frame: median ` +
+        `${median(steps).toFixed(1)} ms, slowest ${Math.max(...steps).toFixed(1)} ms (goal <= 16 ms); ` +
+        `member markers drawn again on ${steps.length} steps: ${rendersAfter - rendersBefore} (goal 0)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  console.log('\nFirst load of the Login screen:');
+  const firstLoad = spawnSync('npx', ['tsx', path.join(__dirname, 'firstLoad.ts'), '3'], {
+    stdio: 'inherit',
+  });
+  if (firstLoad.status !== 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error('Map benchmark failed:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
