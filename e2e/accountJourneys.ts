@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 
+import { checkAccessibility } from './a11y';
 import { answerDialog, backgroundAt, button, field, heading, openApp, openDrawer } from './app';
 import { newGuardedContext, type GuardedContext } from './browser';
 import { check, checkEqual, JourneyFailure, type Journey } from './harness';
@@ -108,19 +109,14 @@ function isProfileChange(request: Request) {
 
 /** The member column's entry for a user: a pressable named by the user name. */
 function memberEntry(page: Page, username: string) {
-  return page.getByTestId('home-screen').getByRole('button', { name: username, exact: true });
+  return page.getByTestId('member-column').getByRole('button', { name: username, exact: true });
 }
 
+/** The address of the picture a member's entry shows. */
 async function memberAvatar(page: Page, username: string): Promise<string> {
-  const image = memberEntry(page, username).getByRole('img');
-  await image.first().waitFor();
-  const source = await image.first().evaluate((element) => {
-    const own = element.getAttribute('src');
-    if (own) return own;
-    const inner = element.querySelector('img');
-    return inner?.getAttribute('src') ?? getComputedStyle(element).backgroundImage;
-  });
-  return source;
+  const image = memberEntry(page, username).locator('img');
+  await image.first().waitFor({ state: 'attached' });
+  return (await image.first().getAttribute('src')) ?? '';
 }
 
 async function refreshFromHeader(page: Page) {
@@ -141,6 +137,11 @@ export function accountJourneys(setup: JourneySetup): Journey[] {
           const origin = new URL(setup.appUrl).origin;
           const avatarUrl = (number: number) =>
             `${origin}/public/assets/avatars/avatar_${number}.jpg`;
+          await refreshFromHeader(page);
+          await waitUntil(
+            async () => (await memberAvatar(page, username)).endsWith('avatar_1.jpg'),
+            'the member column to show the first avatar',
+          );
 
           await openDrawerEntry(page, 'My Account', 'Select avatar');
           await page.getByText(`Current username: ${username}`, { exact: true }).waitFor();
@@ -162,6 +163,10 @@ export function accountJourneys(setup: JourneySetup): Journey[] {
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
           await page.mouse.wheel(120, 0);
           await carouselShows(page, 3);
+          mkdirSync(setup.screenshotDir, { recursive: true });
+          await page.screenshot({
+            path: path.join(setup.screenshotDir, 'account-carousel-light-en.png'),
+          });
 
           const sent = page.waitForRequest(isProfileChange);
           await button(page, 'Change avatar').click();
@@ -175,14 +180,13 @@ export function accountJourneys(setup: JourneySetup): Journey[] {
           // The change does not refresh the member data: the column keeps the old picture
           // until the header's refresh.
           await goHome(page);
-          await memberEntry(page, username).waitFor();
           check(
-            (await memberAvatar(page, username)).includes('avatar_1.jpg'),
+            (await memberAvatar(page, username)).endsWith('avatar_1.jpg'),
             'the member column changed before the refresh',
           );
           await refreshFromHeader(page);
           await waitUntil(
-            async () => (await memberAvatar(page, username)).includes('avatar_3.jpg'),
+            async () => (await memberAvatar(page, username)).endsWith('avatar_3.jpg'),
             'the member column to show avatar 3',
           );
         }),
@@ -194,6 +198,8 @@ export function accountJourneys(setup: JourneySetup): Journey[] {
           const username = `Ola ${Date.now() % 100000}`;
           const renamed = `${username} K.`;
           await registerAndLogIn(setup, guarded, page, username);
+          await refreshFromHeader(page);
+          await memberEntry(page, username).waitFor();
 
           await openDrawerEntry(page, 'My Account', 'Select avatar');
           await page.getByText(`Current username: ${username}`, { exact: true }).waitFor();
@@ -213,8 +219,12 @@ export function accountJourneys(setup: JourneySetup): Journey[] {
             'the field keeps what was typed',
           );
 
+          // The column keeps the old name until the header's refresh.
           await goHome(page);
-          await memberEntry(page, username).waitFor();
+          check(
+            await memberEntry(page, username).isVisible(),
+            'the old name left before the refresh',
+          );
           await refreshFromHeader(page);
           await memberEntry(page, renamed).waitFor();
           checkEqual(await memberEntry(page, username).count(), 0, 'entries under the old name');
@@ -334,12 +344,14 @@ async function checkScreens(
   check(await field(page, words.newUsername).isVisible(), 'the user name field is missing');
   checkEqual(await backgroundAt(page, 10, 840), backgrounds[theme], 'Account background');
   await shot('account');
+  await checkAccessibility(page, `the Account screen (${theme}, ${language})`);
 
   await openDrawerEntry(page, words.settings, words.interval);
   const picker = page.getByRole('combobox', { name: words.interval });
   checkEqual(await picker.locator('option').allInnerTexts(), words.options, 'picker options');
   checkEqual(await backgroundAt(page, 10, 840), backgrounds[theme], 'Settings background');
   await shot('settings');
+  await checkAccessibility(page, `the Settings screen (${theme}, ${language})`);
   check(guarded.pageErrors.length === 0, `page errors: ${guarded.pageErrors.join(' | ')}`);
   check(
     guarded.blockedRequests.length === 0,

@@ -62,6 +62,10 @@ export function AvatarCarousel({ choices, defaultIndex, onSettle, ref }: AvatarC
   return (
     <ScrollView
       ref={scroller}
+      // A list that scrolls must be reachable from the keyboard; its arrow keys then scroll it.
+      focusable
+      role="group"
+      accessibilityLabel="Avatars"
       horizontal
       pagingEnabled
       showsHorizontalScrollIndicator={false}
