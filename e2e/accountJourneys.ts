@@ -241,7 +241,11 @@ export function accountJourneys(setup: JourneySetup): Journey[] {
           await registerAndLogIn(setup, guarded, page, `Iza ${Date.now() % 100000}`);
           await openDrawerEntry(page, 'Settings', 'Location update frequency');
           const picker = page.getByRole('combobox', { name: 'Location update frequency' });
-          checkEqual(await picker.inputValue(), '905', 'the interval of a fresh installation');
+          checkEqual(
+            await picker.locator('option:checked').innerText(),
+            '15 minutes',
+            'the option shown on a fresh installation',
+          );
           checkEqual(
             await picker.locator('option').allInnerTexts(),
             texts.en.options,
@@ -265,12 +269,35 @@ export function accountJourneys(setup: JourneySetup): Journey[] {
           await page.reload();
           await page.getByTestId('home-screen').waitFor();
           await openDrawerEntry(page, 'Settings', 'Location update frequency');
-          checkEqual(await picker.inputValue(), '1800', 'the interval after a reload');
           checkEqual(
             await picker.locator('option:checked').innerText(),
             '30 minutes',
             'the option shown after a reload',
           );
+        }),
+    },
+    {
+      name: 'a screen whose code does not arrive leaves the app usable, and the next visit loads it',
+      run: () =>
+        withContext(setup, async (guarded, page) => {
+          await registerAndLogIn(setup, guarded, page, `Jan ${Date.now() % 100000}`);
+          const chunk = '**/_expo/static/js/web/AccountScreen-*.js';
+          await page.route(chunk, (route) => route.abort('connectionreset'));
+          await openDrawer(page);
+          await button(page, 'My Account').click();
+          await waitUntil(
+            async () =>
+              guarded.consoleLines.some((line) =>
+                line.text.startsWith('Screen Account failed to load:'),
+              ),
+            'the failed load to be logged',
+          );
+          checkEqual(await heading(page, 'Select avatar').count(), 0, 'Account headings');
+
+          await page.unroute(chunk);
+          await openDrawerEntry(page, 'Settings', 'Location update frequency');
+          await openDrawerEntry(page, 'My Account', 'Select avatar');
+          await button(page, 'Change avatar').waitFor();
         }),
     },
     {

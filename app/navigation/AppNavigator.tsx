@@ -14,12 +14,12 @@ import { LanguageSwitcher } from './LanguageSwitcher';
 import { lazyScreen } from './lazyScreen';
 import { goToRoute, type DrawerParamList, type HomeStackParamList } from './routes';
 
-const AccountScreen = lazyScreen(() =>
+const AccountScreen = lazyScreen('Account', () =>
   import('../../screens/account/AccountScreen').then((module) => ({
     default: module.AccountScreen,
   })),
 );
-const SettingsScreen = lazyScreen(() =>
+const SettingsScreen = lazyScreen('Settings', () =>
   import('../../screens/settings/SettingsScreen').then((module) => ({
     default: module.SettingsScreen,
   })),

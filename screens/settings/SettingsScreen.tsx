@@ -1,9 +1,9 @@
-import { Picker } from '@react-native-picker/picker';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { useLocationSettings } from '../../location/LocationSettingsProvider';
+import { IntervalPicker } from './IntervalPicker';
 
 /** The reporting intervals a user can choose, in seconds; "15 minutes" is 905 on purpose. */
 export const intervalOptions = [
@@ -16,10 +16,9 @@ export function SettingsScreen() {
   const { t } = useTranslation();
   const palette = usePalette();
   const { updateInterval, setUpdateInterval } = useLocationSettings();
+  const shown = intervalOptions.findIndex((option) => option.value === updateInterval);
 
-  // The web picker hands over its value as text, the Android one as a number: the position
-  // names the option on both.
-  const choose = (_value: unknown, index: number) => {
+  const choose = (index: number) => {
     const option = intervalOptions[index];
     if (!option || option.value === updateInterval) return;
     void setUpdateInterval(option.value);
@@ -33,22 +32,15 @@ export function SettingsScreen() {
       <Text role="heading" style={[styles.title, { color: palette.screenText }]}>
         {t('settings.timeLocationInterval')}
       </Text>
-      <View style={[styles.pickerFrame, { backgroundColor: palette.pickerBackground }]}>
-        <Picker
-          selectedValue={updateInterval}
-          onValueChange={choose}
-          accessibilityLabel={t('settings.timeLocationInterval')}
-          dropdownIconColor={palette.pickerText}
-          style={[
-            styles.picker,
-            { color: palette.pickerText, backgroundColor: palette.pickerBackground },
-          ]}
-        >
-          {intervalOptions.map((option) => (
-            <Picker.Item key={option.value} label={t(option.labelKey)} value={option.value} />
-          ))}
-        </Picker>
-      </View>
+      <IntervalPicker
+        labels={intervalOptions.map((option) => t(option.labelKey))}
+        // An interval that is not on the list shows as the first option.
+        selectedIndex={Math.max(shown, 0)}
+        onChoose={choose}
+        accessibilityLabel={t('settings.timeLocationInterval')}
+        textColour={palette.pickerText}
+        backgroundColour={palette.pickerBackground}
+      />
     </View>
   );
 }
@@ -56,7 +48,4 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 20, textAlign: 'center' },
-  // Android draws its picker square; the frame gives it the rounded corners.
-  pickerFrame: { width: 250, borderRadius: 10, overflow: 'hidden' },
-  picker: { width: 250, minHeight: 50, borderWidth: 0, borderRadius: 10, paddingHorizontal: 10 },
 });

@@ -36,9 +36,10 @@ const shownOption = () => screen.getByRole('option', { selected: true }).textCon
 const intervalChanges = () =>
   consoleLines.texts('log').filter((text) => text.startsWith('Location interval change'));
 
-async function choose(picker: HTMLSelectElement, seconds: string) {
+async function choose(picker: HTMLSelectElement, label: string) {
+  const option = screen.getByRole<HTMLOptionElement>('option', { name: label });
   await act(async () => {
-    fireEvent.change(picker, { target: { value: seconds } });
+    fireEvent.change(picker, { target: { value: option.value } });
   });
 }
 
@@ -56,21 +57,21 @@ describe('Settings screen', () => {
 
   it('stores a chosen interval and shows it', async () => {
     const picker = await showSettings();
-    await choose(picker, '1800');
+    await choose(picker, '30 minutes');
     expect(keyValueStorageControl.entries.get(intervalKey)).toBe('1800');
     expect(shownOption()).toBe('30 minutes');
     expect(intervalChanges()).toEqual(['Location interval change: 1800']);
   });
 
   it.each([
-    ['the default', undefined, '905', '15 minutes'],
-    ['a stored choice', '3600', '3600', '1 hour'],
-  ])('choosing the option already shown (%s) changes nothing', async (_, stored, value, label) => {
+    ['the default', undefined, '15 minutes'],
+    ['a stored choice', '3600', '1 hour'],
+  ])('choosing the option already shown (%s) changes nothing', async (_, stored, label) => {
     if (stored) keyValueStorageControl.entries.set(intervalKey, stored);
     const picker = await showSettings();
     expect(shownOption()).toBe(label);
 
-    await choose(picker, value);
+    await choose(picker, label);
 
     expect(keyValueStorageControl.entries.get(intervalKey)).toBe(stored);
     expect(intervalChanges()).toEqual([]);
