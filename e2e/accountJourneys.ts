@@ -3,8 +3,18 @@ import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 
 import { checkAccessibility } from './a11y';
-import { answerDialog, backgroundAt, button, field, heading, openApp, openDrawer } from './app';
-import { newGuardedContext, type GuardedContext } from './browser';
+import {
+  answerDialog,
+  backgroundAt,
+  button,
+  field,
+  heading,
+  inEveryThemeAndLanguage,
+  openDrawer,
+  type Language,
+  type Theme,
+} from './app';
+import type { GuardedContext } from './browser';
 import { check, checkEqual, JourneyFailure, type Journey } from './harness';
 import {
   logIn,
@@ -41,8 +51,6 @@ const texts = {
     options: ['15 minut', '30 minut', '1 godzina'],
   },
 };
-
-type Language = keyof typeof texts;
 
 const backgrounds = { light: 'rgb(245, 245, 245)', dark: 'rgb(30, 30, 30)' };
 
@@ -312,26 +320,9 @@ async function takeScreenshots(setup: JourneySetup): Promise<void> {
   const username = `Ewa ${Date.now() % 100000}`;
   const email = uniqueEmail('ewa-shots');
   await registerThroughApi(setup.appUrl, email, username);
-  for (const theme of ['light', 'dark'] as const) {
-    for (const language of ['en', 'pl'] as const) {
-      const guarded = await newGuardedContext(setup.browser);
-      try {
-        await guarded.context.addInitScript(
-          ([storedTheme, storedLanguage]) => {
-            // Blank frames have no storage of their own.
-            if (!location.protocol.startsWith('http')) return;
-            localStorage.setItem('app-theme', storedTheme!);
-            localStorage.setItem('language', storedLanguage!);
-          },
-          [theme, language],
-        );
-        const page = await openApp(guarded, setup.appUrl);
-        await checkScreens(guarded, page, { email, username, theme, language, setup });
-      } finally {
-        await guarded.context.close();
-      }
-    }
-  }
+  await inEveryThemeAndLanguage(setup.browser, setup.appUrl, (guarded, page, theme, language) =>
+    checkScreens(guarded, page, { email, username, theme, language, setup }),
+  );
 }
 
 async function checkScreens(
@@ -346,7 +337,7 @@ async function checkScreens(
   }: {
     email: string;
     username: string;
-    theme: 'light' | 'dark';
+    theme: Theme;
     language: Language;
     setup: JourneySetup;
   },

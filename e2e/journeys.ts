@@ -13,6 +13,7 @@ import {
   dumpStorage,
   field,
   heading,
+  inEveryThemeAndLanguage,
   openApp,
   openDrawer,
   screenOf,
@@ -296,38 +297,27 @@ async function takeScreenshots(setup: JourneySetup): Promise<void> {
     en: { login: 'Login', signUp: 'Sign up', register: 'Registration' },
     pl: { login: 'Logowanie', signUp: 'Zarejestruj się', register: 'Rejestracja' },
   };
-  for (const theme of ['light', 'dark'] as const) {
-    for (const language of ['en', 'pl'] as const) {
-      const guarded = await newGuardedContext(setup.browser);
-      try {
-        await guarded.context.addInitScript(
-          ([storedTheme, storedLanguage]) => {
-            localStorage.setItem('app-theme', storedTheme!);
-            localStorage.setItem('language', storedLanguage!);
-          },
-          [theme, language],
-        );
-        const page = await openApp(guarded, setup.appUrl);
-        const shot = async (view: string) => {
-          await page.screenshot({
-            path: path.join(setup.screenshotDir, `${view}-${theme}-${language}.png`),
-          });
-          await checkAccessibility(page, `${view} (${theme}, ${language})`);
-        };
-        await heading(page, texts[language].login).waitFor();
-        await shot('login');
-        await checkHeaderControlSizes(page, language === 'pl' ? 'EN' : 'PL');
-        await openDrawer(page);
-        await shot('drawer');
-        await closeDrawer(page);
-        await button(screenOf(page, 'login'), texts[language].signUp).click();
-        await heading(page, texts[language].register).waitFor();
-        await shot('register');
-      } finally {
-        await guarded.context.close();
-      }
-    }
-  }
+  await inEveryThemeAndLanguage(
+    setup.browser,
+    setup.appUrl,
+    async (_guarded, page, theme, language) => {
+      const shot = async (view: string) => {
+        await page.screenshot({
+          path: path.join(setup.screenshotDir, `${view}-${theme}-${language}.png`),
+        });
+        await checkAccessibility(page, `${view} (${theme}, ${language})`);
+      };
+      await heading(page, texts[language].login).waitFor();
+      await shot('login');
+      await checkHeaderControlSizes(page, language === 'pl' ? 'EN' : 'PL');
+      await openDrawer(page);
+      await shot('drawer');
+      await closeDrawer(page);
+      await button(screenOf(page, 'login'), texts[language].signUp).click();
+      await heading(page, texts[language].register).waitFor();
+      await shot('register');
+    },
+  );
 }
 
 // axe also passes a small target with enough space around it; each header control must be this
