@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import type { GuardedContext } from './browser';
+import { newGuardedContext, type GuardedContext } from './browser';
 import { check } from './harness';
 
 export const drawerLabels = {
@@ -13,6 +13,39 @@ export async function openApp(guarded: GuardedContext, url: string): Promise<Pag
   await page.goto(url);
   await page.getByRole('button', { name: 'Show navigation menu' }).waitFor();
   return page;
+}
+
+export type Theme = 'light' | 'dark';
+export type Language = 'en' | 'pl';
+
+/**
+ * Runs `view` once per theme and language, each time in a fresh context whose page starts with
+ * that choice already stored, as after a user chose it and reloaded.
+ */
+export async function inEveryThemeAndLanguage(
+  browser: Browser,
+  appUrl: string,
+  view: (guarded: GuardedContext, page: Page, theme: Theme, language: Language) => Promise<void>,
+): Promise<void> {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const language of ['en', 'pl'] as const) {
+      const guarded = await newGuardedContext(browser);
+      try {
+        await guarded.context.addInitScript(
+          ([storedTheme, storedLanguage]) => {
+            // Blank frames have no storage of their own.
+            if (!location.protocol.startsWith('http')) return;
+            localStorage.setItem('app-theme', storedTheme!);
+            localStorage.setItem('language', storedLanguage!);
+          },
+          [theme, language],
+        );
+        await view(guarded, await openApp(guarded, appUrl), theme, language);
+      } finally {
+        await guarded.context.close();
+      }
+    }
+  }
 }
 
 type Scope = Page | Locator;

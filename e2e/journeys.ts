@@ -13,6 +13,7 @@ import {
   dumpStorage,
   field,
   heading,
+  inEveryThemeAndLanguage,
   openApp,
   openDrawer,
   screenOf,
@@ -32,9 +33,9 @@ export interface JourneySetup {
   artifactDir: string;
 }
 
-const password = 'correct horse 42';
+export const password = 'correct horse 42';
 
-async function withContext(
+export async function withContext(
   setup: JourneySetup,
   run: (guarded: GuardedContext, page: Page) => Promise<void>,
 ): Promise<void> {
@@ -75,7 +76,7 @@ async function fillRegistration(
   await field(register, 'Confirm Password').fill(fields.confirm);
 }
 
-async function logIn(guarded: GuardedContext, page: Page, email: string, secret: string) {
+export async function logIn(guarded: GuardedContext, page: Page, email: string, secret: string) {
   guarded.secrets.add(secret);
   const login = screenOf(page, 'login');
   await field(login, 'Email').fill(email);
@@ -83,16 +84,16 @@ async function logIn(guarded: GuardedContext, page: Page, email: string, secret:
   await button(login, 'Log in').click();
 }
 
-async function registerThroughApi(appUrl: string, email: string) {
+export async function registerThroughApi(appUrl: string, email: string, username = 'e2e') {
   const answer = await fetch(new URL('/public/api/register', appUrl), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, confirm_password: password, username: 'e2e' }),
+    body: JSON.stringify({ email, password, confirm_password: password, username }),
   });
   check(answer.ok, `registration through the API answered ${answer.status}`);
 }
 
-function uniqueEmail(name: string) {
+export function uniqueEmail(name: string) {
   return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@gromada.test`;
 }
 
@@ -298,40 +299,29 @@ async function takeScreenshots(setup: JourneySetup): Promise<void> {
     en: { login: 'Login', signUp: 'Sign up', register: 'Registration' },
     pl: { login: 'Logowanie', signUp: 'Zarejestruj się', register: 'Rejestracja' },
   };
-  for (const theme of ['light', 'dark'] as const) {
-    for (const language of ['en', 'pl'] as const) {
-      const guarded = await newGuardedContext(setup.browser);
-      try {
-        await guarded.context.addInitScript(
-          ([storedTheme, storedLanguage]) => {
-            localStorage.setItem('app-theme', storedTheme!);
-            localStorage.setItem('language', storedLanguage!);
-          },
-          [theme, language],
-        );
-        const page = await openApp(guarded, setup.appUrl);
-        const shot = async (view: string) => {
-          await page.screenshot({
-            path: path.join(setup.screenshotDir, `${view}-${theme}-${language}.png`),
-          });
-          await checkAccessibility(page, `${view} (${theme}, ${language})`);
-        };
-        await heading(page, texts[language].login).waitFor();
-        await shot('login');
-        await checkHeaderControlSizes(page, language === 'pl' ? 'EN' : 'PL');
-        await openDrawer(page);
-        await shot('drawer');
-        await closeDrawer(page);
-        await button(screenOf(page, 'login'), texts[language].signUp).click();
-        await heading(page, texts[language].register).waitFor();
-        await shot('register');
-        const refused = policyViolations(guarded);
-        check(refused.length === 0, `refused by the page's policy: ${refused.join(' | ')}`);
-      } finally {
-        await guarded.context.close();
-      }
-    }
-  }
+  await inEveryThemeAndLanguage(
+    setup.browser,
+    setup.appUrl,
+    async (guarded, page, theme, language) => {
+      const shot = async (view: string) => {
+        await page.screenshot({
+          path: path.join(setup.screenshotDir, `${view}-${theme}-${language}.png`),
+        });
+        await checkAccessibility(page, `${view} (${theme}, ${language})`);
+      };
+      await heading(page, texts[language].login).waitFor();
+      await shot('login');
+      await checkHeaderControlSizes(page, language === 'pl' ? 'EN' : 'PL');
+      await openDrawer(page);
+      await shot('drawer');
+      await closeDrawer(page);
+      await button(screenOf(page, 'login'), texts[language].signUp).click();
+      await heading(page, texts[language].register).waitFor();
+      await shot('register');
+      const refused = policyViolations(guarded);
+      check(refused.length === 0, `refused by the page's policy: ${refused.join(' | ')}`);
+    },
+  );
 }
 
 // axe also passes a small target with enough space around it; each header control must be this

@@ -6,10 +6,16 @@ import { startServer } from '../server/app';
 import { ensureWebBuild } from '../server/start';
 import { launchBrowser } from './browser';
 import { runJourneys } from './harness';
-import { journeys } from './journeys';
+import { accountJourneys } from './accountJourneys';
+import { journeys, type JourneySetup } from './journeys';
 import { servingJourneys } from './serving';
 
 const repositoryRoot = path.resolve(__dirname, '..');
+const allJourneys = (setup: JourneySetup) => [
+  ...journeys(setup),
+  ...servingJourneys(setup),
+  ...accountJourneys(setup),
+];
 
 async function main(): Promise<number> {
   ensureWebBuild();
@@ -28,7 +34,7 @@ async function main(): Promise<number> {
   });
   try {
     console.log(`Browser journeys against ${server.httpUrl}`);
-    const setup = {
+    const setup: JourneySetup = {
       browser,
       appUrl: `${server.httpUrl}/`,
       setServerClockOffset: (ms: number) => {
@@ -37,7 +43,10 @@ async function main(): Promise<number> {
       screenshotDir: path.join(repositoryRoot, 'screenshots'),
       artifactDir: path.join(repositoryRoot, '.e2e-artifacts'),
     };
-    const failed = await runJourneys([...journeys(setup), ...servingJourneys(setup)]);
+    // A text on the command line runs only the journeys whose names contain it.
+    const only = process.argv[2];
+    const chosen = allJourneys(setup).filter((journey) => !only || journey.name.includes(only));
+    const failed = await runJourneys(chosen);
     if (failed.length > 0) {
       console.error(`${failed.length} browser journey(s) failed: ${failed.join('; ')}`);
       return 1;

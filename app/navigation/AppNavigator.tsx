@@ -11,8 +11,19 @@ import { LoginScreen } from '../../session/LoginScreen';
 import { RegisterScreen } from '../../session/RegisterScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
 import { LanguageSwitcher } from './LanguageSwitcher';
-import { PendingScreen } from './PendingScreen';
+import { lazyScreen } from './lazyScreen';
 import { goToRoute, type DrawerParamList, type HomeStackParamList } from './routes';
+
+const AccountScreen = lazyScreen('Account', () =>
+  import('../../screens/account/AccountScreen').then((module) => ({
+    default: module.AccountScreen,
+  })),
+);
+const SettingsScreen = lazyScreen('Settings', () =>
+  import('../../screens/settings/SettingsScreen').then((module) => ({
+    default: module.SettingsScreen,
+  })),
+);
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -66,12 +77,12 @@ export function AppNavigator() {
           <>
             <Drawer.Screen
               name="Account"
-              component={PendingScreen}
+              component={AccountScreen}
               options={{ title: t('leftMenu.account') }}
             />
             <Drawer.Screen
               name="Settings"
-              component={PendingScreen}
+              component={SettingsScreen}
               options={{ title: t('leftMenu.settings') }}
             />
             <Drawer.Screen

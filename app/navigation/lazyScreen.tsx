@@ -1,0 +1,84 @@
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useCallback,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { usePalette } from '../theme/ThemeProvider';
+import { LoadingScreen } from '../theme/LoadingScreen';
+
+type Loader = () => Promise<{ default: ComponentType }>;
+
+class LoadFailure extends Component<
+  { name: string; onFailure(): void; children: ReactNode },
+  { hasFailed: boolean }
+> {
+  override state = { hasFailed: false };
+
+  static getDerivedStateFromError() {
+    return { hasFailed: true };
+  }
+
+  override componentDidCatch(failure: unknown) {
+    console.error(`Screen ${this.props.name} failed to load:`, failure);
+    this.props.onFailure();
+  }
+
+  override render() {
+    return this.state.hasFailed ? <EmptyScreen /> : this.props.children;
+  }
+}
+
+function EmptyScreen() {
+  const { screenBackground } = usePalette();
+  return <View style={[styles.fill, { backgroundColor: screenBackground }]} />;
+}
+
+/**
+ * A drawer screen loaded when it is first opened: on the web it is a chunk of its own, so the
+ * first load of the Login screen does not carry it (on Android the bundler keeps it inline).
+ * A chunk that fails to arrive (the connection dropped, a newer build replaced it) leaves the
+ * screen empty instead of the whole app, and the next visit to the screen tries again.
+ */
+export function lazyScreen(name: string, load: Loader): ComponentType {
+  let Screen = lazy(load);
+  return function LazyScreen() {
+    const [attempt, setAttempt] = useState(0);
+    const hasFailed = useRef(false);
+
+    useFocusEffect(
+      useCallback(() => {
+        if (!hasFailed.current) return;
+        hasFailed.current = false;
+        // React keeps a lazy component's failure for good; only a new one loads again.
+        Screen = lazy(load);
+        setAttempt((count) => count + 1);
+      }, []),
+    );
+
+    return (
+      <LoadFailure
+        key={attempt}
+        name={name}
+        onFailure={() => {
+          hasFailed.current = true;
+        }}
+      >
+        <Suspense fallback={<LoadingScreen />}>
+          <Screen />
+        </Suspense>
+      </LoadFailure>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,171 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { dialogsControl } from '../../platform/dialogs/index.node';
+import { pinnedHttpControl } from '../../platform/pinnedHttp/index.node';
+import { secureStorageControl } from '../../platform/secureStorage/index.node';
+import { captureConsole } from '../../test/captureConsole';
+import {
+  logInAs,
+  startTestServer,
+  stopTestServer,
+  type ServerHandle,
+} from '../../test/referenceServer';
+import { inOneHour, makeToken, renderApp, resetShell } from '../../test/renderApp';
+
+const email = 'zosia@gromada.test';
+const password = 'zosia-secret-1';
+const fifthAvatar = '/public/assets/avatars/avatar_5.jpg';
+
+let server: ServerHandle;
+let userId: number;
+let consoleLines: ReturnType<typeof captureConsole>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  userId = server.store.createUser({ email, password, username: 'Zosia', avatar: fifthAvatar });
+});
+
+afterAll(() => stopTestServer(server));
+
+beforeEach(async () => {
+  await resetShell();
+  server.store.updateProfile(userId, { username: 'Zosia', avatar: fifthAvatar });
+  pinnedHttpControl.requests.length = 0;
+  consoleLines = captureConsole();
+});
+
+afterEach(() => consoleLines.restore());
+
+function profileChanges(): unknown[] {
+  return pinnedHttpControl.requests
+    .filter((request) => request.method === 'PATCH')
+    .filter((request) => new URL(request.url).pathname === `/public/api/users/${userId}`)
+    .map((request) => JSON.parse(request.body ?? 'null'));
+}
+
+async function openAccount() {
+  renderApp();
+  fireEvent.press(await screen.findByRole('button', { name: 'My Account' }));
+  // The screen's code arrives on first use; the first load in a run takes a while.
+  await screen.findByRole('heading', { name: 'Select avatar' }, { timeout: 5000 });
+}
+
+async function dialogShown() {
+  await waitFor(() => expect(dialogsControl.current()).toBeDefined());
+  return dialogsControl.current();
+}
+
+describe('Account screen', () => {
+  it('sends the stored fifth avatar again when the carousel was not touched', async () => {
+    await logInAs(email, password);
+    await openAccount();
+    expect(await screen.findByText('Current username: Zosia')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change avatar' }));
+
+    expect(await dialogShown()).toMatchObject({ title: 'Success', message: 'Avatar changed' });
+    expect(profileChanges()).toEqual([
+      { avatar: `${server.httpsUrl}/public/assets/avatars/avatar_5.jpg` },
+    ]);
+  });
+
+  it('sends the picture the arrows moved the carousel to; it stops at the first', async () => {
+    await logInAs(email, password);
+    await openAccount();
+    await screen.findByText('Current username: Zosia');
+
+    for (const arrow of ['Previous', 'Next', 'Next', 'Next', 'Previous']) {
+      fireEvent.press(screen.getByRole('button', { name: arrow }));
+      await act(async () => {}); // the carousel settles once its move has run
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Change avatar' }));
+
+    expect(await dialogShown()).toMatchObject({ title: 'Success', message: 'Avatar changed' });
+    expect(profileChanges()).toEqual([
+      { avatar: `${server.httpsUrl}/public/assets/avatars/avatar_3.jpg` },
+    ]);
+    expect(server.store.userById(userId)?.avatar).toBe(
+      `${server.httpsUrl}/public/assets/avatars/avatar_3.jpg`,
+    );
+  });
+
+  it('sends an empty user name unchanged and keeps the current one when it is refused', async () => {
+    await logInAs(email, password);
+    await openAccount();
+    await screen.findByText('Current username: Zosia');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change username' }));
+
+    expect(await dialogShown()).toMatchObject({
+      title: 'Error',
+      message: 'Could not change username',
+    });
+    expect(profileChanges()).toEqual([{ username: '' }]);
+    expect(consoleLines.find('Błąd podczas zmiany nazwy użytkownika:')).toHaveLength(1);
+    expect(screen.getByText('Current username: Zosia')).toBeTruthy();
+  });
+
+  it('changes the user name and shows it as the current one', async () => {
+    await logInAs(email, password);
+    await openAccount();
+    await screen.findByText('Current username: Zosia');
+
+    fireEvent.changeText(screen.getByPlaceholderText('New username'), 'Zosia K.');
+    fireEvent.press(screen.getByRole('button', { name: 'Change username' }));
+
+    expect(await dialogShown()).toMatchObject({ title: 'Success', message: 'Username changed' });
+    expect(screen.getByText('Current username: Zosia K.')).toBeTruthy();
+    expect(server.store.userById(userId)?.username).toBe('Zosia K.');
+  });
+
+  it('reloads the user name and avatar each time the screen comes back into view', async () => {
+    await logInAs(email, password);
+    await openAccount();
+    await screen.findByText('Current username: Zosia');
+
+    server.store.updateProfile(userId, {
+      username: 'Zosia z innego telefonu',
+      avatar: '/public/assets/avatars/avatar_3.jpg',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await screen.findByRole('heading', { name: 'Location update frequency' });
+    fireEvent.press(screen.getByRole('button', { name: 'My Account' }));
+
+    expect(await screen.findByText('Current username: Zosia z innego telefonu')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Change avatar' }));
+    await dialogShown();
+    expect(profileChanges()).toEqual([
+      { avatar: `${server.httpsUrl}/public/assets/avatars/avatar_3.jpg` },
+    ]);
+  });
+
+  it.each([
+    ['avatar', 'Change avatar', 'Could not change avatar', 'Błąd podczas zmiany avatara:'],
+    [
+      'user name',
+      'Change username',
+      'Could not change username',
+      'Błąd podczas zmiany nazwy użytkownika:',
+    ],
+  ])(
+    'a refused %s change shows the error dialog and logs its line',
+    async (_, buttonName, message, line) => {
+      // A token the server did not sign: every call of this session is refused.
+      secureStorageControl.entries.set('token', makeToken({ id: userId, exp: inOneHour() }));
+      await openAccount();
+      await waitFor(() =>
+        expect(consoleLines.find('Błąd podczas pobierania szczegółów użytkownika:')).toHaveLength(
+          1,
+        ),
+      );
+
+      fireEvent.press(screen.getByRole('button', { name: buttonName }));
+
+      expect(await dialogShown()).toMatchObject({ title: 'Error', message });
+      expect(consoleLines.find(line)).toHaveLength(1);
+      act(() => dialogsControl.press('OK'));
+      expect(dialogsControl.current()).toBeUndefined();
+      expect(screen.getByText('Current username: ')).toBeTruthy();
+    },
+  );
+});

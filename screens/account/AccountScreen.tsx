@@ -1,0 +1,207 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { changeAvatar, changeUsername, getUserDetails } from '../../api/calls';
+import { usePalette } from '../../app/theme/ThemeProvider';
+import { showDialog } from '../../platform/dialogs';
+import { useAuth } from '../../session/AuthProvider';
+import { AvatarCarousel } from './AvatarCarousel';
+import { avatarChoices } from './avatarChoices';
+import type { AvatarCarouselHandle } from './carouselTypes';
+
+export function AccountScreen() {
+  const { t } = useTranslation();
+  const palette = usePalette();
+  const { getToken } = useAuth();
+  // The public base address is a build setting, fixed for the screen's life.
+  const [choices] = useState(avatarChoices);
+  const [selectedAvatar, setSelectedAvatar] = useState(() => choices[0] ?? '');
+  const [newUsername, setNewUsername] = useState('');
+  const [currentUsername, setCurrentUsername] = useState('');
+  const carousel = useRef<AvatarCarouselHandle>(null);
+  // The carousel starts where the selected avatar stood when the screen was built (the first
+  // picture) and is not moved when the user's own avatar arrives later.
+  const [startIndex] = useState(() => Math.max(choices.indexOf(selectedAvatar), 0));
+  // Only the latest of overlapping loads (a quick return to the screen) may set the fields.
+  const loadCount = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      const load = ++loadCount.current;
+      (async () => {
+        const token = await getToken();
+        if (!token) return;
+        const details = await getUserDetails();
+        if (load !== loadCount.current) return;
+        setCurrentUsername(details.username);
+        if (typeof details.avatar === 'string' && details.avatar) {
+          setSelectedAvatar(details.avatar);
+        }
+      })().catch((error: unknown) =>
+        console.error('Błąd podczas pobierania szczegółów użytkownika:', error),
+      );
+    }, [getToken]),
+  );
+
+  const handleSettle = useCallback(
+    (index: number) => {
+      const uri = choices[index];
+      if (uri) setSelectedAvatar(uri);
+    },
+    [choices],
+  );
+
+  const updateAvatar = async () => {
+    try {
+      await changeAvatar(selectedAvatar);
+    } catch (error) {
+      console.error('Błąd podczas zmiany avatara:', error);
+      showDialog(t('account.error.error'), t('account.error.cantChangeAvatar'));
+      return;
+    }
+    showDialog(t('account.success.success'), t('account.success.avatarChanged'));
+  };
+
+  const updateUsername = async () => {
+    const username = newUsername;
+    try {
+      await changeUsername(username);
+    } catch (error) {
+      console.error('Błąd podczas zmiany nazwy użytkownika:', error);
+      showDialog(t('account.error.error'), t('account.error.cantChangeUsername'));
+      return;
+    }
+    setCurrentUsername(username);
+    showDialog(t('account.success.success'), t('account.success.usernameChanged'));
+  };
+
+  const textColour = { color: palette.screenText };
+
+  return (
+    <ScrollView
+      testID="account-screen"
+      style={{ backgroundColor: palette.screenBackground }}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text role="heading" style={[styles.title, textColour]}>
+        {t('account.selectAvatar')}
+      </Text>
+      <View style={styles.carouselRow}>
+        <Arrow
+          glyph="chevron-left"
+          label="Previous"
+          colour={palette.accountArrow}
+          onPress={() => carousel.current?.prev()}
+        />
+        <AvatarCarousel
+          ref={carousel}
+          choices={choices}
+          defaultIndex={startIndex}
+          onSettle={handleSettle}
+        />
+        <Arrow
+          glyph="chevron-right"
+          label="Next"
+          colour={palette.accountArrow}
+          onPress={() => carousel.current?.next()}
+        />
+      </View>
+      <AccountButton label={t('account.changeAvatar')} onPress={updateAvatar} />
+      <Text style={[styles.label, textColour]}>{t('account.changeUsername')}</Text>
+      <TextInput
+        style={[
+          styles.input,
+          { borderColor: palette.accountInputBorder, color: palette.accountInputText },
+        ]}
+        placeholder={t('account.newUsername')}
+        placeholderTextColor={palette.accountInputPlaceholder}
+        accessibilityLabel={t('account.newUsername')}
+        value={newUsername}
+        onChangeText={setNewUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={updateUsername}
+      />
+      <AccountButton label={t('account.changeUsername')} onPress={updateUsername} />
+      <Text style={[styles.current, textColour]}>
+        {`${t('account.actualUsername')}: ${currentUsername}`}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function Arrow({
+  glyph,
+  label,
+  colour,
+  onPress,
+}: {
+  glyph: 'chevron-left' | 'chevron-right';
+  label: string;
+  colour: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      // The row leaves each arrow 40 wide; the slop on the outer side makes the target 44.
+      hitSlop={glyph === 'chevron-left' ? { left: 4 } : { right: 4 }}
+      style={styles.arrow}
+      onPress={onPress}
+    >
+      <FontAwesome name={glyph} size={30} color={colour} />
+    </Pressable>
+  );
+}
+
+function AccountButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { button, buttonText } = usePalette();
+  return (
+    <Pressable role="button" style={[styles.button, { backgroundColor: button }]} onPress={onPress}>
+      <Text style={[styles.buttonText, { color: buttonText }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Scrolls so that a short screen (landscape, the keyboard up) cuts nothing off; `flexGrow`
+  // still centres the column on a tall one.
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  title: { fontSize: 24, fontWeight: 'bold', marginBottom: 20, textAlign: 'center' },
+  carouselRow: {
+    width: 280,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 20,
+  },
+  arrow: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // As wide as the carousel row, so the longer Polish label stays on one line.
+  button: {
+    width: 280,
+    minHeight: 44,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  label: { fontSize: 18, marginBottom: 10, textAlign: 'center' },
+  input: {
+    width: 250,
+    height: 44,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+    fontSize: 16,
+  },
+  current: { fontSize: 16, textAlign: 'center' },
+});
