@@ -227,12 +227,16 @@ export default function HomeContent() {
 
   return (
     <View style={styles.container} testID="home-map">
-      <MapComponent
-        mapRef={mapRef}
-        locations={locations}
-        historyLocation={historyLocation}
-        onMarkerPress={handleMarkerPress}
-      />
+      {/* Its own stacking layer: the web map's panes carry z-indexes of their own and would
+          otherwise be drawn above the overlays. */}
+      <View style={styles.mapLayer}>
+        <MapComponent
+          mapRef={mapRef}
+          locations={locations}
+          historyLocation={historyLocation}
+          onMarkerPress={handleMarkerPress}
+        />
+      </View>
       {historyModalVisible ? null : (
         <>
           <UserList onUserPress={handleMarkerPress} onUserLongPress={handleUserLongPress} />
@@ -291,6 +295,7 @@ export default function HomeContent() {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  mapLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   back: {
     position: 'absolute',
     top: 20,
@@ -299,5 +304,8 @@ const styles = StyleSheet.create({
     height: 40,
     alignItems: 'center',
     justifyContent: 'center',
+    // The black arrow has to show on the dark map too.
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
   },
 });

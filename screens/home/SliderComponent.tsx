@@ -32,6 +32,9 @@ function SliderView({ historyData, historyIndex, onSliderChange }: SliderCompone
       <Slider
         style={styles.slider}
         accessibilityLabel="History"
+        aria-valuemin={0}
+        aria-valuemax={last}
+        aria-valuenow={historyIndex}
         minimumValue={0}
         maximumValue={last}
         step={1}

@@ -38,7 +38,9 @@ const MemberEntry = memo(
           source={avatarSource(member.avatar)}
           style={[styles.avatar, { borderColor: palette.memberAvatarBorder }]}
         />
-        <Text style={[styles.name, { color: palette.memberName }]}>{member.username}</Text>
+        <Text numberOfLines={1} style={[styles.name, { color: palette.memberName }]}>
+          {member.username}
+        </Text>
       </Pressable>
     );
   },
@@ -87,7 +89,8 @@ export const UserList = memo(UserListView);
 const styles = StyleSheet.create({
   list: { position: 'absolute', left: 10, top: 50, bottom: 100, flexGrow: 0 },
   content: { alignItems: 'center' },
-  entry: { alignItems: 'center' },
+  // A long name is cut short rather than widening the column over the map.
+  entry: { alignItems: 'center', width: 96 },
   avatar: { width: 80, height: 80, borderRadius: 30, marginVertical: 10, borderWidth: 2 },
-  name: { fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  name: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', maxWidth: 96 },
 });
