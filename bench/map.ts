@@ -51,7 +51,9 @@ const refreshUntilMovedScript = (count: number) => `(async () => {
     for (const entry of list.getEntries()) if (entry.name.includes('/user-data')) responseEnd = entry.responseEnd;
   });
   observer.observe({ type: 'resource', buffered: false });
-  let peak = performance.memory.usedJSHeapSize;
+  gc();
+  const baseline = performance.memory.usedJSHeapSize;
+  let peak = baseline;
   const sampler = setInterval(() => { peak = Math.max(peak, performance.memory.usedJSHeapSize); }, 5);
   const started = performance.now();
   document.querySelector('[aria-label="Refresh"]').click();
@@ -64,11 +66,13 @@ const refreshUntilMovedScript = (count: number) => `(async () => {
   peak = Math.max(peak, performance.memory.usedJSHeapSize);
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
-  return { total: painted - started, afterAnswer: responseEnd ? painted - responseEnd : NaN, peak };
+  return { total: painted - started, afterAnswer: responseEnd ? painted - responseEnd : NaN, peak, baseline };
 })()`;
 
 const bareFetchScript = (token: string) => `(async () => {
-  let peak = performance.memory.usedJSHeapSize;
+  gc();
+  const baseline = performance.memory.usedJSHeapSize;
+  let peak = baseline;
   const sampler = setInterval(() => { peak = Math.max(peak, performance.memory.usedJSHeapSize); }, 5);
   const started = performance.now();
   const answer = await fetch('/public/api/user-data', { headers: { Authorization: 'Bearer ${token}' } });
@@ -78,7 +82,7 @@ const bareFetchScript = (token: string) => `(async () => {
   const total = performance.now() - started;
   peak = Math.max(peak, performance.memory.usedJSHeapSize);
   clearInterval(sampler);
-  return { total, peak, bytes: text.length, members: (parsed.member || parsed).length };
+  return { total, peak: peak - baseline, bytes: text.length, members: (parsed.member || parsed).length };
 })()`;
 
 /** Presses Next on the history slider; ms from the press to the next painted frame. */
@@ -147,8 +151,10 @@ async function main() {
       '--disable-quic',
       '--disable-background-networking',
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      // Without it the heap figure moves in coarse steps.
+      // Without it the heap figure moves in coarse steps; a collection before each measurement
+      // keeps the garbage of the one before out of it.
       '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
     ],
   });
   const url = `${server.httpUrl}/`;
@@ -161,13 +167,14 @@ async function main() {
     await logIn(page, url, viewer);
     const token = await apiToken(server, viewer);
 
-    const refreshes: { total: number; peak: number }[] = [];
+    const refreshes: { total: number; peak: number; baseline: number }[] = [];
     const bares: { total: number; peak: number; bytes: number }[] = [];
     for (let run = 0; run <= runs; run += 1) {
       moveMembers(server, big.memberIds, run + 1);
       const refresh = (await page.evaluate(refreshUntilMovedScript(memberCount))) as {
         total: number;
         peak: number;
+        baseline: number;
       };
       const bare = (await page.evaluate(bareFetchScript(token))) as {
         total: number;
@@ -195,6 +202,13 @@ async function main() {
     const steps: number[] = [];
     for (let step = 0; step < 40; step += 1) {
       steps.push((await page.evaluate(sliderStepScript)) as number);
+    }
+    // The same steps with the console silenced: the debugging connection of this benchmark makes
+    // the browser build a preview of every logged history, which a person's browser does not.
+    await page.evaluate('console.log = () => undefined');
+    const quietSteps: number[] = [];
+    for (let step = 0; step < 40; step += 1) {
+      quietSteps.push((await page.evaluate(sliderStepScript)) as number);
     }
     const rendersAfter = (await page.evaluate(
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
@@ -227,6 +241,7 @@ async function main() {
     const refreshMs = median(refreshes.map((refresh) => refresh.total));
     const bareMs = median(bares.map((bare) => bare.total));
     const peak = Math.max(...refreshes.map((refresh) => refresh.peak));
+    const baseline = median(refreshes.map((refresh) => refresh.baseline));
     console.log(`\nMedians of ${runs} runs`);
     console.log(
       `refresh to markers, ${memberCount} x ${pointsPerMember} (${mb(payload)} of JSON): ` +
@@ -234,8 +249,10 @@ async function main() {
         `ratio ${(refreshMs / bareMs).toFixed(2)}x (goal <= 1.5x)`,
     );
     console.log(
-      `peak JS heap during the refreshes ${mb(peak)}: ${(peak / payload).toFixed(2)}x the payload ` +
-        `(goal <= 3x); bare fetch peak ${mb(Math.max(...bares.map((bare) => bare.peak)))}`,
+      `peak JS heap during a refresh ${mb(peak)}: ${(peak / payload).toFixed(2)}x the payload ` +
+        `(goal <= 3x); of it ${mb(baseline)} held before the refresh (the page with the members ` +
+        `already shown); a bare fetch + parse alone grows the heap by ` +
+        `${mb(Math.max(...bares.map((bare) => bare.peak)))}`,
     );
     console.log(
       `member list change to ${crowdSize} markers drawn: ${median(crowdTimes).toFixed(1)} ms ` +
@@ -244,7 +261,11 @@ async function main() {
     console.log(
       `slider step at ${pointsPerMember} entries to the next frame: median ` +
         `${median(steps).toFixed(1)} ms, slowest ${Math.max(...steps).toFixed(1)} ms (goal <= 16 ms); ` +
-        `member markers drawn again on ${steps.length} steps: ${rendersAfter - rendersBefore} (goal 0)`,
+        `member markers drawn again on ${steps.length + quietSteps.length} steps: ${rendersAfter - rendersBefore} (goal 0)`,
+    );
+    console.log(
+      `  the same steps with the console silenced: median ${median(quietSteps).toFixed(1)} ms, ` +
+        `slowest ${Math.max(...quietSteps).toFixed(1)} ms`,
     );
   } finally {
     await browser.close();
