@@ -320,7 +320,9 @@ describe('web map base and theme', () => {
     const tilePane = map.container.querySelector<HTMLElement>('.leaflet-tile-pane')!;
     expect(tilePane.style.filter).toBe('');
     await map.switchTheme();
-    expect(tilePane.style.filter).toContain('invert(1)');
+    expect(tilePane.style.filter).toContain('invert(');
+    await map.switchTheme();
+    expect(tilePane.style.filter).toBe('');
   });
 });
 

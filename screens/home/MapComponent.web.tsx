@@ -1,9 +1,9 @@
-import 'leaflet/dist/leaflet.css';
-
 import {
   DivIcon,
   geoJSON,
   latLngBounds,
+  Marker as LeafletMarker,
+  setOptions,
   SVG,
   type GeoJSON as GeoJSONLayer,
   type GeoJSONOptions,
@@ -11,7 +11,6 @@ import {
   type LeafletEventHandlerFnMap,
   type LeafletKeyboardEvent,
   type Map as LeafletMap,
-  type Marker as LeafletMarker,
   type PathOptions,
 } from 'leaflet';
 import {
@@ -25,12 +24,13 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { config } from '../../platform/config';
 import { basePaletteFor, type BasePalette } from './basePalette';
 import { CustomMarker, customMarkerAnchor, customMarkerSize } from './CustomMarker.web';
+import { leafletCss } from './leafletCss';
 import {
   historyMarkerKey,
   historyTitleSuffix,
@@ -66,12 +66,31 @@ declare global {
 
 if (typeof window !== 'undefined') window.__gromadaMapStats = mapRenderStats;
 
+const darkClass = 'gromada-map-dark';
+// The attribution keeps Leaflet's light box unless the map is dark.
+const darkControlsCss = `
+.${darkClass} .leaflet-control-attribution{background:rgba(14,22,38,0.8);color:#8ec3b9;}
+.${darkClass} .leaflet-control-attribution a{color:#98a5be;}
+`;
+
+// Leaflet's stylesheet comes with this chunk rather than as a .css import, which the web export
+// would turn into a blocking stylesheet of the first page. It goes first in the head, so the
+// page's own styles still win.
+const leafletStyleId = 'leaflet-styles';
+if (typeof document !== 'undefined' && !document.getElementById(leafletStyleId)) {
+  const style = document.createElement('style');
+  style.id = leafletStyleId;
+  style.textContent = leafletCss + darkControlsCss;
+  document.head.prepend(style);
+}
+
 const osmAttribution =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
-// Street tiles are drawn light; in the dark theme they are turned into a dark map with light
-// labels, close to the dark style's navy land.
-const darkTileFilter = 'invert(1) hue-rotate(180deg) brightness(0.9) contrast(0.9) saturate(0.6)';
+// Street tiles are drawn light. In the dark theme a filter turns them navy with light labels:
+// street-map land comes out near the dark style's land (#1d2c4d), labels near its text (#8ec3b9).
+// Water stays lighter than land, which no filter of brightness can swap.
+const darkTileFilter = 'invert(0.85) sepia(1) hue-rotate(180deg) saturate(3) brightness(0.8)';
 
 // Below the tiles (pane 200): the offline land shows only where a tile is missing.
 const basePane = 'gromadaBase';
@@ -184,6 +203,7 @@ function MapBridge({
   useEffect(() => {
     const tiles = map.getPane('tilePane');
     if (tiles) tiles.style.filter = isDark ? darkTileFilter : '';
+    map.getContainer().classList.toggle(darkClass, isDark);
   }, [map, isDark]);
 
   return null;
@@ -260,6 +280,10 @@ interface PortalMarkerProps {
 /**
  * A Leaflet marker whose content React draws into the marker's own element: Leaflet is given an
  * element, never markup, and the title is set as a text attribute.
+ *
+ * The marker is added in a layout effect, not in the passive effect react-leaflet's Marker uses:
+ * after a refresh those run only once the frame is painted, so a new list would show a frame
+ * late.
  */
 function PortalMarker({
   latitude,
@@ -268,52 +292,57 @@ function PortalMarker({
   avatar,
   eventHandlers,
   isPressable,
-  zIndexOffset,
+  zIndexOffset = 0,
 }: PortalMarkerProps) {
+  const map = useMap();
   const [content] = useState(() => document.createElement('div'));
-  const icon = useMemo(
+  const [marker] = useState(
     () =>
-      new DivIcon({
-        html: content,
-        className: 'gromada-marker',
-        iconSize: [customMarkerSize.width, customMarkerSize.height],
-        iconAnchor: [customMarkerAnchor.x, customMarkerAnchor.y],
+      new LeafletMarker([latitude, longitude], {
+        icon: new DivIcon({
+          html: content,
+          className: 'gromada-marker',
+          iconSize: [customMarkerSize.width, customMarkerSize.height],
+          iconAnchor: [customMarkerAnchor.x, customMarkerAnchor.y],
+        }),
+        title,
+        keyboard: isPressable,
+        bubblingMouseEvents: false,
+        zIndexOffset,
       }),
-    [content],
   );
-  const position = useMemo<LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
-  const markerRef = useRef<LeafletMarker>(null);
 
-  // Leaflet reads the title only when it builds the marker; a member at this place in the list
-  // may be another one after a refresh.
-  useEffect(() => {
-    const marker = markerRef.current;
-    if (!marker) return;
-    marker.options.title = title;
+  useLayoutEffect(() => {
+    marker.addTo(map);
+    if (!isPressable) marker.getElement()!.style.cursor = 'default';
+    return () => {
+      marker.remove();
+    };
+  }, [map, marker, isPressable]);
+
+  useLayoutEffect(() => {
+    const current = marker.getLatLng();
+    if (current.lat !== latitude || current.lng !== longitude)
+      marker.setLatLng([latitude, longitude]);
+  }, [marker, latitude, longitude]);
+
+  // Leaflet reads the title only when it builds the marker's element; a member at this place in
+  // the list may be another one after a refresh.
+  useLayoutEffect(() => {
+    setOptions(marker, { title });
     const element = marker.getElement();
     if (element) element.title = title;
-  }, [title]);
+  }, [marker, title]);
 
-  useEffect(() => {
-    const element = markerRef.current?.getElement();
-    if (element && !isPressable) element.style.cursor = 'default';
-  }, [isPressable]);
+  useLayoutEffect(() => {
+    if (!eventHandlers) return undefined;
+    marker.on(eventHandlers);
+    return () => {
+      marker.off(eventHandlers);
+    };
+  }, [marker, eventHandlers]);
 
-  return (
-    <>
-      <Marker
-        ref={markerRef}
-        position={position}
-        icon={icon}
-        title={title}
-        keyboard={isPressable}
-        bubblingMouseEvents={false}
-        eventHandlers={eventHandlers}
-        zIndexOffset={zIndexOffset}
-      />
-      {createPortal(<CustomMarker avatar={avatar} />, content)}
-    </>
-  );
+  return createPortal(<CustomMarker avatar={avatar} />, content);
 }
 
 interface MemberMarkerProps {
