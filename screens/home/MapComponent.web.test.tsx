@@ -223,6 +223,58 @@ describe('web map region', () => {
   );
 });
 
+describe('web map laid out late', () => {
+  // jsdom has no ResizeObserver; this one reports when the test says the layout changed.
+  const resized: (() => void)[] = [];
+  beforeAll(() => {
+    global.ResizeObserver = class {
+      constructor(private readonly report: () => void) {}
+      observe() {
+        resized.push(this.report);
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+  });
+  afterAll(() => {
+    delete (global as { ResizeObserver?: unknown }).ResizeObserver;
+  });
+  afterEach(() => {
+    viewport.width = 400;
+    viewport.height = 800;
+    resized.length = 0;
+  });
+
+  function layOut() {
+    viewport.width = 400;
+    viewport.height = 800;
+    act(() => resized.forEach((report) => report()));
+  }
+
+  it('fits the first position once the map gets a size', () => {
+    viewport.width = 0;
+    viewport.height = 0;
+    const map = renderMap({ locations: krakow });
+    layOut();
+    const region = map.handle().getRegion();
+    expectCentre(region, krakow[0]!.latitude, krakow[0]!.longitude);
+    expectStandardSpan(region);
+  });
+
+  it('keeps a move asked for before the layout', () => {
+    viewport.width = 0;
+    viewport.height = 0;
+    const map = renderMap({ locations: krakow });
+    act(() =>
+      map.handle().animateToRegion(regionAround({ latitude: 52.2297, longitude: 21.0122 })),
+    );
+    layOut();
+    const region = map.handle().getRegion();
+    expectCentre(region, 52.2297, 21.0122);
+    expectStandardSpan(region);
+  });
+});
+
 describe('web map speed', () => {
   it('redraws no member marker on a history step or a refresh with equal members', () => {
     const map = renderMap({ locations: krakow, historyLocation: historyPoint(0) });

@@ -101,6 +101,9 @@ const zoomBeforeLayout = 13;
 
 const historyZIndexOffset = 1000;
 
+// The deepest zoom of OpenStreetMap's tiles; the offline base has nothing finer either.
+const maxZoom = 19;
+
 function boundsOf(region: Region) {
   const halfLatitude = region.latitudeDelta / 2;
   const halfLongitude = region.longitudeDelta / 2;
@@ -154,26 +157,27 @@ function MapBridge({
   isDark: boolean;
 }) {
   const map = useMap();
-  const hasInitialView = useRef(false);
+  // Until the map has a size no zoom can fit a span: the region waits here for the first layout.
+  const regionToFit = useRef<Region | null>(initialRegion);
 
   useLayoutEffect(() => {
-    const applyInitialView = () => {
-      if (hasInitialView.current) return;
-      const zoom = zoomFor(map, initialRegion);
-      if (zoom === undefined) return;
-      hasInitialView.current = true;
-      map.setView([initialRegion.latitude, initialRegion.longitude], zoom, { animate: false });
+    const fitWaitingRegion = () => {
+      const region = regionToFit.current;
+      const zoom = region ? zoomFor(map, region) : undefined;
+      if (!region || zoom === undefined) return;
+      regionToFit.current = null;
+      map.setView([region.latitude, region.longitude], zoom, { animate: false });
     };
-    applyInitialView();
+    fitWaitingRegion();
     if (typeof ResizeObserver === 'undefined') return undefined;
     // Leaflet only follows the window's size; the screen around the map can change it too.
     const observer = new ResizeObserver(() => {
       map.invalidateSize({ animate: false });
-      applyInitialView();
+      fitWaitingRegion();
     });
     observer.observe(map.getContainer());
     return () => observer.disconnect();
-  }, [map, initialRegion]);
+  }, [map]);
 
   useImperativeHandle(
     mapRef,
@@ -182,11 +186,11 @@ function MapBridge({
         const centre: LatLngTuple = [region.latitude, region.longitude];
         const zoom = zoomFor(map, region);
         if (zoom === undefined) {
-          // Without a size there is nothing to animate; the first layout fits the span.
+          regionToFit.current = region;
           map.setView(centre, map.getZoom(), { animate: false });
           return;
         }
-        hasInitialView.current = true;
+        regionToFit.current = null;
         const duration = Math.max(durationMs, 0) / 1000;
         // A glide at the same zoom redraws no vector layer on the way; a flight is for far targets.
         if (zoom === map.getZoom() && map.getBounds().pad(1).contains(centre)) {
@@ -476,11 +480,17 @@ export function MapComponent({
         center={[initialRegion.latitude, initialRegion.longitude]}
         zoom={zoomBeforeLayout}
         zoomControl={false}
+        maxZoom={maxZoom}
         style={mapStyle}
       >
         <MapBridge initialRegion={initialRegion} mapRef={mapRef} isDark={theme === 'dark'} />
         {tileUrl ? (
-          <TileLayer url={tileUrl} attribution={osmAttribution} eventHandlers={tileEvents} />
+          <TileLayer
+            url={tileUrl}
+            attribution={osmAttribution}
+            maxZoom={maxZoom}
+            eventHandlers={tileEvents}
+          />
         ) : null}
         {!tileUrl || haveTilesFailed ? <OfflineBaseLayer palette={palette} /> : null}
         {memberMarkers}
