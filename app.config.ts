@@ -5,6 +5,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // works on whatever host and port it is opened from.
 const serverOrigin = process.env.GROMADA_SERVER_ORIGIN ?? '';
 const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
+// Raster tiles of the web map. Set to an empty value for a build that never asks a tile server
+// (the map then draws its own offline land and borders). The default is also in
+// platform/config/types.ts, which the config loader cannot import.
+const tileUrl = process.env.GROMADA_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 // Android build inputs, kept out of the repository: the project's Firebase configuration and the
 // server's certificate (the reference server writes it as certyfikat.cer into its data folder).
@@ -70,5 +74,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     serverOrigin,
     pinnedCertName,
+    tileUrl,
   },
 });

@@ -16,6 +16,36 @@ const nativeFacilities = [
   'expo-notifications',
 ];
 
+// The web map and its world data weigh more than the rest of the first screen: they load with the
+// Home screen's own chunk, so nothing else may import them.
+const mapLibraries = ['leaflet', 'react-leaflet', 'topojson-client', 'world-atlas'];
+
+function restrictedImports(heavyLibraries) {
+  return {
+    paths: [
+      ...nativeFacilities.map((name) => ({
+        name,
+        message: 'Native facilities are reached through platform/.',
+      })),
+      {
+        name: 'react-native',
+        importNames: ['PermissionsAndroid', 'Alert'],
+        message: 'Permissions and dialogs are reached through platform/.',
+      },
+    ],
+    patterns: [
+      {
+        group: ['@react-native-firebase/*'],
+        message: 'Native facilities are reached through platform/.',
+      },
+      ...heavyLibraries.map((name) => ({
+        group: [name, `${name}/*`],
+        message: 'The map loads lazily with the Home screen; import it only in screens/home/.',
+      })),
+    ],
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -34,29 +64,13 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-cycle': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...nativeFacilities.map((name) => ({
-              name,
-              message: 'Native facilities are reached through platform/.',
-            })),
-            {
-              name: 'react-native',
-              importNames: ['PermissionsAndroid', 'Alert'],
-              message: 'Permissions and dialogs are reached through platform/.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['@react-native-firebase/*'],
-              message: 'Native facilities are reached through platform/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', restrictedImports(mapLibraries)],
     },
+  },
+  {
+    // Only the Home screen's lazily loaded part may bring these in.
+    files: ['screens/home/**'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports([])] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -7,6 +7,7 @@ const extra = () => (Constants.expoConfig!.extra ??= {});
 afterEach(() => {
   delete extra().serverOrigin;
   delete extra().pinnedCertName;
+  delete extra().tileUrl;
 });
 
 describe('web build settings', () => {
@@ -21,5 +22,22 @@ describe('web build settings', () => {
     extra().pinnedCertName = 'inny';
     expect(config.getServerOrigin()).toBe('https://gromada.example');
     expect(config.getPinnedCertName()).toBe('inny');
+  });
+
+  it.each([
+    [
+      'the OpenStreetMap template when the build wrote none',
+      undefined,
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ],
+    ['no tiles for an empty setting', '  ', ''],
+    [
+      'the given template',
+      ' https://tiles.example/{z}/{x}/{y}.png ',
+      'https://tiles.example/{z}/{x}/{y}.png',
+    ],
+  ])('map tiles: %s', (_, setting, expected) => {
+    if (setting !== undefined) extra().tileUrl = setting;
+    expect(config.getTileUrl()).toBe(expected);
   });
 });

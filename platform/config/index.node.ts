@@ -1,12 +1,14 @@
-import { defaultPinnedCertName, type Config } from './types';
+import { defaultPinnedCertName, defaultTileUrl, type Config } from './types';
 
 let serverOrigin = '';
 let pinnedCertName = defaultPinnedCertName;
+let tileUrl = defaultTileUrl;
 
 // Settings for tests: the origin points at whatever server a test started.
 export const config = {
   getServerOrigin: () => serverOrigin,
   getPinnedCertName: () => pinnedCertName,
+  getTileUrl: () => tileUrl,
 } satisfies Config;
 
 export const configControl = {
@@ -16,9 +18,13 @@ export const configControl = {
   setPinnedCertName(name: string) {
     pinnedCertName = name;
   },
+  setTileUrl(template: string) {
+    tileUrl = template;
+  },
   reset() {
     serverOrigin = '';
     pinnedCertName = defaultPinnedCertName;
+    tileUrl = defaultTileUrl;
   },
 };
 

@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
 
-import { defaultPinnedCertName, type Config } from './types';
+import { defaultPinnedCertName, tileUrlFrom, type Config } from './types';
 
-// app.config.ts copies GROMADA_SERVER_ORIGIN and GROMADA_PINNED_CERT into `extra` at build time.
+// app.config.ts copies GROMADA_SERVER_ORIGIN, GROMADA_PINNED_CERT and GROMADA_TILE_URL into `extra`
+// at build time.
 function readExtra(name: string): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -11,6 +12,7 @@ function readExtra(name: string): string {
 export const config = {
   getServerOrigin: () => readExtra('serverOrigin'),
   getPinnedCertName: () => readExtra('pinnedCertName') || defaultPinnedCertName,
+  getTileUrl: () => tileUrlFrom(Constants.expoConfig?.extra?.tileUrl),
 } satisfies Config;
 
 export type { Config };

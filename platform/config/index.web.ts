@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { defaultPinnedCertName, type Config } from './types';
+import { defaultPinnedCertName, tileUrlFrom, type Config } from './types';
 
 function readExtra(name: string): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
@@ -13,6 +13,7 @@ export const config = {
   getServerOrigin: () =>
     readExtra('serverOrigin') || (typeof window !== 'undefined' ? window.location.origin : ''),
   getPinnedCertName: () => readExtra('pinnedCertName') || defaultPinnedCertName,
+  getTileUrl: () => tileUrlFrom(Constants.expoConfig?.extra?.tileUrl),
 } satisfies Config;
 
 export type { Config };

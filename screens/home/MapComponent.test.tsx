@@ -3,7 +3,7 @@ import { createRef } from 'react';
 
 import { ThemeProvider } from '../../app/theme/ThemeProvider';
 import type { HistoryEntry } from '../../state/HistoryProvider';
-import { MapComponent, markerRenders } from './MapComponent';
+import { MapComponent, markerRenderCount } from './MapComponent';
 import type { MapHandle, MapLocation } from './mapTypes';
 
 const location = (id: number, username: string): MapLocation => ({
@@ -47,7 +47,7 @@ const titles = () =>
 describe('Android map view', () => {
   it('draws no member marker again for a history step or a refresh with the same members', () => {
     const view = render(<Map locations={[location(1, 'Ola'), location(2, 'Piotr')]} />);
-    const drawn = markerRenders.count;
+    const drawn = markerRenderCount();
 
     view.rerender(
       <Map locations={[location(1, 'Ola'), location(2, 'Piotr')]} historyLocation={history(0)} />,
@@ -56,10 +56,10 @@ describe('Android map view', () => {
       <Map locations={[location(1, 'Ola'), location(2, 'Piotr')]} historyLocation={history(1)} />,
     );
     expect(titles()).toEqual(['Ola', 'Piotr', 'Ola (History)']);
-    expect(markerRenders.count).toBe(drawn);
+    expect(markerRenderCount()).toBe(drawn);
 
     view.rerender(<Map locations={[location(1, 'Ola'), location(2, 'Piotr Nowak')]} />);
     expect(titles()).toEqual(['Ola', 'Piotr Nowak']);
-    expect(markerRenders.count).toBe(drawn + 1);
+    expect(markerRenderCount()).toBe(drawn + 1);
   });
 });

@@ -24,8 +24,12 @@ import {
 } from './mapTypes';
 import { sameMarker } from './sameMarker';
 
-/** Counts member marker renders; the benchmarks read it to see that a slider step draws none. */
-export const markerRenders = { count: 0 };
+/** Renders of member markers; a slider step or a refresh with the same members adds none. */
+export const mapRenderStats = { memberMarkers: 0 };
+
+export function markerRenderCount(): number {
+  return mapRenderStats.memberMarkers;
+}
 
 interface MemberMarkerProps {
   location: MapLocation;
@@ -42,7 +46,7 @@ function useTracksViewChanges(avatar: string) {
 
 const MemberMarker = memo(function MemberMarker({ location, onPress }: MemberMarkerProps) {
   useEffect(() => {
-    markerRenders.count += 1;
+    mapRenderStats.memberMarkers += 1;
   });
   const { tracksViewChanges, onSettled } = useTracksViewChanges(location.avatar);
   return (

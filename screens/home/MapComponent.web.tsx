@@ -1,12 +1,512 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  DivIcon,
+  geoJSON,
+  latLngBounds,
+  Marker as LeafletMarker,
+  setOptions,
+  SVG,
+  type GeoJSON as GeoJSONLayer,
+  type GeoJSONOptions,
+  type LatLngTuple,
+  type LeafletEventHandlerFnMap,
+  type LeafletKeyboardEvent,
+  type Map as LeafletMap,
+  type PathOptions,
+} from 'leaflet';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
 
-import type { MapComponentProps } from './mapTypes';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { config } from '../../platform/config';
+import { basePaletteFor, type BasePalette } from './basePalette';
+import { CustomMarker, customMarkerAnchor, customMarkerSize } from './CustomMarker.web';
+import { leafletCss } from './leafletCss';
+import {
+  historyMarkerKey,
+  historyTitleSuffix,
+  regionAround,
+  type MapComponentProps,
+  type MapHandle,
+  type MapLocation,
+  type Region,
+} from './mapTypes';
+import type { OfflineBase } from './offlineBase';
 
-// Stands in until the browser map is built; it keeps the screen's layout without a map.
-function MapComponentView(_props: MapComponentProps) {
-  return <View style={StyleSheet.absoluteFill} />;
+/** The web map's handle also tells what it shows, which its tests and benchmarks read. */
+export interface WebMapHandle extends MapHandle {
+  getRegion(): Region;
 }
 
-export const MapComponent = memo(MapComponentView);
-export const markerRenders = { count: 0 };
+/**
+ * Renders of member markers since the page loaded. A slider step or a refresh with the same
+ * members must add nothing here; benchmarks read it in the built page as
+ * `window.__gromadaMapStats`.
+ */
+export const mapRenderStats = { memberMarkers: 0 };
+
+export function markerRenderCount(): number {
+  return mapRenderStats.memberMarkers;
+}
+
+declare global {
+  interface Window {
+    __gromadaMapStats?: typeof mapRenderStats;
+  }
+}
+
+if (typeof window !== 'undefined') window.__gromadaMapStats = mapRenderStats;
+
+const darkClass = 'gromada-map-dark';
+// The attribution keeps Leaflet's light box unless the map is dark.
+const darkControlsCss = `
+.${darkClass} .leaflet-control-attribution{background:rgba(14,22,38,0.8);color:#8ec3b9;}
+.${darkClass} .leaflet-control-attribution a{color:#98a5be;}
+`;
+
+// Leaflet's stylesheet comes with this chunk rather than as a .css import, which the web export
+// would turn into a blocking stylesheet of the first page. It goes first in the head, so the
+// page's own styles still win.
+const leafletStyleId = 'leaflet-styles';
+if (typeof document !== 'undefined' && !document.getElementById(leafletStyleId)) {
+  const style = document.createElement('style');
+  style.id = leafletStyleId;
+  style.textContent = leafletCss + darkControlsCss;
+  document.head.prepend(style);
+}
+
+const osmAttribution =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+// Street tiles are drawn light. In the dark theme a filter turns them navy with light labels:
+// street-map land comes out near the dark style's land (#1d2c4d), labels near its text (#8ec3b9).
+// Water stays lighter than land, which no filter of brightness can swap.
+const darkTileFilter = 'invert(0.85) sepia(1) hue-rotate(180deg) saturate(3) brightness(0.8)';
+
+// Below the tiles (pane 200): the offline land shows only where a tile is missing.
+const basePane = 'gromadaBase';
+const basePaneZIndex = '150';
+
+// The zoom of the standard span on a phone screen, used until the map knows its own size.
+const zoomBeforeLayout = 13;
+
+const historyZIndexOffset = 1000;
+
+// The deepest zoom of OpenStreetMap's tiles; the offline base has nothing finer either.
+const maxZoom = 19;
+
+function boundsOf(region: Region) {
+  const halfLatitude = region.latitudeDelta / 2;
+  const halfLongitude = region.longitudeDelta / 2;
+  return latLngBounds(
+    [region.latitude - halfLatitude, region.longitude - halfLongitude],
+    [region.latitude + halfLatitude, region.longitude + halfLongitude],
+  );
+}
+
+/** The closest zoom at which the whole region shows; none while the map has no size. */
+function zoomFor(map: LeafletMap, region: Region): number | undefined {
+  const size = map.getSize();
+  if (size.x <= 0 || size.y <= 0) return undefined;
+  return map.getBoundsZoom(boundsOf(region));
+}
+
+function visibleRegion(map: LeafletMap): Region {
+  const centre = map.getCenter().wrap();
+  const bounds = map.getBounds();
+  return {
+    latitude: centre.lat,
+    longitude: centre.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
+}
+
+let offlineBaseLoad: Promise<OfflineBase> | undefined;
+
+// The world data is some hundred kilobytes: it is fetched the first time a map needs it, and then
+// kept for every later map of the page.
+function loadOfflineBase(): Promise<OfflineBase> {
+  offlineBaseLoad ??= import('./offlineBase').then(
+    (module) => module.offlineBase,
+    (error: unknown) => {
+      offlineBaseLoad = undefined;
+      throw error;
+    },
+  );
+  return offlineBaseLoad;
+}
+
+/** Positions the map once it has a size, keeps it in step with its container, and fills the handle. */
+function MapBridge({
+  initialRegion,
+  mapRef,
+  isDark,
+}: {
+  initialRegion: Region;
+  mapRef: MapComponentProps['mapRef'];
+  isDark: boolean;
+}) {
+  const map = useMap();
+  // Until the map has a size no zoom can fit a span: the region waits here for the first layout.
+  const regionToFit = useRef<Region | null>(initialRegion);
+
+  useLayoutEffect(() => {
+    const fitWaitingRegion = () => {
+      const region = regionToFit.current;
+      const zoom = region ? zoomFor(map, region) : undefined;
+      if (!region || zoom === undefined) return;
+      regionToFit.current = null;
+      map.setView([region.latitude, region.longitude], zoom, { animate: false });
+    };
+    fitWaitingRegion();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    // Leaflet only follows the window's size; the screen around the map can change it too.
+    const observer = new ResizeObserver(() => {
+      map.invalidateSize({ animate: false });
+      fitWaitingRegion();
+    });
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+
+  useImperativeHandle(
+    mapRef,
+    (): WebMapHandle => ({
+      animateToRegion(region: Region, durationMs = 500) {
+        const centre: LatLngTuple = [region.latitude, region.longitude];
+        const zoom = zoomFor(map, region);
+        if (zoom === undefined) {
+          regionToFit.current = region;
+          map.setView(centre, map.getZoom(), { animate: false });
+          return;
+        }
+        regionToFit.current = null;
+        const duration = Math.max(durationMs, 0) / 1000;
+        // A glide at the same zoom redraws no vector layer on the way; a flight is for far targets.
+        if (zoom === map.getZoom() && map.getBounds().pad(1).contains(centre)) {
+          map.panTo(centre, { animate: duration > 0, duration });
+        } else {
+          map.flyTo(centre, zoom, { animate: duration > 0, duration });
+        }
+      },
+      getRegion: () => visibleRegion(map),
+    }),
+    [map],
+  );
+
+  useEffect(() => {
+    const tiles = map.getPane('tilePane');
+    if (tiles) tiles.style.filter = isDark ? darkTileFilter : '';
+    map.getContainer().classList.toggle(darkClass, isDark);
+  }, [map, isDark]);
+
+  return null;
+}
+
+function OfflineBaseLayer({ palette }: { palette: BasePalette }) {
+  const map = useMap();
+  const [base, setBase] = useState<OfflineBase | null>(null);
+  const layers = useRef<{ land: GeoJSONLayer; borders: GeoJSONLayer } | null>(null);
+  const paletteRef = useRef(palette);
+
+  useEffect(() => {
+    let isCurrent = true;
+    loadOfflineBase().then(
+      (loaded) => {
+        if (isCurrent) setBase(loaded);
+      },
+      (error: unknown) => console.error('Offline map base could not be loaded:', error),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!base) return undefined;
+    if (!map.getPane(basePane)) map.createPane(basePane).style.zIndex = basePaneZIndex;
+    // SVG keeps the shapes in the page, where a theme change recolours them without a redraw.
+    // (The class, not Leaflet's `svg()` factory, which gives nothing where it sniffs no SVG.)
+    const renderer = new SVG({ pane: basePane, padding: 0.5 });
+    const colours = paletteRef.current;
+    // Leaflet hands these on to every shape it makes, the renderer too, which its types leave out.
+    const shapeOptions: GeoJSONOptions & PathOptions = {
+      pane: basePane,
+      renderer,
+      interactive: false,
+    };
+    const land = geoJSON(base.land, {
+      ...shapeOptions,
+      style: { stroke: false, fill: true, fillColor: colours.land, fillOpacity: 1 },
+    }).addTo(map);
+    const borders = geoJSON(base.borders, {
+      ...shapeOptions,
+      style: { color: colours.borders, weight: 1, opacity: 1, fill: false },
+    }).addTo(map);
+    layers.current = { land, borders };
+    return () => {
+      layers.current = null;
+      land.remove();
+      borders.remove();
+      renderer.remove();
+    };
+  }, [base, map]);
+
+  useEffect(() => {
+    paletteRef.current = palette;
+    layers.current?.land.setStyle({ fillColor: palette.land });
+    layers.current?.borders.setStyle({ color: palette.borders });
+  }, [palette]);
+
+  return null;
+}
+
+interface PortalMarkerProps {
+  latitude: number;
+  longitude: number;
+  title: string;
+  avatar: string;
+  eventHandlers?: LeafletEventHandlerFnMap;
+  isPressable: boolean;
+  zIndexOffset?: number;
+}
+
+/**
+ * A Leaflet marker whose content React draws into the marker's own element: Leaflet is given an
+ * element, never markup, and the title is set as a text attribute.
+ *
+ * The marker is added in a layout effect, not in the passive effect react-leaflet's Marker uses:
+ * after a refresh those run only once the frame is painted, so a new list would show a frame
+ * late.
+ */
+function PortalMarker({
+  latitude,
+  longitude,
+  title,
+  avatar,
+  eventHandlers,
+  isPressable,
+  zIndexOffset = 0,
+}: PortalMarkerProps) {
+  const map = useMap();
+  const [content] = useState(() => document.createElement('div'));
+  const [marker] = useState(
+    () =>
+      new LeafletMarker([latitude, longitude], {
+        icon: new DivIcon({
+          html: content,
+          className: 'gromada-marker',
+          iconSize: [customMarkerSize.width, customMarkerSize.height],
+          iconAnchor: [customMarkerAnchor.x, customMarkerAnchor.y],
+        }),
+        title,
+        keyboard: isPressable,
+        bubblingMouseEvents: false,
+        zIndexOffset,
+      }),
+  );
+
+  useLayoutEffect(() => {
+    marker.addTo(map);
+    if (!isPressable) marker.getElement()!.style.cursor = 'default';
+    return () => {
+      marker.remove();
+    };
+  }, [map, marker, isPressable]);
+
+  useLayoutEffect(() => {
+    const current = marker.getLatLng();
+    if (current.lat !== latitude || current.lng !== longitude)
+      marker.setLatLng([latitude, longitude]);
+  }, [marker, latitude, longitude]);
+
+  // Leaflet reads the title only when it builds the marker's element; a member at this place in
+  // the list may be another one after a refresh.
+  useLayoutEffect(() => {
+    setOptions(marker, { title });
+    const element = marker.getElement();
+    if (element) element.title = title;
+  }, [marker, title]);
+
+  useLayoutEffect(() => {
+    if (!eventHandlers) return undefined;
+    marker.on(eventHandlers);
+    return () => {
+      marker.off(eventHandlers);
+    };
+  }, [marker, eventHandlers]);
+
+  return createPortal(<CustomMarker avatar={avatar} />, content);
+}
+
+interface MemberMarkerProps {
+  index: number;
+  latitude: number;
+  longitude: number;
+  username: string;
+  avatar: string;
+  onPress(index: number): void;
+}
+
+// Only plain values and one stable callback come in, so the default comparison of memo is a
+// comparison by value: a refresh that brings the same members redraws none of them.
+const MemberMarker = memo(function MemberMarker({
+  index,
+  latitude,
+  longitude,
+  username,
+  avatar,
+  onPress,
+}: MemberMarkerProps) {
+  // Counted per committed render: a render that memo skips runs no effect.
+  useLayoutEffect(() => {
+    mapRenderStats.memberMarkers += 1;
+  });
+  const eventHandlers = useMemo<LeafletEventHandlerFnMap>(
+    () => ({
+      click: () => onPress(index),
+      keypress: (event: LeafletKeyboardEvent) => {
+        const { key } = event.originalEvent;
+        if (key !== 'Enter' && key !== ' ') return;
+        event.originalEvent.preventDefault();
+        onPress(index);
+      },
+    }),
+    [index, onPress],
+  );
+  return (
+    <PortalMarker
+      latitude={latitude}
+      longitude={longitude}
+      title={username}
+      avatar={avatar}
+      eventHandlers={eventHandlers}
+      isPressable
+    />
+  );
+});
+
+const HistoryMarker = memo(function HistoryMarker(props: {
+  latitude: number;
+  longitude: number;
+  username: string;
+  avatar: string;
+}) {
+  return (
+    <PortalMarker
+      latitude={props.latitude}
+      longitude={props.longitude}
+      title={props.username + historyTitleSuffix}
+      avatar={props.avatar}
+      isPressable={false}
+      zIndexOffset={historyZIndexOffset}
+    />
+  );
+});
+
+const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+const mapStyle = { width: '100%', height: '100%', background: 'transparent' } as const;
+
+export function MapComponent({
+  mapRef,
+  locations,
+  historyLocation,
+  onMarkerPress,
+}: MapComponentProps) {
+  const { theme } = useTheme();
+  const palette = basePaletteFor(theme);
+  const [initialRegion] = useState(() =>
+    regionAround(locations[0] ?? { latitude: 0, longitude: 0 }),
+  );
+  const [tileUrl] = useState(() => config.getTileUrl());
+  const [haveTilesFailed, setHaveTilesFailed] = useState(false);
+
+  // Presses read the newest list and callback through refs, so the callback the markers hold
+  // never changes and a new list with the same members leaves them alone.
+  const locationsRef = useRef<MapLocation[]>(locations);
+  const onMarkerPressRef = useRef(onMarkerPress);
+  useLayoutEffect(() => {
+    locationsRef.current = locations;
+    onMarkerPressRef.current = onMarkerPress;
+  });
+  const handlePress = useCallback((index: number) => {
+    const location = locationsRef.current[index];
+    if (location) onMarkerPressRef.current(location);
+  }, []);
+
+  const tileEvents = useMemo<LeafletEventHandlerFnMap>(
+    () => ({
+      tileerror: () =>
+        setHaveTilesFailed((hadFailed) => {
+          if (!hadFailed) console.warn('Map tiles could not be loaded; drawing the offline map');
+          return true;
+        }),
+    }),
+    [],
+  );
+
+  // Built only when the list changes: a history step re-renders this component but hands React
+  // the same marker elements, which it skips.
+  const memberMarkers = useMemo(
+    () =>
+      locations.map((location, index) => (
+        <MemberMarker
+          // The list's order identifies a marker; a member keeps its marker while its place does.
+          key={index}
+          index={index}
+          latitude={location.latitude}
+          longitude={location.longitude}
+          username={location.username}
+          avatar={location.avatar}
+          onPress={handlePress}
+        />
+      )),
+    [locations, handlePress],
+  );
+
+  return (
+    <div style={{ ...fill, backgroundColor: palette.water }} data-testid="map-view">
+      <MapContainer
+        center={[initialRegion.latitude, initialRegion.longitude]}
+        zoom={zoomBeforeLayout}
+        zoomControl={false}
+        attributionControl={false}
+        maxZoom={maxZoom}
+        style={mapStyle}
+      >
+        {/* The information bar and the group strip cover the bottom edge. */}
+        <AttributionControl position="topright" />
+        <MapBridge initialRegion={initialRegion} mapRef={mapRef} isDark={theme === 'dark'} />
+        {tileUrl ? (
+          <TileLayer
+            url={tileUrl}
+            attribution={osmAttribution}
+            maxZoom={maxZoom}
+            eventHandlers={tileEvents}
+          />
+        ) : null}
+        {!tileUrl || haveTilesFailed ? <OfflineBaseLayer palette={palette} /> : null}
+        {memberMarkers}
+        {historyLocation ? (
+          <HistoryMarker
+            key={historyMarkerKey}
+            latitude={historyLocation.latitude}
+            longitude={historyLocation.longitude}
+            username={historyLocation.username}
+            avatar={historyLocation.avatar}
+          />
+        ) : null}
+      </MapContainer>
+    </div>
+  );
+}

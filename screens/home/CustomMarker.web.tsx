@@ -1,0 +1,73 @@
+import { memo, type CSSProperties } from 'react';
+
+const avatarSize = 60;
+const padding = 5;
+const border = 1;
+const tailWidth = 20;
+const tailHeight = 10;
+
+const badgeSize = avatarSize + 2 * (padding + border);
+
+/** The whole marker in CSS pixels, and the tip of its tail, where the marker's position is. */
+export const customMarkerSize = { width: badgeSize, height: badgeSize + tailHeight } as const;
+export const customMarkerAnchor = { x: badgeSize / 2, y: badgeSize + tailHeight } as const;
+
+const styles = {
+  root: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  badge: {
+    boxSizing: 'border-box',
+    width: badgeSize,
+    height: badgeSize,
+    padding,
+    borderRadius: 55,
+    border: `${border}px solid #ccc`,
+    backgroundColor: 'white',
+  },
+  avatar: {
+    display: 'block',
+    width: avatarSize,
+    height: avatarSize,
+    borderRadius: avatarSize / 2,
+    objectFit: 'cover',
+  },
+  // A CSS triangle: the top border of an empty box, with transparent sides.
+  tail: {
+    width: 0,
+    height: 0,
+    borderLeft: `${tailWidth / 2}px solid transparent`,
+    borderRight: `${tailWidth / 2}px solid transparent`,
+    borderTop: `${tailHeight}px solid black`,
+  },
+} satisfies Record<string, CSSProperties>;
+
+/**
+ * The marker's content on the web, as DOM elements React builds: the avatar address only ever
+ * becomes an attribute, never markup.
+ */
+export const CustomMarker = memo(function CustomMarker({
+  avatar,
+  onSettled,
+}: {
+  avatar: string;
+  /** The Android map needs to know when the picture is in; here it is only passed on. */
+  onSettled?: () => void;
+}) {
+  return (
+    <div style={styles.root}>
+      <div style={styles.badge}>
+        {/* An empty src would load the page itself as a picture. */}
+        {avatar ? (
+          <img
+            src={avatar}
+            alt=""
+            draggable={false}
+            style={styles.avatar}
+            onLoad={onSettled}
+            onError={onSettled}
+          />
+        ) : null}
+      </div>
+      <div style={styles.tail} />
+    </div>
+  );
+});

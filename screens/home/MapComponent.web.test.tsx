@@ -1,0 +1,384 @@
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { createRef } from 'react';
+
+import { ThemeProvider, useTheme } from '../../app/theme/ThemeProvider';
+import { configControl } from '../../platform/config/index.node';
+import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
+import type { HistoryEntry } from '../../state/HistoryProvider';
+import { basePaletteFor } from './basePalette';
+import { MapComponent, markerRenderCount, type WebMapHandle } from './MapComponent.web';
+import { regionAround, standardSpan, type MapHandle, type MapLocation } from './mapTypes';
+
+// jsdom lays nothing out; Leaflet needs a container size to place tiles and fit a span.
+const viewport = { width: 400, height: 800 };
+const realSizes = {
+  width: Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!,
+  height: Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!,
+};
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientWidth', { get: () => viewport.width });
+  Object.defineProperty(Element.prototype, 'clientHeight', { get: () => viewport.height });
+});
+afterAll(() => {
+  Object.defineProperty(Element.prototype, 'clientWidth', realSizes.width);
+  Object.defineProperty(Element.prototype, 'clientHeight', realSizes.height);
+});
+
+beforeEach(() => {
+  keyValueStorageControl.reset();
+  configControl.reset();
+});
+
+function member(id: number, latitude: number, longitude: number, username = `user${id}`) {
+  const locationCurrent = { latitude, longitude, batteryLevel: 80, timestamp: 1_700_000_000_000 };
+  return {
+    id,
+    latitude,
+    longitude,
+    username,
+    avatar: `/public/assets/avatars/avatar_${id}.jpg`,
+    battery: '80%',
+    timestamp: locationCurrent.timestamp,
+    groups: [1],
+    locationCurrent,
+  } satisfies MapLocation;
+}
+
+const krakow = [member(1, 50.0614, 19.9366), member(2, 50.0497, 19.9445), member(3, 50.07, 19.95)];
+
+function historyPoint(index: number): HistoryEntry {
+  return {
+    latitude: 50.05 + index * 0.001,
+    longitude: 19.93,
+    batteryLevel: 50,
+    timestamp: 1_700_000_000_000 + index * 900_000,
+    username: 'user2',
+    avatar: '/public/assets/avatars/avatar_2.jpg',
+    userId: 2,
+  };
+}
+
+interface Props {
+  locations: MapLocation[];
+  historyLocation?: HistoryEntry | null;
+  onMarkerPress?: (location: MapLocation) => void;
+}
+
+function ThemeSwitch() {
+  const { toggleTheme } = useTheme();
+  return <button onClick={() => void toggleTheme()}>Switch theme</button>;
+}
+
+function renderMap(initial: Props) {
+  const mapRef = createRef<MapHandle>();
+  const onMarkerPress = jest.fn<void, [MapLocation]>();
+  const tree = (props: Props) => (
+    <ThemeProvider>
+      <ThemeSwitch />
+      <MapComponent
+        mapRef={mapRef}
+        locations={props.locations}
+        historyLocation={props.historyLocation}
+        onMarkerPress={props.onMarkerPress ?? onMarkerPress}
+      />
+    </ThemeProvider>
+  );
+  const view = render(tree(initial));
+  const markers = () =>
+    Array.from(view.container.querySelectorAll<HTMLElement>('.leaflet-marker-pane > *'));
+  return {
+    ...view,
+    onMarkerPress,
+    handle: () => mapRef.current as WebMapHandle,
+    markers,
+    titles: () => markers().map((marker) => marker.title),
+    markerTitled: (title: string) => markers().find((marker) => marker.title === title)!,
+    update: (props: Props) => view.rerender(tree(props)),
+    switchTheme: () => act(async () => fireEvent.click(view.getByText('Switch theme'))),
+  };
+}
+
+// A pan moves the map by whole pixels, some metres at a city's zoom.
+function expectCentre(
+  region: { latitude: number; longitude: number },
+  latitude: number,
+  longitude: number,
+  digits = 6,
+) {
+  expect(region.latitude).toBeCloseTo(latitude, digits);
+  expect(region.longitude).toBeCloseTo(longitude, digits);
+}
+
+/** The whole standard span shows, and a zoom step closer would cut it. */
+function expectStandardSpan(region: { latitudeDelta: number; longitudeDelta: number }) {
+  expect(region.latitudeDelta).toBeGreaterThanOrEqual(standardSpan.latitudeDelta * 0.999);
+  expect(region.longitudeDelta).toBeGreaterThanOrEqual(standardSpan.longitudeDelta * 0.999);
+  expect(
+    region.latitudeDelta / standardSpan.latitudeDelta < 2 ||
+      region.longitudeDelta / standardSpan.longitudeDelta < 2,
+  ).toBe(true);
+}
+
+describe('web map markers', () => {
+  it('draws one marker per position, titled with the user name, and a press gives its entry', () => {
+    const map = renderMap({ locations: krakow });
+    expect(map.titles()).toEqual(['user1', 'user2', 'user3']);
+    expect(map.markers().map((marker) => marker.querySelector('img')?.getAttribute('src'))).toEqual(
+      krakow.map((location) => location.avatar),
+    );
+
+    fireEvent.click(map.markerTitled('user2'));
+    expect(map.onMarkerPress).toHaveBeenCalledTimes(1);
+    expect(map.onMarkerPress).toHaveBeenCalledWith(krakow[1]);
+
+    fireEvent.keyPress(map.markerTitled('user3'), { key: 'Enter', code: 'Enter', charCode: 13 });
+    expect(map.onMarkerPress).toHaveBeenLastCalledWith(krakow[2]);
+  });
+
+  it('adds the history point as its own marker that ignores presses, also on a member', () => {
+    const map = renderMap({ locations: krakow, historyLocation: historyPoint(0) });
+    expect(map.titles()).toEqual(['user1', 'user2', 'user3', 'user2 (History)']);
+
+    const history = map.markerTitled('user2 (History)');
+    expect(history.getAttribute('role')).toBeNull();
+    fireEvent.click(history);
+    expect(map.onMarkerPress).not.toHaveBeenCalled();
+
+    // On a member's own place both markers show.
+    map.update({
+      locations: krakow,
+      historyLocation: { ...historyPoint(0), ...krakow[1]!.locationCurrent },
+    });
+    const place = (title: string) => {
+      const { left, top, transform } = map.markerTitled(title).style;
+      return { left, top, transform };
+    };
+    expect(place('user2 (History)')).toEqual(place('user2'));
+    expect(map.markers()).toHaveLength(4);
+
+    map.update({ locations: krakow, historyLocation: null });
+    expect(map.titles()).toEqual(['user1', 'user2', 'user3']);
+  });
+
+  it.each([
+    ['user name', { username: '<img src=x onerror=alert(1)>' }],
+    ['avatar address', { avatar: 'x" onerror="alert(1)' }],
+  ])('keeps a %s that looks like markup as text', (_, fields) => {
+    const hostile = { ...member(7, 50.06, 19.94), ...fields };
+    const map = renderMap({
+      locations: [hostile, krakow[0]!],
+      historyLocation: { ...historyPoint(0), username: hostile.username, avatar: hostile.avatar },
+    });
+
+    expect(map.titles()).toEqual([hostile.username, 'user1', hostile.username + ' (History)']);
+    // The hostile markers hold exactly what an ordinary one holds: nothing was parsed from the text.
+    const elementsOf = (marker: HTMLElement) => Array.from(marker.querySelectorAll('*'));
+    const shapeOf = (marker: HTMLElement) =>
+      elementsOf(marker).map((element) => [element.tagName, element.getAttributeNames().sort()]);
+    const [member7, ordinary, history] = map.markers();
+    expect(shapeOf(member7!)).toEqual(shapeOf(ordinary!));
+    expect(shapeOf(history!)).toEqual(shapeOf(ordinary!));
+    for (const marker of [member7!, history!]) {
+      const [image] = elementsOf(marker).filter((element) => element.tagName === 'IMG');
+      expect(image!.getAttribute('src')).toBe(hostile.avatar);
+    }
+  });
+
+  it('follows a list that changes: members move, leave and take another place', () => {
+    const map = renderMap({ locations: krakow });
+    map.update({ locations: [krakow[2]!, krakow[0]!] });
+    expect(map.titles()).toEqual(['user3', 'user1']);
+    fireEvent.click(map.markerTitled('user3'));
+    expect(map.onMarkerPress).toHaveBeenCalledWith(krakow[2]);
+  });
+});
+
+describe('web map region', () => {
+  it('starts on the first position with the standard span', () => {
+    const map = renderMap({ locations: krakow });
+    const region = map.handle().getRegion();
+    expectCentre(region, krakow[0]!.latitude, krakow[0]!.longitude);
+    expectStandardSpan(region);
+  });
+
+  it('starts on 0, 0 without positions, and a list that arrives later does not move it', () => {
+    const map = renderMap({ locations: [] });
+    expectCentre(map.handle().getRegion(), 0, 0);
+    map.update({ locations: krakow });
+    expect(map.markers()).toHaveLength(3);
+    expectCentre(map.handle().getRegion(), 0, 0);
+  });
+
+  it.each([
+    ['nearby', 50.07, 19.96],
+    ['far away', -33.8688, 151.2093],
+  ])(
+    'moves to a %s region through the handle, at the standard span',
+    async (_, latitude, longitude) => {
+      const map = renderMap({ locations: krakow });
+      act(() => map.handle().animateToRegion(regionAround({ latitude, longitude })));
+      await waitFor(() => expectCentre(map.handle().getRegion(), latitude, longitude, 3));
+      expectStandardSpan(map.handle().getRegion());
+    },
+  );
+});
+
+describe('web map laid out late', () => {
+  // jsdom has no ResizeObserver; this one reports when the test says the layout changed.
+  const resized: (() => void)[] = [];
+  beforeAll(() => {
+    global.ResizeObserver = class {
+      constructor(private readonly report: () => void) {}
+      observe() {
+        resized.push(this.report);
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+  });
+  afterAll(() => {
+    delete (global as { ResizeObserver?: unknown }).ResizeObserver;
+  });
+  afterEach(() => {
+    viewport.width = 400;
+    viewport.height = 800;
+    resized.length = 0;
+  });
+
+  function layOut() {
+    viewport.width = 400;
+    viewport.height = 800;
+    act(() => resized.forEach((report) => report()));
+  }
+
+  it('fits the first position once the map gets a size', () => {
+    viewport.width = 0;
+    viewport.height = 0;
+    const map = renderMap({ locations: krakow });
+    layOut();
+    const region = map.handle().getRegion();
+    expectCentre(region, krakow[0]!.latitude, krakow[0]!.longitude);
+    expectStandardSpan(region);
+  });
+
+  it('keeps a move asked for before the layout', () => {
+    viewport.width = 0;
+    viewport.height = 0;
+    const map = renderMap({ locations: krakow });
+    act(() =>
+      map.handle().animateToRegion(regionAround({ latitude: 52.2297, longitude: 21.0122 })),
+    );
+    layOut();
+    const region = map.handle().getRegion();
+    expectCentre(region, 52.2297, 21.0122);
+    expectStandardSpan(region);
+  });
+});
+
+describe('web map speed', () => {
+  it('redraws no member marker on a history step or a refresh with equal members', () => {
+    const map = renderMap({ locations: krakow, historyLocation: historyPoint(0) });
+    const historyBefore = map.markerTitled('user2 (History)').style.cssText;
+
+    let renders = markerRenderCount();
+    map.update({ locations: krakow, historyLocation: historyPoint(5) });
+    expect(markerRenderCount() - renders).toBe(0);
+    expect(map.markerTitled('user2 (History)').style.cssText).not.toBe(historyBefore);
+
+    const refreshed = krakow.map((location) => ({
+      ...location,
+      locationCurrent: { ...location.locationCurrent },
+    }));
+    map.update({ locations: refreshed, historyLocation: historyPoint(5) });
+    expect(markerRenderCount() - renders).toBe(0);
+    // A press still hands over the newest entry.
+    fireEvent.click(map.markerTitled('user1'));
+    expect(map.onMarkerPress).toHaveBeenCalledWith(refreshed[0]);
+    expect(map.onMarkerPress.mock.calls[0]![0]).toBe(refreshed[0]);
+
+    renders = markerRenderCount();
+    const moved = [refreshed[0]!, { ...refreshed[1]!, latitude: 50.1 }, refreshed[2]!];
+    map.update({ locations: moved, historyLocation: historyPoint(5) });
+    expect(markerRenderCount() - renders).toBe(1);
+  });
+
+  it('a new press handler reaches the markers without redrawing them', () => {
+    const map = renderMap({ locations: krakow });
+    const renders = markerRenderCount();
+    const second = jest.fn();
+    map.update({ locations: krakow, onMarkerPress: second });
+    expect(markerRenderCount() - renders).toBe(0);
+    fireEvent.click(map.markerTitled('user1'));
+    expect(second).toHaveBeenCalledWith(krakow[0]);
+    expect(map.onMarkerPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('web map base and theme', () => {
+  const basePaths = (container: HTMLElement) =>
+    Array.from(container.querySelectorAll<SVGPathElement>('.leaflet-gromadaBase-pane path'));
+  const fills = (container: HTMLElement) =>
+    basePaths(container).map((path) => path.getAttribute('fill') ?? path.getAttribute('stroke'));
+
+  it('draws land and borders on water without tiles, and a theme switch recolours them in place', async () => {
+    configControl.setTileUrl('');
+    const map = renderMap({ locations: krakow });
+    const surface = map.getByTestId('map-view');
+    const light = basePaletteFor('light');
+    const dark = basePaletteFor('dark');
+    expect(surface.style.backgroundColor).toBe(rgb(light.water));
+    expect(map.container.querySelector('.leaflet-tile')).toBeNull();
+
+    await waitFor(() => expect(basePaths(map.container)).toHaveLength(2));
+    const [land, borders] = basePaths(map.container);
+    expect([land!.getAttribute('fill'), borders!.getAttribute('stroke')]).toEqual([
+      light.land,
+      light.borders,
+    ]);
+    expect(borders!.getAttribute('fill')).toBe('none');
+
+    const before = map.handle().getRegion();
+    await map.switchTheme();
+    expect(surface.style.backgroundColor).toBe(rgb(dark.water));
+    expect([land!.getAttribute('fill'), borders!.getAttribute('stroke')]).toEqual([
+      dark.land,
+      dark.borders,
+    ]);
+    expect(map.handle().getRegion()).toEqual(before);
+    expect(map.titles()).toEqual(['user1', 'user2', 'user3']);
+    expect(fills(map.container)).toHaveLength(2);
+  });
+
+  it('shows tiles with their attribution, and falls back to the offline base when a tile fails', async () => {
+    const map = renderMap({ locations: krakow });
+    const tiles = Array.from(map.container.querySelectorAll<HTMLImageElement>('img.leaflet-tile'));
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles[0]!.src).toMatch(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/);
+    expect(map.container.querySelector('.leaflet-control-attribution')?.textContent).toContain(
+      '© OpenStreetMap contributors',
+    );
+    expect(basePaths(map.container)).toHaveLength(0);
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fireEvent.error(tiles[0]!);
+    fireEvent.error(tiles[1]!);
+    await waitFor(() => expect(basePaths(map.container)).toHaveLength(2));
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('turns the tiles dark in the dark theme', async () => {
+    const map = renderMap({ locations: krakow });
+    const tilePane = map.container.querySelector<HTMLElement>('.leaflet-tile-pane')!;
+    expect(tilePane.style.filter).toBe('');
+    await map.switchTheme();
+    expect(tilePane.style.filter).toContain('invert(');
+    await map.switchTheme();
+    expect(tilePane.style.filter).toBe('');
+  });
+});
+
+function rgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${value >> 16}, ${(value >> 8) & 255}, ${value & 255})`;
+}
