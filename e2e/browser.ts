@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage } from 'playwright-core';
 
+import { refuseTiles } from './map';
+
 /** The system Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -54,6 +56,8 @@ export interface GuardedContext {
   consoleLines: ConsoleLine[];
   pageErrors: string[];
   blockedRequests: string[];
+  /** Map tiles the page asked for, refused on this machine. */
+  refusedTiles: string[];
   /** Every password typed and every token the server handed out in this context. */
   secrets: Set<string>;
 }
@@ -78,6 +82,16 @@ export function policyViolations(guarded: GuardedContext): string[] {
     .map((line) => line.text);
 }
 
+/** The host of the web build's tile template, as `app.config.ts` reads it. */
+function tileHost(): string {
+  const template = process.env.GROMADA_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  try {
+    return new URL(template.replace(/\{[a-z]\}/g, '0')).hostname.replace(/^0\./, '');
+  } catch {
+    return 'tile.openstreetmap.org';
+  }
+}
+
 /** A context whose pages reach only this machine and whose console output is kept. */
 export async function newGuardedContext(
   browser: Browser,
@@ -93,6 +107,7 @@ export async function newGuardedContext(
     consoleLines: [],
     pageErrors: [],
     blockedRequests: [],
+    refusedTiles: [],
     secrets: new Set(),
   };
   await context.route('**/*', (route) => {
@@ -101,6 +116,9 @@ export async function newGuardedContext(
     guarded.blockedRequests.push(route.request().url());
     return route.abort('blockedbyclient');
   });
+  // The map's tiles are refused before the guard sees them: the page then draws its offline
+  // base, and nothing leaves the machine.
+  guarded.refusedTiles = await refuseTiles(context, tileHost());
   context.on('response', (response) => {
     if (!/\/(login|token\/refresh)$/.test(new URL(response.url()).pathname)) return;
     response.json().then(

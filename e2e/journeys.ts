@@ -76,12 +76,18 @@ async function fillRegistration(
   await field(register, 'Confirm Password').fill(fields.confirm);
 }
 
-export async function logIn(guarded: GuardedContext, page: Page, email: string, secret: string) {
+export async function logIn(
+  guarded: GuardedContext,
+  page: Page,
+  email: string,
+  secret: string,
+  labels = { password: 'Password', submit: 'Log in' },
+) {
   guarded.secrets.add(secret);
   const login = screenOf(page, 'login');
   await field(login, 'Email').fill(email);
-  await field(login, 'Password').fill(secret);
-  await button(login, 'Log in').click();
+  await field(login, labels.password).fill(secret);
+  await button(login, labels.submit).click();
 }
 
 export async function registerThroughApi(appUrl: string, email: string, username = 'e2e') {

@@ -7,6 +7,7 @@ import { ensureWebBuild } from '../server/start';
 import { launchBrowser } from './browser';
 import { runJourneys } from './harness';
 import { accountJourneys } from './accountJourneys';
+import { homeJourneys } from './homeJourneys';
 import { journeys, type JourneySetup } from './journeys';
 import { servingJourneys } from './serving';
 
@@ -14,6 +15,7 @@ const repositoryRoot = path.resolve(__dirname, '..');
 const allJourneys = (setup: JourneySetup) => [
   ...journeys(setup),
   ...servingJourneys(setup),
+  ...homeJourneys(setup),
   ...accountJourneys(setup),
 ];
 
