@@ -9,6 +9,7 @@ import { runJourneys } from './harness';
 import { accountJourneys } from './accountJourneys';
 import { homeJourneys } from './homeJourneys';
 import { journeys, type JourneySetup } from './journeys';
+import { outageJourneys } from './outageJourneys';
 import { servingJourneys } from './serving';
 
 const repositoryRoot = path.resolve(__dirname, '..');
@@ -16,6 +17,7 @@ const allJourneys = (setup: JourneySetup) => [
   ...journeys(setup),
   ...servingJourneys(setup),
   ...homeJourneys(setup),
+  ...outageJourneys(setup),
   ...accountJourneys(setup),
 ];
 
