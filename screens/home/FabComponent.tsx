@@ -96,6 +96,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   options: { position: 'absolute', right: 15, bottom: 160, alignItems: 'flex-end', gap: 10 },
-  option: { borderRadius: 25, paddingVertical: 12, paddingHorizontal: 15 },
+  // A finger needs 44 points; the padding alone leaves the option a point or two short.
+  option: {
+    borderRadius: 25,
+    paddingVertical: 12,
+    paddingHorizontal: 15,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   optionText: { fontWeight: 'bold', fontSize: 16 },
 });
