@@ -1,10 +1,12 @@
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 // Natural Earth at 1:50m: one file holds both the land and the countries, so borders and
 // coastlines come from the same arcs and meet exactly.
 import atlas from 'world-atlas/countries-50m.json';
 
-type Atlas = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+// The atlas as topojson-client's own functions take it: a topology with the two collections.
+type Topology = Parameters<typeof mesh>[0];
+type Collection = NonNullable<Parameters<typeof mesh>[1]> & { type: 'GeometryCollection' };
+type Atlas = Topology & { objects: { countries: Collection; land: Collection } };
 
 /** What the map draws where it has no tiles: land on water, and the borders between countries. */
 export interface OfflineBase {
