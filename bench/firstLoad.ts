@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/browser';
 import { startServer } from '../server/app';
 import { ensureWebBuild } from '../server/start';
+import { median } from './median';
 
 const repositoryRoot = path.resolve(__dirname, '..');
 const runs = Number(process.argv[2] ?? 5);
@@ -111,12 +112,6 @@ async function measure(
     renderMs,
   };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 async function main() {
   ensureWebBuild();

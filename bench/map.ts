@@ -14,12 +14,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/browser';
+import { launchBrowser } from '../e2e/browser';
 import { startServer, type ServerHandle } from '../server/app';
 import { ensureWebBuild } from '../server/start';
 import { seedMembers } from './seedMembers';
+import { median } from './median';
 
 const runs = Number(process.env.RUNS ?? 5);
 const memberCount = Number(process.env.MEMBERS ?? 10);
@@ -27,12 +28,6 @@ const pointsPerMember = Number(process.env.POINTS ?? 35000);
 const crowdSize = Number(process.env.CROWD ?? 50);
 const viewer = { email: 'mapbench@gromada.test', password: 'bench-password-1', username: 'Bench' };
 const crowdViewer = { email: 'crowd@gromada.test', password: 'bench-password-2', username: 'Host' };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 // Page scripts are plain text: the TypeScript runner would wrap named functions in helpers that
 // do not exist in the page.
@@ -124,6 +119,15 @@ async function logIn(page: Page, url: string, who: { email: string; password: st
   await page.getByTestId('home-map').waitFor({ timeout: 30000 });
 }
 
+/** A phone-sized page that reaches only this machine. */
+async function localPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+  return context.newPage();
+}
+
 async function main() {
   ensureWebBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'gromada-map-bench-'));
@@ -141,29 +145,12 @@ async function main() {
       `${((Date.now() - seededAt) / 1000).toFixed(1)} s`,
   );
 
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      // Without it the heap figure moves in coarse steps; a collection before each measurement
-      // keeps the garbage of the one before out of it.
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  // Without precise memory info the heap figure moves in coarse steps; a collection before each
+  // measurement keeps the garbage of the one before out of it.
+  const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   const url = `${server.httpUrl}/`;
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-    );
-    const page = await context.newPage();
+    const page = await localPage(browser);
     await logIn(page, url, viewer);
     const token = await apiToken(server, viewer);
 
@@ -213,14 +200,10 @@ async function main() {
     const rendersAfter = (await page.evaluate(
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
-    await context.close();
+    await page.context().close();
 
     // Fifty members moving at once, timed from the end of the answer to the markers painted.
-    const crowdContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await crowdContext.route('**/*', (route) =>
-      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-    );
-    const crowdPage = await crowdContext.newPage();
+    const crowdPage = await localPage(browser);
     await logIn(crowdPage, url, crowdViewer);
     await crowdPage.getByRole('button', { name: 'Refresh', exact: true }).click();
     await crowdPage.waitForFunction(`${markerCount} >= ${crowdSize}`, undefined, {
@@ -234,7 +217,7 @@ async function main() {
       };
       if (run > 0) crowdTimes.push(result.afterAnswer);
     }
-    await crowdContext.close();
+    await crowdPage.context().close();
 
     const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
     const payload = median(bares.map((bare) => bare.bytes));

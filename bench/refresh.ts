@@ -15,6 +15,7 @@ import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { median } from './median';
 
 const runs = Number(process.env.RUNS ?? 5);
 const memberCount = Number(process.env.MEMBERS ?? 10);
@@ -47,12 +48,6 @@ interface RunResult {
   members: number;
   points: number;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 // ---------------------------------------------------------------- client (child process)
 

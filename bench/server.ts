@@ -15,17 +15,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startServer, type ServerHandle, type ServerOptions } from '../server/app';
+import { median } from './median';
 
 const floodSize = Number(process.env.FLOOD ?? 400);
 const halfOpenCount = Number(process.env.HALF_OPEN ?? 250);
 // Short, so the second part ends within seconds; the server's default is 30 s.
 const benchRequestTimeoutMs = 2000;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 // Many sockets at once for the flood; the measured requests go through an agent of their own so

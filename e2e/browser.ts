@@ -26,7 +26,8 @@ export function findChromium(): string {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium that looks nothing up off this machine; `extraArgs` for benchmarks. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   // Playwright gives every launch a fresh temporary profile (user-data dir) and removes it on
   // close, so no state survives from an earlier run.
   return chromium.launch({
@@ -42,6 +43,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
       ...(isRoot ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
   });
 }

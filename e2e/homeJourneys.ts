@@ -6,7 +6,14 @@ import { checkAccessibility as checkPageAccessibility } from './a11y';
 import { answerDialog, button, dialog, field, inEveryThemeAndLanguage } from './app';
 import { check, checkEqual, type Journey } from './harness';
 import { markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
-import { logIn, password, uniqueEmail, withContext, type JourneySetup } from './journeys';
+import {
+  logIn,
+  password,
+  registerThroughApi,
+  uniqueEmail,
+  withContext,
+  type JourneySetup,
+} from './journeys';
 
 /** One member as the server knows it, made through the public interface as a phone would. */
 interface Member {
@@ -24,11 +31,7 @@ async function api(setup: JourneySetup, route: string, init: RequestInit = {}): 
 
 async function member(setup: JourneySetup, username: string): Promise<Member> {
   const email = uniqueEmail(username.replace(/\W+/g, '').toLowerCase() || 'member');
-  await api(setup, '/register', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, confirm_password: password, username }),
-  });
+  await registerThroughApi(setup.appUrl, email, username);
   const { token } = (await api(setup, '/login', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

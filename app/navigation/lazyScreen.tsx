@@ -42,8 +42,9 @@ function EmptyScreen() {
 }
 
 /**
- * A drawer screen loaded when it is first opened: on the web it is a chunk of its own, so the
- * first load of the Login screen does not carry it (on Android the bundler keeps it inline).
+ * A screen, or the content of one, loaded when it is first shown: on the web it is a chunk of its
+ * own, so the first load of the Login screen does not carry it (on Android the bundler keeps it
+ * inline). A failure while it draws is caught the same way.
  * A chunk that fails to arrive (the connection dropped, a newer build replaced it) leaves the
  * screen empty instead of the whole app, and the next visit to the screen tries again.
  */

@@ -13,7 +13,7 @@ export interface FabComponentProps {
   onCreateGroupPress(): void;
 }
 
-export const fabAnimationMs = 300;
+const fabAnimationMs = 300;
 
 function FabView({ isFabOpen, onFabPress, onAddUserPress, onCreateGroupPress }: FabComponentProps) {
   const { t } = useTranslation();

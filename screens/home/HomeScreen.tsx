@@ -1,17 +1,17 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { lazyScreen } from '../../app/navigation/lazyScreen';
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { LocationComponent } from '../../location/LocationComponent';
 import { useAuth } from '../../session/AuthProvider';
 import { isTokenStale } from '../../session/tokenState';
-import { MapErrorBoundary } from './MapErrorBoundary';
 
 // The map and everything only it needs load apart: a person who is sent on to Login never waits
 // for them.
-const HomeContent = lazy(() => import('./HomeContent'));
+const HomeContent = lazyScreen('Home', () => import('./HomeContent'));
 
 const doNothing = () => undefined;
 
@@ -40,15 +40,7 @@ export function HomeScreen() {
   );
   return (
     <View testID="home-screen" style={styles.container}>
-      {isLoggedIn ? (
-        <MapErrorBoundary fallback={background}>
-          <Suspense fallback={background}>
-            <HomeContent />
-          </Suspense>
-        </MapErrorBoundary>
-      ) : (
-        background
-      )}
+      {isLoggedIn ? <HomeContent /> : background}
       <LocationComponent returnLocation={doNothing} />
     </View>
   );

@@ -13,7 +13,7 @@ export interface UserInfoProps {
 }
 
 /** A report time as a local date and time; text the clock cannot read is shown as it came. */
-export function formatReportTime(timestamp: string | number): string {
+function formatReportTime(timestamp: string | number): string {
   const date = new Date(timestamp);
   return Number.isNaN(date.getTime()) ? String(timestamp) : date.toLocaleString();
 }
