@@ -8,7 +8,14 @@ export function MapUnavailable() {
   const { t } = useTranslation();
   const palette = usePalette();
   return (
-    <View style={[styles.fill, { backgroundColor: palette.screenBackground }]} accessible>
+    <View
+      style={[
+        StyleSheet.absoluteFill,
+        styles.centre,
+        { backgroundColor: palette.screenBackground },
+      ]}
+      accessible
+    >
       <Text style={[styles.title, { color: palette.screenText }]}>{t('home.map.unavailable')}</Text>
       <Text style={[styles.hint, { color: palette.screenText }]}>
         {t('home.map.unavailableHint')}
@@ -18,8 +25,7 @@ export function MapUnavailable() {
 }
 
 const styles = StyleSheet.create({
-  fill: {
-    ...StyleSheet.absoluteFillObject,
+  centre: {
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
