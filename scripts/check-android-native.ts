@@ -14,11 +14,12 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 // semver has no type declarations installed; the two calls used here are typed by hand.
-const semver = require('semver') as {
+const semver = createRequire(__filename)('semver') as {
   satisfies(version: string, range: string): boolean;
   major(version: string): number;
 };
