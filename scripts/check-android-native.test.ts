@@ -1,7 +1,12 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import {
   checkVersions,
   declaredNames,
   lintGradleFile,
+  runCodegen,
   unresolvedImports,
   type LinkedLibrary,
 } from './check-android-native';
@@ -43,6 +48,14 @@ describe('Gradle 9 lint', () => {
       'a compile/provided/apk configuration (removed in Gradle 7)',
       'a buildscript classpath of Android Gradle Plugin 2.3.0 (below 7)',
       'a hard-coded compileSdk 30 (below 34)',
+    ]);
+  });
+
+  it('finds expoModule { } settings the installed plugin does not have', () => {
+    const settings = new Set(['canBePublished', 'safeExtGet']);
+    const gradle = 'expoModule {\n  v2 true\n  canBePublished false\n}\n';
+    expect(lintGradleFile(gradle, settings)).toEqual([
+      'expoModule { v2 }, which expo-modules-core does not have',
     ]);
   });
 
@@ -149,6 +162,7 @@ describe('React Native and Expo imports', () => {
       'import expo.modules.kotlin.modules.*',
       'import expo.modules.v2.*',
       'import expo.modules.v2.ModuleDefinition as Definition',
+      'import io.github.expo.modules.v2.Record',
       'import com.facebook.react.bridge.Gone',
       'import com.facebook.react.BuildConfig',
       'import androidx.core.app.NotificationCompat',
@@ -156,7 +170,61 @@ describe('React Native and Expo imports', () => {
     expect(unresolvedImports(source, names)).toEqual([
       'expo.modules.v2.*',
       'expo.modules.v2.ModuleDefinition',
+      'io.github.expo.modules.v2.Record',
       'com.facebook.react.bridge.Gone',
     ]);
+  });
+});
+
+describe('codegen', () => {
+  let workDir: string;
+  beforeEach(() => {
+    workDir = mkdtempSync(path.join(tmpdir(), 'codegen-check-'));
+  });
+  afterEach(() => rmSync(workDir, { recursive: true, force: true }));
+
+  // A library with one TurboModule spec whose method has the given signature.
+  function libraryWith(signature: string): LinkedLibrary {
+    const root = path.join(workDir, 'lib');
+    mkdirSync(path.join(root, 'src'), { recursive: true });
+    writeFileSync(
+      path.join(root, 'package.json'),
+      JSON.stringify({
+        name: 'lib',
+        version: '1.0.0',
+        codegenConfig: {
+          name: 'LibSpec',
+          type: 'modules',
+          jsSrcsDir: 'src',
+          android: { javaPackageName: 'com.lib' },
+        },
+      }),
+    );
+    writeFileSync(
+      path.join(root, 'src', 'NativeLib.ts'),
+      [
+        "import { TurboModuleRegistry, type TurboModule } from 'react-native';",
+        `export interface Spec extends TurboModule { ${signature}; }`,
+        "export default TurboModuleRegistry.getEnforcing<Spec>('Lib');",
+      ].join('\n'),
+    );
+    return { name: 'lib', version: '1.0.0', root, androidDirs: [], via: 'react-native' };
+  }
+
+  it.each([
+    [
+      'generates the Java spec of a valid module',
+      'add(a: number, b: number): Promise<number>',
+      undefined,
+    ],
+    [
+      'reports a spec codegen cannot read',
+      'add(a: Map<string, Date>): number',
+      /Unrecognized generic type 'Map'/,
+    ],
+  ])('%s', (_name, signature, failure) => {
+    const result = runCodegen(libraryWith(signature), path.join(workDir, 'out'));
+    if (failure) expect(result?.failure).toMatch(failure);
+    else expect(result?.failure).toBeUndefined();
   });
 });

@@ -207,10 +207,22 @@ const removedInGradle9: [RegExp, string][] = [
   ],
 ];
 
-/** What in one Gradle build file Gradle 9 and an Android Gradle Plugin of 7 or later cannot load. */
-export function lintGradleFile(text: string): string[] {
+/**
+ * What in one Gradle build file Gradle 9, an Android Gradle Plugin of 7 or later, and the installed
+ * expo-modules-core's `expoModule { }` settings (when given) cannot load.
+ */
+export function lintGradleFile(text: string, expoModuleSettings?: Set<string>): string[] {
   const code = stripComments(text);
   const failures: string[] = [];
+  if (expoModuleSettings) {
+    for (const block of code.matchAll(/\bexpoModule\s*\{([^}]*)\}/g)) {
+      for (const setting of block[1]!.matchAll(/^\s*(\w+)/gm)) {
+        if (!expoModuleSettings.has(setting[1]!)) {
+          failures.push(`expoModule { ${setting[1]} }, which expo-modules-core does not have`);
+        }
+      }
+    }
+  }
   for (const [pattern, what] of removedInGradle9) {
     if (pattern.test(code)) failures.push(what);
   }
@@ -275,7 +287,21 @@ export function resolves(name: string, names: Names): boolean {
   );
 }
 
-const checkedRoots = /^(com\.facebook\.react|expo\.modules)\./;
+// React Native's packages and Expo's, in both of the namespaces Expo publishes modules under.
+const checkedRoots = /^(com\.facebook\.react|(io\.github\.)?expo\.modules)\./;
+
+/** The settings of the `expoModule { }` block, as the installed Gradle plugin declares them. */
+function expoModuleSettings(expoModulesCore: string): Set<string> {
+  const extension = readFileSync(
+    path.join(
+      expoModulesCore,
+      'expo-module-gradle-plugin/src/main/kotlin/expo/modules/plugin/gradle/ExpoModuleExtension.kt',
+    ),
+    'utf8',
+  );
+  const members = extension.matchAll(/^\s*(?:(?:open|override)\s+)*(?:var|val|fun)\s+(\w+)/gm);
+  return new Set([...members].map((match) => match[1]!));
+}
 
 /** Imports of React Native's and Expo's classes in one source file that nothing declares. */
 export function unresolvedImports(text: string, names: Names): string[] {
@@ -295,14 +321,14 @@ const readSources = (dirs: string[]) =>
     filesUnder(dir, isSource).map((file) => ({ file, text: readFileSync(file, 'utf8') })),
   );
 
-interface CodegenResult {
+export interface CodegenResult {
   library: string;
   outputDir: string;
   failure?: string;
 }
 
 /** Runs the two codegen steps Gradle runs for a library with a codegenConfig, into `outputDir`. */
-function runCodegen(library: LinkedLibrary, workDir: string): CodegenResult | undefined {
+export function runCodegen(library: LinkedLibrary, workDir: string): CodegenResult | undefined {
   const config = packageJson(library.root).codegenConfig;
   if (!config) return undefined;
   const reactNative = path.dirname(
@@ -356,8 +382,10 @@ function runCodegen(library: LinkedLibrary, workDir: string): CodegenResult | un
     }
     return { library: library.name, outputDir };
   } catch (error) {
-    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
-    return { library: library.name, outputDir, failure: stderr || String(error) };
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
+    // The parser's own message, not the stack around it.
+    const message = stderr.split('\n').find((line) => /\w*Error\b/.test(line));
+    return { library: library.name, outputDir, failure: message?.trim() || String(error) };
   }
 }
 
@@ -373,10 +401,14 @@ function main() {
   const versionFailures = checkVersions(libraries, bundled, packageJson(expoRoot), excluded);
   failures.push(...versionFailures.map((failure) => `versions: ${failure}`));
 
+  const expoModulesCore = path.dirname(
+    require.resolve('expo-modules-core/package.json', { paths: [expoRoot] }),
+  );
+  const settings = expoModuleSettings(expoModulesCore);
   const androidDirs = [...new Set(libraries.flatMap((library) => library.androidDirs))];
   for (const dir of androidDirs) {
     for (const file of filesUnder(dir, (f) => /\.gradle(\.kts)?$/.test(f))) {
-      for (const failure of lintGradleFile(readFileSync(file, 'utf8'))) {
+      for (const failure of lintGradleFile(readFileSync(file, 'utf8'), settings)) {
         failures.push(`gradle: ${path.relative(repository, file)}: ${failure}`);
       }
     }
@@ -406,9 +438,6 @@ function main() {
 
     // What the sources may import: React Native's Android library, expo-modules-core, the linked
     // libraries' own sources and what codegen generates for them.
-    const expoModulesCore = path.dirname(
-      require.resolve('expo-modules-core/package.json', { paths: [expoRoot] }),
-    );
     const names = declaredNames(
       readSources([
         path.join(reactNative, 'ReactAndroid', 'src'),
