@@ -101,35 +101,37 @@ function withPinnedCertificate(config, { certFile, certName = 'certyfikat', serv
   if (!certNamePattern.test(certName)) {
     throw new Error(`withPinnedCertificate: invalid certificate name ${JSON.stringify(certName)}`);
   }
-  const host = originHost(serverOrigin);
-  if (host && !certFile) {
-    // Without a certificate the app would talk to its server through the system's authorities
-    // alone, unpinned: refuse to build that rather than ship it.
-    throw new Error(
-      `withPinnedCertificate: GROMADA_SERVER_ORIGIN is ${serverOrigin} but no certificate is set ` +
-        '(GROMADA_CERT_FILE); the build would not pin its server',
-    );
-  }
-  if (!host) {
-    return withDangerousMod(config, [
-      'android',
-      (modConfig) => {
-        console.warn(
-          'withPinnedCertificate: no server origin set (GROMADA_SERVER_ORIGIN); the build has no ' +
-            'server to talk to and pins nothing',
-        );
-        return modConfig;
-      },
-    ]);
-  }
+  // Checked only when the Android project is generated: a web export may name any origin.
+  const pinnedHost = () => {
+    const host = originHost(serverOrigin);
+    if (host && !certFile) {
+      // Without a certificate the app would talk to its server through the system's authorities
+      // alone, unpinned: refuse to generate that rather than ship it.
+      throw new Error(
+        `withPinnedCertificate: GROMADA_SERVER_ORIGIN is ${serverOrigin} but no certificate is ` +
+          'set (GROMADA_CERT_FILE); the build would not pin its server',
+      );
+    }
+    return host;
+  };
   config = withAndroidManifest(config, (modConfig) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
-    application.$['android:networkSecurityConfig'] = `@xml/${networkConfigName}`;
+    if (pinnedHost()) {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+      application.$['android:networkSecurityConfig'] = `@xml/${networkConfigName}`;
+    }
     return modConfig;
   });
   return withDangerousMod(config, [
     'android',
     async (modConfig) => {
+      const host = pinnedHost();
+      if (!host) {
+        console.warn(
+          'withPinnedCertificate: no server origin set (GROMADA_SERVER_ORIGIN); the build has no ' +
+            'server to talk to and pins nothing',
+        );
+        return modConfig;
+      }
       const { projectRoot, platformProjectRoot } = modConfig.modRequest;
       try {
         const der = toDer(fs.readFileSync(path.resolve(projectRoot, certFile)));

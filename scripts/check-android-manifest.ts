@@ -315,6 +315,18 @@ function checkPinFollowsCertificate(root: string): string[] {
   return failures;
 }
 
+/** A build that names its server but has no certificate for it would not pin: prebuild stops. */
+function checkUnpinnedRefused(root: string): string[] {
+  const args = ['prebuild', '--platform', 'android', '--no-install', '--clean'];
+  const result = expo(root, [...args, '--template', template], {
+    ...buildSettings(certFixture),
+    GROMADA_CERT_FILE: undefined,
+  });
+  return result.status !== 0 && `${result.stdout}${result.stderr}`.includes('GROMADA_CERT_FILE')
+    ? []
+    : ['a build with a server origin and no certificate is not refused'];
+}
+
 function main() {
   const keep = process.argv.includes('--keep');
   const root = copyProject();
@@ -324,6 +336,7 @@ function main() {
       ...check(root, warnings),
       ...checkMapsKey(root),
       ...checkPinFollowsCertificate(root),
+      ...checkUnpinnedRefused(root),
     ];
     if (failures.length > 0) {
       for (const failure of failures) console.error('✗', failure);
@@ -333,7 +346,7 @@ function main() {
     console.log(
       `✓ Android manifest: ${requiredPermissions.length} permissions, ${blockedPermissions.length} ` +
         'blocked; the server host pinned to the certificate (sole trust anchor, SPKI pin that ' +
-        'follows the file), plain HTTP only in debug and debugOptimized; secure store kept out of ' +
+        'follows the file; none without one refused), plain HTTP only in debug and debugOptimized; secure store kept out of ' +
         'backups; Google Maps key, hasMapsKey, a keyless release refused; notification icon; ' +
         'google-services 4.5.0 applied; release signing from the environment; no prebuild warnings',
     );
