@@ -16,8 +16,17 @@ const tileUrl = process.env.GROMADA_TILE_URL ?? 'https://tile.openstreetmap.org/
 // push token rather than with someone else's project.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
 const pinnedCertFile = process.env.GROMADA_CERT_FILE || undefined;
-// Google's map tiles need the project's key in the manifest; without it the Android map is blank.
+// The Google Maps SDK needs the project's key in the manifest and throws when the map view is made
+// without one; a build without it shows a plain notice in place of the map (`hasMapsKey`).
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
+// A build meant for users. It must have a working map, so a missing key stops the prebuild here
+// rather than on a phone.
+const isRelease = process.env.GROMADA_RELEASE === '1';
+if (isRelease && !googleMapsApiKey) {
+  throw new Error(
+    'GROMADA_RELEASE=1 needs GOOGLE_MAPS_API_KEY: a release build without it cannot show the map',
+  );
+}
 
 const firebasePlugins = googleServicesFile
   ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
@@ -36,21 +45,34 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
       'ACCESS_BACKGROUND_LOCATION',
-      'FOREGROUND_SERVICE',
-      'FOREGROUND_SERVICE_LOCATION',
       // Declared here as well as by expo-notifications' library manifest, so it shows before
       // Gradle merges the libraries.
       'POST_NOTIFICATIONS',
       'RECEIVE_BOOT_COMPLETED',
       'WAKE_LOCK',
     ],
+    // The template's and the libraries' extras, removed from the merged manifest too. Nothing here
+    // starts a foreground service: the reporting runs in WorkManager and background-fetch jobs.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+    ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   plugins: [
     [
       'expo-location',
-      { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true },
+      { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: false },
     ],
+    // Its backup rules keep the keystore-encrypted tokens out of backups: restored on another
+    // install they could not be decrypted, and the user would be logged out.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    ['expo-notifications', { icon: './assets/notification-icon.png' }],
+    'expo-system-ui',
     'expo-task-manager',
     'expo-background-task',
     'react-native-background-fetch',
@@ -60,8 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       './plugins/withPinnedCertificate.js',
       { certFile: pinnedCertFile, certName: pinnedCertName, serverOrigin },
     ],
-    // The pinned client's debug build would write every body and header to logcat.
-    './platform/pinnedHttp/withoutBodyLogging.js',
+    './plugins/withReleaseSigning.js',
+    './plugins/withGoogleServicesVersion.js',
   ],
   web: {
     bundler: 'metro',
@@ -75,5 +97,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     serverOrigin,
     pinnedCertName,
     tileUrl,
+    hasMapsKey: Boolean(googleMapsApiKey),
   },
 });

@@ -1,19 +1,23 @@
+import { execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const { copyPinnedCertificate, toDer } = require('./withPinnedCertificate') as {
-  toDer(contents: Buffer): Buffer;
-  copyPinnedCertificate(
-    projectRoot: string,
-    androidRoot: string,
-    options: { certFile: string; certName: string },
-  ): string;
-};
+import { loadCertificate } from '../server/certificate';
+import { createCertificate } from '../test/tlsFixture';
 
-const der = readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'pinned-test.cer'));
-const pem = new X509Certificate(der).toString();
+const { originHost, spkiPin, toDer, writeNetworkSecurityConfig } =
+  require('./withPinnedCertificate') as {
+    toDer(contents: Buffer): Buffer;
+    spkiPin(der: Buffer): string;
+    originHost(serverOrigin: string | undefined): string | undefined;
+    writeNetworkSecurityConfig(
+      androidRoot: string,
+      der: Buffer,
+      options: { certName: string; host: string },
+    ): string;
+  };
 
 let workDir: string;
 beforeEach(() => {
@@ -21,16 +25,59 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(workDir, { recursive: true, force: true }));
 
+// The pin as the openssl command line computes it, independently of node:crypto.
+function opensslPin(der: Buffer): string {
+  const run = (args: string[], input: Buffer | string) =>
+    execFileSync('openssl', args, { input, stdio: ['pipe', 'pipe', 'pipe'] });
+  const publicKey = run(['x509', '-inform', 'DER', '-pubkey', '-noout'], der);
+  const spki = run(['pkey', '-pubin', '-outform', 'DER'], publicKey);
+  return run(['dgst', '-sha256', '-binary'], spki).toString('base64');
+}
+
+const read = (...parts: string[]) => readFileSync(path.join(workDir, 'android/app/src', ...parts));
+
 describe('withPinnedCertificate', () => {
-  it('copies a DER or PEM certificate into the assets as DER under the pinned name', () => {
-    writeFileSync(path.join(workDir, 'server.pem'), pem);
-    const target = copyPinnedCertificate(workDir, path.join(workDir, 'android'), {
-      certFile: 'server.pem',
+  it("pins the reference server's host to its certificate and its key", () => {
+    const der = readFileSync(loadCertificate(workDir).certDerPath);
+    const pin = writeNetworkSecurityConfig(path.join(workDir, 'android'), toDer(der), {
       certName: 'certyfikat',
+      host: '127.0.0.1',
     });
-    expect(target).toBe(path.join(workDir, 'android/app/src/main/assets/certyfikat.cer'));
-    expect(readFileSync(target).equals(der)).toBe(true);
-    expect(toDer(der).equals(der)).toBe(true);
+    expect(pin).toBe(opensslPin(der));
+
+    const main = read('main/res/xml/network_security_config.xml').toString();
+    const domain = /<domain-config[^>]*>([\s\S]*?)<\/domain-config>/.exec(main)?.[1] ?? '';
+    expect(domain).toContain('<domain includeSubdomains="false">127.0.0.1</domain>');
+    expect(domain).toContain(`<pin digest="SHA-256">${pin}</pin>`);
+    // The bundled certificate is the only anchor: a certificate from a public authority for the
+    // same host is refused before the pin is even looked at.
+    expect([...domain.matchAll(/<certificates src="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      '@raw/certyfikat_cert',
+    ]);
+    expect(read('main/res/raw/certyfikat_cert.cer').equals(der)).toBe(true);
+    expect(main).not.toContain('cleartextTrafficPermitted="true"');
+  });
+
+  it('lets only the builds that load from the development server talk plain HTTP elsewhere', () => {
+    const der = toDer(readFileSync(loadCertificate(workDir).certDerPath));
+    writeNetworkSecurityConfig(path.join(workDir, 'android'), der, {
+      certName: 'certyfikat',
+      host: 'localhost',
+    });
+    for (const sourceSet of ['debug', 'debugOptimized']) {
+      const xml = read(sourceSet, 'res/xml/network_security_config.xml').toString();
+      expect(xml).toContain('<base-config cleartextTrafficPermitted="true" />');
+      expect(xml).toContain(`<pin digest="SHA-256">${spkiPin(der)}</pin>`);
+    }
+  });
+
+  it('gives a different certificate a different pin, from DER or PEM alike', () => {
+    const reference = readFileSync(loadCertificate(workDir).certDerPath);
+    const other = createCertificate();
+    const otherDer = toDer(Buffer.from(other.certPem));
+    expect(otherDer.equals(Buffer.from(new X509Certificate(other.certPem).raw))).toBe(true);
+    expect(spkiPin(otherDer)).toBe(opensslPin(otherDer));
+    expect(spkiPin(otherDer)).not.toBe(spkiPin(reference));
   });
 
   it.each([
@@ -40,7 +87,19 @@ describe('withPinnedCertificate', () => {
     ],
     ['random bytes', Buffer.from([0x30, 0x03, 0x01, 0x02, 0x03])],
     ['an empty file', Buffer.alloc(0)],
-  ])('refuses %s', (_name, contents) => {
+  ])('refuses %s as the certificate', (_name, contents) => {
     expect(() => toDer(contents)).toThrow(/Not an X\.509 certificate/);
+  });
+
+  it.each([
+    ['https://192.168.1.20:8443', '192.168.1.20'],
+    ['https://[::1]:8443', '::1'],
+    ['', undefined],
+  ])('takes the host of %j', (origin, host) => {
+    expect(originHost(origin)).toBe(host);
+  });
+
+  it('refuses a server origin that is not https', () => {
+    expect(() => originHost('http://192.168.1.20:8080')).toThrow(/must be https/);
   });
 });

@@ -94,6 +94,10 @@ const en = {
     userInfo: {
       noPosition: 'No position yet',
     },
+    map: {
+      unavailable: 'Map unavailable: no Maps key',
+      unavailableHint: 'This build was made without GOOGLE_MAPS_API_KEY.',
+    },
   },
   settings: {
     title: 'Settings',

@@ -94,6 +94,10 @@ const pl: TranslationTable = {
     userInfo: {
       noPosition: 'Brak pozycji',
     },
+    map: {
+      unavailable: 'Mapa niedostępna: brak klucza Map',
+      unavailableHint: 'Ta wersja została zbudowana bez GOOGLE_MAPS_API_KEY.',
+    },
   },
   settings: {
     title: 'Ustawienia',

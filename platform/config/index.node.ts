@@ -3,12 +3,14 @@ import { defaultPinnedCertName, defaultTileUrl, type Config } from './types';
 let serverOrigin = '';
 let pinnedCertName = defaultPinnedCertName;
 let tileUrl = defaultTileUrl;
+let hasMapsKey = true;
 
 // Settings for tests: the origin points at whatever server a test started.
 export const config = {
   getServerOrigin: () => serverOrigin,
   getPinnedCertName: () => pinnedCertName,
   getTileUrl: () => tileUrl,
+  hasMapsKey: () => hasMapsKey,
 } satisfies Config;
 
 export const configControl = {
@@ -21,7 +23,11 @@ export const configControl = {
   setTileUrl(template: string) {
     tileUrl = template;
   },
+  setHasMapsKey(value: boolean) {
+    hasMapsKey = value;
+  },
   reset() {
+    hasMapsKey = true;
     serverOrigin = '';
     pinnedCertName = defaultPinnedCertName;
     tileUrl = defaultTileUrl;

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { defaultPinnedCertName, tileUrlFrom, type Config } from './types';
 
 // app.config.ts copies GROMADA_SERVER_ORIGIN, GROMADA_PINNED_CERT and GROMADA_TILE_URL into `extra`
-// at build time.
+// at build time, and whether GOOGLE_MAPS_API_KEY was set (never the key itself).
 function readExtra(name: string): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -13,6 +13,7 @@ export const config = {
   getServerOrigin: () => readExtra('serverOrigin'),
   getPinnedCertName: () => readExtra('pinnedCertName') || defaultPinnedCertName,
   getTileUrl: () => tileUrlFrom(Constants.expoConfig?.extra?.tileUrl),
+  hasMapsKey: () => Constants.expoConfig?.extra?.hasMapsKey === true,
 } satisfies Config;
 
 export type { Config };

@@ -14,6 +14,8 @@ export const config = {
     readExtra('serverOrigin') || (typeof window !== 'undefined' ? window.location.origin : ''),
   getPinnedCertName: () => readExtra('pinnedCertName') || defaultPinnedCertName,
   getTileUrl: () => tileUrlFrom(Constants.expoConfig?.extra?.tileUrl),
+  // The browser's map draws its own tiles and needs no Google key.
+  hasMapsKey: () => true,
 } satisfies Config;
 
 export type { Config };

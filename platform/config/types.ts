@@ -6,6 +6,8 @@ export interface Config {
   getPinnedCertName(): string;
   /** URL template of the web map's raster tiles ({z}/{x}/{y}); empty means the map draws no tiles. */
   getTileUrl(): string;
+  /** Whether the Android map has its Google Maps key; without one the map view cannot be made. */
+  hasMapsKey(): boolean;
 }
 
 export const defaultPinnedCertName = 'certyfikat';

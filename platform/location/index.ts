@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { askInTurn } from '../permissions/askInTurn';
 import type { LocationPermission, LocationService, Position, PositionAccuracy } from './types';
 
 function toPosition(fix: Location.LocationObject): Position {
@@ -8,7 +9,8 @@ function toPosition(fix: Location.LocationObject): Position {
 
 export const location = {
   async requestForegroundPermission(): Promise<LocationPermission> {
-    const answer = await Location.requestForegroundPermissionsAsync();
+    // Expo's request goes to the same activity as React Native's, so it waits its turn with them.
+    const answer = await askInTurn(() => Location.requestForegroundPermissionsAsync());
     return { granted: answer.granted, status: answer.status };
   },
   hasServicesEnabled: () => Location.hasServicesEnabledAsync(),

@@ -1,18 +1,21 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
+import { askInTurn } from './askInTurn';
 import { requestLocationWithBackground } from './requestLocation';
 import type { AndroidPermission, PermissionAnswers, Permissions } from './types';
 
-// POST_NOTIFICATIONS exists from Android 13 (API 33). Below it notifications are allowed without
-// asking, and the system answers a request for the unknown permission with "denied".
-const notificationPermissionSince = 33;
+// Permissions that exist only from some Android version on: below it what they guard is allowed
+// without asking, and the system answers a request for the unknown permission with "denied".
+// POST_NOTIFICATIONS came with Android 13 (API 33); ACCESS_BACKGROUND_LOCATION with Android 10
+// (API 29), before which fine location also covers the background.
+const permissionSince: Partial<Record<AndroidPermission, number>> = {
+  POST_NOTIFICATIONS: 33,
+  ACCESS_BACKGROUND_LOCATION: 29,
+};
 
 function isAllowedWithoutAsking(name: AndroidPermission): boolean {
-  return (
-    name === 'POST_NOTIFICATIONS' &&
-    typeof Platform.Version === 'number' &&
-    Platform.Version < notificationPermissionSince
-  );
+  const since = permissionSince[name];
+  return since !== undefined && typeof Platform.Version === 'number' && Platform.Version < since;
 }
 
 export const permissions = {
@@ -21,7 +24,7 @@ export const permissions = {
     const asked = names.filter((name) => !isAllowedWithoutAsking(name));
     if (asked.length > 0) {
       const full = asked.map((name) => `android.permission.${name}` as Permission);
-      Object.assign(answers, await PermissionsAndroid.requestMultiple(full));
+      Object.assign(answers, await askInTurn(() => PermissionsAndroid.requestMultiple(full)));
     }
     for (const name of names) {
       if (isAllowedWithoutAsking(name)) answers[`android.permission.${name}`] = 'granted';

@@ -1,20 +1,12 @@
-import { fetch as libraryFetch } from 'react-native-ssl-pinning';
-
 import { pinnedHttp } from './index';
 
-// The library's JavaScript side as it behaves on a device: it resolves a 2xx answer, rejects any
-// other answer with the answer object and a network or pinning failure with a bare string.
-jest.mock('react-native-ssl-pinning', () => ({ fetch: jest.fn() }));
-const nativeFetch = jest.mocked(libraryFetch);
-
-const answer = (status: number, bodyString: string) => ({
-  status,
-  bodyString,
-  headers: { 'Content-Type': 'application/ld+json' },
-  url: 'https://example.test/x',
-  json: async () => JSON.parse(bodyString),
-  text: async () => bodyString,
+// React Native's networking as it behaves on a device: any HTTP answer resolves, a failed
+// connection or a refused certificate rejects (a TypeError), an abort rejects.
+let systemFetch: jest.SpiedFunction<typeof fetch>;
+beforeEach(() => {
+  systemFetch = jest.spyOn(globalThis, 'fetch');
 });
+afterEach(() => jest.restoreAllMocks());
 
 const base = {
   url: 'https://example.test/x',
@@ -24,46 +16,57 @@ const base = {
 };
 
 describe('pinned HTTPS client (Android)', () => {
-  it.each([
-    ['resolves', 200, (value: unknown) => Promise.resolve(value)],
-    ['rejects', 401, (value: unknown) => Promise.reject(value)],
-  ])('turns an answer the library %s with into a result', async (_, status, settle) => {
-    nativeFetch.mockImplementationOnce(() => settle(answer(status, '{"code":401}')) as never);
+  it('turns any answer, a refusal included, into a result', async () => {
+    systemFetch.mockResolvedValueOnce(
+      new Response('{"code":401}', {
+        status: 401,
+        headers: { 'Content-Type': 'application/ld+json' },
+      }),
+    );
     await expect(pinnedHttp.request({ ...base, method: 'GET' })).resolves.toEqual({
-      status,
-      headers: { 'Content-Type': 'application/ld+json' },
+      status: 401,
+      headers: { 'content-type': 'application/ld+json' },
       bodyText: '{"code":401}',
     });
   });
 
-  it('turns a bare string rejection into an Error', async () => {
-    nativeFetch.mockImplementationOnce(() => Promise.reject('Chain validation failed') as never);
+  it.each([
+    ['an Error', new TypeError('Network request failed'), 'Network request failed'],
+    ['anything else', 'Chain validation failed', 'Chain validation failed'],
+  ])('rejects with an Error when the system rejects with %s', async (_, reason, message) => {
+    systemFetch.mockImplementationOnce(() => Promise.reject(reason));
     await expect(pinnedHttp.request({ ...base, method: 'GET' })).rejects.toThrow(
-      new Error('Chain validation failed'),
+      new Error(message),
     );
   });
 
-  it('passes PATCH, the body as text, a Content-Type and the pinned names', async () => {
-    nativeFetch.mockResolvedValueOnce(answer(200, '{}'));
+  it('sends PATCH with the body as text and a Content-Type', async () => {
+    systemFetch.mockResolvedValueOnce(new Response('{}', { status: 200 }));
     await pinnedHttp.request({
       ...base,
       method: 'PATCH',
       headers: { Authorization: 'Bearer t' },
       body: '{"users":[]}',
     });
-    expect(nativeFetch).toHaveBeenCalledWith('https://example.test/x', {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
-      body: '{"users":[]}',
-      timeoutInterval: 10000,
-      sslPinning: { certs: ['certyfikat'] },
-    });
+    expect(systemFetch).toHaveBeenCalledWith(
+      'https://example.test/x',
+      expect.objectContaining({
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+        body: '{"users":[]}',
+      }),
+    );
   });
 
-  it('gives up when the native call outlasts the time-out', async () => {
+  it('gives up when the exchange outlasts the time-out', async () => {
     jest.useFakeTimers();
     try {
-      nativeFetch.mockImplementationOnce(() => new Promise(() => {}));
+      systemFetch.mockImplementationOnce(
+        (_url, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+          ),
+      );
       const pending = pinnedHttp.request({ ...base, method: 'GET', timeoutMs: 500 });
       jest.advanceTimersByTime(500);
       await expect(pending).rejects.toThrow('Request timed out after 500 ms');

@@ -1,53 +1,28 @@
-import { fetch as pinnedFetch, type ReactNativeSSLPinning } from 'react-native-ssl-pinning';
+import { timeoutError, withBodyContentType, type PinnedHttp } from './types';
 
-import { timeoutError, withBodyContentType, type PinnedHttp, type PinnedResponse } from './types';
-
-type NativeAnswer = Partial<ReactNativeSSLPinning.Response>;
-
-function isAnswer(value: unknown): value is NativeAnswer & { status: number } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as NativeAnswer).status === 'number'
-  );
-}
-
-function toResponse(answer: NativeAnswer & { status: number }): PinnedResponse {
-  return {
-    status: answer.status,
-    headers: answer.headers ?? {},
-    bodyText: answer.bodyString ?? '',
-  };
-}
-
-// The library rejects a non-2xx answer with the answer itself and a network or pinning failure
-// with a bare string; both are turned into what the contract promises.
-function fromRejection(reason: unknown): PinnedResponse {
-  if (isAnswer(reason)) return toResponse(reason);
-  if (reason instanceof Error) throw reason;
-  throw new Error(typeof reason === 'string' && reason ? reason : 'Pinned request failed');
-}
-
+// Android pins the server itself: the network security config that the build generates trusts
+// only the bundled certificate for the server's host and checks its key against a pin-set, so
+// React Native's own networking is the pinned client and `certs` needs no handling here.
 export const pinnedHttp = {
   async request(request) {
-    const options: ReactNativeSSLPinning.Options = {
-      // Its type declarations list no PATCH, but the native side passes any method to OkHttp.
-      method: request.method as ReactNativeSSLPinning.Options['method'],
-      headers: withBodyContentType(request),
-      timeoutInterval: request.timeoutMs,
-      sslPinning: { certs: request.certs },
-      ...(request.body !== undefined ? { body: request.body } : {}),
-    };
-    // OkHttp's time-outs bound each phase separately; this bounds the whole exchange.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(timeoutError(request.timeoutMs)), request.timeoutMs);
-    });
+    const controller = new AbortController();
+    // Bounds the whole exchange, body included, not each phase of it.
+    const timer = setTimeout(() => controller.abort(), request.timeoutMs);
     try {
-      return await Promise.race([
-        pinnedFetch(request.url, options).then(toResponse, fromRejection),
-        deadline,
-      ]);
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: withBodyContentType(request),
+        body: request.body,
+        signal: controller.signal,
+      });
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      return { status: response.status, headers, bodyText: await response.text() };
+    } catch (error) {
+      if (controller.signal.aborted) throw timeoutError(request.timeoutMs);
+      throw error instanceof Error ? error : new Error(String(error));
     } finally {
       clearTimeout(timer);
     }

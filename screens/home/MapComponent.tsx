@@ -11,8 +11,10 @@ import { StyleSheet } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { config } from '../../platform/config';
 import type { HistoryEntry } from '../../state/HistoryProvider';
 import { CustomMarker } from './CustomMarker';
+import { MapUnavailable } from './MapUnavailable';
 import { mapStyleFor } from './mapStyles';
 import {
   historyMarkerKey,
@@ -118,4 +120,10 @@ function MapComponentView({
   );
 }
 
-export const MapComponent = memo(MapComponentView);
+const GoogleMap = memo(MapComponentView);
+
+// The Google Maps SDK throws when a map view is made in a build without its key: such a build
+// shows a notice in the map's place, and the overlays around it still work.
+export function MapComponent(props: MapComponentProps) {
+  return config.hasMapsKey() ? <GoogleMap {...props} /> : <MapUnavailable />;
+}
