@@ -23,7 +23,7 @@ function notificationState(): PermissionState | 'unavailable' {
 
 // A page reports only while it is open: there is no background permission, scheduler or battery
 // optimisation to read, and the page's visibility stands in for them.
-export const reportingFacts = {
+export const reportingFacts: ReportingFacts = {
   async read(): Promise<ReportingFactsSnapshot> {
     const location = await geolocationState();
     return {
@@ -64,7 +64,7 @@ export const reportingFacts = {
       status?.removeEventListener('change', onVisibility);
     };
   },
-} satisfies ReportingFacts;
+};
 
 export type {
   PermissionState,
