@@ -321,6 +321,7 @@ export function ReportingScreen() {
             {newestFirst.map((attempt, index) => (
               <View
                 role="listitem"
+                testID="attempt"
                 key={`${attempt.at}-${attempt.path}-${index}`}
                 style={[styles.attempt, { borderColor: colours.border }]}
               >
