@@ -169,6 +169,42 @@ export function reportingJourneys(setup: JourneySetup): Journey[] {
         }),
     },
     {
+      name: 'reporting: an overdue phone marks its own entry in the member column, and the mark opens Reporting',
+      run: () =>
+        withContext(setup, async (guarded, page) => {
+          const email = uniqueEmail('overdue');
+          await registerThroughApi(setup.appUrl, email, 'Overdue');
+          // What an earlier run kept: one report three hours ago, none since (location refused).
+          const threeHoursAgo = Date.now() - 3 * 60 * 60 * 1000;
+          await page.evaluate(
+            `localStorage.setItem('report-attempts', ${JSON.stringify(
+              JSON.stringify([
+                {
+                  at: threeHoursAgo,
+                  path: 'periodic',
+                  outcome: { kind: 'sent', serverTime: null },
+                },
+              ]),
+            )})`,
+          );
+          await page.reload();
+          await logIn(guarded, page, email, password);
+          await page.getByTestId('home-screen').waitFor();
+          const mark = button(page, 'This phone has not reported for a while: open Reporting');
+          await mark.waitFor();
+          await checkAccessibility(page, 'Home with the reporting mark');
+          mkdirSync(setup.screenshotDir, { recursive: true });
+          await page.screenshot({
+            path: path.join(setup.screenshotDir, 'reporting-mark-light-en.png'),
+          });
+          await mark.click();
+          await heading(page, texts.en.lastReport).waitFor();
+          await page.getByTestId('overdue-warning').waitFor();
+          const warning = await page.getByTestId('overdue-warning').innerText();
+          check(/more than twice the interval/.test(warning), `the warning reads "${warning}"`);
+        }),
+    },
+    {
       name: 'screenshots of Reporting in both themes and languages, accessible in each',
       run: async () => {
         mkdirSync(setup.screenshotDir, { recursive: true });
