@@ -235,7 +235,6 @@ export function attemptsSettled(capMs = 2000): Promise<void> {
 export const reportAttempts = {
   /** Newest last; empty until the first read or record. */
   getSnapshot: (): readonly ReportAttempt[] => cached,
-  hasLoaded: () => hasLoaded,
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
     if (!hasLoaded) void reloadAttempts();

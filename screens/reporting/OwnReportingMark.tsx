@@ -7,7 +7,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { getUserId } from '../../api';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { useLocationSettings } from '../../location/LocationSettingsProvider';
-import { isReportingOverdue } from '../../location/reportAttempts';
+import { isReportingOverdue, reloadAttempts } from '../../location/reportAttempts';
+import { reportingFacts } from '../../platform/reportingFacts';
 import { useOptionalAuth } from '../../session/AuthProvider';
 import { reportingColoursFor } from './reportingColours';
 import { useNow, useReportAttempts } from './useReportAttempts';
@@ -33,6 +34,9 @@ export function useOverdueOwnId(): number | null {
       isCurrent = false;
     };
   }, [isLoggedIn]);
+
+  // The background task may have reported from a context of its own while the app was away.
+  useEffect(() => reportingFacts.onMayHaveChanged(() => void reloadAttempts()), []);
 
   return ownId !== null && isReportingOverdue(attempts, updateInterval, now) ? ownId : null;
 }
