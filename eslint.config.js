@@ -14,6 +14,7 @@ const nativeFacilities = [
   'react-native-background-fetch',
   'react-native-ssl-pinning',
   'expo-notifications',
+  'expo-intent-launcher',
 ];
 
 // The web map and its world data weigh more than the rest of the first screen: they load with the

@@ -4,8 +4,8 @@ import { newGuardedContext, type GuardedContext } from './browser';
 import { check } from './harness';
 
 export const drawerLabels = {
-  en: ['Home', 'My Account', 'Settings', 'Log out', 'Login'],
-  pl: ['Główna', 'Moje konto', 'Ustawienia', 'Wyloguj się', 'Logowanie'],
+  en: ['Home', 'My Account', 'Settings', 'Reporting', 'Log out', 'Login'],
+  pl: ['Główna', 'Moje konto', 'Ustawienia', 'Raportowanie', 'Wyloguj się', 'Logowanie'],
 };
 
 export async function openApp(guarded: GuardedContext, url: string): Promise<Page> {

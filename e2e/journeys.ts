@@ -178,7 +178,7 @@ export function journeys(setup: JourneySetup): Journey[] {
           await openDrawer(page);
           checkEqual(
             await drawerEntries(page),
-            ['Home', 'My Account', 'Settings', 'Log out'],
+            ['Home', 'My Account', 'Settings', 'Reporting', 'Log out'],
             'drawer entries logged in',
           );
           mkdirSync(setup.screenshotDir, { recursive: true });
@@ -262,7 +262,7 @@ export function journeys(setup: JourneySetup): Journey[] {
           await openDrawer(page);
           checkEqual(
             await drawerEntries(page),
-            ['Home', 'My Account', 'Settings', 'Log out'],
+            ['Home', 'My Account', 'Settings', 'Reporting', 'Log out'],
             'drawer after the refresh',
           );
         }),

@@ -10,6 +10,7 @@ import { accountJourneys } from './accountJourneys';
 import { homeJourneys } from './homeJourneys';
 import { journeys, type JourneySetup } from './journeys';
 import { outageJourneys } from './outageJourneys';
+import { reportingJourneys } from './reportingJourneys';
 import { servingJourneys } from './serving';
 
 const repositoryRoot = path.resolve(__dirname, '..');
@@ -19,6 +20,7 @@ const allJourneys = (setup: JourneySetup) => [
   ...homeJourneys(setup),
   ...outageJourneys(setup),
   ...accountJourneys(setup),
+  ...reportingJourneys(setup),
 ];
 
 async function main(): Promise<number> {

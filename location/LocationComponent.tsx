@@ -7,6 +7,15 @@ import { location, type Position } from '../platform/location';
 import { taskRegistry } from '../platform/taskRegistry';
 import { backgroundLocationTaskName } from './backgroundTask';
 import { useLocationSettings } from './LocationSettingsProvider';
+import {
+  failureOf,
+  noPositionOutcome,
+  recordAttempt,
+  recordNoPosition,
+  sentOutcome,
+  type ReportOutcome,
+  type ReportPath,
+} from './reportAttempts';
 
 export interface ReporterState {
   /** Milliseconds since the epoch of the last report, or of the view's creation. */
@@ -19,16 +28,51 @@ function localTime(ms: number): string {
   return new Date(ms).toLocaleString();
 }
 
+/** Sends one report and keeps its outcome under `path`; never raises. */
 export async function sendLocationDataToServer(
   position: Position,
   level: number | null,
-): Promise<void> {
+  path: ReportPath = 'foreground',
+): Promise<ReportOutcome> {
+  let outcome: ReportOutcome;
   try {
     const answer = await addLocation(position.coords.latitude, position.coords.longitude, level);
     console.log('Location data sent successfully:', answer);
+    outcome = sentOutcome(answer);
   } catch (error) {
     console.error('Error sending location data:', error);
+    outcome = failureOf(error);
   }
+  recordAttempt(path, outcome);
+  return outcome;
+}
+
+/**
+ * The own position and battery sent at once, whatever the pacing: the user asked for it. Asks for
+ * the foreground permission like the reporter does; never raises.
+ */
+export async function reportNow(): Promise<ReportOutcome> {
+  try {
+    if (!(await location.requestForegroundPermission()).granted) {
+      const outcome: ReportOutcome = { kind: 'skipped', reason: 'noPermission' };
+      recordAttempt('manual', outcome);
+      return outcome;
+    }
+  } catch (error) {
+    console.error('Location permission request failed:', error);
+  }
+  let position: Position;
+  let level: number | null;
+  try {
+    position = await location.getCurrentPosition();
+    level = await battery.getBatteryLevel();
+  } catch (error) {
+    console.error('❌ Błąd przy odświeżaniu lokalizacji:', error);
+    const outcome = await noPositionOutcome();
+    recordAttempt('manual', outcome);
+    return outcome;
+  }
+  return sendLocationDataToServer(position, level, 'manual');
 }
 
 /** Reports when a full interval has passed since `lastUpdateAt`; never raises. */
@@ -46,6 +90,7 @@ export async function refreshLocation(
   );
   if (now - reporter.lastUpdateAt < intervalMs) {
     console.log('Zbyt częste odświeżenie lokalizacji. Ignoruję.');
+    recordAttempt('foreground', { kind: 'skipped', reason: 'tooSoon' });
     return;
   }
   let position: Position;
@@ -55,6 +100,7 @@ export async function refreshLocation(
     level = await battery.getBatteryLevel();
   } catch (error) {
     console.error('❌ Błąd przy odświeżaniu lokalizacji:', error);
+    recordNoPosition('foreground');
     return;
   }
   // A refused report still counts for the interval, so a failing server is not hammered.
@@ -99,9 +145,13 @@ export async function initLocation(
     granted = (await location.requestForegroundPermission()).granted;
   } catch (error) {
     console.error('Location permission request failed:', error);
+    recordNoPosition('foreground');
     return;
   }
-  if (!granted) return;
+  if (!granted) {
+    recordAttempt('foreground', { kind: 'skipped', reason: 'noPermission' });
+    return;
+  }
   await refreshLocation(reporter, updateInterval, returnLocation);
   await registerBackgroundTask(updateInterval);
 }

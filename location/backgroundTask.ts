@@ -4,20 +4,40 @@ import { location } from '../platform/location';
 import { periodicFetch } from '../platform/periodicFetch';
 import { taskRegistry, type TaskResult } from '../platform/taskRegistry';
 import { periodicHandlers } from './periodicReport';
+import {
+  attemptsSettled,
+  failureOf,
+  noPositionOutcome,
+  recordAttempt,
+  sentOutcome,
+  type ReportOutcome,
+} from './reportAttempts';
 
 export const backgroundLocationTaskName = 'background-location-task';
 
 /** Runs with no screen and no stores: the server access module reads the stored token itself. */
 export async function backgroundLocationTask(): Promise<TaskResult> {
+  let outcome: ReportOutcome | undefined;
   try {
-    const position = await location.getCurrentPosition();
-    const level = await battery.getBatteryLevel();
-    await addLocation(position.coords.latitude, position.coords.longitude, level);
+    const position = await location.getCurrentPosition().catch(async (error: unknown) => {
+      outcome = await noPositionOutcome();
+      throw error;
+    });
+    const level = await battery.getBatteryLevel().catch((error: unknown) => {
+      outcome = { kind: 'failed', error: 'other' };
+      throw error;
+    });
+    const answer = await addLocation(position.coords.latitude, position.coords.longitude, level);
+    recordAttempt('background', sentOutcome(answer));
     console.log('Background location update', position.coords, level);
     return 'newData';
   } catch (error) {
     console.error('Error in background location task', error);
+    recordAttempt('background', outcome ?? failureOf(error));
     return 'failed';
+  } finally {
+    // The system may end the process as soon as the task answers; the attempt is written first.
+    await attemptsSettled();
   }
 }
 

@@ -1,6 +1,13 @@
 import { addLocation } from '../api';
 import { periodicFetch, type PeriodicFetchConfig } from '../platform/periodicFetch';
 import { getBatteryLevel, getCurrentLocation } from './readers';
+import {
+  attemptsSettled,
+  failureOf,
+  recordAttempt,
+  recordNoPosition,
+  sentOutcome,
+} from './reportAttempts';
 
 const floorMinutes = 15;
 
@@ -19,13 +26,16 @@ export async function sendLocationToServer(): Promise<void> {
     const coords = await getCurrentLocation();
     const level = await getBatteryLevel();
     if (coords) {
-      await addLocation(coords.latitude, coords.longitude, level);
+      const answer = await addLocation(coords.latitude, coords.longitude, level);
+      recordAttempt('periodic', sentOutcome(answer));
       console.log('Lokalizacja wysłana w tle');
     } else {
       console.warn('Nie uzyskano lokalizacji – pomijam wysyłkę');
+      recordNoPosition('periodic');
     }
   } catch (error) {
     console.warn('Błąd wysyłania lokalizacji:', error);
+    recordAttempt('periodic', failureOf(error));
   }
 }
 
@@ -34,6 +44,8 @@ export async function sendLocationToServer(): Promise<void> {
 export async function onEvent(taskId: string): Promise<void> {
   try {
     await sendLocationToServer();
+    // The process may end once the id is finished; the attempt is written first.
+    await attemptsSettled();
   } finally {
     periodicFetch.finish(taskId);
   }

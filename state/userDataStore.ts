@@ -1,5 +1,11 @@
 import { addLocation, fetchUserData, type User } from '../api';
 import { getBatteryLevel, getCurrentLocation } from '../location/readers';
+import {
+  failureOf,
+  recordAttempt,
+  recordNoPosition,
+  sentOutcome,
+} from '../location/reportAttempts';
 import { clock } from '../platform/clock';
 import { deriveGroups, type GroupEntry } from './deriveGroups';
 
@@ -70,11 +76,13 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     const startedAt = now();
     if (startedAt - lastSentAt < reportSpacingMs) {
       console.log('Zbyt wcześnie na ponowne wysłanie danych.');
+      recordAttempt('refresh', { kind: 'skipped', reason: 'tooSoon' });
       return;
     }
     const coords = await getCurrentLocation();
     if (!coords) {
       console.warn('Brak lokalizacji – nie wysyłam danych');
+      recordNoPosition('refresh');
       return;
     }
     const level = await getBatteryLevel();
@@ -83,11 +91,13 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     }
     console.log('Wysyłanie danych na serwer...');
     try {
-      await addLocation(coords.latitude, coords.longitude, level);
+      const answer = await addLocation(coords.latitude, coords.longitude, level);
+      recordAttempt('refresh', sentOutcome(answer));
       if (epoch === sessionEpoch) lastSentAt = startedAt;
       console.log('Dane zostały wysłane.');
     } catch (error) {
       console.error('Błąd wysyłania danych:', error);
+      recordAttempt('refresh', failureOf(error));
     }
   }
 

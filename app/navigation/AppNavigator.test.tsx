@@ -6,7 +6,7 @@ import { keyValueStorageControl } from '../../platform/keyValueStorage/index.nod
 import { secureStorageControl } from '../../platform/secureStorage/index.node';
 import { inOneHour, makeToken, renderApp, resetShell } from '../../test/renderApp';
 
-const drawerLabels = ['Home', 'My Account', 'Settings', 'Log out', 'Login'];
+const drawerLabels = ['Home', 'My Account', 'Settings', 'Reporting', 'Log out', 'Login'];
 
 function drawerEntries() {
   return drawerLabels.filter((name) => screen.queryByRole('button', { name }) !== null);
@@ -22,7 +22,7 @@ beforeEach(resetShell);
 describe('drawer', () => {
   it.each([
     ['logged out', false, ['Home', 'Login']],
-    ['logged in', true, ['Home', 'My Account', 'Settings', 'Log out']],
+    ['logged in', true, ['Home', 'My Account', 'Settings', 'Reporting', 'Log out']],
   ])('lists the entries of a user who is %s', async (_, isLoggedIn, expected) => {
     if (isLoggedIn) storeSession();
     renderApp();
@@ -51,7 +51,7 @@ describe('drawer', () => {
 
     expect(dialogsControl.current()).toBeUndefined();
     expect(secureStorageControl.entries.has('token')).toBe(true);
-    expect(drawerEntries()).toEqual(['Home', 'My Account', 'Settings', 'Log out']);
+    expect(drawerEntries()).toEqual(['Home', 'My Account', 'Settings', 'Reporting', 'Log out']);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 

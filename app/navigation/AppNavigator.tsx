@@ -25,6 +25,12 @@ const SettingsScreen = lazyScreen('Settings', () =>
   })),
 );
 
+const ReportingScreen = lazyScreen('Reporting', () =>
+  import('../../screens/reporting/ReportingScreen').then((module) => ({
+    default: module.ReportingScreen,
+  })),
+);
+
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -84,6 +90,11 @@ export function AppNavigator() {
               name="Settings"
               component={SettingsScreen}
               options={{ title: t('leftMenu.settings') }}
+            />
+            <Drawer.Screen
+              name="Reporting"
+              component={ReportingScreen}
+              options={{ title: t('leftMenu.reporting') }}
             />
             <Drawer.Screen
               name="Logout"

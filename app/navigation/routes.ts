@@ -14,6 +14,7 @@ export type DrawerParamList = {
   HomeStack: NavigatorScreenParams<HomeStackParamList> | undefined;
   Account: undefined;
   Settings: undefined;
+  Reporting: undefined;
   Logout: undefined;
   Login: undefined;
 };

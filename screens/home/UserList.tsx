@@ -5,6 +5,7 @@ import type { User } from '../../api';
 import type { Palette } from '../../app/theme/palette';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { useUserData } from '../../state/UserDataProvider';
+import { OwnReportingMark, useOverdueOwnId } from '../reporting/OwnReportingMark';
 
 export interface UserListProps {
   onUserPress(member: User): void;
@@ -60,16 +61,19 @@ const keyOf = (member: User) => String(member.id);
 function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
   const { data } = useUserData();
   const palette = usePalette();
+  const overdueOwnId = useOverdueOwnId();
   const renderItem = useCallback<ListRenderItem<User>>(
     ({ item }) => (
-      <MemberEntry
-        member={item}
-        palette={palette}
-        onUserPress={onUserPress}
-        onUserLongPress={onUserLongPress}
-      />
+      <OwnReportingMark isShown={item.id === overdueOwnId}>
+        <MemberEntry
+          member={item}
+          palette={palette}
+          onUserPress={onUserPress}
+          onUserLongPress={onUserLongPress}
+        />
+      </OwnReportingMark>
     ),
-    [palette, onUserPress, onUserLongPress],
+    [palette, onUserPress, onUserLongPress, overdueOwnId],
   );
   return (
     <FlatList

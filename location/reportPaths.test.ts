@@ -1,0 +1,173 @@
+import { tokenStorage } from '../api';
+import { captureConsole } from '../test/captureConsole';
+import {
+  logInAs,
+  startTestServer,
+  stopTestServer,
+  type ServerHandle,
+} from '../test/referenceServer';
+import { batteryControl } from '../platform/battery/index.node';
+import { clockControl } from '../platform/clock/index.node';
+import { configControl } from '../platform/config/index.node';
+import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
+import { locationControl } from '../platform/location/index.node';
+import { periodicFetchControl } from '../platform/periodicFetch/index.node';
+import { reportingFactsControl } from '../platform/reportingFacts/index.node';
+import { taskRegistryControl } from '../platform/taskRegistry/index.node';
+import { createUserDataStore } from '../state/userDataStore';
+import { backgroundLocationTaskName } from './backgroundTask';
+import { initLocation, reportNow } from './LocationComponent';
+import { onEvent } from './periodicReport';
+import {
+  attemptsSettled,
+  forgetLoadedAttempts,
+  reportAttempts,
+  type ReportOutcome,
+  type ReportPath,
+} from './reportAttempts';
+
+const own = { email: 'iga@example.com', password: 'haslo-raportu-1', username: 'Iga' };
+let server: ServerHandle;
+let ownId: number;
+let output: ReturnType<typeof captureConsole>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ownId = server.store.createUser(own);
+});
+afterAll(() => stopTestServer(server));
+
+beforeEach(async () => {
+  keyValueStorageControl.reset();
+  locationControl.reset();
+  batteryControl.reset();
+  periodicFetchControl.reset();
+  reportingFactsControl.reset();
+  forgetLoadedAttempts();
+  clockControl.set(Date.now());
+  output = captureConsole();
+  await logInAs(own.email, own.password);
+});
+afterEach(async () => {
+  output.restore();
+  clockControl.reset();
+  configControl.setServerOrigin(server.httpsUrl);
+  await tokenStorage.removeTokens();
+});
+
+// Each reporter run once the way its trigger runs it: the foreground reporter due (a full
+// interval after its last report), the scheduled task and the periodic event by the system,
+// the member refresh as the header's control starts it.
+const runs: Record<Exclude<ReportPath, 'manual'>, () => Promise<unknown>> = {
+  foreground: () => initLocation({ lastUpdateAt: 0 }, 905),
+  background: () => taskRegistryControl.runTask(backgroundLocationTaskName),
+  periodic: () => onEvent('task-1'),
+  refresh: () => createUserDataStore().refreshData(),
+};
+const everyPath = Object.keys(runs) as (keyof typeof runs)[];
+
+async function lastOutcome(path: ReportPath): Promise<ReportOutcome | undefined> {
+  await attemptsSettled();
+  const list = reportAttempts.getSnapshot();
+  const newest = list[list.length - 1];
+  expect(newest?.path).toBe(path);
+  return newest?.outcome;
+}
+
+const refusePermission = () => {
+  locationControl.setPermission('denied');
+  // The scheduled task asks for no permission: the system just gives it no fix.
+  locationControl.failPositions(new Error('Location permission denied'));
+  reportingFactsControl.set({ location: 'denied' });
+};
+
+describe.each(everyPath)('the %s reporter keeps its outcome', (path) => {
+  it('sent, with the time the server stored it', async () => {
+    const before = server.store.countLocations(ownId);
+    await runs[path]();
+    const outcome = await lastOutcome(path);
+    expect(server.store.countLocations(ownId)).toBe(before + 1);
+    expect(outcome).toEqual({ kind: 'sent', serverTime: expect.any(Number) });
+    expect(Math.abs((outcome as { serverTime: number }).serverTime - Date.now())).toBeLessThan(
+      60000,
+    );
+  });
+
+  it.each([
+    ['noPermission', refusePermission],
+    ['noPosition', () => locationControl.failPositions(new Error('no fix in time'))],
+    ['noSession', () => tokenStorage.removeTokens()],
+  ])('skipped for %s', async (reason, arrange) => {
+    await arrange();
+    const before = server.store.countLocations();
+    await runs[path]();
+    expect(await lastOutcome(path)).toEqual({ kind: 'skipped', reason });
+    expect(server.store.countLocations()).toBe(before);
+  });
+
+  it.each([
+    [
+      'refused with the status of the answer',
+      () => locationControl.setPosition({ latitude: 95, longitude: 0 }),
+      { kind: 'failed', error: 'refused', status: 422 },
+    ],
+    [
+      'failed to reach the server',
+      () => configControl.setServerOrigin('https://127.0.0.1:9'),
+      { kind: 'failed', error: 'network' },
+    ],
+  ])('%s', async (_case, arrange, outcome) => {
+    arrange();
+    await runs[path]();
+    expect(await lastOutcome(path)).toEqual(outcome);
+  });
+});
+
+describe('pacing skips', () => {
+  it('keeps the foreground reporter checked within its interval as too soon', async () => {
+    await initLocation({ lastUpdateAt: Date.now() }, 905);
+    expect(await lastOutcome('foreground')).toEqual({ kind: 'skipped', reason: 'tooSoon' });
+  });
+
+  it('keeps a member refresh within three minutes of a report as too soon', async () => {
+    const store = createUserDataStore();
+    await store.refreshData();
+    clockControl.advance(179000);
+    await store.refreshData();
+    expect(await lastOutcome('refresh')).toEqual({ kind: 'skipped', reason: 'tooSoon' });
+  });
+});
+
+describe('reporting now', () => {
+  it('sends at once however recently a report went, and keeps it like the others', async () => {
+    const store = createUserDataStore();
+    await store.refreshData();
+    const before = server.store.countLocations(ownId);
+    locationControl.setPosition({ latitude: 49.2992, longitude: 19.9496 });
+    const outcome = await reportNow();
+    expect(outcome).toEqual({ kind: 'sent', serverTime: expect.any(Number) });
+    expect(server.store.countLocations(ownId)).toBe(before + 1);
+    expect(await lastOutcome('manual')).toEqual(outcome);
+  });
+
+  it.each([
+    ['noPermission', refusePermission],
+    ['noSession', () => tokenStorage.removeTokens()],
+  ])('answers and keeps a skip for %s', async (reason, arrange) => {
+    await arrange();
+    const outcome = await reportNow();
+    expect(outcome).toEqual({ kind: 'skipped', reason });
+    expect(await lastOutcome('manual')).toEqual(outcome);
+  });
+});
+
+describe('a storage that fails', () => {
+  it('breaks no report, and the scheduled task still answers', async () => {
+    keyValueStorageControl.failWrites(new Error('disk full'));
+    const before = server.store.countLocations(ownId);
+    await expect(runs.background()).resolves.toBe('newData');
+    await runs.periodic();
+    expect(server.store.countLocations(ownId)).toBe(before + 2);
+    expect(periodicFetchControl.finished).toEqual(['task-1']);
+  });
+});

@@ -1,0 +1,126 @@
+import { getStatusAsync } from 'expo-background-task';
+import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
+import { startActivityAsync } from 'expo-intent-launcher';
+import { getBackgroundPermissionsAsync, getForegroundPermissionsAsync } from 'expo-location';
+import { getPermissionsAsync } from 'expo-notifications';
+import { isTaskRegisteredAsync } from 'expo-task-manager';
+import { Linking } from 'react-native';
+
+import { captureConsole } from '../../test/captureConsole';
+import { reportingFacts } from './index';
+
+// Only the native modules are replaced, with answers shaped as the devices give them.
+jest.mock('expo-location', () => ({
+  getForegroundPermissionsAsync: jest.fn(),
+  getBackgroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(async () => true),
+}));
+jest.mock('expo-notifications', () => ({ getPermissionsAsync: jest.fn() }));
+jest.mock('expo-task-manager', () => ({ isTaskRegisteredAsync: jest.fn() }));
+jest.mock('expo-background-task', () => ({
+  BackgroundTaskStatus: { Restricted: 1, Available: 2 },
+  getStatusAsync: jest.fn(),
+}));
+jest.mock('expo-battery', () => ({ isBatteryOptimizationEnabledAsync: jest.fn() }));
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: {
+    LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS',
+    IGNORE_BATTERY_OPTIMIZATION_SETTINGS: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+  },
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+
+const permission = (status: string, accuracy?: string) => ({
+  status,
+  granted: status === 'granted',
+  canAskAgain: true,
+  expires: 'never',
+  ...(accuracy ? { android: { accuracy } } : {}),
+});
+
+function answer({
+  foreground = permission('granted', 'fine'),
+  background = permission('granted'),
+  notifications = permission('granted'),
+  registered = true,
+  status = 2,
+  optimised = false,
+}: Record<string, unknown> = {}) {
+  jest.mocked(getForegroundPermissionsAsync).mockResolvedValue(foreground as never);
+  jest.mocked(getBackgroundPermissionsAsync).mockResolvedValue(background as never);
+  jest.mocked(getPermissionsAsync).mockResolvedValue(notifications as never);
+  jest.mocked(isTaskRegisteredAsync).mockResolvedValue(registered as boolean);
+  jest.mocked(getStatusAsync).mockResolvedValue(status as never);
+  jest.mocked(isBatteryOptimizationEnabledAsync).mockResolvedValue(optimised as boolean);
+}
+
+describe('reporting facts (Android)', () => {
+  it('reads a phone set up for reporting, asking for the task by name', async () => {
+    answer();
+    await expect(reportingFacts.read('background-location-task')).resolves.toEqual({
+      host: 'phone',
+      location: 'granted',
+      isPrecise: true,
+      backgroundLocation: 'granted',
+      areServicesEnabled: true,
+      notifications: 'granted',
+      isTaskRegistered: true,
+      isBackgroundWorkAllowed: true,
+      isBatteryOptimisationIgnored: true,
+      isPageVisible: null,
+    });
+    expect(isTaskRegisteredAsync).toHaveBeenCalledWith('background-location-task');
+  });
+
+  it('reads approximate location, "while in use" only, a restricted scheduler and optimisation on', async () => {
+    answer({
+      foreground: permission('granted', 'coarse'),
+      background: permission('denied'),
+      notifications: permission('undetermined'),
+      registered: false,
+      status: 1,
+      optimised: true,
+    });
+    await expect(reportingFacts.read('background-location-task')).resolves.toMatchObject({
+      isPrecise: false,
+      backgroundLocation: 'denied',
+      notifications: 'undetermined',
+      isTaskRegistered: false,
+      isBackgroundWorkAllowed: false,
+      isBatteryOptimisationIgnored: false,
+    });
+  });
+
+  it('keeps the other facts when one module fails, and logs it', async () => {
+    const output = captureConsole();
+    answer();
+    jest
+      .mocked(isBatteryOptimizationEnabledAsync)
+      .mockRejectedValue(new Error('not on this build'));
+    try {
+      await expect(reportingFacts.read('background-location-task')).resolves.toMatchObject({
+        location: 'granted',
+        isBatteryOptimisationIgnored: 'unavailable',
+      });
+      expect(output.texts('warn')).toEqual(['A reporting fact could not be read:']);
+    } finally {
+      output.restore();
+    }
+  });
+
+  it.each([
+    ['app', undefined],
+    ['location', 'android.settings.LOCATION_SOURCE_SETTINGS'],
+    ['batteryOptimisation', 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS'],
+  ] as const)('opens the %s settings', async (target, action) => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    await reportingFacts.openSettings(target);
+    if (action) {
+      expect(startActivityAsync).toHaveBeenCalledWith(action);
+      expect(openSettings).not.toHaveBeenCalled();
+    } else {
+      expect(openSettings).toHaveBeenCalled();
+      expect(startActivityAsync).not.toHaveBeenCalled();
+    }
+  });
+});

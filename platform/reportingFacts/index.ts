@@ -1,0 +1,84 @@
+import * as BackgroundTask from 'expo-background-task';
+import * as Battery from 'expo-battery';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { AppState, Linking } from 'react-native';
+
+import type {
+  PermissionState,
+  ReportingFacts,
+  ReportingFactsSnapshot,
+  SettingsTarget,
+} from './types';
+
+function toState(status: string): PermissionState {
+  return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+}
+
+// Each fact is read on its own: one that fails (a module missing from a build) leaves the others.
+async function orElse<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    console.warn('A reporting fact could not be read:', error);
+    return fallback;
+  }
+}
+
+export const reportingFacts = {
+  async read(taskName: string): Promise<ReportingFactsSnapshot> {
+    const [foreground, background, services, notifications, registered, status, optimised] =
+      await Promise.all([
+        orElse(() => Location.getForegroundPermissionsAsync(), null),
+        orElse(() => Location.getBackgroundPermissionsAsync(), null),
+        orElse(() => Location.hasServicesEnabledAsync(), false),
+        orElse(() => Notifications.getPermissionsAsync(), null),
+        orElse(() => TaskManager.isTaskRegisteredAsync(taskName), false),
+        orElse(() => BackgroundTask.getStatusAsync(), null),
+        orElse(() => Battery.isBatteryOptimizationEnabledAsync(), null),
+      ]);
+    const accuracy = foreground?.android?.accuracy;
+    return {
+      host: 'phone',
+      location: foreground ? toState(foreground.status) : 'undetermined',
+      isPrecise: accuracy === undefined ? null : accuracy === 'fine',
+      backgroundLocation: background ? toState(background.status) : 'undetermined',
+      areServicesEnabled: services,
+      notifications: notifications ? toState(notifications.status) : 'undetermined',
+      isTaskRegistered: registered,
+      isBackgroundWorkAllowed:
+        status === null ? null : status === BackgroundTask.BackgroundTaskStatus.Available,
+      isBatteryOptimisationIgnored: optimised === null ? 'unavailable' : !optimised,
+      isPageVisible: null,
+    };
+  },
+  async locationPermission() {
+    return toState((await Location.getForegroundPermissionsAsync()).status);
+  },
+  settingsTargets: ['app', 'location', 'batteryOptimisation'] as const,
+  async openSettings(target: SettingsTarget) {
+    // The app's own page holds its permissions ("Allow all the time" among them) and notifications.
+    if (target === 'app') return Linking.openSettings();
+    await IntentLauncher.startActivityAsync(
+      target === 'location'
+        ? IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS
+        : IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
+    );
+  },
+  onMayHaveChanged(listener: () => void) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
+} satisfies ReportingFacts;
+
+export type {
+  PermissionState,
+  ReportingFacts,
+  ReportingFactsSnapshot,
+  SettingsTarget,
+  Unavailable,
+} from './types';

@@ -1,0 +1,46 @@
+export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+/** A fact this platform cannot have, as opposed to one that is false. */
+export type Unavailable = 'unavailable';
+
+/**
+ * What reporting needs, as the platform tells it. Every state is read without asking the user for
+ * anything, so the screen that shows them can read them as often as it likes.
+ */
+export interface ReportingFactsSnapshot {
+  /** Where positions are reported from: a phone in the background, or an open browser page. */
+  host: 'phone' | 'browser';
+  location: PermissionState;
+  /** Precise (fine) location; null where the platform does not tell. */
+  isPrecise: boolean | null;
+  /** Location "all the time"; unavailable where nothing reports in the background. */
+  backgroundLocation: PermissionState | Unavailable;
+  areServicesEnabled: boolean;
+  notifications: PermissionState | Unavailable;
+  /** The scheduled task with the system's scheduler; unavailable where there is none. */
+  isTaskRegistered: boolean | Unavailable;
+  /** Whether the system lets the app's background work run; null where it does not tell. */
+  isBackgroundWorkAllowed: boolean | null;
+  /** True when battery optimisation leaves the app alone. */
+  isBatteryOptimisationIgnored: boolean | Unavailable;
+  /** Whether the page is in view; null on a phone, where the app's screen state is not a fact. */
+  isPageVisible: boolean | null;
+}
+
+/** A system screen the user can be taken to, to change what the facts say. */
+export type SettingsTarget = 'app' | 'location' | 'batteryOptimisation';
+
+export interface ReportingFacts {
+  read(taskName: string): Promise<ReportingFactsSnapshot>;
+  /** The foreground location permission alone, read without asking. */
+  locationPermission(): Promise<PermissionState>;
+  /** The system screens this platform can open. */
+  readonly settingsTargets: readonly SettingsTarget[];
+  /** Opens a system screen; resolves when it is shown (on Android, when the user is back). */
+  openSettings(target: SettingsTarget): Promise<void>;
+  /**
+   * Calls `listener` when the facts may have changed by the user's doing elsewhere (back from the
+   * system settings, a permission changed in the browser, the page shown again).
+   */
+  onMayHaveChanged(listener: () => void): () => void;
+}

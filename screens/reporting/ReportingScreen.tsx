@@ -1,0 +1,384 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { tokenStorage } from '../../api';
+import { goToRoute } from '../../app/navigation/routes';
+import { usePalette, useTheme } from '../../app/theme/ThemeProvider';
+import { backgroundLocationTaskName } from '../../location/backgroundTask';
+import { reportNow } from '../../location/LocationComponent';
+import { useLocationSettings } from '../../location/LocationSettingsProvider';
+import {
+  isReportingOverdue,
+  lastSent,
+  reloadAttempts,
+  type ReportAttempt,
+  type ReportOutcome,
+} from '../../location/reportAttempts';
+import { requestLocationPermissions } from '../../platform/permissions';
+import { reportingFacts, type ReportingFactsSnapshot } from '../../platform/reportingFacts';
+import { useAuth } from '../../session/AuthProvider';
+import { ageInWords } from './ageInWords';
+import { factLines, type FactAction, type FactLine, type SessionFact } from './factLines';
+import { reportingColoursFor } from './reportingColours';
+import { useNow, useReportAttempts } from './useReportAttempts';
+
+type Translate = ReturnType<typeof useTranslation>['t'];
+
+const settingsIntervals: Record<number, string> = {
+  905: 'settings.time.15Minutes',
+  1800: 'settings.time.30Minutes',
+  3600: 'settings.time.1Hour',
+};
+
+export function intervalInWords(t: Translate, seconds: number): string {
+  const key = settingsIntervals[seconds];
+  return key ? t(key) : t('reporting.interval', { count: Math.round(seconds / 60) });
+}
+
+function timeOf(ms: number, language: string): string {
+  return new Date(ms).toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
+}
+
+function dateTimeOf(ms: number, language: string): string {
+  return new Date(ms).toLocaleString(language, {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+export function outcomeInWords(t: Translate, outcome: ReportOutcome, language: string): string {
+  switch (outcome.kind) {
+    case 'sent':
+      return outcome.serverTime === null
+        ? t('reporting.outcome.sent')
+        : t('reporting.outcome.sentAt', { time: timeOf(outcome.serverTime, language) });
+    case 'skipped':
+      return t(`reporting.outcome.${outcome.reason}`);
+    case 'failed':
+      return t(`reporting.outcome.${outcome.error}`, { status: outcome.status ?? '' });
+  }
+}
+
+/**
+ * The session as the last answer about it tells: a report the server refused for its token since
+ * the last one it took means renewal is not working, whatever the stored tokens say.
+ */
+export function sessionFact(
+  isLoggedIn: boolean,
+  attempts: readonly ReportAttempt[],
+  hasRefreshToken: boolean | null,
+): SessionFact {
+  if (!isLoggedIn) return 'loggedOut';
+  for (let index = attempts.length - 1; index >= 0; index -= 1) {
+    const outcome = attempts[index]?.outcome;
+    if (outcome?.kind === 'sent') break;
+    if (outcome?.kind === 'failed' && outcome.error === 'notLoggedIn') return 'refused';
+  }
+  return hasRefreshToken === false ? 'noRenewal' : 'ok';
+}
+
+function useFacts() {
+  const [facts, setFacts] = useState<ReportingFactsSnapshot | null>(null);
+  const [hasFailed, setHasFailed] = useState(false);
+  const latestRead = useRef(0);
+  const read = useCallback(() => {
+    const number = ++latestRead.current;
+    reportingFacts.read(backgroundLocationTaskName).then(
+      (next) => {
+        if (number !== latestRead.current) return;
+        setFacts(next);
+        setHasFailed(false);
+      },
+      (error: unknown) => {
+        console.warn('Reporting facts could not be read:', error);
+        if (number === latestRead.current) setHasFailed(true);
+      },
+    );
+  }, []);
+  useEffect(() => reportingFacts.onMayHaveChanged(read), [read]);
+  return { facts, hasFailed, read };
+}
+
+function useHasRefreshToken(isLoggedIn: boolean): boolean | null {
+  const [has, setHas] = useState<boolean | null>(null);
+  useEffect(() => {
+    let isCurrent = true;
+    tokenStorage.readRefreshToken().then(
+      (token) => isCurrent && setHas(token !== null),
+      () => isCurrent && setHas(null),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [isLoggedIn]);
+  return has;
+}
+
+export function ReportingScreen() {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  const palette = usePalette();
+  const colours = reportingColoursFor(useTheme().theme);
+  const navigation = useNavigation();
+  const { isLoggedIn } = useAuth();
+  const { updateInterval } = useLocationSettings();
+  const attempts = useReportAttempts();
+  const now = useNow();
+  const { facts, hasFailed, read } = useFacts();
+  const hasRefreshToken = useHasRefreshToken(isLoggedIn);
+  const [isReporting, setIsReporting] = useState(false);
+  const [nowOutcome, setNowOutcome] = useState<ReportOutcome | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      read();
+      // The background task may have written from a context of its own while this was away.
+      void reloadAttempts();
+    }, [read]),
+  );
+
+  const sent = lastSent(attempts);
+  const isOverdue = isReportingOverdue(attempts, updateInterval, now);
+  const interval = intervalInWords(t, updateInterval);
+  const session = sessionFact(isLoggedIn, attempts, hasRefreshToken);
+  const lines = useMemo(
+    () => (facts ? factLines(facts, session, reportingFacts.settingsTargets) : []),
+    [facts, session],
+  );
+  const newestFirst = useMemo(() => [...attempts].reverse(), [attempts]);
+
+  const text = { color: palette.screenText };
+  const colourOf = (status: FactLine['status']) => colours[status];
+
+  const runAction = (action: FactAction) => {
+    switch (action.kind) {
+      case 'settings':
+        reportingFacts
+          .openSettings(action.target)
+          .catch((error: unknown) => console.warn('The system settings did not open:', error))
+          .finally(read);
+        return;
+      case 'allowLocation':
+        requestLocationPermissions()
+          .catch((error: unknown) => console.warn('Location permission request failed:', error))
+          .finally(read);
+        return;
+      case 'openMap':
+        goToRoute(navigation as Parameters<typeof goToRoute>[0], 'Home');
+        return;
+      case 'logIn':
+        goToRoute(navigation as Parameters<typeof goToRoute>[0], 'Login');
+    }
+  };
+
+  const actionLabel = (action: FactAction) => {
+    switch (action.kind) {
+      case 'settings':
+        return t(
+          action.target === 'location'
+            ? 'reporting.actions.locationSettings'
+            : action.target === 'batteryOptimisation'
+              ? 'reporting.actions.batterySettings'
+              : 'reporting.actions.openSettings',
+        );
+      case 'allowLocation':
+        return t('reporting.actions.allowLocation');
+      case 'openMap':
+        return t('reporting.actions.openMap');
+      case 'logIn':
+        return t('reporting.actions.logIn');
+    }
+  };
+
+  const pressReportNow = () => {
+    if (isReporting) return;
+    setIsReporting(true);
+    setNowOutcome(null);
+    reportNow()
+      .then(setNowOutcome)
+      .finally(() => {
+        setIsReporting(false);
+        read();
+      });
+  };
+
+  return (
+    <ScrollView
+      testID="reporting-screen"
+      style={{ backgroundColor: palette.screenBackground }}
+      contentContainerStyle={styles.content}
+    >
+      <View style={[styles.card, { backgroundColor: colours.card, borderColor: colours.border }]}>
+        <Text role="heading" aria-level={2} style={[styles.heading, text]}>
+          {t('reporting.lastReport.heading')}
+        </Text>
+        <Text testID="last-report" style={[styles.body, text]}>
+          {sent
+            ? t('reporting.lastReport.sent', {
+                age: ageInWords(now - sent.at, language, (unit, count) =>
+                  t(`reporting.age.${unit}`, { count }),
+                ),
+                time: dateTimeOf(sent.at, language),
+              })
+            : t('reporting.lastReport.none')}
+        </Text>
+        {isOverdue ? (
+          <View style={styles.lineRow}>
+            <FontAwesome
+              name="exclamation-triangle"
+              size={18}
+              color={colours.warning}
+              style={styles.icon}
+              aria-hidden
+            />
+            <Text
+              testID="overdue-warning"
+              style={[styles.body, styles.flex, { color: colours.warning }]}
+            >
+              {t(sent ? 'reporting.lastReport.overdue' : 'reporting.lastReport.neverOverdue', {
+                interval,
+              })}
+            </Text>
+          </View>
+        ) : null}
+        <Pressable
+          role="button"
+          aria-disabled={isReporting}
+          onPress={pressReportNow}
+          style={[styles.primaryButton, { backgroundColor: palette.button }]}
+        >
+          <Text style={[styles.buttonText, { color: palette.buttonText }]}>
+            {isReporting ? t('reporting.reporting') : t('reporting.reportNow')}
+          </Text>
+        </Pressable>
+        <Text aria-live="polite" testID="report-now-outcome" style={[styles.body, text]}>
+          {nowOutcome ? outcomeInWords(t, nowOutcome, language) : ''}
+        </Text>
+      </View>
+
+      <View style={[styles.card, { backgroundColor: colours.card, borderColor: colours.border }]}>
+        <Text role="heading" aria-level={2} style={[styles.heading, text]}>
+          {t('reporting.needs')}
+        </Text>
+        {hasFailed ? (
+          <Text style={[styles.body, { color: colours.warning }]}>
+            {t('reporting.facts.unreadable')}
+          </Text>
+        ) : null}
+        {lines.map((entry) => {
+          const title = t(`reporting.facts.${entry.title}`);
+          const glyph =
+            entry.status === 'ok'
+              ? 'check-circle'
+              : entry.status === 'info'
+                ? 'info-circle'
+                : 'exclamation-triangle';
+          return (
+            <View key={entry.id} testID={`fact-${entry.id}`} style={styles.fact}>
+              <View style={styles.lineRow}>
+                <FontAwesome
+                  name={glyph}
+                  size={18}
+                  color={colourOf(entry.status)}
+                  style={styles.icon}
+                  aria-hidden
+                />
+                <View style={styles.flex}>
+                  <Text style={[styles.factTitle, text]}>{title}</Text>
+                  <Text style={[styles.body, text]}>
+                    {t(`reporting.facts.${entry.text}`, { interval })}
+                  </Text>
+                </View>
+              </View>
+              {entry.action ? (
+                <Pressable
+                  role="button"
+                  aria-label={`${actionLabel(entry.action)}: ${title}`}
+                  onPress={() => entry.action && runAction(entry.action)}
+                  style={[styles.secondaryButton, { borderColor: palette.screenText }]}
+                >
+                  <Text style={[styles.secondaryText, text]}>{actionLabel(entry.action)}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          );
+        })}
+      </View>
+
+      <View style={[styles.card, { backgroundColor: colours.card, borderColor: colours.border }]}>
+        <Text role="heading" aria-level={2} style={[styles.heading, text]}>
+          {t('reporting.attempts.heading')}
+        </Text>
+        {newestFirst.length === 0 ? (
+          <Text style={[styles.body, text]}>{t('reporting.attempts.none')}</Text>
+        ) : (
+          <View role="list">
+            {newestFirst.map((attempt, index) => (
+              <View
+                role="listitem"
+                testID="attempt"
+                key={`${attempt.at}-${attempt.path}-${index}`}
+                style={[styles.attempt, { borderColor: colours.border }]}
+              >
+                <Text style={[styles.attemptHead, text]}>
+                  {`${dateTimeOf(attempt.at, language)} · ${t(`reporting.paths.${attempt.path}`)}`}
+                </Text>
+                <Text
+                  style={[
+                    styles.body,
+                    { color: attempt.outcome.kind === 'sent' ? colours.ok : palette.screenText },
+                  ]}
+                >
+                  {outcomeInWords(t, attempt.outcome, language)}
+                  {attempt.repeated
+                    ? ` (${t('reporting.attempts.repeated', {
+                        count: attempt.repeated,
+                        time: timeOf(attempt.at, language),
+                      })})`
+                    : ''}
+                </Text>
+              </View>
+            ))}
+          </View>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16 },
+  card: { borderWidth: 1, borderRadius: 10, padding: 16, gap: 10 },
+  heading: { fontSize: 18, fontWeight: 'bold' },
+  body: { fontSize: 15, lineHeight: 21 },
+  flex: { flex: 1 },
+  lineRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  icon: { marginRight: 10, marginTop: 2, width: 20 },
+  fact: { gap: 6, paddingVertical: 4 },
+  factTitle: { fontSize: 15, fontWeight: 'bold' },
+  primaryButton: {
+    minHeight: 48,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
+  secondaryButton: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 8,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    marginLeft: 30,
+  },
+  secondaryText: { fontSize: 15 },
+  attempt: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 8 },
+  attemptHead: { fontSize: 14, fontWeight: 'bold' },
+});
