@@ -145,8 +145,7 @@ export async function fetchUserData(): Promise<User[]> {
 }
 
 export type MemberLoad =
-  | { isChanged: true; members: User[]; etag: string | null }
-  | { isChanged: false };
+  { isChanged: true; members: User[]; etag: string | null } | { isChanged: false };
 
 /** Sends If-None-Match when an ETag is given; a 304 keeps what the caller has. */
 export async function fetchUserDataIfChanged(etag: string | null): Promise<MemberLoad> {

@@ -52,6 +52,7 @@ const en = {
     changeUsername: 'Change username',
     newUsername: 'New username',
     actualUsername: 'Current username',
+    avatars: 'Avatars',
     error: {
       error: 'Error',
       cantChangeAvatar: 'Could not change avatar',
@@ -66,10 +67,12 @@ const en = {
   home: {
     groupList: {
       all: 'All',
+      label: 'Groups',
     },
     fab: {
       createGroup: 'Create Group',
       addMyselfToGroup: 'Add Myself to Group',
+      groupActions: 'Group actions',
     },
     groupModal: {
       createGroup: 'Create Group',
@@ -93,6 +96,15 @@ const en = {
     },
     userInfo: {
       noPosition: 'No position yet',
+    },
+    userList: {
+      lastReport: 'last report {{age}}',
+    },
+    history: {
+      back: 'Back',
+      previous: 'Previous',
+      next: 'Next',
+      slider: 'History',
     },
   },
   settings: {

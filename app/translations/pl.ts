@@ -52,6 +52,7 @@ const pl: TranslationTable = {
     changeUsername: 'Zmień nazwę użytkownika',
     newUsername: 'Nowa nazwa użytkownika',
     actualUsername: 'Bieżąca nazwa użytkownika',
+    avatars: 'Awatary',
     error: {
       error: 'Błąd',
       cantChangeAvatar: 'Nie udało się zmienić avatara',
@@ -66,10 +67,12 @@ const pl: TranslationTable = {
   home: {
     groupList: {
       all: 'Wszystkie',
+      label: 'Grupy',
     },
     fab: {
       createGroup: 'Utwórz grupę',
       addMyselfToGroup: 'Dodaj się do grupy',
+      groupActions: 'Działania w grupach',
     },
     groupModal: {
       createGroup: 'Utwórz grupę',
@@ -93,6 +96,15 @@ const pl: TranslationTable = {
     },
     userInfo: {
       noPosition: 'Brak pozycji',
+    },
+    userList: {
+      lastReport: 'ostatni raport {{age}}',
+    },
+    history: {
+      back: 'Wstecz',
+      previous: 'Poprzedni',
+      next: 'Następny',
+      slider: 'Historia',
     },
   },
   settings: {

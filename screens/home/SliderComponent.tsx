@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Slider from '@react-native-community/slider';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { HistoryEntry } from '../../state/HistoryProvider';
@@ -16,13 +17,14 @@ export interface SliderComponentProps {
 const fingerSlop = 2;
 
 function SliderView({ historyData, historyIndex, onSliderChange }: SliderComponentProps) {
+  const { t } = useTranslation();
   console.log('Slider render');
   const last = Math.max(0, historyData.length - 1);
   return (
     <View style={styles.strip}>
       <Pressable
         role="button"
-        accessibilityLabel="Previous"
+        accessibilityLabel={t('home.history.previous')}
         hitSlop={fingerSlop}
         style={styles.arrow}
         onPress={() => onSliderChange(Math.max(0, historyIndex - 1))}
@@ -31,7 +33,7 @@ function SliderView({ historyData, historyIndex, onSliderChange }: SliderCompone
       </Pressable>
       <Slider
         style={styles.slider}
-        accessibilityLabel="History"
+        accessibilityLabel={t('home.history.slider')}
         aria-valuemin={0}
         aria-valuemax={last}
         aria-valuenow={historyIndex}
@@ -47,7 +49,7 @@ function SliderView({ historyData, historyIndex, onSliderChange }: SliderCompone
       />
       <Pressable
         role="button"
-        accessibilityLabel="Next"
+        accessibilityLabel={t('home.history.next')}
         hitSlop={fingerSlop}
         style={styles.arrow}
         onPress={() => onSliderChange(Math.min(last, historyIndex + 1))}

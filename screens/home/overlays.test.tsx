@@ -5,6 +5,7 @@ import { initLocalisation } from '../../app/i18n';
 import { ThemeProvider } from '../../app/theme/ThemeProvider';
 import type { HistoryEntry } from '../../state/HistoryProvider';
 import { LocationProvider, useSelection, type SelectedUser } from '../../state/LocationProvider';
+import { UserDataProvider } from '../../state/UserDataProvider';
 import { captureConsole } from '../../test/captureConsole';
 import { batteryGlyph } from './batteryGlyph';
 import { SliderComponent } from './SliderComponent';
@@ -105,11 +106,13 @@ describe('information bar', () => {
   function showBar(user: SelectedUser, props: UserInfoProps = {}) {
     render(
       <ThemeProvider>
-        <LocationProvider>
-          <Selected user={user}>
-            <UserInfo {...props} />
-          </Selected>
-        </LocationProvider>
+        <UserDataProvider>
+          <LocationProvider>
+            <Selected user={user}>
+              <UserInfo {...props} />
+            </Selected>
+          </LocationProvider>
+        </UserDataProvider>
       </ThemeProvider>,
     );
     return screen.getByTestId('user-info');
