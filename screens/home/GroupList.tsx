@@ -8,6 +8,8 @@ import { useUserData, type GroupEntry } from '../../state/UserDataProvider';
 
 export interface GroupListProps {
   selectedGroupId: GroupEntry['id'];
+  /** Points to rise by, so a bar that wrapped onto two lines does not cover the strip. */
+  lift?: number;
   onGroupPress(id: GroupEntry['id']): void;
   onGroupLongPress(group: GroupEntry): void;
 }
@@ -68,7 +70,12 @@ const GroupEntryView = memo(
 
 const keyOf = (group: GroupEntry) => String(group.id);
 
-function GroupListView({ selectedGroupId, onGroupPress, onGroupLongPress }: GroupListProps) {
+function GroupListView({
+  selectedGroupId,
+  lift = 0,
+  onGroupPress,
+  onGroupLongPress,
+}: GroupListProps) {
   const { t } = useTranslation();
   const { groups } = useUserData();
   const palette = usePalette();
@@ -92,7 +99,7 @@ function GroupListView({ selectedGroupId, onGroupPress, onGroupLongPress }: Grou
       role="tablist"
       accessibilityLabel={t('home.groupList.label')}
       horizontal
-      style={styles.list}
+      style={[styles.list, lift > 0 ? { bottom: stripBottom + lift } : null]}
       contentContainerStyle={styles.content}
       data={groups}
       extraData={selectedGroupId}
@@ -105,8 +112,10 @@ function GroupListView({ selectedGroupId, onGroupPress, onGroupLongPress }: Grou
 
 export const GroupList = memo(GroupListView);
 
+const stripBottom = 50;
+
 const styles = StyleSheet.create({
-  list: { position: 'absolute', left: 10, right: 0, bottom: 50, height: 40, flexGrow: 0 },
+  list: { position: 'absolute', left: 10, right: 0, bottom: stripBottom, height: 40, flexGrow: 0 },
   content: { alignItems: 'center' },
   entry: {
     marginHorizontal: 10,

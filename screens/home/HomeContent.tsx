@@ -15,7 +15,7 @@ import { MapComponent } from './MapComponent';
 import { inGroup, positionOf, toMapLocations } from './markers';
 import { regionAround, type MapHandle, type MapLocation } from './mapTypes';
 import { SliderComponent } from './SliderComponent';
-import { UserInfo } from './UserInfo';
+import { oneLineBarHeight, UserInfo } from './UserInfo';
 import { UserList } from './UserList';
 import { GroupList } from './GroupList';
 import { useIsForeground } from './useIsForeground';
@@ -46,6 +46,7 @@ export default function HomeContent() {
   const [groupCodeToAdd, setGroupCodeToAdd] = useState('');
   const [isAddUserModalVisible, setAddUserModalVisible] = useState(false);
   const [selectedGroupId, setSelectedGroupId] = useState<GroupEntry['id']>('all');
+  const [barHeight, setBarHeight] = useState(oneLineBarHeight);
   // Set while a group is being created, so a second press does not create it twice.
   const isCreatingGroup = useRef(false);
 
@@ -242,6 +243,8 @@ export default function HomeContent() {
   const runAddGroup = useCallback(() => void addGroup(), [addGroup]);
 
   const historyLocation = historyModalVisible ? historyData[historyIndex] : undefined;
+  // The strips above the bar rise with it when a long name or age wraps it.
+  const lift = selectedLocation ? Math.max(0, Math.round(barHeight - oneLineBarHeight)) : 0;
 
   return (
     <View style={styles.container} testID="home-map">
@@ -260,10 +263,11 @@ export default function HomeContent() {
           <UserList onUserPress={handleMarkerPress} onUserLongPress={handleUserLongPress} />
           <GroupList
             selectedGroupId={selectedGroupId}
+            lift={lift}
             onGroupPress={setSelectedGroupId}
             onGroupLongPress={handleGroupLongPress}
           />
-          {selectedLocation ? <UserInfo /> : null}
+          {selectedLocation ? <UserInfo onHeightChange={setBarHeight} /> : null}
           <FabComponent
             isFabOpen={isFabOpen}
             onFabPress={toggleFab}
@@ -301,12 +305,14 @@ export default function HomeContent() {
             historyData={historyData}
             historyIndex={historyIndex}
             onSliderChange={handleSliderChange}
+            lift={lift}
           />
           {selectedLocation ? (
             <UserInfo
               username={selectedLocation.username}
               battery={selectedLocation.battery}
               timestamp={selectedLocation.timestamp}
+              onHeightChange={setBarHeight}
             />
           ) : null}
         </>

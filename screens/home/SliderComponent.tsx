@@ -11,17 +11,19 @@ export interface SliderComponentProps {
   historyData: HistoryEntry[];
   historyIndex: number;
   onSliderChange(index: number): void;
+  /** Points to rise by, so a bar that wrapped onto two lines does not cover the strip. */
+  lift?: number;
 }
 
 // The arrows are 40 points; a finger needs 44.
 const fingerSlop = 2;
 
-function SliderView({ historyData, historyIndex, onSliderChange }: SliderComponentProps) {
+function SliderView({ historyData, historyIndex, onSliderChange, lift = 0 }: SliderComponentProps) {
   const { t } = useTranslation();
   console.log('Slider render');
   const last = Math.max(0, historyData.length - 1);
   return (
-    <View style={styles.strip}>
+    <View style={[styles.strip, lift > 0 ? { bottom: stripBottom + lift } : null]}>
       <Pressable
         role="button"
         accessibilityLabel={t('home.history.previous')}
@@ -63,12 +65,14 @@ function SliderView({ historyData, historyIndex, onSliderChange }: SliderCompone
 /** Drawn again only when the history, the index or the callback changes. */
 export const SliderComponent = memo(SliderView);
 
+const stripBottom = 47;
+
 const styles = StyleSheet.create({
   strip: {
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 47,
+    bottom: stripBottom,
     height: 40,
     paddingHorizontal: 20,
     flexDirection: 'row',

@@ -14,7 +14,12 @@ export interface UserInfoProps {
   username?: string;
   battery?: number | null;
   timestamp?: string | number;
+  /** Told how tall the bar is drawn: a long name or age wraps it onto a second line. */
+  onHeightChange?(height: number): void;
 }
+
+/** The bar's height on one line: 10 above and below, the 20-point glyphs, the top border. */
+export const oneLineBarHeight = 41;
 
 /** A report time as a local date and time; text the clock cannot read is shown as it came. */
 function formatReportTime(timestamp: string | number): string {
@@ -28,7 +33,7 @@ const isGiven = (value: unknown) =>
 // Often enough for "3 min ago" to move on with the minutes.
 const ageTickMs = 30 * 1000;
 
-function UserInfoView({ username, battery, timestamp }: UserInfoProps) {
+function UserInfoView({ username, battery, timestamp, onHeightChange }: UserInfoProps) {
   const { t, i18n } = useTranslation();
   const { selectedUser } = useSelection();
   const { data } = useUserData();
@@ -61,7 +66,11 @@ function UserInfoView({ username, battery, timestamp }: UserInfoProps) {
   const age = reportedAt === null ? null : ageInWords(now - reportedAt, i18n.language);
 
   return (
-    <View style={styles.bar} testID="user-info">
+    <View
+      style={styles.bar}
+      testID="user-info"
+      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
+    >
       <FontAwesome name="user" size={20} color="black" />
       <Text style={styles.text}>{name}</Text>
       {hasReport ? (

@@ -6,7 +6,6 @@ import { clock } from '../../platform/clock';
 export function useNow(everyMs: number): number {
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
-    setNow(clock.now());
     const timer = setInterval(() => setNow(clock.now()), everyMs);
     return () => clearInterval(timer);
   }, [everyMs]);
