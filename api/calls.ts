@@ -144,6 +144,44 @@ export async function fetchUserData(): Promise<User[]> {
   }
 }
 
+export type MemberLoad =
+  { isChanged: true; members: User[]; etag: string | null } | { isChanged: false };
+
+/** Sends If-None-Match when an ETag is given; a 304 keeps what the caller has. */
+export async function fetchUserDataIfChanged(etag: string | null): Promise<MemberLoad> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const headers: Record<string, string> = { Authorization: await bearer() };
+    if (etag !== null) headers['If-None-Match'] = etag;
+    timer = setTimeout(() => controller.abort(), memberLoadTimeoutMs);
+    const response = await apiClient
+      .get<unknown>('/user-data', {
+        headers,
+        signal: controller.signal,
+        validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+      })
+      .catch((error: unknown) => {
+        throw controller.signal.aborted ? timeoutError(memberLoadTimeoutMs) : error;
+      });
+    if (response.status === 304) return { isChanged: false };
+    const tag: unknown = response.headers['etag'];
+    return {
+      isChanged: true,
+      members: readMembers(response.data),
+      etag: typeof tag === 'string' && tag !== '' ? tag : null,
+    };
+  } catch (error) {
+    console.error('Fetch user data error:', error);
+    if (error instanceof HttpError && error.data !== '' && error.data !== undefined) {
+      console.error('Fetch user data error response:', error.data);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function createGroup(name: string): Promise<unknown> {
   return logged('Create group error:', async () => {
     const users = [userIri(await getUserId())];

@@ -40,8 +40,10 @@ export {
   changeUsername,
   createGroup,
   fetchUserData,
+  fetchUserDataIfChanged,
   getGroup,
   getUserDetails,
   removeUserFromGroup,
   sendFcmToken,
+  type MemberLoad,
 } from './calls';

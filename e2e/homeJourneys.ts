@@ -94,7 +94,7 @@ const marker = markerTitled;
 const memberEntry = (page: Page, name: string) =>
   page.getByTestId('member-column').getByRole('button', { name, exact: true });
 const groupEntry = (page: Page, name: string) =>
-  page.getByTestId('group-strip').getByRole('button', { name, exact: true });
+  page.getByTestId('group-strip').getByRole('tab', { name, exact: true });
 
 async function waitForMarkerCount(page: Page, count: number, what: string) {
   await waitForMarkers(page, count).catch(async () => {
@@ -187,7 +187,7 @@ export function homeJourneys(setup: JourneySetup): Journey[] {
           await groupEntry(page, 'Praca').click();
           await waitForMarkerCount(page, 2, 'group "Praca"');
           checkEqual(await marker(page, 'Piotr').count(), 0, 'Piotr markers in "Praca"');
-          await groupEntry(page, 'Wszystkie').click();
+          await groupEntry(page, 'All').click();
           await waitForMarkerCount(page, 3, 'all groups');
 
           // The theme changes the map's colours at once without moving it.
@@ -284,8 +284,22 @@ async function homeScreenshots(setup: JourneySetup): Promise<void> {
   const { ola } = await seedFamily(setup);
   const sizes = { phone: { width: 412, height: 860 }, desktop: { width: 1280, height: 800 } };
   const labels = {
-    en: { password: 'Password', submit: 'Log in', cancel: 'Cancel', create: 'Create Group' },
-    pl: { password: 'Hasło', submit: 'Zaloguj się', cancel: 'Anuluj', create: 'Utwórz grupę' },
+    en: {
+      password: 'Password',
+      submit: 'Log in',
+      cancel: 'Cancel',
+      create: 'Create Group',
+      actions: 'Group actions',
+      back: 'Back',
+    },
+    pl: {
+      password: 'Hasło',
+      submit: 'Zaloguj się',
+      cancel: 'Anuluj',
+      create: 'Utwórz grupę',
+      actions: 'Działania w grupach',
+      back: 'Wstecz',
+    },
   };
   const join = { en: 'Add Myself to Group', pl: 'Dodaj się do grupy' };
   await inEveryThemeAndLanguage(
@@ -311,7 +325,7 @@ async function homeScreenshots(setup: JourneySetup): Promise<void> {
       await page.waitForTimeout(300);
       await checkAccessibility(page, `Home (${theme}, ${language})`);
 
-      await button(page, 'Group actions').click();
+      await button(page, text.actions).click();
       await page.waitForTimeout(400);
       await shot('menu');
       await page.getByRole('button', { name: text.create, exact: true }).click();
@@ -323,7 +337,7 @@ async function homeScreenshots(setup: JourneySetup): Promise<void> {
       await page.waitForTimeout(500);
       await shot('join-dialog');
       await button(page, text.cancel).click();
-      await button(page, 'Group actions').click();
+      await button(page, text.actions).click();
       await longPress(groupEntry(page, 'Rodzina'));
       await dialog(page).waitFor();
       await page.waitForTimeout(400);
@@ -331,7 +345,7 @@ async function homeScreenshots(setup: JourneySetup): Promise<void> {
       await dialog(page).getByRole('button', { name: text.cancel, exact: true }).click();
 
       await longPress(memberEntry(page, 'Ola'));
-      await button(page, 'Back').waitFor();
+      await button(page, text.back).waitFor();
       await page.waitForTimeout(1000);
       await shot('history');
       await checkAccessibility(page, `history mode (${theme}, ${language})`);

@@ -9,6 +9,7 @@ import { runJourneys } from './harness';
 import { accountJourneys } from './accountJourneys';
 import { homeJourneys } from './homeJourneys';
 import { journeys, type JourneySetup } from './journeys';
+import { liveJourneys } from './liveJourneys';
 import { outageJourneys } from './outageJourneys';
 import { reportingJourneys } from './reportingJourneys';
 import { servingJourneys } from './serving';
@@ -18,6 +19,7 @@ const allJourneys = (setup: JourneySetup) => [
   ...journeys(setup),
   ...servingJourneys(setup),
   ...homeJourneys(setup),
+  ...liveJourneys(setup),
   ...outageJourneys(setup),
   ...accountJourneys(setup),
   ...reportingJourneys(setup),

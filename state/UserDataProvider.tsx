@@ -3,11 +3,13 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
 
+import { createAutoRefresh, type AutoRefresh } from './autoRefresh';
 import { useFollowSession } from './followSession';
 import { createUserDataStore, type UserDataState, type UserDataStore } from './userDataStore';
 
@@ -18,10 +20,14 @@ interface UserDataActions {
   refreshData(): Promise<void>;
 }
 
+interface ActionsContextValue extends UserDataActions {
+  store: UserDataStore;
+}
+
 // State and the action sit in separate contexts: views that only refresh (the header control)
 // are not redrawn whenever the members change.
 const UserDataStateContext = createContext<UserDataState | null>(null);
-const UserDataActionsContext = createContext<UserDataActions | null>(null);
+const UserDataActionsContext = createContext<ActionsContextValue | null>(null);
 
 export function UserDataProvider({
   children,
@@ -33,7 +39,7 @@ export function UserDataProvider({
 }) {
   const [store] = useState(() => givenStore ?? createUserDataStore());
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  const actions = useMemo(() => ({ refreshData: store.refreshData }), [store]);
+  const actions = useMemo(() => ({ refreshData: store.refreshData, store }), [store]);
 
   useEffect(() => store.start(), [store]);
   // The next person to log in on the phone must not see the previous user's groups, and a first
@@ -51,7 +57,7 @@ export function useUserData(): UserDataState & UserDataActions {
   const state = useContext(UserDataStateContext);
   const actions = useContext(UserDataActionsContext);
   if (!state || !actions) throw new Error('useUserData must be used inside UserDataProvider');
-  return useMemo(() => ({ ...state, ...actions }), [state, actions]);
+  return useMemo(() => ({ ...state, refreshData: actions.refreshData }), [state, actions]);
 }
 
 /** `refreshData` alone, for views that should not follow the member data. */
@@ -59,4 +65,28 @@ export function useRefreshData(): UserDataActions['refreshData'] {
   const actions = useContext(UserDataActionsContext);
   if (!actions) throw new Error('useRefreshData must be used inside UserDataProvider');
   return actions.refreshData;
+}
+
+/**
+ * Keeps the member data fresh on its own while `isActive` (the map in view, the app in the
+ * foreground); the view that calls it decides what "in view" means.
+ */
+export function useAutoRefresh(isActive: boolean): void {
+  const actions = useContext(UserDataActionsContext);
+  if (!actions) throw new Error('useAutoRefresh must be used inside UserDataProvider');
+  const { store } = actions;
+  const auto = useRef<AutoRefresh | null>(null);
+
+  useEffect(() => {
+    const created = createAutoRefresh(store);
+    auto.current = created;
+    return () => {
+      created.dispose();
+      auto.current = null;
+    };
+  }, [store]);
+
+  useEffect(() => {
+    auto.current?.setActive(isActive);
+  }, [isActive, store]);
 }

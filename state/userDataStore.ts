@@ -1,4 +1,4 @@
-import { addLocation, fetchUserData, type User } from '../api';
+import { addLocation, fetchUserDataIfChanged, type User } from '../api';
 import { getBatteryLevel, getCurrentLocation } from '../location/readers';
 import {
   failureOf,
@@ -26,10 +26,23 @@ export interface UserDataStoreOptions {
   measure?: (phase: RefreshPhase, ms: number) => void;
 }
 
+/** What the automatic refresh needs to pace itself; not part of what views show. */
+export interface RefreshActivity {
+  /** Refreshes started and not yet ended. */
+  running: number;
+  /** When the last refresh ended (clock time), or null before the first one has. */
+  lastEndedAt: number | null;
+  /** Whether that refresh loaded the members (changed or not). */
+  didLastSucceed: boolean;
+}
+
 export interface UserDataStore {
   getState(): UserDataState;
   subscribe(listener: () => void): () => void;
   refreshData(): Promise<void>;
+  /** The same refresh, telling whether the members were loaded. */
+  tryRefresh(): Promise<boolean>;
+  getActivity(): RefreshActivity;
   /** The first refresh, once per store however often it is called. */
   start(): void;
   /**
@@ -61,6 +74,12 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
 
   let state = initialUserDataState;
   let lastSentAt = 0;
+  // The ETag of the members on screen: a repeat load then costs a 304 instead of the whole list.
+  let etag: string | null = null;
+  // Only the answer of the most recently started refresh is shown: a slow older one must not
+  // replace what a newer one brought.
+  let newestRefresh = 0;
+  let activity: RefreshActivity = { running: 0, lastEndedAt: null, didLastSucceed: false };
   let hasStarted = false;
   // Bumped by clear(): a refresh that began before it belongs to the previous user.
   let sessionEpoch = 0;
@@ -101,25 +120,46 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     }
   }
 
-  // Refreshes are not queued: each runs on its own and the one that finishes last decides what
-  // is shown. `loading` drops when any of them ends.
-  async function refreshData(): Promise<void> {
+  // Refreshes are not queued: each runs on its own, and `loading` drops when any of them ends.
+  async function tryRefresh(): Promise<boolean> {
     console.log('Odświeżanie danych użytkownika...');
     const epoch = sessionEpoch;
+    newestRefresh += 1;
+    const refresh = newestRefresh;
+    const isCurrent = () => epoch === sessionEpoch && refresh === newestRefresh;
+    activity = { ...activity, running: activity.running + 1 };
     publish({ loading: true });
+    let didSucceed = false;
     try {
       await timed('report', maybeSendDataToServer);
-      const members = await timed('fetch', fetchUserData);
-      const groups = await timed('derive', () => deriveGroups(members));
-      // Members and groups change together, so no view sees one without the other.
-      if (epoch === sessionEpoch) await timed('publish', () => publish({ data: members, groups }));
+      const load = await timed('fetch', () => fetchUserDataIfChanged(etag));
+      if (load.isChanged) {
+        const members = load.members;
+        const groups = await timed('derive', () => deriveGroups(members));
+        if (isCurrent()) {
+          etag = load.etag;
+          // Members and groups change together, so no view sees one without the other.
+          await timed('publish', () => publish({ data: members, groups }));
+        }
+      }
+      didSucceed = true;
       console.log('Odświeżanie danych skonczone');
     } catch (error) {
       console.error('Błąd ładowania danych użytkownika:', error);
       if (epoch === sessionEpoch) publish({ error });
     } finally {
+      activity = {
+        running: activity.running - 1,
+        lastEndedAt: now(),
+        didLastSucceed: didSucceed,
+      };
       publish({ loading: false });
     }
+    return didSucceed;
+  }
+
+  async function refreshData(): Promise<void> {
+    await tryRefresh();
   }
 
   return {
@@ -129,6 +169,8 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       return () => listeners.delete(listener);
     },
     refreshData,
+    tryRefresh,
+    getActivity: () => activity,
     start() {
       if (hasStarted) return;
       hasStarted = true;
@@ -137,6 +179,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     clear() {
       sessionEpoch += 1;
       lastSentAt = 0;
+      etag = null;
       publish({ data: [], groups: [], error: null, loading: false });
     },
   };

@@ -53,6 +53,7 @@ const en = {
     changeUsername: 'Change username',
     newUsername: 'New username',
     actualUsername: 'Current username',
+    avatars: 'Avatars',
     error: {
       error: 'Error',
       cantChangeAvatar: 'Could not change avatar',
@@ -67,10 +68,12 @@ const en = {
   home: {
     groupList: {
       all: 'All',
+      label: 'Groups',
     },
     fab: {
       createGroup: 'Create Group',
       addMyselfToGroup: 'Add Myself to Group',
+      groupActions: 'Group actions',
     },
     groupModal: {
       createGroup: 'Create Group',
@@ -98,6 +101,15 @@ const en = {
     map: {
       unavailable: 'Map unavailable: no Maps key',
       unavailableHint: 'This build was made without GOOGLE_MAPS_API_KEY.',
+    },
+    userList: {
+      lastReport: 'last report {{age}}',
+    },
+    history: {
+      back: 'Back',
+      previous: 'Previous',
+      next: 'Next',
+      slider: 'History',
     },
   },
   settings: {

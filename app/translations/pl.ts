@@ -53,6 +53,7 @@ const pl: TranslationTable = {
     changeUsername: 'Zmień nazwę użytkownika',
     newUsername: 'Nowa nazwa użytkownika',
     actualUsername: 'Bieżąca nazwa użytkownika',
+    avatars: 'Awatary',
     error: {
       error: 'Błąd',
       cantChangeAvatar: 'Nie udało się zmienić avatara',
@@ -67,10 +68,12 @@ const pl: TranslationTable = {
   home: {
     groupList: {
       all: 'Wszystkie',
+      label: 'Grupy',
     },
     fab: {
       createGroup: 'Utwórz grupę',
       addMyselfToGroup: 'Dodaj się do grupy',
+      groupActions: 'Działania w grupach',
     },
     groupModal: {
       createGroup: 'Utwórz grupę',
@@ -98,6 +101,15 @@ const pl: TranslationTable = {
     map: {
       unavailable: 'Mapa niedostępna: brak klucza Map',
       unavailableHint: 'Ta wersja została zbudowana bez GOOGLE_MAPS_API_KEY.',
+    },
+    userList: {
+      lastReport: 'ostatni raport {{age}}',
+    },
+    history: {
+      back: 'Wstecz',
+      previous: 'Poprzedni',
+      next: 'Następny',
+      slider: 'Historia',
     },
   },
   settings: {

@@ -1,4 +1,5 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ScrollView,
   type LayoutChangeEvent,
@@ -17,6 +18,7 @@ const size = { width: carouselSize, height: carouselSize } as const;
 
 // A horizontal paged list that snaps to one picture, so reanimated stays out of the web bundle.
 export function AvatarCarousel({ choices, defaultIndex, onSettle, ref }: AvatarCarouselProps) {
+  const { t } = useTranslation();
   const scroller = useRef<ScrollView>(null);
   // Where the list is heading: arrows pressed in quick succession step on from there, not from
   // wherever the smooth scroll happens to be.
@@ -65,7 +67,7 @@ export function AvatarCarousel({ choices, defaultIndex, onSettle, ref }: AvatarC
       // A list that scrolls must be reachable from the keyboard; its arrow keys then scroll it.
       focusable
       role="group"
-      accessibilityLabel="Avatars"
+      accessibilityLabel={t('account.avatars')}
       horizontal
       pagingEnabled
       showsHorizontalScrollIndicator={false}

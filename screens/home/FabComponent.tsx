@@ -65,7 +65,7 @@ function FabView({ isFabOpen, onFabPress, onAddUserPress, onCreateGroupPress }: 
       </Animated.View>
       <Pressable
         role="button"
-        accessibilityLabel="Group actions"
+        accessibilityLabel={t('home.fab.groupActions')}
         aria-expanded={isFabOpen}
         style={[styles.fab, { backgroundColor: palette.button }]}
         onPress={onFabPress}

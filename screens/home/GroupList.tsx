@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
 import type { Palette } from '../../app/theme/palette';
@@ -6,12 +7,18 @@ import { usePalette } from '../../app/theme/ThemeProvider';
 import { useUserData, type GroupEntry } from '../../state/UserDataProvider';
 
 export interface GroupListProps {
+  selectedGroupId: GroupEntry['id'];
+  /** Points to rise by, so a bar that wrapped onto two lines does not cover the strip. */
+  lift?: number;
   onGroupPress(id: GroupEntry['id']): void;
   onGroupLongPress(group: GroupEntry): void;
 }
 
 interface EntryProps {
   group: GroupEntry;
+  /** What the entry says: the pseudo-group's name is the interface language's. */
+  name: string;
+  isSelected: boolean;
   palette: Palette;
   onGroupPress(id: GroupEntry['id']): void;
   onGroupLongPress(group: GroupEntry): void;
@@ -20,56 +27,82 @@ interface EntryProps {
 // The strip is 40 high; on a phone a finger needs 44, so the press area reaches past the box.
 const fingerSlop = { top: 8, bottom: 8, left: 0, right: 0 };
 
+// The strip is a row of tabs: the chosen one is the filter that is on, and screen readers say
+// "selected" of it, which a button could not carry.
 const GroupEntryView = memo(
-  function GroupEntryView({ group, palette, onGroupPress, onGroupLongPress }: EntryProps) {
+  function GroupEntryView({
+    group,
+    name,
+    isSelected,
+    palette,
+    onGroupPress,
+    onGroupLongPress,
+  }: EntryProps) {
+    const colours = isSelected
+      ? { backgroundColor: palette.button, borderColor: palette.button }
+      : { backgroundColor: palette.groupBackground, borderColor: palette.groupBorder };
     return (
       <Pressable
-        role="button"
-        accessibilityLabel={group.name}
+        role="tab"
+        accessibilityLabel={name}
+        accessibilityState={{ selected: isSelected }}
+        aria-selected={isSelected}
         hitSlop={fingerSlop}
-        style={[
-          styles.entry,
-          { backgroundColor: palette.groupBackground, borderColor: palette.groupBorder },
-        ]}
+        style={[styles.entry, isSelected ? styles.selectedEntry : null, colours]}
         onPress={() => onGroupPress(group.id)}
         onLongPress={() => onGroupLongPress(group)}
       >
-        <Text style={[styles.name, { color: palette.groupText }]}>{group.name}</Text>
+        <Text style={[styles.name, { color: isSelected ? palette.buttonText : palette.groupText }]}>
+          {name}
+        </Text>
       </Pressable>
     );
   },
   (before, after) =>
     before.palette === after.palette &&
+    before.name === after.name &&
+    before.isSelected === after.isSelected &&
     before.onGroupPress === after.onGroupPress &&
     before.onGroupLongPress === after.onGroupLongPress &&
     before.group.id === after.group.id &&
-    before.group.name === after.group.name &&
     before.group.code === after.group.code,
 );
 
 const keyOf = (group: GroupEntry) => String(group.id);
 
-function GroupListView({ onGroupPress, onGroupLongPress }: GroupListProps) {
+function GroupListView({
+  selectedGroupId,
+  lift = 0,
+  onGroupPress,
+  onGroupLongPress,
+}: GroupListProps) {
+  const { t } = useTranslation();
   const { groups } = useUserData();
   const palette = usePalette();
+  const allName = t('home.groupList.all');
   const renderItem = useCallback<ListRenderItem<GroupEntry>>(
     ({ item }) => (
       <GroupEntryView
         group={item}
+        name={item.id === 'all' ? allName : item.name}
+        isSelected={item.id === selectedGroupId}
         palette={palette}
         onGroupPress={onGroupPress}
         onGroupLongPress={onGroupLongPress}
       />
     ),
-    [palette, onGroupPress, onGroupLongPress],
+    [allName, selectedGroupId, palette, onGroupPress, onGroupLongPress],
   );
   return (
     <FlatList
       testID="group-strip"
+      role="tablist"
+      accessibilityLabel={t('home.groupList.label')}
       horizontal
-      style={styles.list}
+      style={[styles.list, lift > 0 ? { bottom: stripBottom + lift } : null]}
       contentContainerStyle={styles.content}
       data={groups}
+      extraData={selectedGroupId}
       keyExtractor={keyOf}
       renderItem={renderItem}
       showsHorizontalScrollIndicator={false}
@@ -79,8 +112,10 @@ function GroupListView({ onGroupPress, onGroupLongPress }: GroupListProps) {
 
 export const GroupList = memo(GroupListView);
 
+const stripBottom = 50;
+
 const styles = StyleSheet.create({
-  list: { position: 'absolute', left: 10, right: 0, bottom: 50, height: 40, flexGrow: 0 },
+  list: { position: 'absolute', left: 10, right: 0, bottom: stripBottom, height: 40, flexGrow: 0 },
   content: { alignItems: 'center' },
   entry: {
     marginHorizontal: 10,
@@ -89,5 +124,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     borderWidth: 1,
   },
+  // A border one point thicker, the padding one point less: the chosen entry keeps its size.
+  selectedEntry: { borderWidth: 2, paddingVertical: 4, paddingHorizontal: 9 },
   name: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -7,16 +8,17 @@ import { addToGroup, createGroup, HttpError, removeUserFromGroup, type User } fr
 import { showDialog } from '../../platform/dialogs';
 import { useHistory, type HistoryEntry } from '../../state/HistoryProvider';
 import { useSelection } from '../../state/LocationProvider';
-import { useUserData, type GroupEntry } from '../../state/UserDataProvider';
+import { useAutoRefresh, useUserData, type GroupEntry } from '../../state/UserDataProvider';
 import { FabComponent } from './FabComponent';
 import { AddUserModal, GroupModal } from './GroupDialogs';
 import { MapComponent } from './MapComponent';
 import { inGroup, positionOf, toMapLocations } from './markers';
 import { regionAround, type MapHandle, type MapLocation } from './mapTypes';
 import { SliderComponent } from './SliderComponent';
-import { UserInfo } from './UserInfo';
+import { oneLineBarHeight, UserInfo } from './UserInfo';
 import { UserList } from './UserList';
 import { GroupList } from './GroupList';
+import { useIsForeground } from './useIsForeground';
 
 /** What the server said, where it said something; otherwise the failure itself. */
 function serverAnswer(error: unknown): unknown {
@@ -44,6 +46,14 @@ export default function HomeContent() {
   const [groupCodeToAdd, setGroupCodeToAdd] = useState('');
   const [isAddUserModalVisible, setAddUserModalVisible] = useState(false);
   const [selectedGroupId, setSelectedGroupId] = useState<GroupEntry['id']>('all');
+  const [barHeight, setBarHeight] = useState(oneLineBarHeight);
+  // Set while a group is being created, so a second press does not create it twice.
+  const isCreatingGroup = useRef(false);
+
+  // The map keeps itself current only while someone can see it.
+  const isFocused = useIsFocused();
+  const isForeground = useIsForeground();
+  useAutoRefresh(isFocused && isForeground);
 
   // What the handlers read: they keep one identity, since the member markers and list entries
   // are memoised on them and a new handler per render would draw them all again.
@@ -110,7 +120,7 @@ export default function HomeContent() {
         setHistoryModalVisible(true);
         setSelectedLocation({
           username: first.username,
-          battery: first.batteryLevel,
+          battery: first.batteryLevel ?? null,
           timestamp: first.timestamp,
         });
         setIsFabOpen(false);
@@ -177,19 +187,27 @@ export default function HomeContent() {
     await refreshData();
   }, [latest, refreshData]);
 
-  const addGroup = useCallback(() => {
+  const addGroup = useCallback(async () => {
     const name = latest.current.newGroupName.trim();
-    if (!name) return;
+    if (!name || isCreatingGroup.current) return;
+    isCreatingGroup.current = true;
+    let answer: unknown;
+    try {
+      answer = await createGroup(name);
+    } catch {
+      // The call has logged its failure. The dialog stays open with the name, so the user can
+      // try again or change it.
+      showDialog('Error', 'Could not create group');
+      return;
+    } finally {
+      isCreatingGroup.current = false;
+    }
+    console.log('Create group response:', answer);
     setNewGroupName('');
     setGroupModalVisible(false);
-    // The refresh waits for the creation's answer: started at once, it could load the members
-    // before the group exists and the new group would not show.
-    createGroup(name)
-      .then(
-        (answer) => console.log('Create group response:', answer),
-        () => undefined, // the call has logged its failure
-      )
-      .finally(() => void refreshData());
+    // Only now: a refresh started with the creation could load the members before the group
+    // exists, and the new group would not show.
+    await refreshData();
   }, [latest, refreshData]);
 
   const handleSliderChange = useCallback(
@@ -204,7 +222,7 @@ export default function HomeContent() {
         if (!entry) throw new Error(`No history entry at ${index}`);
         setSelectedLocation({
           username: entry.username,
-          battery: entry.batteryLevel,
+          battery: entry.batteryLevel ?? null,
           timestamp: entry.timestamp,
         });
         moveMapTo(entry);
@@ -222,8 +240,11 @@ export default function HomeContent() {
   const hideAddUserModal = useCallback(() => setAddUserModalVisible(false), []);
   const leaveHistory = useCallback(() => setHistoryModalVisible(false), [setHistoryModalVisible]);
   const runAddUserToGroup = useCallback(() => void addUserToGroup(), [addUserToGroup]);
+  const runAddGroup = useCallback(() => void addGroup(), [addGroup]);
 
   const historyLocation = historyModalVisible ? historyData[historyIndex] : undefined;
+  // The strips above the bar rise with it when a long name or age wraps it.
+  const lift = selectedLocation ? Math.max(0, Math.round(barHeight - oneLineBarHeight)) : 0;
 
   return (
     <View style={styles.container} testID="home-map">
@@ -240,8 +261,13 @@ export default function HomeContent() {
       {historyModalVisible ? null : (
         <>
           <UserList onUserPress={handleMarkerPress} onUserLongPress={handleUserLongPress} />
-          <GroupList onGroupPress={setSelectedGroupId} onGroupLongPress={handleGroupLongPress} />
-          {selectedLocation ? <UserInfo /> : null}
+          <GroupList
+            selectedGroupId={selectedGroupId}
+            lift={lift}
+            onGroupPress={setSelectedGroupId}
+            onGroupLongPress={handleGroupLongPress}
+          />
+          {selectedLocation ? <UserInfo onHeightChange={setBarHeight} /> : null}
           <FabComponent
             isFabOpen={isFabOpen}
             onFabPress={toggleFab}
@@ -253,7 +279,7 @@ export default function HomeContent() {
       <GroupModal
         isVisible={isGroupModalVisible}
         onClose={hideGroupModal}
-        onCreate={addGroup}
+        onCreate={runAddGroup}
         newGroupName={newGroupName}
         setNewGroupName={setNewGroupName}
       />
@@ -268,7 +294,7 @@ export default function HomeContent() {
         <>
           <Pressable
             role="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('home.history.back')}
             hitSlop={2}
             style={styles.back}
             onPress={leaveHistory}
@@ -279,12 +305,14 @@ export default function HomeContent() {
             historyData={historyData}
             historyIndex={historyIndex}
             onSliderChange={handleSliderChange}
+            lift={lift}
           />
           {selectedLocation ? (
             <UserInfo
               username={selectedLocation.username}
               battery={selectedLocation.battery}
               timestamp={selectedLocation.timestamp}
+              onHeightChange={setBarHeight}
             />
           ) : null}
         </>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { clockControl } from '../../platform/clock/index.node';
 import { dialogsControl } from '../../platform/dialogs/index.node';
 import { locationControl } from '../../platform/location/index.node';
 import { taskRegistryControl } from '../../platform/taskRegistry/index.node';
@@ -10,6 +11,7 @@ import {
   stopTestServer,
   type ServerHandle,
 } from '../../test/referenceServer';
+import { changeLanguage } from '../../app/i18n';
 import { renderApp, resetShell } from '../../test/renderApp';
 import { standardSpan } from './mapTypes';
 
@@ -91,7 +93,7 @@ async function settle(isDone: () => boolean) {
 const markerTitles = () =>
   screen.queryAllByTestId('map-marker').map((marker) => marker.props.accessibilityLabel as string);
 const memberEntry = (name: string) => screen.getByRole('button', { name });
-const groupEntry = (name: string) => screen.getByRole('button', { name });
+const groupEntry = (name: string) => screen.getByRole('tab', { name });
 
 describe('Home screen', () => {
   it('draws a marker per member with a position, keeps the others in the column, and filters by group', async () => {
@@ -100,14 +102,67 @@ describe('Home screen', () => {
 
     expect(markerTitles()).toEqual(['Ola', 'Piotr']);
     expect(memberEntry('Zofia')).toBeTruthy();
-    expect(screen.getByText('Wszystkie')).toBeTruthy();
+    const chosen = () =>
+      screen
+        .getAllByRole('tab')
+        .filter((entry) => entry.props.accessibilityState?.selected)
+        .map((entry) => entry.props.accessibilityLabel as string);
+    expect(chosen()).toEqual(['All']);
 
     fireEvent.press(groupEntry('Praca'));
     expect(markerTitles()).toEqual(['Ola']);
+    expect(chosen()).toEqual(['Praca']);
     fireEvent.press(groupEntry('Rodzina'));
     expect(markerTitles()).toEqual(['Ola', 'Piotr']);
-    fireEvent.press(groupEntry('Wszystkie'));
+    fireEvent.press(groupEntry('All'));
     expect(markerTitles()).toEqual(['Ola', 'Piotr']);
+    expect(chosen()).toEqual(['All']);
+  });
+
+  it('names the pseudo-group and every control in the interface language', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+    await act(() => changeLanguage('pl'));
+    expect(groupEntry('Wszystkie')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Działania w grupach' })).toBeTruthy();
+    fireEvent(memberEntry('Ola'), 'longPress');
+    for (const label of ['Wstecz', 'Poprzedni', 'Następny']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Historia')).toBeTruthy();
+  });
+
+  it('fades a member whose last report is over two hours old, and tells how old each report is', async () => {
+    const { email } = seedFamily();
+    // Piotr reported at 10:30; the phone's own report (Ola) carries the server's time, which is
+    // later than this, so hers reads as just made.
+    clockControl.set(Date.parse('2026-12-20T13:30:00Z'));
+    await openHomeAs(email);
+
+    const faded = (name: string) => within(memberEntry(name)).queryAllByTestId('stale-avatar');
+    expect(memberEntry('Piotr').props.accessibilityHint).toBe('last report 3 hours ago');
+    expect(faded('Piotr')).toHaveLength(1);
+    for (const name of ['Ola', 'Zofia']) {
+      expect(memberEntry(name).props.accessibilityHint).toBeUndefined();
+      expect(faded(name)).toHaveLength(0);
+    }
+
+    fireEvent.press(memberEntry('Piotr'));
+    expect(within(screen.getByTestId('user-info')).getByText('(3 hr ago)')).toBeTruthy();
+    await act(() => changeLanguage('pl'));
+    expect(within(screen.getByTestId('user-info')).getByText('(3 godz. temu)')).toBeTruthy();
+    expect(memberEntry('Piotr').props.accessibilityHint).toBe('ostatni raport 3 godziny temu');
+  });
+
+  it('keeps the information bar on the selected member as the data changes', async () => {
+    const { email, piotr } = seedFamily();
+    await openHomeAs(email);
+    fireEvent.press(memberEntry('Piotr'));
+    expect(within(screen.getByTestId('user-info')).getByText(' 45%')).toBeTruthy();
+
+    server.store.addLocation(piotr, { latitude: 50.2, longitude: 19.7, batteryLevel: 18 });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(() => within(screen.getByTestId('user-info')).queryByText(' 18%') !== null);
   });
 
   it('registers the background task once a logged-in user reaches Home', async () => {
@@ -190,7 +245,7 @@ describe('Home screen', () => {
     const { email, work } = seedFamily();
     await openHomeAs(email);
 
-    fireEvent(groupEntry('Wszystkie'), 'longPress');
+    fireEvent(groupEntry('All'), 'longPress');
     expect(dialogsControl.current()).toBeUndefined();
 
     fireEvent.press(groupEntry('Praca'));
@@ -202,11 +257,33 @@ describe('Home screen', () => {
     await act(async () => {
       dialogsControl.press('Remove');
     });
-    await settle(() => screen.queryByRole('button', { name: 'Praca' }) === null);
+    await settle(() => screen.queryByRole('tab', { name: 'Praca' }) === null);
     expect(screen.queryByRole('button', { name: 'Zofia' })).toBeNull();
     expect(markerTitles()).toEqual([]);
-    fireEvent.press(groupEntry('Wszystkie'));
+    fireEvent.press(groupEntry('All'));
     expect(markerTitles()).toEqual(['Ola', 'Piotr']);
+  });
+
+  it('keeps the dialog and the name when the server refuses the group, and says so', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+    const tooLong = 'W'.repeat(101);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Group actions' }));
+    fireEvent.press(screen.getByText('Create Group'));
+    fireEvent.changeText(screen.getByPlaceholderText('Group Name'), tooLong);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    });
+    await settle(() => dialogsControl.current() !== undefined);
+    expect(dialogsControl.current()).toMatchObject({
+      title: 'Error',
+      message: 'Could not create group',
+    });
+    expect(output.find('Create group error:')).toHaveLength(1);
+    dialogsControl.press('OK');
+    expect(screen.getByPlaceholderText('Group Name')).toHaveDisplayValue(tooLong);
+    expect(server.store.groupsByName(tooLong)).toHaveLength(0);
   });
 
   it('creates a group under its trimmed name and shows it after the refresh; blank names create nothing', async () => {
@@ -224,7 +301,8 @@ describe('Home screen', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     });
-    expect(await screen.findByRole('button', { name: 'Wycieczka' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Wycieczka' })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Group Name')).toBeNull();
     expect(server.store.groupsByName('Wycieczka').length).toBeGreaterThan(0);
     expect(server.store.groupsByName('  Wycieczka  ')).toHaveLength(0);
   });

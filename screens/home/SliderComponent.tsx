@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Slider from '@react-native-community/slider';
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { HistoryEntry } from '../../state/HistoryProvider';
@@ -10,19 +11,22 @@ export interface SliderComponentProps {
   historyData: HistoryEntry[];
   historyIndex: number;
   onSliderChange(index: number): void;
+  /** Points to rise by, so a bar that wrapped onto two lines does not cover the strip. */
+  lift?: number;
 }
 
 // The arrows are 40 points; a finger needs 44.
 const fingerSlop = 2;
 
-function SliderView({ historyData, historyIndex, onSliderChange }: SliderComponentProps) {
+function SliderView({ historyData, historyIndex, onSliderChange, lift = 0 }: SliderComponentProps) {
+  const { t } = useTranslation();
   console.log('Slider render');
   const last = Math.max(0, historyData.length - 1);
   return (
-    <View style={styles.strip}>
+    <View style={[styles.strip, lift > 0 ? { bottom: stripBottom + lift } : null]}>
       <Pressable
         role="button"
-        accessibilityLabel="Previous"
+        accessibilityLabel={t('home.history.previous')}
         hitSlop={fingerSlop}
         style={styles.arrow}
         onPress={() => onSliderChange(Math.max(0, historyIndex - 1))}
@@ -31,7 +35,7 @@ function SliderView({ historyData, historyIndex, onSliderChange }: SliderCompone
       </Pressable>
       <Slider
         style={styles.slider}
-        accessibilityLabel="History"
+        accessibilityLabel={t('home.history.slider')}
         aria-valuemin={0}
         aria-valuemax={last}
         aria-valuenow={historyIndex}
@@ -47,7 +51,7 @@ function SliderView({ historyData, historyIndex, onSliderChange }: SliderCompone
       />
       <Pressable
         role="button"
-        accessibilityLabel="Next"
+        accessibilityLabel={t('home.history.next')}
         hitSlop={fingerSlop}
         style={styles.arrow}
         onPress={() => onSliderChange(Math.min(last, historyIndex + 1))}
@@ -61,12 +65,14 @@ function SliderView({ historyData, historyIndex, onSliderChange }: SliderCompone
 /** Drawn again only when the history, the index or the callback changes. */
 export const SliderComponent = memo(SliderView);
 
+const stripBottom = 47;
+
 const styles = StyleSheet.create({
   strip: {
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 47,
+    bottom: stripBottom,
     height: 40,
     paddingHorizontal: 20,
     flexDirection: 'row',

@@ -1,16 +1,25 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSelection } from '../../state/LocationProvider';
+import { useUserData } from '../../state/UserDataProvider';
+import { ageInWords } from './ageInWords';
 import { batteryGlyph } from './batteryGlyph';
+import { reportTimeMs } from './reportAge';
+import { useNow } from './useNow';
 
 export interface UserInfoProps {
   username?: string;
   battery?: number | null;
   timestamp?: string | number;
+  /** Told how tall the bar is drawn: a long name or age wraps it onto a second line. */
+  onHeightChange?(height: number): void;
 }
+
+/** The bar's height on one line: 10 above and below, the 20-point glyphs, the top border. */
+export const oneLineBarHeight = 41;
 
 /** A report time as a local date and time; text the clock cannot read is shown as it came. */
 function formatReportTime(timestamp: string | number): string {
@@ -21,25 +30,47 @@ function formatReportTime(timestamp: string | number): string {
 const isGiven = (value: unknown) =>
   value !== undefined && value !== null && value !== '' && value !== 0;
 
-function UserInfoView({ username, battery, timestamp }: UserInfoProps) {
-  const { t } = useTranslation();
-  const { selectedUser } = useSelection();
+// Often enough for "3 min ago" to move on with the minutes.
+const ageTickMs = 30 * 1000;
 
-  let name = selectedUser?.username ?? '';
-  let level = selectedUser?.locationCurrent?.batteryLevel ?? null;
-  let time = selectedUser?.locationCurrent?.timestamp;
-  // Values of their own replace the member's only as a whole; a history entry with an empty
-  // battery keeps the member's current report.
-  const hasOwnValues = isGiven(username) && isGiven(battery) && isGiven(timestamp);
+function UserInfoView({ username, battery, timestamp, onHeightChange }: UserInfoProps) {
+  const { t, i18n } = useTranslation();
+  const { selectedUser } = useSelection();
+  const { data } = useUserData();
+  const now = useNow(ageTickMs);
+
+  // The record as the member data has it now: the one kept at the press would go on showing the
+  // battery and time of before the last refresh while the marker moves on.
+  const member = useMemo(
+    () =>
+      selectedUser
+        ? (data.find((candidate) => candidate.id === selectedUser.id) ?? selectedUser)
+        : null,
+    [data, selectedUser],
+  );
+
+  let name = member?.username ?? '';
+  let level = member?.locationCurrent?.batteryLevel ?? null;
+  let time = member?.locationCurrent?.timestamp;
+  // Values of their own replace the member's only as a whole. A history point that has no level
+  // is still that point: its name and time with "–", not the member's current report; one whose
+  // level is 0 keeps the member's current report.
+  const hasOwnValues = isGiven(username) && isGiven(timestamp) && battery !== 0;
   if (hasOwnValues) {
     name = username as string;
-    level = battery as number;
+    level = battery ?? null;
     time = timestamp;
   }
-  const hasReport = hasOwnValues || Boolean(selectedUser?.locationCurrent);
+  const hasReport = hasOwnValues || Boolean(member?.locationCurrent);
+  const reportedAt = reportTimeMs(time);
+  const age = reportedAt === null ? null : ageInWords(now - reportedAt, i18n.language);
 
   return (
-    <View style={styles.bar} testID="user-info">
+    <View
+      style={styles.bar}
+      testID="user-info"
+      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
+    >
       <FontAwesome name="user" size={20} color="black" />
       <Text style={styles.text}>{name}</Text>
       {hasReport ? (
@@ -48,6 +79,11 @@ function UserInfoView({ username, battery, timestamp }: UserInfoProps) {
           <Text style={styles.text}>{level === null ? ' –' : ` ${String(level)}%`}</Text>
           <FontAwesome name="clock-o" size={20} color="black" />
           <Text style={styles.text}>{` ${time === undefined ? '' : formatReportTime(time)}`}</Text>
+          {age === null ? null : (
+            <Text style={styles.text} testID="report-age">
+              {`(${age})`}
+            </Text>
+          )}
         </>
       ) : (
         <Text style={styles.text}>{t('home.userInfo.noPosition')}</Text>

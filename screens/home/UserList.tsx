@@ -1,11 +1,23 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { User } from '../../api';
 import type { Palette } from '../../app/theme/palette';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { useUserData } from '../../state/UserDataProvider';
 import { OwnReportingMark, useOverdueOwnId } from '../reporting/OwnReportingMark';
+import { ageInWords } from './ageInWords';
+import { isStale, reportTimeMs } from './reportAge';
+import { useNow } from './useNow';
 
 export interface UserListProps {
   onUserPress(member: User): void;
@@ -14,6 +26,8 @@ export interface UserListProps {
 
 interface EntryProps {
   member: User;
+  /** For a member whose last report is stale: how old it is, read out after the name. */
+  staleDescription: string | null;
   palette: Palette;
   onUserPress(member: User): void;
   onUserLongPress(id: number): void;
@@ -26,27 +40,49 @@ function avatarSource(avatar: string | undefined) {
 // A refresh hands over new member objects even when nothing the column shows has changed; only
 // the fields drawn here decide whether an entry is drawn again.
 const MemberEntry = memo(
-  function MemberEntry({ member, palette, onUserPress, onUserLongPress }: EntryProps) {
+  function MemberEntry({
+    member,
+    staleDescription,
+    palette,
+    onUserPress,
+    onUserLongPress,
+  }: EntryProps) {
+    const descriptionId = `member-${member.id}-age`;
+    const isFaded = staleDescription !== null;
     return (
       <Pressable
         role="button"
         accessibilityLabel={member.username}
+        accessibilityHint={staleDescription ?? undefined}
+        aria-describedby={isFaded ? descriptionId : undefined}
         style={styles.entry}
         onPress={() => onUserPress(member)}
         onLongPress={() => onUserLongPress(member.id)}
       >
+        {/* Only the picture fades: a faded name would no longer be readable against the map. */}
         <Image
           source={avatarSource(member.avatar)}
-          style={[styles.avatar, { borderColor: palette.memberAvatarBorder }]}
+          style={[
+            styles.avatar,
+            { borderColor: palette.memberAvatarBorder },
+            isFaded ? styles.faded : null,
+          ]}
+          testID={isFaded ? 'stale-avatar' : undefined}
         />
         <Text numberOfLines={1} style={[styles.name, { color: palette.memberName }]}>
           {member.username}
         </Text>
+        {isFaded ? (
+          <View style={styles.unseen}>
+            <Text nativeID={descriptionId}>{staleDescription}</Text>
+          </View>
+        ) : null}
       </Pressable>
     );
   },
   (before, after) =>
     before.palette === after.palette &&
+    before.staleDescription === after.staleDescription &&
     before.onUserPress === after.onUserPress &&
     before.onUserLongPress === after.onUserLongPress &&
     before.member.id === after.member.id &&
@@ -58,22 +94,41 @@ const MemberEntry = memo(
 
 const keyOf = (member: User) => String(member.id);
 
+// Staleness is counted in hours, so a look once a minute is plenty.
+const staleTickMs = 60 * 1000;
+
 function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
+  const { t, i18n } = useTranslation();
   const { data } = useUserData();
   const palette = usePalette();
   const overdueOwnId = useOverdueOwnId();
+  const now = useNow(staleTickMs);
+  const language = i18n.language;
+
+  const describeStale = useCallback(
+    (member: User): string | null => {
+      const timestamp = member.locationCurrent?.timestamp;
+      const reportedAt = reportTimeMs(timestamp);
+      if (reportedAt === null || !isStale(timestamp, now)) return null;
+      const age = ageInWords(now - reportedAt, language, { style: 'long' });
+      return t('home.userList.lastReport', { age });
+    },
+    [language, now, t],
+  );
+
   const renderItem = useCallback<ListRenderItem<User>>(
     ({ item }) => (
       <OwnReportingMark isShown={item.id === overdueOwnId}>
         <MemberEntry
           member={item}
+          staleDescription={describeStale(item)}
           palette={palette}
           onUserPress={onUserPress}
           onUserLongPress={onUserLongPress}
         />
       </OwnReportingMark>
     ),
-    [palette, onUserPress, onUserLongPress, overdueOwnId],
+    [describeStale, palette, onUserPress, onUserLongPress, overdueOwnId],
   );
   return (
     <FlatList
@@ -96,5 +151,8 @@ const styles = StyleSheet.create({
   // A long name is cut short rather than widening the column over the map.
   entry: { alignItems: 'center', width: 96 },
   avatar: { width: 80, height: 80, borderRadius: 30, marginVertical: 10, borderWidth: 2 },
+  faded: { opacity: 0.4 },
   name: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', maxWidth: 96 },
+  // Read by assistive technology through the entry's description, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

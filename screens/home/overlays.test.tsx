@@ -2,9 +2,11 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { useEffect, type ReactNode } from 'react';
 
 import { initLocalisation } from '../../app/i18n';
+import { clockControl } from '../../platform/clock/index.node';
 import { ThemeProvider } from '../../app/theme/ThemeProvider';
 import type { HistoryEntry } from '../../state/HistoryProvider';
 import { LocationProvider, useSelection, type SelectedUser } from '../../state/LocationProvider';
+import { UserDataProvider } from '../../state/UserDataProvider';
 import { captureConsole } from '../../test/captureConsole';
 import { batteryGlyph } from './batteryGlyph';
 import { SliderComponent } from './SliderComponent';
@@ -15,7 +17,10 @@ beforeAll(() => initLocalisation());
 beforeEach(() => {
   output = captureConsole();
 });
-afterEach(() => output.restore());
+afterEach(() => {
+  output.restore();
+  clockControl.reset();
+});
 
 describe('battery glyph', () => {
   it.each([
@@ -105,11 +110,13 @@ describe('information bar', () => {
   function showBar(user: SelectedUser, props: UserInfoProps = {}) {
     render(
       <ThemeProvider>
-        <LocationProvider>
-          <Selected user={user}>
-            <UserInfo {...props} />
-          </Selected>
-        </LocationProvider>
+        <UserDataProvider>
+          <LocationProvider>
+            <Selected user={user}>
+              <UserInfo {...props} />
+            </Selected>
+          </LocationProvider>
+        </UserDataProvider>
       </ThemeProvider>,
     );
     return screen.getByTestId('user-info');
@@ -130,10 +137,35 @@ describe('information bar', () => {
       ' 64%',
     ],
     ['an entry without a time', { username: 'Ola', battery: 30, timestamp: '' }, 'Ola', ' 64%'],
+    [
+      'a history point without a level',
+      { username: 'Ola', battery: null, timestamp: '2026-12-19T10:00:00Z' },
+      'Ola',
+      ' –',
+    ],
   ])('with %s shows the right report', (_, props, name, level) => {
     const bar = showBar(member, props);
     expect(within(bar).getByText(name)).toBeTruthy();
     expect(within(bar).getByText(level)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'its own values',
+      { username: 'Ola', battery: null, timestamp: '2026-12-19T10:00:00Z' },
+      '(3 hr ago)',
+    ],
+    ['no values of its own', {}, '(yesterday)'],
+  ])('with %s tells the age of the report it shows', (_, props, age) => {
+    clockControl.set(Date.parse('2026-12-19T13:00:00Z'));
+    const bar = showBar(
+      {
+        ...member,
+        locationCurrent: { ...member.locationCurrent!, timestamp: '2026-12-18T09:00:00Z' },
+      },
+      props,
+    );
+    expect(within(bar).getByTestId('report-age')).toHaveTextContent(age);
   });
 
   it('shows a member who has not reported yet by name, with no position', () => {

@@ -1,0 +1,166 @@
+import { tokenStorage } from '../api';
+import { locationControl } from '../platform/location/index.node';
+import { captureConsole } from '../test/captureConsole';
+import { useFakeTimersOnly } from '../test/fakeTimers';
+import {
+  jsonAnswer,
+  resetClient,
+  startHostileServer,
+  type HostileServer,
+} from '../test/hostileServer';
+import { inOneHour, makeToken } from '../test/makeToken';
+import type { Answer } from '../test/tlsFixture';
+import { waitUntil } from '../test/waitUntil';
+import {
+  autoRefreshEveryMs,
+  autoRefreshLongestWaitMs,
+  createAutoRefresh,
+  type AutoRefresh,
+} from './autoRefresh';
+import { createUserDataStore, type UserDataStore } from './userDataStore';
+
+// The automatic refresh with the real store against a scripted server; the fake timers move
+// time, the sockets stay real. A load is counted where the server sees it.
+
+const minute = 60 * 1000;
+const ok: Answer = jsonAnswer(200, { '@type': 'Collection', member: [], totalItems: 0 });
+const down: Answer = jsonAnswer(503, { detail: 'maintenance' });
+
+let server: HostileServer;
+let output: ReturnType<typeof captureConsole>;
+let store: UserDataStore;
+let auto: AutoRefresh;
+
+beforeAll(async () => {
+  server = await startHostileServer();
+});
+afterAll(async () => {
+  await server.close();
+  resetClient();
+});
+beforeEach(async () => {
+  output = captureConsole();
+  server.requests.length = 0;
+  server.script({ '/user-data': ok });
+  locationControl.setPermission('denied');
+  await tokenStorage.setToken(makeToken({ id: 7, exp: inOneHour() }));
+  useFakeTimersOnly();
+  store = createUserDataStore();
+  auto = createAutoRefresh(store);
+});
+afterEach(async () => {
+  auto.dispose();
+  jest.useRealTimers();
+  output.restore();
+  locationControl.reset();
+  await tokenStorage.removeTokens();
+});
+
+const loads = () => server.requestsTo('/user-data').length;
+
+/** Lets whatever refresh the timers started finish over the socket. */
+async function settled() {
+  await waitUntil(() => store.getActivity().running === 0);
+}
+
+async function pass(ms: number) {
+  await jest.advanceTimersByTimeAsync(ms);
+  await settled();
+}
+
+describe('the automatic refresh', () => {
+  it('loads at once when first shown, then every five minutes, never before', async () => {
+    auto.setActive(true);
+    await settled();
+    expect(loads()).toBe(1);
+    await pass(autoRefreshEveryMs - 1000);
+    expect(loads()).toBe(1);
+    await pass(1000);
+    expect(loads()).toBe(2);
+    await pass(autoRefreshEveryMs);
+    expect(loads()).toBe(3);
+  });
+
+  it('runs nothing while away, and on return refreshes at once only after more than a minute', async () => {
+    auto.setActive(true);
+    await settled();
+    auto.setActive(false);
+    await pass(3 * autoRefreshEveryMs);
+    expect(loads()).toBe(1);
+
+    auto.setActive(true);
+    await settled();
+    expect(loads()).toBe(2);
+
+    // Away for half a minute: the wait goes on from the last refresh.
+    auto.setActive(false);
+    await pass(minute / 2);
+    auto.setActive(true);
+    await settled();
+    expect(loads()).toBe(2);
+    await pass(autoRefreshEveryMs - minute / 2);
+    expect(loads()).toBe(3);
+  });
+
+  it('doubles the wait after each failure up to half an hour, and goes back to five minutes after a success', async () => {
+    server.script({ '/user-data': down });
+    auto.setActive(true);
+    await settled();
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      const before = loads();
+      let waited = 0;
+      while (loads() === before) {
+        await pass(minute);
+        waited += minute;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([
+      2 * autoRefreshEveryMs,
+      4 * autoRefreshEveryMs,
+      autoRefreshLongestWaitMs,
+      autoRefreshLongestWaitMs,
+    ]);
+    // Failures are logged as the header's refresh logs them, with no dialog.
+    expect(output.find('Błąd ładowania danych użytkownika:')).toHaveLength(5);
+
+    server.script({ '/user-data': ok });
+    await pass(autoRefreshLongestWaitMs);
+    expect(loads()).toBe(6);
+    await pass(autoRefreshEveryMs);
+    expect(loads()).toBe(7);
+  });
+
+  it('starts none while another refresh runs, and waits five minutes from the end of any refresh', async () => {
+    auto.setActive(true);
+    await settled();
+
+    await pass(autoRefreshEveryMs - minute / 2);
+    expect(loads()).toBe(1);
+
+    // A refresh from the header whose answer takes until after the automatic one was due.
+    server.script({ '/user-data': { ...ok, delayMs: minute } });
+    const pressed = store.refreshData();
+    await waitUntil(() => loads() === 2);
+    await jest.advanceTimersByTimeAsync(minute);
+    await pressed;
+    expect(loads()).toBe(2);
+
+    server.script({ '/user-data': ok });
+    await pass(autoRefreshEveryMs - 1000);
+    expect(loads()).toBe(2);
+    await pass(1000);
+    expect(loads()).toBe(3);
+  });
+
+  it('stops for good once disposed', async () => {
+    auto.setActive(true);
+    await settled();
+    auto.dispose();
+    auto.setActive(false);
+    auto.setActive(true);
+    await pass(2 * autoRefreshEveryMs);
+    expect(loads()).toBe(1);
+  });
+});

@@ -1,0 +1,98 @@
+import { clock } from '../platform/clock';
+import type { RefreshActivity } from './userDataStore';
+
+/** The pace of the automatic refresh while the map is in view. */
+export const autoRefreshEveryMs = 5 * 60 * 1000;
+/** Back in view after this long without a refresh, the map refreshes at once. */
+export const refreshOnReturnAfterMs = 60 * 1000;
+/** Failures double the wait, up to this. */
+export const autoRefreshLongestWaitMs = 30 * 60 * 1000;
+
+/** The part of the member data store the automatic refresh drives. */
+export interface RefreshTarget {
+  tryRefresh(): Promise<boolean>;
+  getActivity(): RefreshActivity;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface AutoRefreshOptions {
+  now?: () => number;
+}
+
+export interface AutoRefresh {
+  /** Whether the map is in view with the app in the foreground. */
+  setActive(isActive: boolean): void;
+  /** Stops for good: no timer, no subscription. */
+  dispose(): void;
+}
+
+/**
+ * Refreshes the member data every few minutes while active. Every refresh, whoever started it,
+ * resets the wait, so one pressed in the header is not followed by another a moment later; none
+ * starts while one is running. A failed automatic refresh doubles the wait, a success of any
+ * kind brings it back.
+ */
+export function createAutoRefresh(
+  target: RefreshTarget,
+  options: AutoRefreshOptions = {},
+): AutoRefresh {
+  const now = options.now ?? (() => clock.now());
+  let isActive = false;
+  let isDisposed = false;
+  let waitMs = autoRefreshEveryMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let seenEnd = target.getActivity().lastEndedAt;
+
+  function stopTimer() {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  }
+
+  function plan() {
+    stopTimer();
+    if (!isActive || isDisposed) return;
+    const { running, lastEndedAt } = target.getActivity();
+    // The refresh under way plans the next one when it ends.
+    if (running > 0) return;
+    const dueIn = lastEndedAt === null ? 0 : lastEndedAt + waitMs - now();
+    timer = setTimeout(run, Math.max(0, dueIn));
+  }
+
+  function run() {
+    timer = undefined;
+    if (!isActive || isDisposed || target.getActivity().running > 0) return;
+    void target.tryRefresh().then((didSucceed) => {
+      if (!didSucceed) waitMs = Math.min(waitMs * 2, autoRefreshLongestWaitMs);
+      plan();
+    });
+  }
+
+  const unsubscribe = target.subscribe(() => {
+    const { lastEndedAt, didLastSucceed } = target.getActivity();
+    if (lastEndedAt !== seenEnd) {
+      seenEnd = lastEndedAt;
+      if (didLastSucceed) waitMs = autoRefreshEveryMs;
+    }
+    plan();
+  });
+
+  return {
+    setActive(next) {
+      if (isDisposed || next === isActive) return;
+      isActive = next;
+      if (!isActive) {
+        stopTimer();
+        return;
+      }
+      const { running, lastEndedAt } = target.getActivity();
+      if (running > 0) return;
+      if (lastEndedAt === null || now() - lastEndedAt > refreshOnReturnAfterMs) run();
+      else plan();
+    },
+    dispose() {
+      isDisposed = true;
+      stopTimer();
+      unsubscribe();
+    },
+  };
+}
