@@ -215,12 +215,6 @@ const en = {
       notLoggedIn: 'Failed: the server did not accept the session (HTTP 401)',
       other: 'Failed: the phone could not read its battery',
     },
-    age: {
-      justNow: 'just now',
-      minutes: '{{count}} min ago',
-      hours: '{{count}} h ago',
-      days: '{{count}} d ago',
-    },
     interval: '{{count}} min',
   },
 };

@@ -217,12 +217,6 @@ const pl: TranslationTable = {
       notLoggedIn: 'Błąd: serwer nie przyjął sesji (HTTP 401)',
       other: 'Błąd: telefon nie odczytał poziomu baterii',
     },
-    age: {
-      justNow: 'przed chwilą',
-      minutes: '{{count}} min temu',
-      hours: '{{count}} godz. temu',
-      days: '{{count}} dni temu',
-    },
     interval: '{{count}} min',
   },
 };

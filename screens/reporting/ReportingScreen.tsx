@@ -20,7 +20,7 @@ import {
 import { requestLocationPermissions } from '../../platform/permissions';
 import { reportingFacts, type ReportingFactsSnapshot } from '../../platform/reportingFacts';
 import { useAuth } from '../../session/AuthProvider';
-import { ageInWords } from './ageInWords';
+import { ageInWords } from '../home/ageInWords';
 import { factLines, type FactAction, type FactLine, type SessionFact } from './factLines';
 import { reportingColoursFor } from './reportingColours';
 import { useNow, useReportAttempts } from './useReportAttempts';
@@ -220,9 +220,7 @@ export function ReportingScreen() {
         <Text testID="last-report" style={[styles.body, text]}>
           {sent
             ? t('reporting.lastReport.sent', {
-                age: ageInWords(now - sent.at, language, (unit, count) =>
-                  t(`reporting.age.${unit}`, { count }),
-                ),
+                age: ageInWords(now - sent.at, language, { style: 'long' }),
                 time: dateTimeOf(sent.at, language),
               })
             : t('reporting.lastReport.none')}
