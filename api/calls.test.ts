@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import https from 'node:https';
 import path from 'node:path';
 import { format } from 'node:util';
 
 import { configControl } from '../platform/config/index.node';
+import { httpControl } from '../platform/http/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import {
@@ -19,7 +19,6 @@ import { waitUntil } from '../test/waitUntil';
 import {
   addLocation,
   addToGroup,
-  apiClient,
   changeAvatar,
   changeUsername,
   createGroup,
@@ -335,7 +334,7 @@ describe('transport failures and odd answers', () => {
       await stopTestServer(impostor);
       configControl.setServerOrigin(server.httpsUrl);
       pinnedHttpControl.trust('certyfikat', server.certPem);
-      apiClient.defaults.httpsAgent = new https.Agent({ ca: server.certPem });
+      httpControl.trust(server.certPem);
     }
   });
 
@@ -388,7 +387,7 @@ describe('transport failures and odd answers', () => {
         expect(load.isSettled).toBe(false);
         jest.advanceTimersByTime(1_000);
         await waitUntil(() => load.isSettled, 5000);
-        expect(load.error).toEqual(new Error('Request timed out after 60000 ms'));
+        expect(load.error).toEqual(new Error('Request timed out: nothing arrived for 60000 ms'));
         expectLogged('Fetch user data error:');
       } finally {
         jest.useRealTimers();

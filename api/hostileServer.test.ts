@@ -549,7 +549,9 @@ describe('slow and silent servers', () => {
     server.script({ '/user-data': { isSilent: true } });
     await expectSettledAfter(() => store.refreshData(), 60_000);
     expect(store.getState()).toMatchObject({ loading: false, data: shown });
-    expect(store.getState().error).toEqual(new Error('Request timed out after 60000 ms'));
+    expect(store.getState().error).toEqual(
+      new Error('Request timed out: nothing arrived for 60000 ms'),
+    );
   });
 
   it('with a server that never answers the renewal, the session stands after 10 s', async () => {

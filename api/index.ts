@@ -40,8 +40,14 @@ export {
   changeUsername,
   createGroup,
   fetchUserData,
+  fetchUserDataIfChanged,
   getGroup,
   getUserDetails,
   removeUserFromGroup,
   sendFcmToken,
+  type ApiAnswer,
+  type ApiGetOptions,
+  type MemberLoad,
 } from './calls';
+export { maxTokenLength } from './tokens';
+export { maskServerData } from './traceMask';

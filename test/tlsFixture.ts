@@ -97,8 +97,11 @@ export interface Answer {
   status?: number;
   headers?: Record<string, string>;
   body?: string;
-  /** A body too large to hold as one text, written piece by piece. */
-  chunks?: () => Iterable<string>;
+  /**
+   * A body written piece by piece: too large to hold as one text, binary, slow, or never ending
+   * (an async source may wait between pieces, or for ever).
+   */
+  chunks?: () => Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>;
   /** Waits this long before answering (on the global timers, so fake timers drive it). */
   delayMs?: number;
   /** Takes the request and never answers it. */
@@ -147,7 +150,8 @@ export async function startHttpsServer(
           if (outgoing.destroyed) return;
           outgoing.writeHead(answer.status ?? 200, answer.headers ?? {});
           if (answer.chunks) {
-            for (const chunk of answer.chunks()) {
+            for await (const chunk of answer.chunks()) {
+              if (outgoing.destroyed) return;
               // Waits for the client to take what was written, as a real server's socket would.
               if (!outgoing.write(chunk)) {
                 await new Promise<void>((resolve) => {

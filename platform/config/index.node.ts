@@ -1,14 +1,22 @@
-import { defaultPinnedCertName, defaultTileUrl, type Config } from './types';
+import {
+  defaultAnswerLimits,
+  defaultPinnedCertName,
+  defaultTileUrl,
+  type AnswerLimits,
+  type Config,
+} from './types';
 
 let serverOrigin = '';
 let pinnedCertName = defaultPinnedCertName;
 let tileUrl = defaultTileUrl;
+let answerLimits = defaultAnswerLimits;
 
 // Settings for tests: the origin points at whatever server a test started.
 export const config = {
   getServerOrigin: () => serverOrigin,
   getPinnedCertName: () => pinnedCertName,
   getTileUrl: () => tileUrl,
+  getAnswerLimits: () => answerLimits,
 } satisfies Config;
 
 export const configControl = {
@@ -21,11 +29,16 @@ export const configControl = {
   setTileUrl(template: string) {
     tileUrl = template;
   },
+  /** Small limits, so a test shows a limit without sending megabytes or waiting a minute. */
+  setAnswerLimits(limits: Partial<AnswerLimits>) {
+    answerLimits = { ...answerLimits, ...limits };
+  },
   reset() {
+    answerLimits = defaultAnswerLimits;
     serverOrigin = '';
     pinnedCertName = defaultPinnedCertName;
     tileUrl = defaultTileUrl;
   },
 };
 
-export type { Config };
+export type { AnswerLimits, Config };

@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 
-import { defaultPinnedCertName, tileUrlFrom, type Config } from './types';
+import { answerLimitsFrom, defaultPinnedCertName, tileUrlFrom, type Config } from './types';
 
-// app.config.ts copies GROMADA_SERVER_ORIGIN, GROMADA_PINNED_CERT and GROMADA_TILE_URL into `extra`
-// at build time.
+// app.config.ts copies GROMADA_SERVER_ORIGIN, GROMADA_PINNED_CERT, GROMADA_TILE_URL and the answer
+// limits into `extra` at build time.
 function readExtra(name: string): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -13,6 +13,7 @@ export const config = {
   getServerOrigin: () => readExtra('serverOrigin'),
   getPinnedCertName: () => readExtra('pinnedCertName') || defaultPinnedCertName,
   getTileUrl: () => tileUrlFrom(Constants.expoConfig?.extra?.tileUrl),
+  getAnswerLimits: () => answerLimitsFrom(Constants.expoConfig?.extra),
 } satisfies Config;
 
 export type { Config };

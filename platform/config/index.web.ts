@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { defaultPinnedCertName, tileUrlFrom, type Config } from './types';
+import { answerLimitsFrom, defaultPinnedCertName, tileUrlFrom, type Config } from './types';
 
 function readExtra(name: string): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
@@ -14,6 +14,7 @@ export const config = {
     readExtra('serverOrigin') || (typeof window !== 'undefined' ? window.location.origin : ''),
   getPinnedCertName: () => readExtra('pinnedCertName') || defaultPinnedCertName,
   getTileUrl: () => tileUrlFrom(Constants.expoConfig?.extra?.tileUrl),
+  getAnswerLimits: () => answerLimitsFrom(Constants.expoConfig?.extra),
 } satisfies Config;
 
 export type { Config };

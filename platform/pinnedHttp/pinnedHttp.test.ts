@@ -14,6 +14,7 @@ const request = (url: string, extra: Partial<Parameters<typeof pinnedHttp.reques
     method: 'GET',
     headers: {},
     timeoutMs: 2000,
+    maxBodyBytes: 1048576,
     certs: ['pin'],
     ...extra,
   });

@@ -29,7 +29,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const base = { headers: {}, timeoutMs: 2000, certs: ['certyfikat'] };
+const base = { headers: {}, timeoutMs: 2000, maxBodyBytes: 1048576, certs: ['certyfikat'] };
 
 describe('pinned HTTPS client (web)', () => {
   it('hands back an error status as a result, and gives a body its Content-Type', async () => {
