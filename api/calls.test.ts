@@ -23,6 +23,7 @@ import {
   changeUsername,
   createGroup,
   fetchUserData,
+  fetchUserDataIfChanged,
   getGroup,
   getToken,
   getUserDetails,
@@ -413,6 +414,65 @@ describe('transport failures and odd answers', () => {
         configControl.setServerOrigin(server.httpsUrl);
         await odd.close();
       }
+    });
+
+    describe('the conditional member load', () => {
+      const members = [{ '@id': '/api/users/5', id: 5, username: 'Ela', avatar: '', groups: [] }];
+      // Answers 304 to a matching If-None-Match, else the list with its ETag (when it has one).
+      async function etagServer(etag: string | null, answerWhenUnasked = 200) {
+        const fixture = await startHttpsServer(tls());
+        fixture.answer((request) => {
+          const asked = request.headers['if-none-match'];
+          if ((etag !== null && asked === etag) || (!asked && answerWhenUnasked === 304)) {
+            return { status: 304, headers: etag ? { ETag: etag } : {} };
+          }
+          return {
+            headers: { 'Content-Type': 'application/ld+json', ...(etag ? { ETag: etag } : {}) },
+            body: JSON.stringify({ member: members }),
+          };
+        });
+        configControl.setServerOrigin(fixture.origin);
+        return fixture;
+      }
+      afterEach(() => configControl.setServerOrigin(server.httpsUrl));
+
+      it.each([
+        ['no ETag yet', '"v2"', null, undefined, { isChanged: true, etag: '"v2"' }],
+        ['the current ETag', '"v2"', '"v2"', '"v2"', { isChanged: false }],
+        ['an older ETag', '"v2"', '"v1"', '"v1"', { isChanged: true, etag: '"v2"' }],
+        [
+          'an ETag, from a server that gives none',
+          null,
+          '"v1"',
+          '"v1"',
+          { isChanged: true, etag: null },
+        ],
+      ])('with %s', async (_, served, given, sent, outcome) => {
+        await loggedInUser();
+        const fixture = await etagServer(served);
+        try {
+          const load = await fetchUserDataIfChanged(given);
+          expect(load).toEqual(
+            outcome.isChanged
+              ? { ...outcome, members: [expect.objectContaining({ id: 5 })] }
+              : outcome,
+          );
+          expect(fixture.requests[0]!.headers['if-none-match']).toBe(sent);
+        } finally {
+          await fixture.close();
+        }
+      });
+
+      it('fails a 304 to a load that compared nothing, after its line', async () => {
+        await loggedInUser();
+        const fixture = await etagServer(null, 304);
+        try {
+          await expect(fetchUserData()).rejects.toThrow('answered 304');
+          expectLogged('Fetch user data error:');
+        } finally {
+          await fixture.close();
+        }
+      });
     });
 
     it('loads members without pinning and without a Content-Type', async () => {
