@@ -1,74 +1,51 @@
-import { fetch as libraryFetch } from 'react-native-ssl-pinning';
-
+import { installAndroidNetworking, type AndroidNetworking } from '../../test/androidNetworking';
+import { createCertificate, startHttpsServer, type TestHttpsServer } from '../../test/tlsFixture';
+import { pinnedTransferCases, runTransferCase, throughPinned } from '../../test/transferCases';
 import { pinnedHttp } from './index';
 
-// The library's JavaScript side as it behaves on a device: it resolves a 2xx answer, rejects any
-// other answer with the answer object and a network or pinning failure with a bare string.
-jest.mock('react-native-ssl-pinning', () => ({ fetch: jest.fn() }));
-const nativeFetch = jest.mocked(libraryFetch);
+// React Native's XMLHttpRequest over a Node stand-in for its Android networking module, against
+// a real TLS server; the stand-in trusts the server's certificate as the network security
+// configuration does.
+const certificate = createCertificate();
+let server: TestHttpsServer;
+let networking: AndroidNetworking;
 
-const answer = (status: number, bodyString: string) => ({
-  status,
-  bodyString,
-  headers: { 'Content-Type': 'application/ld+json' },
-  url: 'https://example.test/x',
-  json: async () => JSON.parse(bodyString),
-  text: async () => bodyString,
+beforeAll(async () => {
+  server = await startHttpsServer(certificate);
 });
+afterAll(() => server.close());
+beforeEach(() => {
+  networking = installAndroidNetworking({ ca: certificate.certPem });
+});
+afterEach(() => networking.uninstall());
 
-const base = {
-  url: 'https://example.test/x',
-  headers: {},
-  timeoutMs: 10000,
-  certs: ['certyfikat'],
-};
+const base = { headers: {}, timeoutMs: 10000, maxBodyBytes: 1048576, certs: ['certyfikat'] };
 
 describe('pinned HTTPS client (Android)', () => {
-  it.each([
-    ['resolves', 200, (value: unknown) => Promise.resolve(value)],
-    ['rejects', 401, (value: unknown) => Promise.reject(value)],
-  ])('turns an answer the library %s with into a result', async (_, status, settle) => {
-    nativeFetch.mockImplementationOnce(() => settle(answer(status, '{"code":401}')) as never);
-    await expect(pinnedHttp.request({ ...base, method: 'GET' })).resolves.toEqual({
-      status,
-      headers: { 'Content-Type': 'application/ld+json' },
-      bodyText: '{"code":401}',
-    });
-  });
+  it.each(pinnedTransferCases)('with $answer', (transferCase) =>
+    runTransferCase(server, throughPinned(pinnedHttp, 'certyfikat'), transferCase),
+  );
 
-  it('turns a bare string rejection into an Error', async () => {
-    nativeFetch.mockImplementationOnce(() => Promise.reject('Chain validation failed') as never);
-    await expect(pinnedHttp.request({ ...base, method: 'GET' })).rejects.toThrow(
-      new Error('Chain validation failed'),
-    );
-  });
-
-  it('passes PATCH, the body as text, a Content-Type and the pinned names', async () => {
-    nativeFetch.mockResolvedValueOnce(answer(200, '{}'));
-    await pinnedHttp.request({
+  it('sends PATCH with its body, the caller headers and a Content-Type for the body', async () => {
+    server.answer({ status: 401, body: '{"code":401}' });
+    const answer = await pinnedHttp.request({
       ...base,
+      url: `${server.origin}/x`,
       method: 'PATCH',
       headers: { Authorization: 'Bearer t' },
       body: '{"users":[]}',
     });
-    expect(nativeFetch).toHaveBeenCalledWith('https://example.test/x', {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
-      body: '{"users":[]}',
-      timeoutInterval: 10000,
-      sslPinning: { certs: ['certyfikat'] },
+    expect(answer).toMatchObject({ status: 401, bodyText: '{"code":401}' });
+    expect(server.requests.at(-1)).toMatchObject({ method: 'PATCH', body: '{"users":[]}' });
+    expect(server.requests.at(-1)!.headers).toMatchObject({
+      authorization: 'Bearer t',
+      'content-type': 'application/json',
     });
   });
 
-  it('gives up when the native call outlasts the time-out', async () => {
-    jest.useFakeTimers();
-    try {
-      nativeFetch.mockImplementationOnce(() => new Promise(() => {}));
-      const pending = pinnedHttp.request({ ...base, method: 'GET', timeoutMs: 500 });
-      jest.advanceTimersByTime(500);
-      await expect(pending).rejects.toThrow('Request timed out after 500 ms');
-    } finally {
-      jest.useRealTimers();
-    }
+  it('fails with an Error when the connection is refused', async () => {
+    await expect(
+      pinnedHttp.request({ ...base, url: 'https://127.0.0.1:9/x', method: 'GET' }),
+    ).rejects.toThrow(/ECONNREFUSED/);
   });
 });
