@@ -14,7 +14,7 @@ import {
 } from '../test/referenceServer';
 import { track, useFakeTimersOnly } from '../test/fakeTimers';
 import { inOneHour, makeToken } from '../test/makeToken';
-import { startHttpsServer } from '../test/tlsFixture';
+import { startHttpsServer, type Answer } from '../test/tlsFixture';
 import { waitUntil } from '../test/waitUntil';
 import {
   addLocation,
@@ -421,13 +421,14 @@ describe('transport failures and odd answers', () => {
       // Answers 304 to a matching If-None-Match, else the list with its ETag (when it has one).
       async function etagServer(etag: string | null, answerWhenUnasked = 200) {
         const fixture = await startHttpsServer(tls());
-        fixture.answer((request) => {
+        fixture.answer((request): Answer => {
           const asked = request.headers['if-none-match'];
+          const tag: Record<string, string> = etag ? { ETag: etag } : {};
           if ((etag !== null && asked === etag) || (!asked && answerWhenUnasked === 304)) {
-            return { status: 304, headers: etag ? { ETag: etag } : {} };
+            return { status: 304, headers: tag };
           }
           return {
-            headers: { 'Content-Type': 'application/ld+json', ...(etag ? { ETag: etag } : {}) },
+            headers: { 'Content-Type': 'application/ld+json', ...tag },
             body: JSON.stringify({ member: members }),
           };
         });

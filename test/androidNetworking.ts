@@ -23,7 +23,6 @@ export interface AndroidNetworking {
 }
 
 export function installAndroidNetworking(options: { ca?: string } = {}): AndroidNetworking {
-  /* eslint-disable @typescript-eslint/no-require-imports -- React Native's modules, as its jest preset sets them up */
   const native = require('react-native/Libraries/Network/NativeNetworkingAndroid').default as {
     sendRequest: jest.Mock;
     abortRequest: jest.Mock;
@@ -32,7 +31,6 @@ export function installAndroidNetworking(options: { ca?: string } = {}): Android
     emit: (event: string, ...args: unknown[]) => void;
   };
   const xhr = require('react-native/Libraries/Network/XMLHttpRequest').default as unknown;
-  /* eslint-enable @typescript-eslint/no-require-imports */
   const emit: Emit = (event, args) => emitter.emit(event, args);
   const active = new Map<number, { cancel: () => void }>();
   const visited: string[] = [];
@@ -61,7 +59,7 @@ export function installAndroidNetworking(options: { ca?: string } = {}): Android
       emit('didCompleteNetworkResponse', [requestId, error, false]);
     };
     const outgoing = library.request(
-      target,
+      target.toString(),
       { method, headers: outgoingHeaders, ca: options.ca, agent: false },
       (incoming) => {
         const status = incoming.statusCode ?? 0;
