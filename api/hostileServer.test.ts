@@ -705,12 +705,34 @@ describe('a slow link', () => {
 
   beforeEach(() => configControl.setAnswerLimits({ memberLoadIdleMs: idleMs }));
 
-  it('loads a member list that takes several idle times to arrive while it keeps arriving', async () => {
-    server.script({ '/user-data': trickledBody(answer, { pieces: 8, gapMs: idleMs / 2 }) });
+  it('loads a member list that takes 80 s to arrive, a piece every 20 s, at the 60 s default', async () => {
+    configControl.setAnswerLimits(defaultAnswerLimits);
+    let piecesSent = 0;
+    const pieces = 5;
+    const size = Math.ceil(answer.length / pieces);
+    server.script({
+      '/user-data': {
+        headers: { 'Content-Type': 'application/ld+json' },
+        async *chunks() {
+          for (let index = 0; index < pieces; index += 1) {
+            if (index > 0) await new Promise((resolve) => setTimeout(resolve, 20_000));
+            piecesSent += 1;
+            yield answer.slice(index * size, (index + 1) * size);
+          }
+        },
+      },
+    });
+    useFakeTimersOnly();
     const store = createUserDataStore({ now: () => 0 });
-    const startedAt = performance.now();
-    await store.refreshData();
-    expect(performance.now() - startedAt).toBeGreaterThan(3 * idleMs);
+    const refresh = track(store.refreshData());
+    for (let sent = 1; sent < pieces; sent += 1) {
+      await waitUntil(() => piecesSent === sent);
+      // Real time for the piece to cross the socket before the clock moves on.
+      const until = performance.now() + 50;
+      await waitUntil(() => performance.now() > until);
+      jest.advanceTimersByTime(20_000);
+    }
+    await waitUntil(() => refresh.isSettled);
     expect(store.getState().error).toBeNull();
     expect(store.getState().data.map((user) => user.username)).toEqual(['Ola', 'Jan']);
   });
