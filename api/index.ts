@@ -26,6 +26,7 @@ export {
   getUserId,
   isTokenExpired,
   login,
+  maxTokenLength,
   refreshToken,
   register,
   renewSession,
@@ -49,5 +50,4 @@ export {
   type ApiGetOptions,
   type MemberLoad,
 } from './calls';
-export { maxTokenLength } from './tokens';
 export { maskServerData } from './traceMask';
