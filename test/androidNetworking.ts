@@ -19,6 +19,8 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 export interface AndroidNetworking {
   /** Every address a request went to, redirects followed included. */
   visited: string[];
+  /** Requests the client aborted while they were still open. */
+  readonly abortedOpen: number;
   uninstall(): void;
 }
 
@@ -34,6 +36,7 @@ export function installAndroidNetworking(options: { ca?: string } = {}): Android
   const emit: Emit = (event, args) => emitter.emit(event, args);
   const active = new Map<number, { cancel: () => void }>();
   const visited: string[] = [];
+  let abortedOpen = 0;
 
   function send(
     requestId: number,
@@ -142,6 +145,7 @@ export function installAndroidNetworking(options: { ca?: string } = {}): Android
     },
   );
   native.abortRequest.mockImplementation((requestId: number) => {
+    if (active.has(requestId)) abortedOpen += 1;
     active.get(requestId)?.cancel();
     active.delete(requestId);
   });
@@ -149,6 +153,9 @@ export function installAndroidNetworking(options: { ca?: string } = {}): Android
   Object.assign(globalThis, { XMLHttpRequest: xhr });
   return {
     visited,
+    get abortedOpen() {
+      return abortedOpen;
+    },
     uninstall() {
       for (const request of active.values()) request.cancel();
       active.clear();

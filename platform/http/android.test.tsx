@@ -1,4 +1,5 @@
 import { installAndroidNetworking, type AndroidNetworking } from '../../test/androidNetworking';
+import { neverEndingBody } from '../../test/hostileServer';
 import {
   createCertificate,
   startHttpsServer,
@@ -47,6 +48,19 @@ describe('HTTP client (Android)', () => {
     } finally {
       await elsewhere.close();
     }
+  });
+
+  it('aborts a body that never ends once it passes the limit', async () => {
+    plainServer.answer(neverEndingBody());
+    await expect(
+      http.request({
+        url: `${plainServer.origin}/x`,
+        method: 'GET',
+        headers: {},
+        maxBodyBytes: 65536,
+      }),
+    ).rejects.toThrow('larger than the limit of 64 KB');
+    expect(networking.abortedOpen).toBe(1);
   });
 
   it('sends the method, headers and body, and reads the status and headers', async () => {
