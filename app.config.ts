@@ -9,6 +9,11 @@ const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
 // (the map then draws its own offline land and borders). The default is also in
 // platform/config/types.ts, which the config loader cannot import.
 const tileUrl = process.env.GROMADA_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+// How many decoded bytes the clients read of an answer before they give up (the member list, and
+// every other call). Unset or not a positive whole number: 256 MB and 1 MB, the defaults in
+// platform/config/types.ts.
+const memberListMaxBytes = process.env.GROMADA_MEMBER_LIST_MAX_BYTES ?? '';
+const answerMaxBytes = process.env.GROMADA_ANSWER_MAX_BYTES ?? '';
 
 // Android build inputs, kept out of the repository: the project's Firebase configuration and the
 // server's certificate (the reference server writes it as certyfikat.cer into its data folder).
@@ -98,5 +103,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     pinnedCertName,
     tileUrl,
     hasMapsKey: Boolean(googleMapsApiKey),
+    memberListMaxBytes,
+    answerMaxBytes,
   },
 });

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import https from 'node:https';
 import path from 'node:path';
 import { format } from 'node:util';
 
 import { configControl } from '../platform/config/index.node';
+import { httpControl } from '../platform/http/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import {
@@ -14,16 +14,16 @@ import {
 } from '../test/referenceServer';
 import { track, useFakeTimersOnly } from '../test/fakeTimers';
 import { inOneHour, makeToken } from '../test/makeToken';
-import { startHttpsServer } from '../test/tlsFixture';
+import { startHttpsServer, type Answer } from '../test/tlsFixture';
 import { waitUntil } from '../test/waitUntil';
 import {
   addLocation,
   addToGroup,
-  apiClient,
   changeAvatar,
   changeUsername,
   createGroup,
   fetchUserData,
+  fetchUserDataIfChanged,
   getGroup,
   getToken,
   getUserDetails,
@@ -335,7 +335,7 @@ describe('transport failures and odd answers', () => {
       await stopTestServer(impostor);
       configControl.setServerOrigin(server.httpsUrl);
       pinnedHttpControl.trust('certyfikat', server.certPem);
-      apiClient.defaults.httpsAgent = new https.Agent({ ca: server.certPem });
+      httpControl.trust(server.certPem);
     }
   });
 
@@ -388,7 +388,7 @@ describe('transport failures and odd answers', () => {
         expect(load.isSettled).toBe(false);
         jest.advanceTimersByTime(1_000);
         await waitUntil(() => load.isSettled, 5000);
-        expect(load.error).toEqual(new Error('Request timed out after 60000 ms'));
+        expect(load.error).toEqual(new Error('Request timed out: nothing arrived for 60000 ms'));
         expectLogged('Fetch user data error:');
       } finally {
         jest.useRealTimers();
@@ -414,6 +414,66 @@ describe('transport failures and odd answers', () => {
         configControl.setServerOrigin(server.httpsUrl);
         await odd.close();
       }
+    });
+
+    describe('the conditional member load', () => {
+      const members = [{ '@id': '/api/users/5', id: 5, username: 'Ela', avatar: '', groups: [] }];
+      // Answers 304 to a matching If-None-Match, else the list with its ETag (when it has one).
+      async function etagServer(etag: string | null, answerWhenUnasked = 200) {
+        const fixture = await startHttpsServer(tls());
+        fixture.answer((request): Answer => {
+          const asked = request.headers['if-none-match'];
+          const tag: Record<string, string> = etag ? { ETag: etag } : {};
+          if ((etag !== null && asked === etag) || (!asked && answerWhenUnasked === 304)) {
+            return { status: 304, headers: tag };
+          }
+          return {
+            headers: { 'Content-Type': 'application/ld+json', ...tag },
+            body: JSON.stringify({ member: members }),
+          };
+        });
+        configControl.setServerOrigin(fixture.origin);
+        return fixture;
+      }
+      afterEach(() => configControl.setServerOrigin(server.httpsUrl));
+
+      it.each([
+        ['no ETag yet', '"v2"', null, undefined, { isChanged: true, etag: '"v2"' }],
+        ['the current ETag', '"v2"', '"v2"', '"v2"', { isChanged: false }],
+        ['an older ETag', '"v2"', '"v1"', '"v1"', { isChanged: true, etag: '"v2"' }],
+        [
+          'an ETag, from a server that gives none',
+          null,
+          '"v1"',
+          '"v1"',
+          { isChanged: true, etag: null },
+        ],
+      ])('with %s', async (_, served, given, sent, outcome) => {
+        await loggedInUser();
+        const fixture = await etagServer(served);
+        try {
+          const load = await fetchUserDataIfChanged(given);
+          expect(load).toEqual(
+            outcome.isChanged
+              ? { ...outcome, members: [expect.objectContaining({ id: 5 })] }
+              : outcome,
+          );
+          expect(fixture.requests[0]!.headers['if-none-match']).toBe(sent);
+        } finally {
+          await fixture.close();
+        }
+      });
+
+      it('fails a 304 to a load that compared nothing, after its line', async () => {
+        await loggedInUser();
+        const fixture = await etagServer(null, 304);
+        try {
+          await expect(fetchUserData()).rejects.toThrow('answered 304');
+          expectLogged('Fetch user data error:');
+        } finally {
+          await fixture.close();
+        }
+      });
     });
 
     it('loads members without pinning and without a Content-Type', async () => {

@@ -1,5 +1,5 @@
-import { create, isAxiosError } from 'axios';
-
+import { config } from '../platform/config';
+import { http } from '../platform/http';
 import { getApiBaseUrl } from './config';
 import {
   prepareUsersToUrl,
@@ -13,40 +13,69 @@ import {
   type User,
   type UserDetails,
 } from './records';
-import { timeoutError } from '../platform/pinnedHttp/types';
-import { HttpError, secureApi } from './secureRequest';
+import { HttpError, secureApi, withMaskedMessage } from './secureRequest';
 import { getFreshToken, getUserId } from './tokens';
+import { maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
 
-/** Unpinned JSON client for the member data load. */
-export const apiClient = create();
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  headers: Record<string, string>;
+  /** The body decoded as JSON when it decodes, otherwise the body text. */
+  data: T;
+}
 
-// The base is read per request so that a changed origin (a test's server) takes effect at once.
-apiClient.interceptors.request.use((request) => {
-  request.baseURL = getApiBaseUrl();
-  return request;
-});
+export interface ApiGetOptions {
+  headers?: Record<string, string>;
+  maxBodyBytes: number;
+  /** Time without any byte arriving after which the load fails. */
+  idleTimeoutMs: number;
+}
 
-// An axios failure carries the request's configuration, bearer header included, and is printed
-// whole by the log; it is replaced by one that carries only the server's answer.
-apiClient.interceptors.response.use(undefined, (error: unknown) => {
-  if (isAxiosError(error)) {
-    if (error.response) {
-      return Promise.reject(
-        new HttpError(
-          error.response.status,
-          error.response.data,
-          Object.fromEntries(
-            Object.entries(error.response.headers).map(([name, value]) => [name, String(value)]),
-          ),
-        ),
-      );
-    }
-    return Promise.reject(
-      new Error(error.code ? `${error.message} (${error.code})` : error.message),
-    );
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
   }
-  return Promise.reject(error);
-});
+}
+
+function findHeader(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
+}
+
+/**
+ * Unpinned JSON client for the member data load, against the API base read per request (so a
+ * changed origin, a test's server, takes effect at once). It raises for an answer that is not a
+ * success, the failure carrying the server's answer masked for the log; a 304, which only a
+ * conditional request can get, is handed back.
+ */
+export const apiClient = {
+  async get<T = unknown>(path: string, options: ApiGetOptions): Promise<ApiAnswer<T>> {
+    const headers = { ...options.headers };
+    const secrets = secretsOf(headers);
+    try {
+      const answer = await http.request({
+        url: `${getApiBaseUrl()}${path}`,
+        method: 'GET',
+        headers,
+        maxBodyBytes: options.maxBodyBytes,
+        idleTimeoutMs: options.idleTimeoutMs,
+      });
+      const data = decode(answer.bodyText);
+      if ((answer.status < 200 || answer.status > 299) && answer.status !== 304) {
+        throw new HttpError(
+          answer.status,
+          maskServerData(data, secrets),
+          maskResponseHeaders(answer.headers, secrets),
+        );
+      }
+      return { status: answer.status, headers: answer.headers, data: data as T };
+    } catch (error) {
+      throw withMaskedMessage(error, secrets);
+    }
+  },
+};
 
 async function bearer(): Promise<string> {
   const token = await getFreshToken();
@@ -76,6 +105,12 @@ async function logged<T>(failureLine: string, call: () => Promise<T>): Promise<T
   }
 }
 
+function isSavedRecord(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const id = (data as Record<string, unknown>)['@id'];
+  return typeof id === 'string' && id !== '';
+}
+
 /** Whole percent, rounded: truncating the double product reports 0.57 as 56. */
 function toPercent(level: number | null | undefined): number | null {
   if (typeof level !== 'number' || !Number.isFinite(level) || level < 0 || level > 1) return null;
@@ -101,7 +136,13 @@ export function addLocation(
       { latitude, longitude, batteryLevel, user },
       { headers: { 'Content-Type': 'application/ld+json', Authorization: `Bearer ${token}` } },
     );
-    console.log('addLocation response', response.data);
+    // Only a saved record says the report arrived: a Wi-Fi login page answers 200 as well.
+    if (!isSavedRecord(response.data)) {
+      throw new Error(
+        'The server did not confirm the report: its answer is not a record with an @id',
+      );
+    }
+    console.log('addLocation response', maskServerData(response.data, [token]));
     return response.data;
   });
 }
@@ -114,62 +155,30 @@ export function getUserDetails(): Promise<UserDetails> {
   });
 }
 
-/**
- * The bound on the whole member load, answer body included. Without one a server that never
- * answers keeps a refresh loading for ever; it is generous because the answer may be tens of
- * megabytes on a phone's mobile link.
- */
-export const memberLoadTimeoutMs = 60000;
-
-export async function fetchUserData(): Promise<User[]> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    const headers = { Authorization: await bearer() };
-    timer = setTimeout(() => controller.abort(), memberLoadTimeoutMs);
-    const response = await apiClient
-      .get<unknown>('/user-data', { headers, signal: controller.signal })
-      .catch((error: unknown) => {
-        throw controller.signal.aborted ? timeoutError(memberLoadTimeoutMs) : error;
-      });
-    return readMembers(response.data);
-  } catch (error) {
-    console.error('Fetch user data error:', error);
-    if (error instanceof HttpError && error.data !== '' && error.data !== undefined) {
-      console.error('Fetch user data error response:', error.data);
-    }
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export type MemberLoad =
   { isChanged: true; members: User[]; etag: string | null } | { isChanged: false };
 
 /** Sends If-None-Match when an ETag is given; a 304 keeps what the caller has. */
 export async function fetchUserDataIfChanged(etag: string | null): Promise<MemberLoad> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const headers: Record<string, string> = { Authorization: await bearer() };
-    if (etag !== null) headers['If-None-Match'] = etag;
-    timer = setTimeout(() => controller.abort(), memberLoadTimeoutMs);
-    const response = await apiClient
-      .get<unknown>('/user-data', {
-        headers,
-        signal: controller.signal,
-        validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
-      })
-      .catch((error: unknown) => {
-        throw controller.signal.aborted ? timeoutError(memberLoadTimeoutMs) : error;
-      });
-    if (response.status === 304) return { isChanged: false };
-    const tag: unknown = response.headers['etag'];
+    if (etag) headers['If-None-Match'] = etag;
+    // The answer may be tens of megabytes on a phone's mobile link: it may take as long as it
+    // needs while bytes keep arriving, and fails only once they stop.
+    const limits = config.getAnswerLimits();
+    const response = await apiClient.get('/user-data', {
+      headers,
+      maxBodyBytes: limits.memberListMaxBytes,
+      idleTimeoutMs: limits.memberLoadIdleMs,
+    });
+    if (response.status === 304) {
+      if (!etag) throw new Error('The server answered 304 to a member load that compared nothing');
+      return { isChanged: false };
+    }
     return {
       isChanged: true,
       members: readMembers(response.data),
-      etag: typeof tag === 'string' && tag !== '' ? tag : null,
+      etag: findHeader(response.headers, 'ETag') || null,
     };
   } catch (error) {
     console.error('Fetch user data error:', error);
@@ -177,9 +186,13 @@ export async function fetchUserDataIfChanged(etag: string | null): Promise<Membe
       console.error('Fetch user data error response:', error.data);
     }
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
+}
+
+export async function fetchUserData(): Promise<User[]> {
+  const load = await fetchUserDataIfChanged(null);
+  // An unconditional load cannot come back unchanged: a 304 to it fails above.
+  return load.isChanged ? load.members : [];
 }
 
 export function createGroup(name: string): Promise<unknown> {
@@ -254,7 +267,7 @@ export function sendFcmToken(fcmToken: string): Promise<unknown> {
       { fcmToken },
       { headers: { 'Content-Type': 'application/ld+json' } },
     );
-    console.log('FCM token sent successfully:', response.data);
+    console.log('FCM token sent successfully:', maskServerData(response.data, [fcmToken]));
     return response.data;
   });
 }

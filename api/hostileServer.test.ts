@@ -1,16 +1,25 @@
 import { inspect } from 'node:util';
 
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { configControl } from '../platform/config/index.node';
+import { defaultAnswerLimits } from '../platform/config/types';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import { checkStoredSession } from '../session/sessionCheck';
 import { createUserDataStore, type UserDataStore } from '../state/userDataStore';
 import { track, useFakeTimersOnly } from '../test/fakeTimers';
 import {
   closedOrigin,
+  echoing,
+  gzipBomb,
   jsonAnswer,
+  neverEndingBody,
   pointClientAt,
   resetClient,
   startHostileServer,
   type HostileServer,
+  trickledBody,
   type Route,
 } from '../test/hostileServer';
 import { anHourAgo, inOneHour, makeToken } from '../test/makeToken';
@@ -40,6 +49,7 @@ const email = 'ola@example.com';
 const password = 'hostile-table-password';
 const fcmToken = 'fcm-device-token-of-the-hostile-table';
 const refreshSecret = 'refresh-token-of-the-hostile-table';
+const cookieSecret = 'cookie-of-the-hostile-table';
 let accessToken: string;
 
 const json = jsonAnswer;
@@ -100,22 +110,37 @@ const calls = {
 };
 type CallName = keyof typeof calls;
 const everyCall = Object.keys(calls) as CallName[];
-// The calls whose answer the client goes on to use; the others only need their arrival.
-const answerUsed: CallName[] = ['login', 'getUserDetails', 'removeUserFromGroup'];
+// The calls whose answer the client goes on to use (a report counts only when the answer is the
+// saved record); the others only need their arrival.
+const answerUsed: CallName[] = ['login', 'addLocation', 'getUserDetails', 'removeUserFromGroup'];
 
 let server: HostileServer;
 let lines: string[];
+// A plain-HTTP origin with members of its own, where a followed redirect would land.
+let plainOrigin: string;
+let plainServer: http.Server;
+let plainRequests = 0;
 
 beforeAll(async () => {
   server = await startHostileServer();
+  plainServer = http.createServer((_, response) => {
+    plainRequests += 1;
+    response.writeHead(200, { 'Content-Type': 'application/ld+json' });
+    response.end(JSON.stringify({ member: [member(66, 'Obcy')] }));
+  });
+  await new Promise<void>((resolve) => plainServer.listen(0, '127.0.0.1', resolve));
+  plainOrigin = `http://127.0.0.1:${(plainServer.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
   await server.close();
+  plainServer.closeAllConnections();
+  await new Promise((resolve) => plainServer.close(resolve));
   resetClient();
 });
 
 beforeEach(async () => {
   pointClientAt(server.origin, server.certificate.certPem);
+  configControl.setAnswerLimits(defaultAnswerLimits);
   server.requests.length = 0;
   secureStorageControl.reset();
   await tokenStorage.removeTokens();
@@ -140,7 +165,7 @@ const logged = (text: string) => lines.some((line) => line.startsWith(text));
 
 function expectNoSecretLogged() {
   const log = lines.join('\n');
-  for (const secret of [password, accessToken, refreshSecret, fcmToken]) {
+  for (const secret of [password, accessToken, refreshSecret, fcmToken, cookieSecret]) {
     expect(log).not.toContain(secret);
   }
 }
@@ -236,7 +261,7 @@ const cases: HostileCase[] = [
         },
         json(201, {}),
       ),
-    failing: ['login', 'getUserDetails', 'removeUserFromGroup'],
+    failing: answerUsed,
     members: ['Ola'],
     session: 'stands, both tokens kept',
   },
@@ -280,7 +305,8 @@ const cases: HostileCase[] = [
       server.script({}, problem(415, 'The content-type "application/json" is not supported.')),
     failing: everyCall,
     members: 'kept, with the failure recorded',
-    session: 'ends, both tokens removed',
+    // Only a refusal of the refresh token itself ends the session.
+    session: 'stands, both tokens kept',
   },
   {
     answer: '422 with violations',
@@ -293,11 +319,119 @@ const cases: HostileCase[] = [
       ),
     failing: everyCall,
     members: 'kept, with the failure recorded',
-    session: 'ends, both tokens removed',
+    session: 'stands, both tokens kept',
   },
   {
     answer: '500 as problem+json',
     serve: () => server.script({}, problem(500, 'Internal Server Error')),
+    failing: everyCall,
+    members: 'kept, with the failure recorded',
+    session: 'stands, both tokens kept',
+  },
+  ...([400, 403] as const).map((status): HostileCase => ({
+    answer: `${status} to every call, the renewal included`,
+    serve: () => server.script({}, problem(status, 'Invalid JWT Refresh Token')),
+    failing: everyCall,
+    members: 'kept, with the failure recorded',
+    session: 'ends, both tokens removed',
+  })),
+  ...(
+    [
+      [408, 'Request Timeout'],
+      [429, 'Too Many Requests'],
+      [431, 'Request Header Fields Too Large'],
+    ] as const
+  ).map(([status, title]): HostileCase => ({
+    answer: `${status} ${title} to every call, the renewal included`,
+    serve: () =>
+      server.script(
+        {},
+        {
+          ...problem(status, title),
+          headers: { 'Retry-After': '30', 'Content-Type': 'application/problem+json' },
+        },
+      ),
+    failing: everyCall,
+    members: 'kept, with the failure recorded',
+    // The server's rate limit or a refused request is an outage, not the end of the session.
+    session: 'stands, both tokens kept',
+  })),
+  {
+    answer: 'an echo of the request with 200 and a session cookie',
+    serve: () => server.script({}, echoing(200, cookieSecret)),
+    // The echo is no record: no token pair, no details, no group, no saved report.
+    failing: answerUsed,
+    members: 'kept, with the failure recorded',
+    session: 'stands, both tokens kept',
+  },
+  {
+    answer: 'an echo of the request with 401 and a session cookie',
+    serve: () => server.script({}, echoing(401, cookieSecret)),
+    failing: everyCall,
+    members: 'kept, with the failure recorded',
+    session: 'ends, both tokens removed',
+  },
+  {
+    answer: 'a Wi-Fi login page with 200',
+    serve: () => server.script({}, htmlPage(200)),
+    failing: answerUsed,
+    members: 'kept, with the failure recorded',
+    session: 'stands, both tokens kept',
+  },
+  {
+    answer: 'a login or refresh answer whose access token is over 8 KB',
+    serve: () => {
+      const huge = makeToken({ id: 7, exp: inOneHour(), padding: 'x'.repeat(8192) });
+      server.script(
+        {
+          '/login': json(200, { token: huge, refresh_token: 'r' }),
+          '/token/refresh': json(200, { token: huge, refresh_token: 'r' }),
+          '/user-data': collection([member(7, 'Ola')]),
+        },
+        json(201, { '@id': '/api/anything/1' }),
+      );
+    },
+    failing: ['login', 'getUserDetails', 'removeUserFromGroup'],
+    members: ['Ola'],
+    session: 'stands, both tokens kept',
+  },
+  {
+    answer: 'a redirect to a plain-HTTP origin with members of its own',
+    serve: () => {
+      const elsewhere = `${plainOrigin}/public/api/user-data`;
+      server.script({}, { status: 302, headers: { Location: elsewhere }, body: '' });
+    },
+    failing: everyCall,
+    members: 'kept, with the failure recorded',
+    session: 'stands, both tokens kept',
+  },
+  {
+    answer: 'a body of 2 MB to every call (the member list limited to 1 MB)',
+    serve: () => {
+      configControl.setAnswerLimits({ memberListMaxBytes: 1048576 });
+      const body = JSON.stringify({ member: [], padding: 'x'.repeat(2 * 1048576) });
+      server.script({}, { headers: { 'Content-Type': 'application/ld+json' }, body });
+    },
+    failing: everyCall,
+    members: 'kept, with the failure recorded',
+    session: 'stands, both tokens kept',
+  },
+  {
+    answer: 'a gzip bomb: 8 KB on the wire, 8 GB decoded (the member list limited to 4 MB)',
+    serve: () => {
+      configControl.setAnswerLimits({ memberListMaxBytes: 4 * 1048576 });
+      server.script({}, gzipBomb(8 * 1024 * 1048576));
+    },
+    failing: everyCall,
+    members: 'kept, with the failure recorded',
+    session: 'stands, both tokens kept',
+  },
+  {
+    answer: 'a body that never ends (the member list limited to 4 MB)',
+    serve: () => {
+      configControl.setAnswerLimits({ memberListMaxBytes: 4 * 1048576 });
+      server.script({}, neverEndingBody());
+    },
     failing: everyCall,
     members: 'kept, with the failure recorded',
     session: 'stands, both tokens kept',
@@ -322,7 +456,8 @@ describe('the server access layer and the stores against a hostile server', () =
           .filter((result) => result.status === 'rejected')
           .map((result) => (result as PromiseRejectedResult).reason),
       ).toEqual(failing.map(() => expect.any(Error)));
-      // No call changes the session on its own.
+      // No call changes the session on its own, and none follows a redirect.
+      expect(plainRequests).toBe(0);
       expect(secureStorageControl.entries.get('token')).toBe(accessToken);
       expect(secureStorageControl.entries.get('refresh_token')).toBe(refreshSecret);
       expectNoSecretLogged();
@@ -549,7 +684,9 @@ describe('slow and silent servers', () => {
     server.script({ '/user-data': { isSilent: true } });
     await expectSettledAfter(() => store.refreshData(), 60_000);
     expect(store.getState()).toMatchObject({ loading: false, data: shown });
-    expect(store.getState().error).toEqual(new Error('Request timed out after 60000 ms'));
+    expect(store.getState().error).toEqual(
+      new Error('Request timed out: nothing arrived for 60000 ms'),
+    );
   });
 
   it('with a server that never answers the renewal, the session stands after 10 s', async () => {
@@ -558,5 +695,59 @@ describe('slow and silent servers', () => {
     expect(check.value).toBe(true);
     expect(secureStorageControl.entries.get('refresh_token')).toBe(refreshSecret);
     expectNoSecretLogged();
+  });
+});
+
+describe('a slow link', () => {
+  // The member load gives up only once nothing arrives for its idle time, made short here.
+  const idleMs = 400;
+  const answer = JSON.stringify({ member: [member(7, 'Ola'), member(8, 'Jan')] });
+
+  beforeEach(() => configControl.setAnswerLimits({ memberLoadIdleMs: idleMs }));
+
+  it('loads a member list that takes 80 s to arrive, a piece every 20 s, at the 60 s default', async () => {
+    configControl.setAnswerLimits(defaultAnswerLimits);
+    let piecesSent = 0;
+    const pieces = 5;
+    const size = Math.ceil(answer.length / pieces);
+    server.script({
+      '/user-data': {
+        headers: { 'Content-Type': 'application/ld+json' },
+        async *chunks() {
+          for (let index = 0; index < pieces; index += 1) {
+            if (index > 0) await new Promise((resolve) => setTimeout(resolve, 20_000));
+            piecesSent += 1;
+            yield answer.slice(index * size, (index + 1) * size);
+          }
+        },
+      },
+    });
+    useFakeTimersOnly();
+    const store = createUserDataStore({ now: () => 0 });
+    const refresh = track(store.refreshData());
+    for (let sent = 1; sent < pieces; sent += 1) {
+      await waitUntil(() => piecesSent === sent);
+      // Real time for the piece to cross the socket before the clock moves on.
+      const until = performance.now() + 50;
+      await waitUntil(() => performance.now() > until);
+      jest.advanceTimersByTime(20_000);
+    }
+    await waitUntil(() => refresh.isSettled);
+    expect(store.getState().error).toBeNull();
+    expect(store.getState().data.map((user) => user.username)).toEqual(['Ola', 'Jan']);
+  });
+
+  it('fails a member list that stops arriving, and keeps the members shown', async () => {
+    const store = await storeShowingMembers();
+    const shown = store.getState().data;
+    server.script({
+      '/user-data': trickledBody(answer, { pieces: 8, gapMs: idleMs / 4, stallAfter: 3 }),
+    });
+    await store.refreshData();
+    expect(store.getState()).toMatchObject({ loading: false, data: shown });
+    expect(store.getState().error).toEqual(
+      new Error(`Request timed out: nothing arrived for ${idleMs} ms`),
+    );
+    expect(logged('Fetch user data error:')).toBe(true);
   });
 });

@@ -26,6 +26,7 @@ export {
   getUserId,
   isTokenExpired,
   login,
+  maxTokenLength,
   refreshToken,
   register,
   renewSession,
@@ -45,5 +46,8 @@ export {
   getUserDetails,
   removeUserFromGroup,
   sendFcmToken,
+  type ApiAnswer,
+  type ApiGetOptions,
   type MemberLoad,
 } from './calls';
+export { maskServerData } from './traceMask';

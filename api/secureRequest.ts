@@ -1,5 +1,7 @@
+import { config } from '../platform/config';
 import { pinnedHttp } from '../platform/pinnedHttp';
 import { getApiBaseUrl, pinnedCertName } from './config';
+import { maskBody, maskHeaders, maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
 
 export interface SecureRequestParameters {
   method?: string;
@@ -31,7 +33,10 @@ function serverMessage(data: unknown): string | undefined {
   return undefined;
 }
 
-/** An answer outside 200-299, with the server's decoded body. */
+/**
+ * An answer outside 200-299, with the server's decoded body and headers. Both are masked as the
+ * trace is, since the error is logged: what the caller gets is what the log may show.
+ */
 export class HttpError extends Error {
   readonly status: number;
   readonly data: unknown;
@@ -44,42 +49,6 @@ export class HttpError extends Error {
     this.status = status;
     this.data = data;
     this.headers = headers;
-  }
-}
-
-const mask = '***';
-const maskedFields = new Set(['password', 'confirm_password', 'refresh_token', 'fcmToken']);
-
-function maskHeaders(headers: Record<string, string>): Record<string, string> {
-  const masked: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    // The scheme stays readable: "Bearer ***" tells a missing token from a present one.
-    masked[name] =
-      name.toLowerCase() === 'authorization'
-        ? value.replace(/^(\S+\s+)?[\s\S]*$/, `$1${mask}`)
-        : value;
-  }
-  return masked;
-}
-
-function maskValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskValue);
-  if (typeof value !== 'object' || value === null) return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([key, field]) => [
-      key,
-      maskedFields.has(key) ? mask : maskValue(field),
-    ]),
-  );
-}
-
-function maskBody(data: unknown): unknown {
-  if (typeof data !== 'string') return maskValue(data);
-  try {
-    return JSON.stringify(maskValue(JSON.parse(data)));
-  } catch {
-    // Text that is not JSON carries no named fields to mask.
-    return data;
   }
 }
 
@@ -96,6 +65,17 @@ function decode(text: string): unknown {
   }
 }
 
+/** A transport failure's text can quote the server too (a redirect's address, for one). */
+export function withMaskedMessage(error: unknown, secrets: readonly string[]): unknown {
+  if (!(error instanceof Error) || secrets.length === 0) return error;
+  const masked = maskServerData(error.message, secrets) as string;
+  if (masked === error.message) return error;
+  error.message = masked;
+  // The stack was written with the message in it, and the log prints the stack.
+  if (typeof error.stack === 'string') error.stack = maskServerData(error.stack, secrets) as string;
+  return error;
+}
+
 export async function SecureRequest<T = unknown>(
   parameters: SecureRequestParameters,
 ): Promise<SecureResponse<T>> {
@@ -105,6 +85,8 @@ export async function SecureRequest<T = unknown>(
   const timeout = parameters.timeout ?? 10000;
   const headers = { ...parameters.headers };
   const hasBody = data !== undefined && data !== null && data !== '';
+
+  const secrets = secretsOf(headers, data);
 
   console.log('🔐 SecureRequest called with:', url);
   console.log('➡️ method:', method);
@@ -131,17 +113,23 @@ export async function SecureRequest<T = unknown>(
       headers,
       body,
       timeoutMs: timeout,
+      maxBodyBytes: config.getAnswerLimits().answerMaxBytes,
       certs: [cert],
     });
     const decoded = decode(answer.bodyText);
     // The calls above rely on a refused login or change reaching them as a raised failure.
     if (answer.status < 200 || answer.status > 299) {
-      throw new HttpError(answer.status, decoded, answer.headers);
+      throw new HttpError(
+        answer.status,
+        maskServerData(decoded, secrets),
+        maskResponseHeaders(answer.headers, secrets),
+      );
     }
     return { status: answer.status, headers: answer.headers, data: decoded as T };
   } catch (error) {
-    console.error('secureRequest error:', error);
-    throw error;
+    const failure = withMaskedMessage(error, secrets);
+    console.error('secureRequest error:', failure);
+    throw failure;
   }
 }
 

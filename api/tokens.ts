@@ -123,12 +123,18 @@ function decodesAsJwt(token: string): boolean {
   }
 }
 
-// An access token that does not decode would be stored and then make every call fail until
-// logout, so it is refused like a missing one.
+/** Beyond this a token no longer fits the request headers servers accept (431 on every call). */
+export const maxTokenLength = 8192;
+
+// An access token that does not decode, or one too large to send, would be stored and then make
+// every call fail until logout, so it is refused like a missing one.
 function readSessionTokens(data: unknown): SessionTokens {
   const tokens = data as Partial<SessionTokens> | null;
   if (typeof tokens?.token !== 'string' || typeof tokens.refresh_token !== 'string') {
     throw new Error('The server answered without a token pair');
+  }
+  if (tokens.token.length > maxTokenLength || tokens.refresh_token.length > maxTokenLength) {
+    throw new Error('The server answered with a token over 8 KB');
   }
   if (!decodesAsJwt(tokens.token)) {
     throw new Error('The server answered with an access token that is not a JWT');

@@ -20,7 +20,7 @@ import { median } from './median';
 const runs = Number(process.env.RUNS ?? 5);
 const memberCount = Number(process.env.MEMBERS ?? 10);
 const pointsPerMember = Number(process.env.POINTS ?? 35000);
-// The client accepts compressed answers as axios does by default; "off" asks for them as they are.
+// The client accepts compressed answers (br, gzip, deflate); "off" asks for them as they are.
 const isCompressionOff = process.env.COMPRESSION === 'off';
 const benchUser = { email: 'bench@gromada.test', password: 'bench-password-1', username: 'Bench' };
 
@@ -112,6 +112,8 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
     require('../platform/config/index.node') as typeof import('../platform/config/index.node');
   const { pinnedHttpControl } =
     require('../platform/pinnedHttp/index.node') as typeof import('../platform/pinnedHttp/index.node');
+  const { httpControl } =
+    require('../platform/http/index.node') as typeof import('../platform/http/index.node');
   const { createUserDataStore } =
     require('../state/userDataStore') as typeof import('../state/userDataStore');
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -130,37 +132,30 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
     sockets.push(socket);
     return socket;
   };
-  api.apiClient.defaults.httpsAgent = agent;
-  if (isCompressionOff) api.apiClient.defaults.headers.common['Accept-Encoding'] = 'identity';
+  httpControl.useAgent(agent);
+  if (isCompressionOff) httpControl.setAcceptEncoding('identity');
   const wireBytes = () => sockets.reduce((sum, socket) => sum + socket.bytesRead, 0);
   const tokens = await api.login(benchUser.email, benchUser.password);
   await api.tokenStorage.setToken(tokens.token);
   await api.tokenStorage.setRefreshToken(tokens.refresh_token);
 
-  // The client's own parse is axios' JSON transform; wrap it to time it and to see the heap with
-  // both the text and the parsed answer alive.
+  // The client's own parse is a JSON.parse of the whole answer text; wrap it to time it and to see
+  // the heap with both the text and the parsed answer alive. Small texts (the pinned calls) pass.
   let parseMs = 0;
   let peak = 0;
   const sample = () => {
     peak = Math.max(peak, heapUsed());
   };
-  const defaults = api.apiClient.defaults;
-  const transforms = ([] as unknown[]).concat(defaults.transformResponse ?? []) as ((
-    this: unknown,
-    data: unknown,
-    ...rest: unknown[]
-  ) => unknown)[];
-  defaults.transformResponse = transforms.map(
-    (transform) =>
-      function (this: unknown, data: unknown, ...rest: unknown[]) {
-        sample();
-        const startedAt = performance.now();
-        const result = transform.call(this, data, ...rest);
-        parseMs += performance.now() - startedAt;
-        sample();
-        return result;
-      },
-  );
+  const rawParse = JSON.parse;
+  JSON.parse = function (text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+    if (typeof text !== 'string' || text.length < 1048576) return rawParse(text, reviver);
+    sample();
+    const startedAt = performance.now();
+    const result: unknown = rawParse(text, reviver);
+    parseMs += performance.now() - startedAt;
+    sample();
+    return result;
+  };
 
   const userDataUrl = `${task.httpsUrl}/public/api/user-data`;
 
@@ -175,7 +170,7 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
     const fetchMs = performance.now() - startedAt;
     sample();
     startedAt = performance.now();
-    const parsed: unknown = JSON.parse(text);
+    const parsed: unknown = rawParse(text);
     const parseMs = performance.now() - startedAt;
     sample();
     const payloadBytes = Buffer.byteLength(text);

@@ -5,6 +5,8 @@ import { secureStorageControl } from '../platform/secureStorage/index.node';
 import { captureConsole } from '../test/captureConsole';
 import {
   closedOrigin,
+  echoing,
+  gzipBomb,
   jsonAnswer,
   pointClientAt,
   resetClient,
@@ -12,6 +14,7 @@ import {
   type HostileServer,
 } from '../test/hostileServer';
 import { renderApp, resetShell } from '../test/renderApp';
+import { inOneHour, makeToken } from '../test/makeToken';
 import { createCertificate } from '../test/tlsFixture';
 
 // What a person meets on the Login and Registration screens when the server answers badly: a
@@ -19,6 +22,7 @@ import { createCertificate } from '../test/tlsFixture';
 
 const email = 'ola@example.com';
 const password = 'hostile-screen-password';
+const cookie = 'hostile-screen-cookie';
 
 const json = jsonAnswer;
 
@@ -117,6 +121,56 @@ const cases: { answer: string; serve: () => void | Promise<void>; registration: 
       ),
     registration: 'Registration failed',
   },
+  {
+    answer: 'an echo of the request with 401 and a cookie',
+    serve: () => server.script({}, echoing(401, cookie)),
+    registration: 'Registration failed',
+  },
+  {
+    // Registration only needs the answer to arrive; a login needs a token pair.
+    answer: 'an echo of the request with 200 and a cookie',
+    serve: () => server.script({}, echoing(200, cookie)),
+    registration: 'Registration successful',
+  },
+  {
+    answer: 'a Wi-Fi login page with 200',
+    serve: () =>
+      server.script(
+        {},
+        {
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+          body: '<h1>Sign in to Wi-Fi</h1>',
+        },
+      ),
+    registration: 'Registration successful',
+  },
+  {
+    answer: 'an access token over 8 KB',
+    serve: () =>
+      server.script(
+        {},
+        json(200, {
+          token: makeToken({ id: 1, exp: inOneHour(), padding: 'x'.repeat(8192) }),
+          refresh_token: 'r',
+        }),
+      ),
+    registration: 'Registration successful',
+  },
+  {
+    answer: 'a redirect to another origin',
+    serve: () =>
+      server.script(
+        {},
+        { status: 307, headers: { Location: 'http://127.0.0.1:9/login' }, body: '' },
+      ),
+    registration: 'Registration failed',
+  },
+  {
+    answer: 'a gzip bomb',
+    serve: () => server.script({}, gzipBomb(4 * 1024 * 1048576)),
+    registration: 'Registration failed',
+  },
 ];
 
 describe.each(cases)('with $answer', ({ serve, registration }) => {
@@ -134,7 +188,7 @@ describe.each(cases)('with $answer', ({ serve, registration }) => {
     });
     expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue(email);
     expect(secureStorageControl.entries.size).toBe(0);
-    expect(JSON.stringify(output.lines)).not.toContain(password);
+    expect(output.printed()).not.toMatch(new RegExp(`${password}|${cookie}`));
   });
 
   it(`the Registration screen shows "${registration}"`, async () => {
@@ -156,6 +210,6 @@ describe.each(cases)('with $answer', ({ serve, registration }) => {
 
     await waitFor(() => expect(dialogsControl.current()?.title).toBe(registration));
     act(() => dialogsControl.press('OK'));
-    expect(JSON.stringify(output.lines)).not.toContain(password);
+    expect(output.printed()).not.toMatch(new RegExp(`${password}|${cookie}`));
   });
 });

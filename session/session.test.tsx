@@ -174,6 +174,13 @@ describe('stored session', () => {
         hostile.script({}, { status: 503, headers: { 'Retry-After': '60' }, body: 'Unavailable' });
       },
     ],
+    [
+      'the server rate-limits the renewal with 429',
+      async () => {
+        hostile = await startHostileServer();
+        hostile.script({}, { status: 429, headers: { 'Retry-After': '60' }, body: '' });
+      },
+    ],
   ])('with an expired token stays logged in and keeps both entries when %s', async (_, outage) => {
     const tokens = await login(email, password);
     const expired = makeToken({ id: 1, exp: anHourAgo() });

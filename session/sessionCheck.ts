@@ -1,9 +1,13 @@
 import { HttpError, renewSession, tokenStorage } from '../api';
 import { isTokenStale } from './tokenState';
 
-/** A 4xx answer to the renewal: the server has ended the session. */
+/**
+ * The server's refusal of the refresh token: it has ended the session. Other 4xx answers say
+ * nothing about the token (429 is the server's own rate limit, 408 and 431 are about the
+ * request), so they keep the session like an outage does.
+ */
 export function isRenewalRefused(error: unknown): boolean {
-  return error instanceof HttpError && error.status >= 400 && error.status < 500;
+  return error instanceof HttpError && [400, 401, 403].includes(error.status);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 type Level = 'log' | 'info' | 'warn' | 'error';
 
 export interface CapturedLine {
@@ -22,6 +24,15 @@ export function captureConsole() {
     lines,
     texts: (level?: Level) => lines.filter((l) => !level || l.level === level).map(textOf),
     find: (text: string) => lines.filter((line) => textOf(line) === text),
+    /** Every line as the console would print it, errors with their stack and own fields. */
+    printed: () =>
+      lines
+        .map((line) =>
+          line.args
+            .map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: 8 })))
+            .join(' '),
+        )
+        .join('\n'),
     clear: () => {
       lines.length = 0;
     },

@@ -1,8 +1,8 @@
-import https from 'node:https';
 import net from 'node:net';
+import { gzipSync } from 'node:zlib';
 
-import { apiClient } from '../api';
 import { configControl } from '../platform/config/index.node';
+import { httpControl } from '../platform/http/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import {
   createCertificate,
@@ -20,6 +20,8 @@ export interface HostileServer {
   requests: SeenRequest[];
   /** Requests whose path under the API base ends with this ("/login", "/user-data"). */
   requestsTo(path: string): SeenRequest[];
+  /** Where a path under the API base is, as an address (for a redirect to it). */
+  urlOf(path: string): string;
   /**
    * How each path under the API base is answered; a path given no route answers with `fallback`
    * (by default a 404 in the problem shape), so a case scripts only what it is about.
@@ -30,11 +32,6 @@ export interface HostileServer {
 
 const apiBase = '/public/api';
 
-// The component projects resolve axios to its browser build, which has no http adapter; the Node
-// build's adapter serves the same client there.
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
-const nodeHttpAdapter = nodeAxios.getAdapter('http');
-
 const notFound: Answer = {
   status: 404,
   headers: { 'Content-Type': 'application/problem+json' },
@@ -43,21 +40,18 @@ const notFound: Answer = {
 
 /**
  * Points both clients at an origin: the pinned one trusts `certPem` as "certyfikat", the unpinned
- * one as its only authority. The unpinned one goes through Node's http, also in the component
- * projects, whose stand-in XMLHttpRequest reaches no server.
+ * one as its only authority.
  */
 export function pointClientAt(origin: string, certPem: string) {
   configControl.setServerOrigin(origin);
   pinnedHttpControl.trust('certyfikat', certPem);
-  apiClient.defaults.adapter = nodeHttpAdapter;
-  // No keep-alive, so a finished test leaves no socket open behind it.
-  apiClient.defaults.httpsAgent = new https.Agent({ ca: certPem, keepAlive: false });
+  httpControl.trust(certPem);
 }
 
 export function resetClient() {
   configControl.reset();
   pinnedHttpControl.reset();
-  apiClient.defaults.httpsAgent = undefined;
+  httpControl.reset();
 }
 
 /**
@@ -81,6 +75,7 @@ export async function startHostileServer(
     origin: server.origin,
     certificate,
     requests: server.requests,
+    urlOf: (path) => `${server.origin}${apiBase}${path}`,
     requestsTo: (path) =>
       server.requests.filter((request) => (request.url.split('?')[0] ?? '').endsWith(path)),
     script(next, nextFallback = notFound) {
@@ -94,6 +89,66 @@ export async function startHostileServer(
 /** An answer with a JSON body, as the server writes its records and errors. */
 export function jsonAnswer(status: number, body: unknown, type = 'application/json'): Answer {
   return { status, headers: { 'Content-Type': type }, body: JSON.stringify(body) };
+}
+
+/**
+ * An echoing server: the request as it saw it (headers and body) sent back as JSON with
+ * `status`, and a session cookie of its own.
+ */
+export function echoing(status: number, cookie: string): Route {
+  return (request) => ({
+    status,
+    headers: { 'Content-Type': 'application/json', 'Set-Cookie': `session=${cookie}; HttpOnly` },
+    body: JSON.stringify(request),
+  });
+}
+
+/** A gzip body of `decodedBytes` zeros: a few kilobytes on the wire. */
+export function gzipBomb(decodedBytes: number): Answer {
+  const piece = gzipSync(Buffer.alloc(Math.min(decodedBytes, 16 * 1048576)));
+  const count = Math.ceil(decodedBytes / (16 * 1048576));
+  return {
+    headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+    // Gzip members one after another decode as one body.
+    *chunks() {
+      for (let index = 0; index < count; index += 1) yield piece;
+    },
+  };
+}
+
+/** A body that starts and never ends: a piece every few milliseconds, for ever. */
+export function neverEndingBody(): Answer {
+  return {
+    headers: { 'Content-Type': 'application/json' },
+    async *chunks() {
+      yield '{"member":[';
+      for (;;) {
+        yield `"${'x'.repeat(16 * 1024)}",`;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    },
+  };
+}
+
+/**
+ * A body sent in `pieces` parts `gapMs` apart; with `stallAfter` it stops after that many parts
+ * and sends nothing more, the connection left open.
+ */
+export function trickledBody(
+  text: string,
+  options: { pieces: number; gapMs: number; stallAfter?: number },
+): Answer {
+  const size = Math.ceil(text.length / options.pieces);
+  return {
+    headers: { 'Content-Type': 'application/ld+json' },
+    async *chunks() {
+      for (let index = 0; index < options.pieces; index += 1) {
+        if (index === options.stallAfter) await new Promise(() => {});
+        if (index > 0) await new Promise((resolve) => setTimeout(resolve, options.gapMs));
+        yield text.slice(index * size, (index + 1) * size);
+      }
+    },
+  };
 }
 
 /** An address on this machine where nothing listens, for refused connections. */

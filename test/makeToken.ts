@@ -1,5 +1,9 @@
 /** An access token with the given claims; the client never checks the signature. */
-export function makeToken(claims: { id?: number | string; exp?: number }): string {
+export function makeToken(claims: {
+  id?: number | string;
+  exp?: number;
+  [claim: string]: unknown;
+}): string {
   const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(claims)}.signature`;
 }

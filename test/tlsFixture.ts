@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -97,8 +98,11 @@ export interface Answer {
   status?: number;
   headers?: Record<string, string>;
   body?: string;
-  /** A body too large to hold as one text, written piece by piece. */
-  chunks?: () => Iterable<string>;
+  /**
+   * A body written piece by piece: too large to hold as one text, binary, slow, or never ending
+   * (an async source may wait between pieces, or for ever).
+   */
+  chunks?: () => Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>;
   /** Waits this long before answering (on the global timers, so fake timers drive it). */
   delayMs?: number;
   /** Takes the request and never answers it. */
@@ -116,62 +120,77 @@ export interface TestHttpsServer {
 }
 
 /** A small HTTPS server that records what the client sent, to check requests byte for byte. */
-export async function startHttpsServer(
+export function startHttpsServer(
   tls: { certPem: string; keyPem: string },
   options: { isSilent?: boolean } = {},
+): Promise<TestHttpsServer> {
+  return startRecordingServer(tls, options);
+}
+
+/** The same over plain HTTP, as the web build talks to the origin it was served from. */
+export function startPlainHttpServer(
+  options: { isSilent?: boolean } = {},
+): Promise<TestHttpsServer> {
+  return startRecordingServer(undefined, options);
+}
+
+async function startRecordingServer(
+  tls: { certPem: string; keyPem: string } | undefined,
+  options: { isSilent?: boolean },
 ): Promise<TestHttpsServer> {
   const requests: SeenRequest[] = [];
   let reply: Reply = (request) => ({
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(request),
   });
-  const server = https.createServer(
-    { cert: tls.certPem, key: tls.keyPem },
-    (incoming, outgoing) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => {
-        const seen: SeenRequest = {
-          method: incoming.method ?? '',
-          url: incoming.url ?? '',
-          headers: incoming.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        };
-        requests.push(seen);
-        // A server that takes the request and never answers, for time-outs.
-        if (options.isSilent) return;
-        void (async () => {
-          const answer = typeof reply === 'function' ? await reply(seen) : reply;
-          if (answer.isSilent) return;
-          if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-          if (outgoing.destroyed) return;
-          outgoing.writeHead(answer.status ?? 200, answer.headers ?? {});
-          if (answer.chunks) {
-            for (const chunk of answer.chunks()) {
-              // Waits for the client to take what was written, as a real server's socket would.
-              if (!outgoing.write(chunk)) {
-                await new Promise<void>((resolve) => {
-                  const done = () => {
-                    outgoing.off('drain', done);
-                    outgoing.off('close', done);
-                    resolve();
-                  };
-                  outgoing.on('drain', done);
-                  outgoing.on('close', done);
-                });
-              }
-              if (outgoing.destroyed) return;
+  const handle = (incoming: http.IncomingMessage, outgoing: http.ServerResponse) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const seen: SeenRequest = {
+        method: incoming.method ?? '',
+        url: incoming.url ?? '',
+        headers: incoming.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(seen);
+      // A server that takes the request and never answers, for time-outs.
+      if (options.isSilent) return;
+      void (async () => {
+        const answer = typeof reply === 'function' ? await reply(seen) : reply;
+        if (answer.isSilent) return;
+        if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+        if (outgoing.destroyed) return;
+        outgoing.writeHead(answer.status ?? 200, answer.headers ?? {});
+        if (answer.chunks) {
+          for await (const chunk of answer.chunks()) {
+            if (outgoing.destroyed) return;
+            // Waits for the client to take what was written, as a real server's socket would.
+            if (!outgoing.write(chunk)) {
+              await new Promise<void>((resolve) => {
+                const done = () => {
+                  outgoing.off('drain', done);
+                  outgoing.off('close', done);
+                  resolve();
+                };
+                outgoing.on('drain', done);
+                outgoing.on('close', done);
+              });
             }
+            if (outgoing.destroyed) return;
           }
-          outgoing.end(answer.body ?? '');
-        })().catch(() => outgoing.destroy());
-      });
-    },
-  );
+        }
+        outgoing.end(answer.body ?? '');
+      })().catch(() => outgoing.destroy());
+    });
+  };
+  const server = tls
+    ? https.createServer({ cert: tls.certPem, key: tls.keyPem }, handle)
+    : http.createServer(handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `https://127.0.0.1:${port}`,
+    origin: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     requests,
     answer(next) {
       reply = next;

@@ -8,6 +8,8 @@ afterEach(() => {
   delete extra().serverOrigin;
   delete extra().pinnedCertName;
   delete extra().tileUrl;
+  delete extra().memberListMaxBytes;
+  delete extra().answerMaxBytes;
 });
 
 describe('web build settings', () => {
@@ -39,5 +41,20 @@ describe('web build settings', () => {
   ])('map tiles: %s', (_, setting, expected) => {
     if (setting !== undefined) extra().tileUrl = setting;
     expect(config.getTileUrl()).toBe(expected);
+  });
+
+  it.each([
+    ['the defaults when the build wrote none', undefined, undefined, 268435456, 1048576],
+    ['the defaults for empty settings', '', '', 268435456, 1048576],
+    ['the given byte counts', '5000000', '2048', 5000000, 2048],
+    ['the defaults for values that are no byte count', '-1', '1.5 MB', 268435456, 1048576],
+  ])('answer limits: %s', (_, memberList, answer, memberListMaxBytes, answerMaxBytes) => {
+    if (memberList !== undefined) extra().memberListMaxBytes = memberList;
+    if (answer !== undefined) extra().answerMaxBytes = answer;
+    expect(config.getAnswerLimits()).toEqual({
+      memberListMaxBytes,
+      answerMaxBytes,
+      memberLoadIdleMs: 60000,
+    });
   });
 });

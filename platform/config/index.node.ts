@@ -1,9 +1,16 @@
-import { defaultPinnedCertName, defaultTileUrl, type Config } from './types';
+import {
+  defaultAnswerLimits,
+  defaultPinnedCertName,
+  defaultTileUrl,
+  type AnswerLimits,
+  type Config,
+} from './types';
 
 let serverOrigin = '';
 let pinnedCertName = defaultPinnedCertName;
 let tileUrl = defaultTileUrl;
 let hasMapsKey = true;
+let answerLimits = defaultAnswerLimits;
 
 // Settings for tests: the origin points at whatever server a test started.
 export const config = {
@@ -11,6 +18,7 @@ export const config = {
   getPinnedCertName: () => pinnedCertName,
   getTileUrl: () => tileUrl,
   hasMapsKey: () => hasMapsKey,
+  getAnswerLimits: () => answerLimits,
 } satisfies Config;
 
 export const configControl = {
@@ -26,12 +34,17 @@ export const configControl = {
   setHasMapsKey(value: boolean) {
     hasMapsKey = value;
   },
+  /** Small limits, so a test shows a limit without sending megabytes or waiting a minute. */
+  setAnswerLimits(limits: Partial<AnswerLimits>) {
+    answerLimits = { ...answerLimits, ...limits };
+  },
   reset() {
     hasMapsKey = true;
+    answerLimits = defaultAnswerLimits;
     serverOrigin = '';
     pinnedCertName = defaultPinnedCertName;
     tileUrl = defaultTileUrl;
   },
 };
 
-export type { Config };
+export type { AnswerLimits, Config };

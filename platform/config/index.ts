@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 
-import { defaultPinnedCertName, tileUrlFrom, type Config } from './types';
+import { answerLimitsFrom, defaultPinnedCertName, tileUrlFrom, type Config } from './types';
 
-// app.config.ts copies GROMADA_SERVER_ORIGIN, GROMADA_PINNED_CERT and GROMADA_TILE_URL into `extra`
-// at build time, and whether GOOGLE_MAPS_API_KEY was set (never the key itself).
+// app.config.ts copies GROMADA_SERVER_ORIGIN, GROMADA_PINNED_CERT, GROMADA_TILE_URL and the answer
+// limits into `extra` at build time, and whether GOOGLE_MAPS_API_KEY was set (never the key itself).
 function readExtra(name: string): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -14,6 +14,7 @@ export const config = {
   getPinnedCertName: () => readExtra('pinnedCertName') || defaultPinnedCertName,
   getTileUrl: () => tileUrlFrom(Constants.expoConfig?.extra?.tileUrl),
   hasMapsKey: () => Constants.expoConfig?.extra?.hasMapsKey === true,
+  getAnswerLimits: () => answerLimitsFrom(Constants.expoConfig?.extra),
 } satisfies Config;
 
 export type { Config };

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { defaultPinnedCertName, tileUrlFrom, type Config } from './types';
+import { answerLimitsFrom, defaultPinnedCertName, tileUrlFrom, type Config } from './types';
 
 function readExtra(name: string): string {
   const value: unknown = Constants.expoConfig?.extra?.[name];
@@ -16,6 +16,7 @@ export const config = {
   getTileUrl: () => tileUrlFrom(Constants.expoConfig?.extra?.tileUrl),
   // The browser's map draws its own tiles and needs no Google key.
   hasMapsKey: () => true,
+  getAnswerLimits: () => answerLimitsFrom(Constants.expoConfig?.extra),
 } satisfies Config;
 
 export type { Config };

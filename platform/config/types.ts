@@ -8,6 +8,41 @@ export interface Config {
   getTileUrl(): string;
   /** Whether the Android map has its Google Maps key; without one the map view cannot be made. */
   hasMapsKey(): boolean;
+  /** How much the clients read of an answer, and how long the member load may go without data. */
+  getAnswerLimits(): AnswerLimits;
+}
+
+export interface AnswerLimits {
+  /** Decoded bytes of the member list answer. */
+  memberListMaxBytes: number;
+  /** Decoded bytes of the answer of every other call. */
+  answerMaxBytes: number;
+  /** Time without any byte arriving after which the member load fails (not a build setting). */
+  memberLoadIdleMs: number;
+}
+
+export const defaultAnswerLimits: AnswerLimits = {
+  memberListMaxBytes: 256 * 1024 * 1024,
+  answerMaxBytes: 1024 * 1024,
+  memberLoadIdleMs: 60000,
+};
+
+/** A byte limit as app.config.ts wrote it: a positive whole number, else the default. */
+export function byteLimitFrom(extra: unknown, fallback: number): number {
+  const value = typeof extra === 'string' && extra.trim() ? Number(extra) : extra;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
+/** The limits from the build's `extra`, each one missing or unusable taking its default. */
+export function answerLimitsFrom(extra: Record<string, unknown> | undefined): AnswerLimits {
+  return {
+    memberListMaxBytes: byteLimitFrom(
+      extra?.memberListMaxBytes,
+      defaultAnswerLimits.memberListMaxBytes,
+    ),
+    answerMaxBytes: byteLimitFrom(extra?.answerMaxBytes, defaultAnswerLimits.answerMaxBytes),
+    memberLoadIdleMs: defaultAnswerLimits.memberLoadIdleMs,
+  };
 }
 
 export const defaultPinnedCertName = 'certyfikat';

@@ -1,77 +1,51 @@
+import { installAndroidNetworking, type AndroidNetworking } from '../../test/androidNetworking';
+import { createCertificate, startHttpsServer, type TestHttpsServer } from '../../test/tlsFixture';
+import { pinnedTransferCases, runTransferCase, throughPinned } from '../../test/transferCases';
 import { pinnedHttp } from './index';
 
-// React Native's networking as it behaves on a device: any HTTP answer resolves, a failed
-// connection or a refused certificate rejects (a TypeError), an abort rejects.
-let systemFetch: jest.SpiedFunction<typeof fetch>;
-beforeEach(() => {
-  systemFetch = jest.spyOn(globalThis, 'fetch');
-});
-afterEach(() => jest.restoreAllMocks());
+// React Native's XMLHttpRequest over a Node stand-in for its Android networking module, against
+// a real TLS server; the stand-in trusts the server's certificate as the network security
+// configuration does.
+const certificate = createCertificate();
+let server: TestHttpsServer;
+let networking: AndroidNetworking;
 
-const base = {
-  url: 'https://example.test/x',
-  headers: {},
-  timeoutMs: 10000,
-  certs: ['certyfikat'],
-};
+beforeAll(async () => {
+  server = await startHttpsServer(certificate);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  networking = installAndroidNetworking({ ca: certificate.certPem });
+});
+afterEach(() => networking.uninstall());
+
+const base = { headers: {}, timeoutMs: 10000, maxBodyBytes: 1048576, certs: ['certyfikat'] };
 
 describe('pinned HTTPS client (Android)', () => {
-  it('turns any answer, a refusal included, into a result', async () => {
-    systemFetch.mockResolvedValueOnce(
-      new Response('{"code":401}', {
-        status: 401,
-        headers: { 'Content-Type': 'application/ld+json' },
-      }),
-    );
-    await expect(pinnedHttp.request({ ...base, method: 'GET' })).resolves.toEqual({
-      status: 401,
-      headers: { 'content-type': 'application/ld+json' },
-      bodyText: '{"code":401}',
-    });
-  });
+  it.each(pinnedTransferCases)('with $answer', (transferCase) =>
+    runTransferCase(server, throughPinned(pinnedHttp, 'certyfikat'), transferCase),
+  );
 
-  it.each([
-    ['an Error', new TypeError('Network request failed'), 'Network request failed'],
-    ['anything else', 'Chain validation failed', 'Chain validation failed'],
-  ])('rejects with an Error when the system rejects with %s', async (_, reason, message) => {
-    systemFetch.mockImplementationOnce(() => Promise.reject(reason));
-    await expect(pinnedHttp.request({ ...base, method: 'GET' })).rejects.toThrow(
-      new Error(message),
-    );
-  });
-
-  it('sends PATCH with the body as text and a Content-Type', async () => {
-    systemFetch.mockResolvedValueOnce(new Response('{}', { status: 200 }));
-    await pinnedHttp.request({
+  it('sends PATCH with its body, the caller headers and a Content-Type for the body', async () => {
+    server.answer({ status: 401, body: '{"code":401}' });
+    const answer = await pinnedHttp.request({
       ...base,
+      url: `${server.origin}/x`,
       method: 'PATCH',
       headers: { Authorization: 'Bearer t' },
       body: '{"users":[]}',
     });
-    expect(systemFetch).toHaveBeenCalledWith(
-      'https://example.test/x',
-      expect.objectContaining({
-        method: 'PATCH',
-        headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
-        body: '{"users":[]}',
-      }),
-    );
+    expect(answer).toMatchObject({ status: 401, bodyText: '{"code":401}' });
+    expect(server.requests.at(-1)).toMatchObject({ method: 'PATCH', body: '{"users":[]}' });
+    expect(server.requests.at(-1)!.headers).toMatchObject({
+      authorization: 'Bearer t',
+      'content-type': 'application/json',
+    });
   });
 
-  it('gives up when the exchange outlasts the time-out', async () => {
-    jest.useFakeTimers();
-    try {
-      systemFetch.mockImplementationOnce(
-        (_url, init) =>
-          new Promise((_resolve, reject) =>
-            init?.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
-          ),
-      );
-      const pending = pinnedHttp.request({ ...base, method: 'GET', timeoutMs: 500 });
-      jest.advanceTimersByTime(500);
-      await expect(pending).rejects.toThrow('Request timed out after 500 ms');
-    } finally {
-      jest.useRealTimers();
-    }
+  it('fails with an Error when the connection is refused', async () => {
+    await expect(
+      pinnedHttp.request({ ...base, url: 'https://127.0.0.1:9/x', method: 'GET' }),
+    ).rejects.toThrow(/ECONNREFUSED/);
   });
 });

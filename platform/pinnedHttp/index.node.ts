@@ -2,8 +2,8 @@ import { createHash, X509Certificate } from 'node:crypto';
 import https from 'node:https';
 import tls from 'node:tls';
 
+import { nodeTransfer } from '../http/nodeTransfer';
 import {
-  timeoutError,
   withBodyContentType,
   type PinnedHttp,
   type PinnedRequest,
@@ -23,26 +23,6 @@ const requests: PinnedRequest[] = [];
 function spkiSha256(certificate: X509Certificate): string {
   const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
-}
-
-function joinHeaders(raw: NodeJS.Dict<string | string[]>): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(raw)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return headers;
-}
-
-// Node's own errors come from outside a test's realm, where `instanceof Error` does not hold for
-// them; the contract promises an Error, so they are rewrapped with their code kept.
-function asError(error: unknown): Error {
-  if (error instanceof Error) return error;
-  const source = error as { message?: unknown; code?: unknown };
-  const wrapped = new Error(typeof source?.message === 'string' ? source.message : String(error), {
-    cause: error,
-  });
-  if (typeof source?.code === 'string') Object.assign(wrapped, { code: source.code });
-  return wrapped;
 }
 
 // The Node sibling that tests run against: Node's TLS with the pinned certificate as the only
@@ -66,9 +46,7 @@ export const pinnedHttp = {
         reject(new Error(`Pinned requests need https: ${request.url}`));
         return;
       }
-      const outgoing = https.request(request.url, {
-        method: request.method,
-        headers: withBodyContentType(request),
+      const tlsOptions: https.RequestOptions = {
         ca: pin.pem,
         agent: false,
         checkServerIdentity(host: string, certificate: tls.PeerCertificate) {
@@ -79,29 +57,18 @@ export const pinnedHttp = {
           }
           return undefined;
         },
-      });
-      const timer = setTimeout(
-        () => outgoing.destroy(timeoutError(request.timeoutMs)),
-        request.timeoutMs,
-      );
-      outgoing.on('response', (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', (error) => reject(asError(error)));
-        incoming.on('end', () => {
-          clearTimeout(timer);
-          resolve({
-            status: incoming.statusCode ?? 0,
-            headers: joinHeaders(incoming.headers),
-            bodyText: Buffer.concat(chunks).toString('utf8'),
-          });
-        });
-      });
-      outgoing.on('error', (error) => {
-        clearTimeout(timer);
-        reject(asError(error));
-      });
-      outgoing.end(request.body);
+      };
+      nodeTransfer(
+        {
+          url: request.url,
+          method: request.method,
+          headers: withBodyContentType(request),
+          body: request.body,
+          maxBodyBytes: request.maxBodyBytes,
+          timeoutMs: request.timeoutMs,
+        },
+        tlsOptions,
+      ).then(resolve, reject);
     });
   },
 } satisfies PinnedHttp;

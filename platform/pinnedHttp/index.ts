@@ -1,31 +1,20 @@
-import { timeoutError, withBodyContentType, type PinnedHttp } from './types';
+import { xhrTransfer } from '../http/xhrTransfer';
+import { withBodyContentType, type PinnedHttp } from './types';
 
-// Android pins the server itself: the network security config that the build generates trusts
-// only the bundled certificate for the server's host and checks its key against a pin-set, so
-// React Native's own networking is the pinned client and `certs` needs no handling here.
+// The pinning is the operating system's: the network security configuration written at prebuild
+// holds the server's certificate as the only trust anchor and its key in a pin-set for the
+// server's host, so every connection of the app to that host is pinned, whatever library makes
+// it. `certs` names the certificate that configuration was built from.
 export const pinnedHttp = {
-  async request(request) {
-    const controller = new AbortController();
-    // Bounds the whole exchange, body included, not each phase of it.
-    const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-    try {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: withBodyContentType(request),
-        body: request.body,
-        signal: controller.signal,
-      });
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name] = value;
-      });
-      return { status: response.status, headers, bodyText: await response.text() };
-    } catch (error) {
-      if (controller.signal.aborted) throw timeoutError(request.timeoutMs);
-      throw error instanceof Error ? error : new Error(String(error));
-    } finally {
-      clearTimeout(timer);
-    }
+  request(request) {
+    return xhrTransfer({
+      url: request.url,
+      method: request.method,
+      headers: withBodyContentType(request),
+      body: request.body,
+      maxBodyBytes: request.maxBodyBytes,
+      timeoutMs: request.timeoutMs,
+    });
   },
 } satisfies PinnedHttp;
 

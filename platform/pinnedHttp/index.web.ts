@@ -1,10 +1,11 @@
-import { timeoutError, withBodyContentType, type PinnedHttp } from './types';
+import { fetchTransfer } from '../http/fetchTransfer';
+import { withBodyContentType, type PinnedHttp } from './types';
 
 let hasToldAboutPinning = false;
 
 // A page cannot pin a certificate: the browser's own TLS checks the server instead.
 export const pinnedHttp = {
-  async request(request) {
+  request(request) {
     if (!hasToldAboutPinning) {
       hasToldAboutPinning = true;
       console.info(
@@ -12,26 +13,14 @@ export const pinnedHttp = {
         request.certs,
       );
     }
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-    try {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: withBodyContentType(request),
-        body: request.body,
-        signal: controller.signal,
-      });
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name] = value;
-      });
-      return { status: response.status, headers, bodyText: await response.text() };
-    } catch (error) {
-      if (controller.signal.aborted) throw timeoutError(request.timeoutMs);
-      throw error instanceof Error ? error : new Error(String(error));
-    } finally {
-      clearTimeout(timer);
-    }
+    return fetchTransfer({
+      url: request.url,
+      method: request.method,
+      headers: withBodyContentType(request),
+      body: request.body,
+      maxBodyBytes: request.maxBodyBytes,
+      timeoutMs: request.timeoutMs,
+    });
   },
 } satisfies PinnedHttp;
 

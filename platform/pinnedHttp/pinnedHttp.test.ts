@@ -6,6 +6,7 @@ import {
   type TestCertificate,
   type TestHttpsServer,
 } from '../../test/tlsFixture';
+import { pinnedTransferCases, runTransferCase, throughPinned } from '../../test/transferCases';
 import { pinnedHttp, pinnedHttpControl } from './index.node';
 
 const request = (url: string, extra: Partial<Parameters<typeof pinnedHttp.request>[0]> = {}) =>
@@ -14,6 +15,7 @@ const request = (url: string, extra: Partial<Parameters<typeof pinnedHttp.reques
     method: 'GET',
     headers: {},
     timeoutMs: 2000,
+    maxBodyBytes: 1048576,
     certs: ['pin'],
     ...extra,
   });
@@ -41,6 +43,11 @@ afterEach(async () => {
 });
 
 describe('pinned HTTPS client (Node)', () => {
+  it.each(pinnedTransferCases)('with $answer', async (transferCase) => {
+    const server = await serve(pinned);
+    await runTransferCase(server, throughPinned(pinnedHttp, 'pin'), transferCase);
+  });
+
   it('hands back any HTTP answer with its status, headers and body text', async () => {
     const server = await serve(pinned);
     server.answer({ status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Oops</h1>' });

@@ -7,6 +7,8 @@ export interface PinnedRequest {
   body?: string;
   /** Upper bound for the whole exchange. */
   timeoutMs: number;
+  /** The most the decoded answer body may hold, in bytes; past it the call fails. */
+  maxBodyBytes: number;
   /** Names of the pinned certificates; the first is the one trusted. */
   certs: string[];
 }
@@ -19,7 +21,8 @@ export interface PinnedResponse {
 
 /**
  * An HTTPS client that trusts only the pinned certificate. Any HTTP answer, whatever its status,
- * resolves; only a transport failure (connection, pinning, time-out) rejects, always with an Error.
+ * resolves, except a redirect, which no client of ours follows; a transport failure (connection,
+ * pinning, time-out, an answer over its size limit) rejects, always with an Error.
  */
 export interface PinnedHttp {
   request(request: PinnedRequest): Promise<PinnedResponse>;
@@ -39,6 +42,4 @@ export function withBodyContentType(request: PinnedRequest): Record<string, stri
   return { ...request.headers, 'Content-Type': 'application/json' };
 }
 
-export function timeoutError(timeoutMs: number): Error {
-  return new Error(`Request timed out after ${timeoutMs} ms`);
-}
+export { AnswerTooLargeError, RedirectRefusedError, timeoutError } from '../http/types';

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { startPlainHttpServer, type TestHttpsServer } from '../../test/tlsFixture';
+import { pinnedTransferCases, runTransferCase, throughPinned } from '../../test/transferCases';
 import { pinnedHttp } from './index.web';
 
 // The browser's fetch, run by Node against a local plain-HTTP server (the web build talks to the
@@ -29,9 +31,19 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const base = { headers: {}, timeoutMs: 2000, certs: ['certyfikat'] };
+const base = { headers: {}, timeoutMs: 2000, maxBodyBytes: 1048576, certs: ['certyfikat'] };
 
 describe('pinned HTTPS client (web)', () => {
+  let fixture: TestHttpsServer;
+  beforeAll(async () => {
+    fixture = await startPlainHttpServer();
+  });
+  afterAll(() => fixture.close());
+
+  it.each(pinnedTransferCases)('with $answer', (transferCase) =>
+    runTransferCase(fixture, throughPinned(pinnedHttp, 'certyfikat'), transferCase),
+  );
+
   it('hands back an error status as a result, and gives a body its Content-Type', async () => {
     const result = await pinnedHttp.request({
       ...base,

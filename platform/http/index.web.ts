@@ -1,0 +1,6 @@
+import { fetchTransfer } from './fetchTransfer';
+import type { Http } from './types';
+
+export const http = { request: fetchTransfer } satisfies Http;
+
+export type { Http, HttpRequest, HttpResponse } from './types';

@@ -1,0 +1,88 @@
+import type { HttpRequest, HttpResponse } from './types';
+import {
+  AnswerTooLargeError,
+  RedirectRefusedError,
+  normalisedAddress,
+  startWatchdog,
+} from './transfer';
+
+function parseHeaders(block: string | null): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of (block ?? '').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
+/**
+ * One exchange over React Native's XMLHttpRequest (its fetch cannot stream, so it could neither
+ * stop at a limit nor see progress). The body arrives as decoded text in pieces; the limit counts
+ * its length in UTF-16 units, which is what the text takes in memory and equals the bytes of
+ * the ASCII JSON the server writes.
+ *
+ * React Native's networking follows redirects and offers no way to refuse one before it is
+ * followed. A redirect is therefore seen afterwards, in `responseURL` differing from the
+ * address asked for, and the call fails then: whatever the other address answered is thrown
+ * away unread by the caller.
+ */
+export function xhrTransfer(request: HttpRequest): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const asked = normalisedAddress(request.url);
+    let isSettled = false;
+    const fail = (error: Error) => {
+      if (isSettled) return;
+      isSettled = true;
+      watchdog.stop();
+      xhr.abort();
+      reject(error);
+    };
+    const watchdog = startWatchdog(request, fail);
+    const wasRedirected = () => {
+      const answered = xhr.responseURL;
+      if (!answered || normalisedAddress(answered) === asked) return false;
+      fail(new RedirectRefusedError(`to ${answered}`));
+      return true;
+    };
+    const isOverLimit = () => {
+      if (xhr.responseText.length <= request.maxBodyBytes) return false;
+      fail(new AnswerTooLargeError(request.maxBodyBytes));
+      return true;
+    };
+
+    xhr.open(request.method, request.url);
+    xhr.responseType = 'text';
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.onreadystatechange = () => {
+      if (isSettled) return;
+      if (xhr.readyState === xhr.HEADERS_RECEIVED) {
+        watchdog.progress();
+        wasRedirected();
+      }
+    };
+    xhr.onprogress = () => {
+      if (isSettled) return;
+      watchdog.progress();
+      isOverLimit();
+    };
+    xhr.onload = () => {
+      if (isSettled || wasRedirected() || isOverLimit()) return;
+      isSettled = true;
+      watchdog.stop();
+      resolve({
+        status: xhr.status,
+        headers: parseHeaders(xhr.getAllResponseHeaders()),
+        bodyText: xhr.responseText,
+      });
+    };
+    // React Native puts the native failure's message where the body would be.
+    xhr.onerror = () => fail(new Error(xhr.responseText || 'Network request failed'));
+    xhr.ontimeout = () => fail(new Error('Network request timed out'));
+    xhr.onabort = () => fail(new Error('Request aborted'));
+    xhr.send(request.body ?? null);
+  });
+}
