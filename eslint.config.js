@@ -12,7 +12,6 @@ const nativeFacilities = [
   'expo-background-fetch',
   'expo-background-task',
   'react-native-background-fetch',
-  'react-native-ssl-pinning',
   'expo-notifications',
   'expo-intent-launcher',
 ];
