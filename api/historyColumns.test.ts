@@ -1,6 +1,7 @@
 import {
   historyPointAt,
   historyTimeAt,
+  parseTime,
   summariseHistory,
   toHistoryColumns,
 } from './historyColumns';
@@ -41,5 +42,26 @@ describe('history columns', () => {
       last: 'yesterday-ish',
     });
     expect(summariseHistory(toHistoryColumns([]))).toEqual({ entries: 0 });
+  });
+});
+
+describe('parseTime', () => {
+  it.each([
+    '2026-06-01T10:00:00Z',
+    '2026-06-01T10:00:00.123Z',
+    '2026-06-01T10:00:00.1Z',
+    '2026-06-01T10:00:00.123456Z',
+    '2026-06-01T10:00:00+02:00',
+    '2026-06-01T10:00:00-05:30',
+    '2024-02-29T23:59:59.999+00:00',
+    '1969-12-31T23:59:59Z',
+    '2026-06-01 10:00:00Z',
+    '2026-06-01',
+    '2026-13-01T10:00:00Z',
+    '2026-06-01T10:00:00.Z',
+    '2026-06-01T1a:00:00Z',
+    'not a time',
+  ])('reads %p as Date.parse does', (text) => {
+    expect(parseTime(text)).toEqual(Date.parse(text));
   });
 });

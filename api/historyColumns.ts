@@ -31,6 +31,78 @@ export const emptyHistory: HistoryColumns = {
   hasTextTimes: false,
 };
 
+/** Days from 1970-01-01 to a civil date of the proleptic Gregorian calendar. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/**
+ * Milliseconds of an ISO 8601 time as servers write it ("2026-06-01T10:00:00+00:00", with or
+ * without fractions, "Z" or an offset); anything else goes to Date.parse. A refresh reads every
+ * point of every member, and this is about twice as fast as Date.parse for those texts.
+ */
+export function parseTime(text: string): number {
+  const length = text.length;
+  const digit = (at: number) => text.charCodeAt(at) - 48;
+  const pair = (at: number) => {
+    const high = digit(at);
+    const low = digit(at + 1);
+    return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : NaN;
+  };
+  if (
+    length < 20 ||
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
+    return Date.parse(text);
+  }
+  const year = pair(0) * 100 + pair(2);
+  const month = pair(5);
+  const day = pair(8);
+  const hour = pair(11);
+  const minute = pair(14);
+  const second = pair(17);
+  if (!(month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23 && minute <= 59)) {
+    return Date.parse(text);
+  }
+  if (!(second <= 59 && year >= 0)) return Date.parse(text);
+  let ms = ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60000 + second * 1000;
+  let at = 19;
+  if (text.charCodeAt(at) === 46) {
+    at += 1;
+    let fraction = 0;
+    let places = 0;
+    for (; at < length; at += 1) {
+      const value = digit(at);
+      if (value < 0 || value > 9) break;
+      if (places < 3) {
+        fraction = fraction * 10 + value;
+        places += 1;
+      }
+    }
+    if (places === 0) return Date.parse(text);
+    for (; places < 3; places += 1) fraction *= 10;
+    ms += fraction;
+  }
+  const zone = text.charCodeAt(at);
+  if (zone === 90 && at === length - 1) return ms;
+  if ((zone === 43 || zone === 45) && length - at === 6 && text.charCodeAt(at + 3) === 58) {
+    const offset = (pair(at + 1) * 60 + pair(at + 4)) * 60000;
+    if (Number.isNaN(offset)) return Date.parse(text);
+    return zone === 43 ? ms - offset : ms + offset;
+  }
+  return Date.parse(text);
+}
+
 /** Columns from points already checked by the record reader. */
 export function toHistoryColumns(points: readonly LocationPoint[]): HistoryColumns {
   const length = points.length;
@@ -51,7 +123,7 @@ export function toHistoryColumns(points: readonly LocationPoint[]): HistoryColum
       timestamp[index] = time;
     } else {
       hasTextTimes = true;
-      const ms = Date.parse(time);
+      const ms = parseTime(time);
       timestamp[index] = ms;
       if (Number.isNaN(ms)) (oddTimes ??= new Map()).set(index, time);
     }

@@ -24,6 +24,7 @@ import {
 } from '../test/hostileServer';
 import { anHourAgo, inOneHour, makeToken } from '../test/makeToken';
 import { createCertificate } from '../test/tlsFixture';
+import { asKept, pointsOf } from '../test/histories';
 import { waitUntil } from '../test/waitUntil';
 import {
   addLocation,
@@ -37,6 +38,7 @@ import {
   removeUserFromGroup,
   sendFcmToken,
   tokenStorage,
+  type LocationPoint,
   type User,
 } from './index';
 
@@ -528,6 +530,8 @@ describe('the server access layer and the stores against a hostile server', () =
     expect(loading).toBe(false);
     expect(data).toHaveLength(10);
     expect(data[9]!.locationHistories.length).toBeGreaterThanOrEqual(pointsPerMember);
+    // Kept as columns, not as the hundreds of thousands of parsed objects.
+    expect(data[9]!.locationHistories.latitude).toBeInstanceOf(Float64Array);
   }, 60_000);
 });
 
@@ -540,7 +544,7 @@ describe('member records that are not what they claim', () => {
     record: Record<string, unknown> | null;
     outcome: string;
     /** What the member becomes; none when it is dropped. */
-    changes?: Partial<User>;
+    changes?: Partial<Omit<User, 'locationHistories'>> & { locationHistories?: LocationPoint[] };
   }[] = [
     { shape: 'a sound record', record: member(8, 'Jan'), outcome: 'kept as sent', changes: {} },
     { shape: 'an id given as text', record: member('8', 'Jan'), outcome: 'dropped' },
@@ -629,7 +633,10 @@ describe('member records that are not what they claim', () => {
       return;
     }
     expect(data).toHaveLength(2);
-    expect(data[1]).toEqual({ ...record, ...changes });
+    const { locationHistories, ...fields } = { ...record, ...changes } as Record<string, unknown>;
+    const { locationHistories: kept, ...keptFields } = data[1]!;
+    expect(keptFields).toEqual(fields);
+    expect(pointsOf(kept)).toEqual((locationHistories as LocationPoint[]).map(asKept));
     // A field read as absent is told in the log; a record sent sound is not.
     expect(logged('Niepoprawne pola członka potraktowane jako brak:')).toBe(
       Object.keys(changes).length > 0,

@@ -1,3 +1,10 @@
+export {
+  emptyHistory,
+  historyPointAt,
+  summariseHistory,
+  toHistoryColumns,
+  type HistoryColumns,
+} from './historyColumns';
 export { getApiBaseUrl, getApiUrl, getServerOrigin, pinnedCertName } from './config';
 export {
   prepareUsersToUrl,

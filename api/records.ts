@@ -1,3 +1,5 @@
+import { emptyHistory, toHistoryColumns, type HistoryColumns } from './historyColumns';
+
 export interface LocationPoint {
   latitude: number;
   longitude: number;
@@ -19,7 +21,8 @@ export interface User {
   avatar: string;
   groups: Group[];
   locationCurrent?: LocationPoint | null;
-  locationHistories: LocationPoint[];
+  /** Kept as columns: a year of reports is tens of thousands of points a member. */
+  locationHistories: HistoryColumns;
 }
 
 /** The answer of "/users/{id}"; the client reads only these fields. */
@@ -119,8 +122,7 @@ function readGroup(value: unknown): Group | null {
 
 /**
  * One member as the map may use it, with `problems` naming what was wrong; null when the record
- * cannot be a member at all (no object, no integer id). A bad field reads as absent; the record
- * is copied only then, so a large and sound answer is passed on as it came.
+ * cannot be a member at all (no object, no integer id). A bad field reads as absent.
  */
 function readMember(value: unknown, problems: string[]): User | null {
   if (!isObject(value)) {
@@ -159,27 +161,20 @@ function readMember(value: unknown, problems: string[]): User | null {
       changes.locationCurrent = point;
     }
   }
+  let history = emptyHistory;
   if (!Array.isArray(value.locationHistories)) {
     problems.push('locationHistories');
-    changes.locationHistories = [];
   } else {
-    const history = value.locationHistories as unknown[];
-    let isSound = true;
-    for (const entry of history) {
-      if (readPoint(entry) !== entry) {
-        isSound = false;
-        break;
-      }
-    }
-    if (!isSound) {
+    const given = value.locationHistories as unknown[];
+    let points = given as LocationPoint[];
+    if (!given.every((entry) => readPoint(entry) === entry)) {
       problems.push('locationHistories');
-      changes.locationHistories = history
-        .map(readPoint)
-        .filter((point): point is LocationPoint => point !== null);
+      points = given.map(readPoint).filter((point): point is LocationPoint => point !== null);
     }
+    history = toHistoryColumns(points);
   }
-  const member = value as unknown as User;
-  return problems.length > 0 ? { ...member, ...changes } : member;
+  // A new record, so the parsed points (the bulk of the answer) are not kept alive by it.
+  return { ...(value as unknown as User), ...changes, locationHistories: history };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Group, User } from '../api';
+import { emptyHistory, type Group, type User } from '../api';
 import { changeLanguage, initLocalisation } from '../app/i18n';
 import { allGroup, deriveGroups } from './deriveGroups';
 
@@ -7,7 +7,7 @@ const work: Group = { id: 2, name: 'Praca', code: 'PRC456' };
 const club: Group = { id: 3, name: 'Klub', code: 'KLB789' };
 
 function member(id: number, groups: unknown): User {
-  return { id, username: `user${id}`, avatar: '', groups, locationHistories: [] } as User;
+  return { id, username: `user${id}`, avatar: '', groups, locationHistories: emptyHistory } as User;
 }
 
 describe('deriveGroups', () => {

@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { tokenStorage } from '../api';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { captureConsole } from '../test/captureConsole';
+import { historyOf } from '../test/histories';
 import {
   logInAs,
   startTestServer,
@@ -65,7 +66,7 @@ function Screen() {
       <Text>groups {groups.map((group) => group.name).join(',') || 'none'}</Text>
       <Text>selected {selectedUser?.username ?? 'none'}</Text>
       <Text>
-        history {historyModalVisible ? 'on' : 'off'} {historyData.length} at {historyIndex}
+        history {historyModalVisible ? 'on' : 'off'} {historyData.points.length} at {historyIndex}
       </Text>
       <Button
         label="select and open history"
@@ -73,17 +74,13 @@ function Screen() {
           const member = data[0]!;
           setSelectedUser(member);
           setSelectedLocation({ username: member.username, battery: 50, timestamp: 0 });
-          setHistoryData([
-            {
-              latitude: 50,
-              longitude: 19,
-              batteryLevel: 50,
-              timestamp: 0,
+          setHistoryData(
+            historyOf([{ latitude: 50, longitude: 19, batteryLevel: 50, timestamp: 0 }], {
               userId: member.id,
               username: member.username,
               avatar: member.avatar,
-            },
-          ]);
+            }),
+          );
           setHistoryIndex(0);
           setHistoryModalVisible(true);
         }}

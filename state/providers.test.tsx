@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 
 import { captureConsole } from '../test/captureConsole';
+import { historyOf } from '../test/histories';
 import { HistoryProvider, useHistory, type HistoryEntry } from './HistoryProvider';
 import { LocationProvider, useSelection } from './LocationProvider';
 import { UserDataProvider, useRefreshData, useUserData } from './UserDataProvider';
@@ -82,7 +83,6 @@ describe('selection and history', () => {
     longitude: 21,
     batteryLevel: 40,
     timestamp: '2026-01-05T08:00:00+00:00',
-    '@id': '/api/location_histories/9',
     username: 'Jan',
     avatar: '/public/assets/avatars/avatar_2.jpg',
     userId: 2,
@@ -99,7 +99,7 @@ describe('selection and history', () => {
           user {selectedUser?.username ?? 'none'} bar {selectedLocation?.battery ?? 'none'}
         </Text>
         <Text>
-          history {historyModalVisible ? 'on' : 'off'} {historyData.length} at {historyIndex}
+          history {historyModalVisible ? 'on' : 'off'} {historyData.points.length} at {historyIndex}
         </Text>
         <Button
           label="select Jan"
@@ -111,7 +111,7 @@ describe('selection and history', () => {
         <Button
           label="open history"
           onPress={() => {
-            setHistoryData([entry]);
+            setHistoryData(historyOf([entry], entry));
             setHistoryModalVisible(true);
             setHistoryIndex(5);
           }}

@@ -4,9 +4,16 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { addToGroup, createGroup, HttpError, removeUserFromGroup, type User } from '../../api';
+import {
+  addToGroup,
+  createGroup,
+  HttpError,
+  removeUserFromGroup,
+  summariseHistory,
+  type User,
+} from '../../api';
 import { showDialog } from '../../platform/dialogs';
-import { useHistory, type HistoryEntry } from '../../state/HistoryProvider';
+import { historyEntryAt, useHistory, type MemberHistory } from '../../state/HistoryProvider';
 import { useSelection } from '../../state/LocationProvider';
 import { useAutoRefresh, useUserData, type GroupEntry } from '../../state/UserDataProvider';
 import { FabComponent } from './FabComponent';
@@ -103,17 +110,18 @@ export default function HomeContent() {
       try {
         const member = latest.current.data.find((candidate) => candidate.id === userId);
         const points = member?.locationHistories;
-        if (!member || !Array.isArray(points) || points.length === 0) {
+        if (!member || !points || points.length === 0) {
           console.warn('Brak danych lokalizacji dla użytkownika:', userId);
           return;
         }
-        const history: HistoryEntry[] = points.map((point) => ({
-          ...point,
+        // The member's columns themselves: nothing is copied however long the history is.
+        const history: MemberHistory = {
+          points,
           username: member.username,
           avatar: member.avatar,
           userId: member.id,
-        }));
-        const first = history[0]!;
+        };
+        const first = historyEntryAt(history, 0)!;
         setSelectedUser(member);
         setHistoryData(history);
         setHistoryIndex(0);
@@ -215,8 +223,9 @@ export default function HomeContent() {
       try {
         setHistoryIndex(index);
         const { historyData: history, historyModalVisible: isHistoryMode } = latest.current;
-        const entry = history[index];
-        console.log('location slider', history);
+        const entry = historyEntryAt(history, index);
+        // The history as its length and ends: on the phone every argument is formatted to text.
+        console.log('location slider', summariseHistory(history.points));
         console.log('location slider', entry);
         console.log('location slider', isHistoryMode);
         if (!entry) throw new Error(`No history entry at ${index}`);
@@ -242,7 +251,10 @@ export default function HomeContent() {
   const runAddUserToGroup = useCallback(() => void addUserToGroup(), [addUserToGroup]);
   const runAddGroup = useCallback(() => void addGroup(), [addGroup]);
 
-  const historyLocation = historyModalVisible ? historyData[historyIndex] : undefined;
+  const historyLocation = useMemo(
+    () => (historyModalVisible ? historyEntryAt(historyData, historyIndex) : undefined),
+    [historyModalVisible, historyData, historyIndex],
+  );
   // The strips above the bar rise with it when a long name or age wraps it.
   const lift = selectedLocation ? Math.max(0, Math.round(barHeight - oneLineBarHeight)) : 0;
 

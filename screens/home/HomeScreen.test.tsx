@@ -227,7 +227,15 @@ describe('Home screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(within(screen.getByTestId('user-info')).getByText(' 90%')).toBeTruthy();
     expect(mapMoves.at(-1)).toEqual({ latitude: 50.01, longitude: 19.91, ...standardSpan });
-    expect(output.find('location slider')).toHaveLength(12);
+    const sliderLines = output.find('location slider');
+    expect(sliderLines).toHaveLength(12);
+    // The history is logged as its length and ends, never as the list of its points.
+    expect(sliderLines.at(-3)!.args[1]).toEqual({
+      entries: 3,
+      first: '2026-12-20T10:00:00.000Z',
+      last: '2026-12-20T08:00:00.000Z',
+    });
+    expect(sliderLines.at(-2)!.args[1]).toMatchObject({ username: 'Ola', batteryLevel: 90 });
 
     const movesBefore = mapMoves.length;
     fireEvent.press(screen.getAllByTestId('map-marker')[1]!);

@@ -4,11 +4,11 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { HistoryEntry } from '../../state/HistoryProvider';
+import type { MemberHistory } from '../../state/HistoryProvider';
 import { sliderTrackProps } from './sliderTrack';
 
 export interface SliderComponentProps {
-  historyData: HistoryEntry[];
+  historyData: MemberHistory;
   historyIndex: number;
   onSliderChange(index: number): void;
   /** Points to rise by, so a bar that wrapped onto two lines does not cover the strip. */
@@ -21,7 +21,7 @@ const fingerSlop = 2;
 function SliderView({ historyData, historyIndex, onSliderChange, lift = 0 }: SliderComponentProps) {
   const { t } = useTranslation();
   console.log('Slider render');
-  const last = Math.max(0, historyData.length - 1);
+  const last = Math.max(0, historyData.points.length - 1);
   return (
     <View style={[styles.strip, lift > 0 ? { bottom: stripBottom + lift } : null]}>
       <Pressable

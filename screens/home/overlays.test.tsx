@@ -8,6 +8,7 @@ import type { HistoryEntry } from '../../state/HistoryProvider';
 import { LocationProvider, useSelection, type SelectedUser } from '../../state/LocationProvider';
 import { UserDataProvider } from '../../state/UserDataProvider';
 import { captureConsole } from '../../test/captureConsole';
+import { historyOf } from '../../test/histories';
 import { batteryGlyph } from './batteryGlyph';
 import { SliderComponent } from './SliderComponent';
 import { UserInfo, type UserInfoProps } from './UserInfo';
@@ -50,6 +51,8 @@ const entry = (index: number, batteryLevel: number | null = 50): HistoryEntry =>
   userId: 1,
 });
 
+const ola = { username: 'Ola', avatar: '', userId: 1 };
+
 describe('history slider', () => {
   it.each([
     ['a single entry', 1, 0, 0, 0],
@@ -57,7 +60,10 @@ describe('history slider', () => {
     ['the last of three', 3, 2, 1, 2],
   ])('with %s the arrows stay inside the history', (_, length, index, previous, next) => {
     const onSliderChange = jest.fn();
-    const history = Array.from({ length }, (_unused, i) => entry(i));
+    const history = historyOf(
+      Array.from({ length }, (_unused, i) => entry(i)),
+      ola,
+    );
     render(
       <SliderComponent
         historyData={history}
@@ -72,7 +78,7 @@ describe('history slider', () => {
 
   it('is drawn again only when one of its inputs changes', () => {
     const onSliderChange = jest.fn();
-    const history = [entry(0), entry(1)];
+    const history = historyOf([entry(0), entry(1)], ola);
     function Host({ index, tick }: { index: number; tick: number }) {
       return (
         <>
