@@ -132,8 +132,10 @@ export function servingJourneys(setup: JourneySetup): Journey[] {
         const guarded = await newGuardedContext(setup.browser);
         try {
           const responses = new Map<string, Record<string, string>>();
+          const scriptBodies: Promise<string>[] = [];
           guarded.context.on('response', (response) => {
             responses.set(new URL(response.url()).pathname, response.headers());
+            if (response.request().resourceType() === 'script') scriptBodies.push(response.text());
           });
           const page = await openApp(guarded, setup.appUrl);
           await heading(page, 'Login').waitFor();
@@ -153,6 +155,17 @@ export function servingJourneys(setup: JourneySetup): Journey[] {
             script['cache-control'],
             'public, max-age=31536000, immutable',
             `cache rule of ${scriptPath}`,
+          );
+          // An English Login needs neither the Polish table nor the registration screen.
+          const registration = [...responses.keys()].filter((name) =>
+            /\/RegisterScreen-[0-9a-f]+\.js$/.test(name),
+          );
+          checkEqual(registration, [], 'registration chunks fetched by the first load');
+          // The start of "Masz już konto?", which the bundler writes with its "ż" escaped.
+          const scripts = await Promise.all(scriptBodies);
+          check(
+            !scripts.some((body) => body.includes('Masz ju')),
+            'the Polish table came with the first load of an English Login',
           );
           const description = await page
             .locator('meta[name="description"]')
