@@ -34,15 +34,15 @@ export const languageDetector: LanguageDetectorAsyncModule = {
 // English is the fallback of every lookup, so it comes with the program. The Polish table loads
 // when it is the stored language or the user switches to it: on the web it is a chunk of its
 // own, out of the first load of everyone who reads English.
-const lazyTables: Readonly<Record<string, () => Promise<TranslationTable>>> = {
-  pl: () => import('./translations/pl').then((module) => module.default),
-};
+const lazyTables: ReadonlyMap<string, () => Promise<TranslationTable>> = new Map([
+  ['pl', () => import('./translations/pl').then((module) => module.default)],
+]);
 
-export const tableLoader: BackendModule = {
+const tableLoader: BackendModule = {
   type: 'backend',
   init() {},
   read(language, _namespace, callback) {
-    const load = Object.hasOwn(lazyTables, language) ? lazyTables[language] : undefined;
+    const load = lazyTables.get(language);
     // A code with no table of its own looks every key up in English.
     if (!load) {
       callback(null, {});
