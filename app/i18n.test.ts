@@ -64,3 +64,42 @@ describe('localisation', () => {
     expect(i18n.i18n.t('leftMenu.login')).toBe('leftMenu.login');
   });
 });
+
+describe('the Polish table, loaded when it is needed', () => {
+  afterEach(() => jest.dontMock('./translations/pl'));
+
+  it('is not read for an English start, and arrives with a switch', async () => {
+    const { i18n } = freshShell();
+    await i18n.initLocalisation();
+    expect(i18n.i18n.hasResourceBundle('pl', 'translation')).toBe(false);
+    await i18n.changeLanguage('pl');
+    expect(i18n.i18n.t('login.submit')).toBe('Zaloguj się');
+  });
+
+  it('leaves the texts English when it cannot arrive, and a later switch fetches it again', async () => {
+    let isReachable = false;
+    jest.doMock('./translations/pl', () => {
+      if (!isReachable) throw new Error('chunk failed to load');
+      return jest.requireActual('./translations/pl');
+    });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { i18n, storage } = freshShell();
+      storage.keyValueStorageControl.entries.set('language', 'pl');
+      await i18n.initLocalisation();
+      expect(i18n.isLocalisationReady()).toBe(true);
+      expect(i18n.i18n.t('login.submit')).toBe('Log in');
+      expect(errors).toHaveBeenCalledWith(
+        'Language table failed to load:',
+        'pl',
+        expect.any(Error),
+      );
+
+      isReachable = true;
+      await i18n.changeLanguage('pl');
+      expect(i18n.i18n.t('login.submit')).toBe('Zaloguj się');
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});

@@ -1,9 +1,8 @@
-import { createInstance, type LanguageDetectorAsyncModule } from 'i18next';
+import { createInstance, type BackendModule, type LanguageDetectorAsyncModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { keyValueStorage } from '../platform/keyValueStorage';
-import en from './translations/en';
-import pl from './translations/pl';
+import en, { type TranslationTable } from './translations/en';
 
 export type LanguageCode = 'en' | 'pl';
 
@@ -32,6 +31,35 @@ export const languageDetector: LanguageDetectorAsyncModule = {
   },
 };
 
+// English is the fallback of every lookup, so it comes with the program. The Polish table loads
+// when it is the stored language or the user switches to it: on the web it is a chunk of its
+// own, out of the first load of everyone who reads English.
+const lazyTables: ReadonlyMap<string, () => Promise<TranslationTable>> = new Map([
+  ['pl', () => import('./translations/pl').then((module) => module.default)],
+]);
+
+const tableLoader: BackendModule = {
+  type: 'backend',
+  init() {},
+  read(language, _namespace, callback) {
+    const load = lazyTables.get(language);
+    // A code with no table of its own looks every key up in English.
+    if (!load) {
+      callback(null, {});
+      return;
+    }
+    load().then(
+      (table) => callback(null, table),
+      (error: unknown) => {
+        console.error('Language table failed to load:', language, error);
+        // `true` marks the failure as passing: the translator tries once more now (maxRetries
+        // below), and again at the next switch to this language, when the connection may be back.
+        callback(error instanceof Error ? error : new Error(String(error)), true);
+      },
+    );
+  },
+};
+
 const i18n = createInstance();
 
 let initialisation: Promise<void> | undefined;
@@ -42,9 +70,15 @@ const readyListeners = new Set<() => void>();
 export function initLocalisation(): Promise<void> {
   initialisation ??= i18n
     .use(languageDetector)
+    .use(tableLoader)
     .use(initReactI18next)
     .init({
-      resources: { en: { translation: en }, pl: { translation: pl } },
+      resources: { en: { translation: en } },
+      // The tables not given here come from the loader above.
+      partialBundledLanguages: true,
+      // A table that does not arrive is tried once more; after that the texts stay English
+      // rather than keeping the loading view up through a long series of retries.
+      maxRetries: 1,
       fallbackLng: fallbackLanguage,
       // Texts are never markup, and React escapes what it renders anyway.
       interpolation: { escapeValue: false },

@@ -1,23 +1,48 @@
-// First load of the web app next to an empty Expo app, both served by the reference server and
-// opened in headless Chromium in the same run: the gzip -9 size of the JS the page loads, and the
-// time from navigation start to the first frame that shows the first screen.
+// The first load of the web app's Login screen, every figure in one run:
 //
-//   npx tsx bench/firstLoad.ts [runs]
+// - Lighthouse's mobile performance of Login (its slow-4G and 4x CPU simulation), median of 3;
+// - the gzip -9 size of the JS the page loads and the time from navigation start to the first
+//   frame that shows Login, next to an empty Expo app on the same packages, served by the
+//   reference server and opened in headless Chromium in the same run;
+// - the first paint before any script has run: the page with every script held back, in both
+//   system themes, and on a normal load when the first frame is painted next to when the script
+//   has arrived;
+// - the size of the Android Hermes bundle.
 //
-// Goal: at most 4x the empty app's size and 2.5x its time.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+//   npx tsx bench/firstLoad.ts [runs]        (runs of the first render, default 5)
+//
+// Lighthouse is not a dependency of the project: it runs with `npx --yes lighthouse@<version>`
+// (fetched from the npm registry the first time) against the system Chromium. LIGHTHOUSE=off
+// leaves it out, ANDROID=off the Hermes export.
+//
+// Goals: Lighthouse at least 0.95; JS at most 2.5x and first render at most 2x the empty app's;
+// the loading view in the first frame.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser } from '../e2e/browser';
+import { findChromium, launchBrowser } from '../e2e/browser';
 import { startServer } from '../server/app';
 import { ensureWebBuild } from '../server/start';
 import { median } from './median';
 
 const repositoryRoot = path.resolve(__dirname, '..');
 const runs = Number(process.argv[2] ?? 5);
+const lighthouseVersion = '12.8.2';
+const lighthouseRuns = 3;
+
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
 interface Target {
   name: string;
@@ -30,6 +55,10 @@ interface Sample {
   rawBytes: number;
   gzipBytes: number;
   renderMs: number;
+  /** When the browser painted anything at all, the last script had arrived, the first one ran. */
+  firstPaintMs: number;
+  scriptsArrivedMs: number;
+  scriptRanMs: number;
 }
 
 /** A blank Expo app on the same packages, exported for the web. */
@@ -66,8 +95,18 @@ function buildEmptyApp(folder: string): string {
   return path.join(folder, 'dist');
 }
 
-// Plain text: the TypeScript runner's helpers do not exist inside the page.
+// Plain text: the TypeScript runner's helpers do not exist inside the page. The bundle's first
+// statement assigns __BUNDLE_START_TIME__, which tells when its script began to run.
 const markerScript = (marker: string) => `(() => {
+  let bundleStart;
+  Object.defineProperty(window, '__BUNDLE_START_TIME__', {
+    configurable: true,
+    get: () => bundleStart,
+    set: (value) => {
+      if (window.__scriptRanMs === undefined) window.__scriptRanMs = performance.now();
+      bundleStart = value;
+    },
+  });
   const marker = ${JSON.stringify(marker)};
   const seen = () => {
     const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
@@ -85,11 +124,17 @@ const markerScript = (marker: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
-async function measure(
-  browser: Awaited<ReturnType<typeof launchBrowser>>,
-  url: string,
-  marker: string,
-): Promise<Sample> {
+const paintTimes = `(() => {
+  const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+  const scripts = performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'));
+  return {
+    firstPaintMs: paint ? paint.startTime : NaN,
+    scriptsArrivedMs: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    scriptRanMs: window.__scriptRanMs ?? NaN,
+  };
+})()`;
+
+async function measure(browser: Browser, url: string, marker: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const scripts: Promise<Buffer>[] = [];
   await context.route('**/*', (route) => {
@@ -104,14 +149,145 @@ async function measure(
   await page.goto(url);
   await page.waitForFunction('window.__firstRenderMs !== undefined', undefined, { timeout: 30000 });
   const renderMs = (await page.evaluate('window.__firstRenderMs')) as number;
+  const paint = (await page.evaluate(paintTimes)) as Pick<
+    Sample,
+    'firstPaintMs' | 'scriptsArrivedMs' | 'scriptRanMs'
+  >;
   const bodies = await Promise.all(scripts);
   await context.close();
   return {
     rawBytes: bodies.reduce((sum, body) => sum + body.length, 0),
     gzipBytes: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
     renderMs,
+    ...paint,
   };
 }
+
+/** What the first frame shows while no script has run: every script is held back. */
+async function paintWithoutScripts(browser: Browser, url: string) {
+  const rows: string[] = [];
+  for (const scheme of ['light', 'dark'] as const) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      colorScheme: scheme,
+    });
+    try {
+      const page = await context.newPage();
+      await page.route('**/*', (route) => {
+        const request = new URL(route.request().url());
+        const isScript = request.pathname.endsWith('.js');
+        return request.hostname === '127.0.0.1' && !isScript ? route.continue() : route.abort();
+      });
+      await page.goto(url);
+      const shown = (await page.evaluate(`(() => {
+        const view = document.querySelector('#root > *');
+        const text = view ? view.textContent.trim() : '';
+        return {
+          text,
+          background: view ? getComputedStyle(view).backgroundColor : 'none',
+          spinner: Boolean(document.querySelector('#root [role="progressbar"]')),
+        };
+      })()`)) as { text: string; background: string; spinner: boolean };
+      const isLoadingView = shown.spinner && shown.text === 'Gromada';
+      rows.push(
+        `  ${scheme.padEnd(5)} system theme: ${isLoadingView ? 'the loading view' : 'NOT the loading view'}` +
+          ` (spinner ${shown.spinner ? 'yes' : 'no'}, text "${shown.text}", background ${shown.background})`,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return rows;
+}
+
+interface LighthouseRun {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  speedIndex: number;
+}
+
+/** A command run without blocking: the server it measures answers from this same process. */
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} failed (${code}):\n${stderr}`)),
+    );
+  });
+}
+
+async function runLighthouse(url: string, scratch: string): Promise<LighthouseRun> {
+  const output = path.join(scratch, `lighthouse-${Date.now()}.json`);
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const chromeFlags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
+  await run(
+    'npx',
+    [
+      '--yes',
+      `lighthouse@${lighthouseVersion}`,
+      url,
+      '--only-categories=performance',
+      '--form-factor=mobile',
+      '--output=json',
+      `--output-path=${output}`,
+      '--quiet',
+      `--chrome-flags=${chromeFlags.map((flag) => (flag.includes(' ') ? `"${flag}"` : flag)).join(' ')}`,
+    ],
+    { ...process.env, CHROME_PATH: findChromium() },
+  );
+  const report = JSON.parse(readFileSync(output, 'utf8')) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { numericValue: number }>;
+  };
+  const audit = (name: string) => report.audits[name]?.numericValue ?? NaN;
+  return {
+    score: report.categories.performance.score,
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    speedIndex: audit('speed-index'),
+  };
+}
+
+/** The Hermes bytecode the Android export writes, exported offline into `folder`. */
+function androidBundle(folder: string): { file: string; bytes: number; gzipBytes: number } {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', folder],
+    {
+      cwd: repositoryRoot,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) throw new Error(`android export failed:\n${result.stderr}`);
+  const bundles = path.join(folder, '_expo/static/js/android');
+  const file = readdirSync(bundles).find((name) => name.endsWith('.hbc'));
+  if (!file) throw new Error('the android export wrote no Hermes bundle');
+  const full = path.join(bundles, file);
+  return {
+    file,
+    bytes: statSync(full).size,
+    gzipBytes: gzipSync(readFileSync(full), { level: 9 }).length,
+  };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main() {
   ensureWebBuild();
@@ -125,53 +301,100 @@ async function main() {
     },
   ];
   const browser = await launchBrowser();
-  const results: { target: Target; samples: Sample[] }[] = [];
+  const servers: Awaited<ReturnType<typeof startServer>>[] = [];
+  const results = targets.map((target) => ({ target, samples: [] as Sample[] }));
+  let unscripted: string[] = [];
+  const lighthouse: LighthouseRun[] = [];
   try {
-    for (const target of targets) {
-      const server = await startServer({
-        port: 0,
-        httpsPort: 0,
-        dataDir: path.join(scratch, `data-${results.length}`),
-        webRoot: target.webRoot,
-        quiet: true,
-      });
-      try {
-        const samples: Sample[] = [];
-        // One unmeasured load first, so both targets start from a warmed-up browser process.
-        await measure(browser, `${server.httpUrl}/`, target.marker);
-        for (let run = 0; run < runs; run += 1) {
-          samples.push(await measure(browser, `${server.httpUrl}/`, target.marker));
-        }
-        results.push({ target, samples });
-      } finally {
-        await server.close();
+    for (const [index, target] of targets.entries()) {
+      servers.push(
+        await startServer({
+          port: 0,
+          httpsPort: 0,
+          dataDir: path.join(scratch, `data-${index}`),
+          webRoot: target.webRoot,
+          quiet: true,
+        }),
+      );
+    }
+    const urls = servers.map((server) => `${server.httpUrl}/`);
+    // One unmeasured load of each first, so both start from a warmed-up browser process; then
+    // the two take turns, so a machine that gets busier half-way weighs on both alike.
+    for (const [index, target] of targets.entries()) {
+      await measure(browser, urls[index]!, target.marker);
+    }
+    for (let run = 0; run < runs; run += 1) {
+      for (const [index, { target, samples }] of results.entries()) {
+        samples.push(await measure(browser, urls[index]!, target.marker));
+      }
+    }
+    unscripted = await paintWithoutScripts(browser, urls[0]!);
+    if (process.env.LIGHTHOUSE !== 'off') {
+      for (let run = 0; run < lighthouseRuns; run += 1) {
+        lighthouse.push(await runLighthouse(urls[0]!, scratch));
       }
     }
   } finally {
     await browser.close();
-    rmSync(scratch, { recursive: true, force: true });
+    await Promise.all(servers.map((server) => server.close()));
   }
 
-  const [app, empty] = results.map(({ target, samples }) => ({
-    name: target.name,
-    rawKb: samples[0]!.rawBytes / 1024,
-    gzipKb: samples[0]!.gzipBytes / 1024,
-    renderMs: median(samples.map((sample) => sample.renderMs)),
-    allMs: samples.map((sample) => Math.round(sample.renderMs)),
-  }));
-  for (const row of [app!, empty!]) {
+  try {
+    if (lighthouse.length > 0) {
+      const middle = (pick: (run: LighthouseRun) => number) => median(lighthouse.map(pick));
+      console.log(
+        `Lighthouse ${lighthouseVersion} mobile performance of Login, median of ${lighthouse.length}: ` +
+          `${middle((run) => run.score).toFixed(2)} (${lighthouse.map((run) => run.score.toFixed(2)).join(', ')}; goal at least 0.95)`,
+      );
+      console.log(
+        `  FCP ${ms(middle((run) => run.fcp))}, LCP ${ms(middle((run) => run.lcp))}, ` +
+          `TBT ${ms(middle((run) => run.tbt))}, CLS ${middle((run) => run.cls).toFixed(3)}, ` +
+          `Speed Index ${ms(middle((run) => run.speedIndex))}`,
+      );
+    }
+
+    const [app, empty] = results.map(({ target, samples }) => ({
+      name: target.name,
+      rawBytes: samples[0]!.rawBytes,
+      gzipBytes: samples[0]!.gzipBytes,
+      renderMs: median(samples.map((sample) => sample.renderMs)),
+      allMs: samples.map((sample) => Math.round(sample.renderMs)),
+      firstPaintMs: median(samples.map((sample) => sample.firstPaintMs)),
+      scriptsArrivedMs: median(samples.map((sample) => sample.scriptsArrivedMs)),
+      scriptRanMs: median(samples.map((sample) => sample.scriptRanMs)),
+    }));
+    for (const row of [app!, empty!]) {
+      console.log(
+        `${row.name.padEnd(16)} JS ${kb(row.rawBytes).padStart(7)} raw, ${kb(row.gzipBytes).padStart(6)} gzip -9; ` +
+          `first render median ${ms(row.renderMs)} (${row.allMs.join(', ')})`,
+      );
+    }
     console.log(
-      `${row.name.padEnd(18)} JS ${row.rawKb.toFixed(0).padStart(5)} KB raw, ${row.gzipKb
-        .toFixed(0)
-        .padStart(
-          4,
-        )} KB gzip -9; first render median ${row.renderMs.toFixed(0)} ms (${row.allMs.join(', ')})`,
+      `JS gzip of the first load ${(app!.gzipBytes / empty!.gzipBytes).toFixed(2)}x the empty app (goal at most 2.5x)`,
     );
+    console.log(
+      `first render ${(app!.renderMs / empty!.renderMs).toFixed(2)}x the empty app (goal at most 2x)`,
+    );
+
+    console.log('First paint before the script has run:');
+    for (const row of unscripted) console.log(row);
+    for (const row of [app!, empty!]) {
+      console.log(
+        `  ${row.name}, medians: first paint at ${ms(row.firstPaintMs)}, the script arrived at ` +
+          `${ms(row.scriptsArrivedMs)} and began to run at ${ms(row.scriptRanMs)}, ` +
+          `first render at ${ms(row.renderMs)}`,
+      );
+    }
+
+    if (process.env.ANDROID !== 'off') {
+      const android = androidBundle(path.join(scratch, 'android'));
+      console.log(
+        `Android Hermes bundle: ${android.bytes} bytes (${kb(android.bytes)}, ${kb(android.gzipBytes)} gzip -9), ${android.file}`,
+      );
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
   }
-  const sizeRatio = app!.gzipKb / empty!.gzipKb;
-  const timeRatio = app!.renderMs / empty!.renderMs;
-  console.log(`size ${sizeRatio.toFixed(2)}x the empty app (goal at most 4x)`);
-  console.log(`time ${timeRatio.toFixed(2)}x the empty app (goal at most 2.5x)`);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,9 @@
 // Bytes the Login page moves over the wire when served by the reference server to headless
 // Chromium: a first visit with an empty cache, then a second visit in the same browser context
 // (what a returning person costs the server). Counted from the browser's own network events
-// (encoded bytes, headers included), so compression and caching both show.
+// (encoded bytes, headers included), so compression and caching both show. Each visit also says
+// when the first frame (the loading view the page paints by itself) was painted, how many bytes
+// the page took to paint it, and when the main script was asked for (preloaded from the head).
 //
 //   npm run bench:transfer
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +15,18 @@ import { startServer } from '../server/app';
 import { ensureWebBuild } from '../server/start';
 
 type Visit = { requests: number; bytes: number; fromCache: number; statuses: string };
+type Paint = { firstPaintMs: number; pageBytes: number; scriptRequestedMs: number };
+
+const paintTimes = `(() => {
+  const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+  const [page] = performance.getEntriesByType('navigation');
+  const scripts = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js'));
+  return {
+    firstPaintMs: paint ? paint.startTime : NaN,
+    pageBytes: page ? page.encodedBodySize : NaN,
+    scriptRequestedMs: scripts.length ? Math.min(...scripts.map((entry) => entry.startTime)) : NaN,
+  };
+})()`;
 
 async function main() {
   ensureWebBuild();
@@ -49,7 +63,7 @@ async function main() {
       visit.bytes += event.encodedDataLength;
     });
 
-    const load = async (): Promise<Visit> => {
+    const load = async (): Promise<Visit & Paint> => {
       visit = fresh();
       await page.goto(`${server.httpUrl}/`);
       await page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
@@ -57,7 +71,8 @@ async function main() {
       const statuses = [...visit.statusCounts.entries()]
         .map(([status, n]) => `${n} x ${status}`)
         .join(', ');
-      return { ...visit, statuses };
+      const paint = (await page.evaluate(paintTimes)) as Paint;
+      return { ...visit, statuses, ...paint };
     };
 
     const first = await load();
@@ -70,6 +85,10 @@ async function main() {
       console.log(
         `${name.padEnd(26)} ${kb(row.bytes).padStart(9)} in ${row.requests} responses ` +
           `(${row.statuses}; ${row.fromCache} from the browser's cache)`,
+      );
+      console.log(
+        `${''.padEnd(26)} first paint at ${row.firstPaintMs.toFixed(0)} ms from the page's ` +
+          `${kb(row.pageBytes)}; main script asked for at ${row.scriptRequestedMs.toFixed(0)} ms`,
       );
     }
   } finally {

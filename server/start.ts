@@ -12,12 +12,23 @@ const defaultWebRoot = path.join(repositoryRoot, 'dist');
 
 // Everything the web bundle is built from. Tests and the server itself are left out: changing
 // them does not change what the browser loads.
-const sourceFolders = ['app', 'api', 'session', 'location', 'state', 'screens', 'push', 'platform'];
+const sourceFolders = [
+  'app',
+  'api',
+  'session',
+  'location',
+  'state',
+  'screens',
+  'push',
+  'platform',
+  // The page template.
+  'public',
+];
 const sourceFiles = ['index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
 const skippedFolders = new Set(['node_modules', '__tests__', '__mocks__']);
 
 function isBundleSource(name: string): boolean {
-  return /\.(tsx?|jsx?|json|png|jpe?g|svg|ttf|css)$/.test(name) && !/\.test\.tsx?$/.test(name);
+  return /\.(tsx?|jsx?|json|png|jpe?g|svg|ttf|css|html)$/.test(name) && !/\.test\.tsx?$/.test(name);
 }
 
 function newestChange(entry: string): number {

@@ -8,7 +8,6 @@ import { showDialog } from '../../platform/dialogs';
 import { HomeScreen } from '../../screens/home/HomeScreen';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
-import { RegisterScreen } from '../../session/RegisterScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { lazyScreen } from './lazyScreen';
@@ -28,6 +27,13 @@ const SettingsScreen = lazyScreen('Settings', () =>
 const ReportingScreen = lazyScreen('Reporting', () =>
   import('../../screens/reporting/ReportingScreen').then((module) => ({
     default: module.ReportingScreen,
+  })),
+);
+
+// Only Login is on the way in; registration is a press away from it.
+const RegisterScreen = lazyScreen('Register', () =>
+  import('../../session/RegisterScreen').then((module) => ({
+    default: module.RegisterScreen,
   })),
 );
 
