@@ -64,6 +64,10 @@ const en = {
     },
   },
   home: {
+    map: {
+      lastReport: 'last report {{age}}',
+      cluster: '{{count}} members here: {{names}}',
+    },
     groupList: {
       all: 'All',
     },

@@ -64,6 +64,10 @@ const pl: TranslationTable = {
     },
   },
   home: {
+    map: {
+      lastReport: 'ostatni raport {{age}}',
+      cluster: 'Osoby w tym miejscu ({{count}}): {{names}}',
+    },
     groupList: {
       all: 'Wszystkie',
     },

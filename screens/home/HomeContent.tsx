@@ -10,6 +10,7 @@ import { useSelection } from '../../state/LocationProvider';
 import { useUserData, type GroupEntry } from '../../state/UserDataProvider';
 import { FabComponent } from './FabComponent';
 import { AddUserModal, GroupModal } from './GroupDialogs';
+import { pathOf } from './historyLine';
 import { MapComponent } from './MapComponent';
 import { inGroup, positionOf, toMapLocations } from './markers';
 import { regionAround, type MapHandle, type MapLocation } from './mapTypes';
@@ -224,6 +225,8 @@ export default function HomeContent() {
   const runAddUserToGroup = useCallback(() => void addUserToGroup(), [addUserToGroup]);
 
   const historyLocation = historyModalVisible ? historyData[historyIndex] : undefined;
+  // Built once per history, not per slider step: a year of points is 35,000 entries.
+  const historyPath = useMemo(() => pathOf(historyData), [historyData]);
 
   return (
     <View style={styles.container} testID="home-map">
@@ -234,6 +237,8 @@ export default function HomeContent() {
           mapRef={mapRef}
           locations={locations}
           historyLocation={historyLocation}
+          historyPath={historyModalVisible ? historyPath : null}
+          historyIndex={historyIndex}
           onMarkerPress={handleMarkerPress}
         />
       </View>

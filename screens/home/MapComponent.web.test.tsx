@@ -1,13 +1,20 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 
+import { initLocalisation } from '../../app/i18n';
 import { ThemeProvider, useTheme } from '../../app/theme/ThemeProvider';
 import { configControl } from '../../platform/config/index.node';
 import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
 import type { HistoryEntry } from '../../state/HistoryProvider';
 import { basePaletteFor } from './basePalette';
 import { MapComponent, markerRenderCount, type WebMapHandle } from './MapComponent.web';
-import { regionAround, standardSpan, type MapHandle, type MapLocation } from './mapTypes';
+import {
+  regionAround,
+  standardSpan,
+  type HistoryPath,
+  type MapHandle,
+  type MapLocation,
+} from './mapTypes';
 
 // jsdom lays nothing out; Leaflet needs a container size to place tiles and fit a span.
 const viewport = { width: 400, height: 800 };
@@ -24,13 +31,16 @@ afterAll(() => {
   Object.defineProperty(Element.prototype, 'clientHeight', realSizes.height);
 });
 
+beforeAll(() => initLocalisation());
+
 beforeEach(() => {
   keyValueStorageControl.reset();
   configControl.reset();
 });
 
 function member(id: number, latitude: number, longitude: number, username = `user${id}`) {
-  const locationCurrent = { latitude, longitude, batteryLevel: 80, timestamp: 1_700_000_000_000 };
+  // Reported a minute ago: not faded.
+  const locationCurrent = { latitude, longitude, batteryLevel: 80, timestamp: Date.now() - 60_000 };
   return {
     id,
     latitude,
@@ -44,7 +54,8 @@ function member(id: number, latitude: number, longitude: number, username = `use
   } satisfies MapLocation;
 }
 
-const krakow = [member(1, 50.0614, 19.9366), member(2, 50.0497, 19.9445), member(3, 50.07, 19.95)];
+// Some kilometres apart: separate markers at the standard span, not a cluster.
+const krakow = [member(1, 50.0614, 19.9366), member(2, 50.0297, 19.9445), member(3, 50.09, 19.99)];
 
 function historyPoint(index: number): HistoryEntry {
   return {
@@ -61,6 +72,8 @@ function historyPoint(index: number): HistoryEntry {
 interface Props {
   locations: MapLocation[];
   historyLocation?: HistoryEntry | null;
+  historyPath?: HistoryPath | null;
+  historyIndex?: number;
   onMarkerPress?: (location: MapLocation) => void;
 }
 
@@ -79,6 +92,8 @@ function renderMap(initial: Props) {
         mapRef={mapRef}
         locations={props.locations}
         historyLocation={props.historyLocation}
+        historyPath={props.historyPath ?? null}
+        historyIndex={props.historyIndex ?? 0}
         onMarkerPress={props.onMarkerPress ?? onMarkerPress}
       />
     </ThemeProvider>
@@ -164,7 +179,7 @@ describe('web map markers', () => {
     ['user name', { username: '<img src=x onerror=alert(1)>' }],
     ['avatar address', { avatar: 'x" onerror="alert(1)' }],
   ])('keeps a %s that looks like markup as text', (_, fields) => {
-    const hostile = { ...member(7, 50.06, 19.94), ...fields };
+    const hostile = { ...member(7, 50.12, 19.85), ...fields };
     const map = renderMap({
       locations: [hostile, krakow[0]!],
       historyLocation: { ...historyPoint(0), username: hostile.username, avatar: hostile.avatar },
