@@ -1,12 +1,13 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 
-import { initLocalisation } from '../../app/i18n';
+import { changeLanguage, initLocalisation } from '../../app/i18n';
 import { ThemeProvider, useTheme } from '../../app/theme/ThemeProvider';
 import { configControl } from '../../platform/config/index.node';
 import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
 import type { HistoryEntry } from '../../state/HistoryProvider';
 import { basePaletteFor } from './basePalette';
+import { historyLineStyleFor, pathOf } from './historyLine';
 import { MapComponent, markerRenderCount, type WebMapHandle } from './MapComponent.web';
 import {
   regionAround,
@@ -397,3 +398,130 @@ function rgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgb(${value >> 16}, ${(value >> 8) & 255}, ${value & 255})`;
 }
+
+/** Where a marker's tip is drawn, in the map's pixels. */
+function tipOf(marker: HTMLElement): { x: number; y: number } {
+  const [, x = '0', y = '0'] =
+    /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(marker.style.transform) ?? [];
+  return { x: Number(x), y: Number(y) };
+}
+
+describe('web map clusters', () => {
+  const home = { latitude: 50.0614, longitude: 19.9366 };
+  const family = [
+    member(1, home.latitude, home.longitude, 'Ola'),
+    member(2, home.latitude, home.longitude, 'Piotr'),
+    member(3, 50.09, 19.99, 'Zofia'),
+  ];
+
+  it('draws members at one point as a cluster with their count that fans out into separate markers', () => {
+    const map = renderMap({ locations: family });
+    expect(map.titles()).toEqual(['2 members here: Ola, Piotr', 'Zofia']);
+    const cluster = map.markerTitled('2 members here: Ola, Piotr');
+    expect(cluster.getAttribute('role')).toBe('button');
+    expect(cluster.textContent).toBe('2');
+    expect(
+      Array.from(cluster.querySelectorAll('img'), (image) => image.getAttribute('src')),
+    ).toEqual([family[0]!.avatar, family[1]!.avatar]);
+
+    const renders = markerRenderCount();
+    fireEvent.keyPress(cluster, { key: 'Enter', code: 'Enter', charCode: 13 });
+    expect(map.titles().sort()).toEqual(['Ola', 'Piotr', 'Zofia']);
+    // Only the two fanned members were drawn; Zofia's marker stayed as it was.
+    expect(markerRenderCount() - renders).toBe(2);
+    const [ola, piotr] = [map.markerTitled('Ola'), map.markerTitled('Piotr')].map(tipOf);
+    expect(Math.abs(ola!.x - piotr!.x)).toBeGreaterThanOrEqual(72);
+    expect(document.activeElement).toBe(map.markerTitled('Ola'));
+    // Legs lead from the fanned markers back to the point.
+    expect(map.container.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(2);
+
+    fireEvent.click(map.markerTitled('Piotr'));
+    expect(map.onMarkerPress).toHaveBeenCalledWith(family[1]);
+
+    // A refresh with the same members keeps the fan open and draws nobody again.
+    const refreshed = markerRenderCount();
+    map.update({ locations: family.map((location) => ({ ...location })) });
+    expect(map.titles().sort()).toEqual(['Ola', 'Piotr', 'Zofia']);
+    expect(markerRenderCount()).toBe(refreshed);
+  });
+
+  it('zooms in on a cluster of members who part at a closer zoom', async () => {
+    const close = [family[0]!, member(2, home.latitude + 0.0009, home.longitude, 'Piotr')];
+    const map = renderMap({ locations: close });
+    const zoomBefore = map.handle().getRegion().longitudeDelta;
+    fireEvent.click(map.markerTitled('2 members here: Ola, Piotr'));
+    await waitFor(() => expect(map.titles()).toEqual(['Ola', 'Piotr']), { timeout: 3000 });
+    expect(map.handle().getRegion().longitudeDelta).toBeLessThan(zoomBefore);
+  });
+
+  it('names the cluster in the interface language', async () => {
+    const map = renderMap({ locations: family });
+    await act(() => changeLanguage('pl'));
+    await waitFor(() =>
+      expect(map.titles()).toEqual(['Osoby w tym miejscu (2): Ola, Piotr', 'Zofia']),
+    );
+    await act(() => changeLanguage('en'));
+  });
+});
+
+describe('web map stale members', () => {
+  it('fades a member whose last report is old and says how old', async () => {
+    const old = {
+      ...member(2, 50.0297, 19.9445, 'Piotr'),
+      timestamp: Date.now() - 3 * 60 * 60 * 1000 - 60_000,
+    };
+    const map = renderMap({ locations: [krakow[0]!, old] });
+    const stale = map.markerTitled('Piotr');
+    const describedBy = stale.getAttribute('aria-describedby');
+    expect(describedBy).toBeTruthy();
+    expect(document.getElementById(describedBy!)?.textContent).toBe('last report 3 hours ago');
+    expect(stale.querySelector('[data-faded]')).not.toBeNull();
+
+    const fresh = map.markerTitled('user1');
+    expect(fresh.getAttribute('aria-describedby')).toBeNull();
+    expect(fresh.querySelector('[data-faded]')).toBeNull();
+
+    // A new report brings the member back.
+    map.update({ locations: [krakow[0]!, { ...old, timestamp: Date.now() }] });
+    expect(map.markerTitled('Piotr').getAttribute('aria-describedby')).toBeNull();
+  });
+});
+
+describe('web map history line', () => {
+  const entries = Array.from({ length: 200 }, (_, index) => historyPoint(index));
+  const path = pathOf(entries);
+  const lines = (container: HTMLElement) =>
+    Array.from(container.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path'));
+
+  it('draws the path in two parts cut at the browsed entry, redrawing no member on a step', () => {
+    const map = renderMap({ locations: krakow, historyLocation: entries[0], historyPath: path });
+    const [rest, done] = lines(map.container);
+    expect(rest!.getAttribute('stroke-dasharray')).toBe('6 8');
+    expect(Number(done!.getAttribute('stroke-width'))).toBeGreaterThan(
+      Number(rest!.getAttribute('stroke-width')),
+    );
+    const before = { done: done!.getAttribute('d'), rest: rest!.getAttribute('d') };
+
+    const renders = markerRenderCount();
+    map.update({
+      locations: krakow,
+      historyLocation: entries[100],
+      historyPath: path,
+      historyIndex: 100,
+    });
+    expect(markerRenderCount() - renders).toBe(0);
+    expect(done!.getAttribute('d')).not.toBe(before.done);
+    expect(rest!.getAttribute('d')).not.toBe(before.rest);
+  });
+
+  it('takes the theme colours and leaves with history mode', async () => {
+    const map = renderMap({ locations: krakow, historyLocation: entries[0], historyPath: path });
+    const colours = () => lines(map.container).map((line) => line.getAttribute('stroke'));
+    expect(colours()).toEqual(Array(2).fill(historyLineStyleFor('light').colour));
+    await map.switchTheme();
+    expect(colours()).toEqual(Array(2).fill(historyLineStyleFor('dark').colour));
+
+    map.update({ locations: krakow, historyLocation: null, historyPath: null });
+    expect(lines(map.container)).toHaveLength(0);
+  });
+});

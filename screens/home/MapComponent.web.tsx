@@ -557,6 +557,7 @@ const MemberLayer = memo(function MemberLayer({
   onPress(index: number): void;
 }) {
   const map = useMap();
+  const [legRenderer] = useState(() => new SVG());
   const [fan, setFan] = useState<Fan | null>(null);
   const closeFan = useCallback(() => setFan(null), []);
   const zoom = useZoom(map, closeFan);
@@ -662,6 +663,8 @@ const MemberLayer = memo(function MemberLayer({
               key={`leg-${member}`}
               positions={[fan.origins[member]!, place]}
               pathOptions={fanLegStyle}
+              renderer={legRenderer}
+              interactive={false}
             />
           ))
         : null}
@@ -682,10 +685,11 @@ function HistoryLine({
   const map = useMap();
   const zoom = useZoom(map);
   const kept = useMemo(() => keptPoints(path, zoom), [path, zoom]);
-  const [lines] = useState(() => ({
-    rest: new LeafletPolyline([], { interactive: false }),
-    done: new LeafletPolyline([], { interactive: false }),
-  }));
+  const [lines] = useState(() => {
+    // Its own renderer: Leaflet's default one sniffs for SVG and may give none.
+    const options: PolylineOptions = { interactive: false, renderer: new SVG() };
+    return { rest: new LeafletPolyline([], options), done: new LeafletPolyline([], options) };
+  });
 
   useLayoutEffect(() => {
     lines.rest.addTo(map);
