@@ -399,11 +399,9 @@ function rgb(hex: string): string {
   return `rgb(${value >> 16}, ${(value >> 8) & 255}, ${value & 255})`;
 }
 
-/** Where a marker's tip is drawn, in the map's pixels. */
-function tipOf(marker: HTMLElement): { x: number; y: number } {
-  const [, x = '0', y = '0'] =
-    /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(marker.style.transform) ?? [];
-  return { x: Number(x), y: Number(y) };
+/** Where a marker is drawn, in the map's pixels (jsdom has no 3D transforms: Leaflet sets left and top). */
+function placeOf(marker: HTMLElement): { x: number; y: number } {
+  return { x: Number.parseFloat(marker.style.left), y: Number.parseFloat(marker.style.top) };
 }
 
 describe('web map clusters', () => {
@@ -429,7 +427,7 @@ describe('web map clusters', () => {
     expect(map.titles().sort()).toEqual(['Ola', 'Piotr', 'Zofia']);
     // Only the two fanned members were drawn; Zofia's marker stayed as it was.
     expect(markerRenderCount() - renders).toBe(2);
-    const [ola, piotr] = [map.markerTitled('Ola'), map.markerTitled('Piotr')].map(tipOf);
+    const [ola, piotr] = [map.markerTitled('Ola'), map.markerTitled('Piotr')].map(placeOf);
     expect(Math.abs(ola!.x - piotr!.x)).toBeGreaterThanOrEqual(72);
     expect(document.activeElement).toBe(map.markerTitled('Ola'));
     // Legs lead from the fanned markers back to the point.
