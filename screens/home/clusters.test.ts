@@ -16,15 +16,14 @@ describe('clusterIndex', () => {
         { kind: 'member', index: 1 },
       ]);
     }
-    const [cluster] = index.itemsAt(maxZoom);
-    expect(cluster).toMatchObject({ expansionZoom: maxZoom + 1 });
+    expect(index.itemsAt(maxZoom)[0]).toMatchObject({ expansionZoom: maxZoom + 1 });
   });
 
   it('parts close members at the zoom the cluster names, and never across a marker width', () => {
     const index = clusterIndex([krakow, nearby], maxZoom);
-    const [cluster] = index.itemsAt(12);
+    const cluster = index.itemsAt(12)[0]!;
     expect(cluster).toMatchObject({ kind: 'cluster', members: [0, 1] });
-    const expansion = cluster!.kind === 'cluster' ? cluster.expansionZoom : NaN;
+    const expansion = cluster.kind === 'cluster' ? cluster.expansionZoom : NaN;
     expect(index.itemsAt(expansion)).toEqual([
       { kind: 'member', index: 0 },
       { kind: 'member', index: 1 },

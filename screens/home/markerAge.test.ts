@@ -28,7 +28,7 @@ describe('ageInWords', () => {
       delete (Intl as { RelativeTimeFormat?: unknown }).RelativeTimeFormat;
     });
     afterAll(() => {
-      Intl.RelativeTimeFormat = original;
+      Object.assign(Intl, { RelativeTimeFormat: original });
     });
 
     it.each(cases)('%i ms is still "%s" / "%s"', (age, english, polish) => {
