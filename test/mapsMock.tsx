@@ -30,7 +30,10 @@ export const mapMoves: unknown[] = [];
 
 function useRecorded(kind: Kind, props: RecordedProps) {
   const live = useRef<Live>({ props });
-  live.current.props = props;
+  // After each commit, which is when a test reads them.
+  useLayoutEffect(() => {
+    live.current.props = props;
+  });
   useLayoutEffect(() => {
     const entry = live.current;
     mounted[kind].add(entry);

@@ -63,6 +63,8 @@ export const ClusterBadge = memo(function ClusterBadge({
 }: {
   avatars: readonly string[];
   count: number;
+  /** The Android map needs to know when the pictures are in; the web draws them as they come. */
+  onSettled?: () => void;
 }) {
   return (
     <div style={styles.root} aria-hidden="true">

@@ -30,7 +30,7 @@ import {
   type Region,
 } from './mapTypes';
 import { sameMarker } from './sameMarker';
-import { useStableList } from './useStableList';
+import { useStableTexts } from './useStableTexts';
 
 /** Renders of member markers; a slider step or a refresh with the same members adds none. */
 export const mapRenderStats = { memberMarkers: 0 };
@@ -298,7 +298,7 @@ function MapComponentView({
   }, []);
 
   const language = i18n.language;
-  const descriptions = useStableList(
+  const descriptions = useStableTexts(
     locations.map((location) =>
       staleDescription(location.timestamp, now, language, (age) =>
         t('home.map.lastReport', { age }),

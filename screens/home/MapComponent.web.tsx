@@ -25,6 +25,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -51,7 +52,7 @@ import {
 } from './mapTypes';
 import { staleDescription, useMinuteClock } from './markerAge';
 import type { OfflineBase } from './offlineBase';
-import { useStableList } from './useStableList';
+import { useStableTexts } from './useStableTexts';
 
 /** The web map's handle also tells what it shows, which its tests and benchmarks read. */
 export interface WebMapHandle extends MapHandle {
@@ -508,18 +509,25 @@ const HistoryMarker = memo(function HistoryMarker(props: {
 
 /** The zoom the map shows, followed as it changes. */
 function useZoom(map: LeafletMap, onZoomStart?: () => void): number {
-  const [zoom, setZoom] = useState(() => map.getZoom());
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      map.on('zoomend', notify);
+      return () => {
+        map.off('zoomend', notify);
+      };
+    },
+    [map],
+  );
+  const zoom = useSyncExternalStore(subscribe, () => map.getZoom());
   const zoomStarted = useRef(onZoomStart);
-  zoomStarted.current = onZoomStart;
+  useLayoutEffect(() => {
+    zoomStarted.current = onZoomStart;
+  });
   useEffect(() => {
-    const handlers = {
-      zoomstart: () => zoomStarted.current?.(),
-      zoomend: () => setZoom(map.getZoom()),
-    };
-    map.on(handlers);
-    setZoom(map.getZoom());
+    const started = () => zoomStarted.current?.();
+    map.on('zoomstart', started);
     return () => {
-      map.off(handlers);
+      map.off('zoomstart', started);
     };
   }, [map]);
   return zoom;
@@ -768,7 +776,7 @@ export function MapComponent({
 
   const language = i18n.language;
   // Kept while no description changes, so the minute's tick hands the markers the same list.
-  const descriptions = useStableList(
+  const descriptions = useStableTexts(
     locations.map((location) =>
       staleDescription(location.timestamp, now, language, (age) =>
         t('home.map.lastReport', { age }),
