@@ -55,9 +55,9 @@ export async function checkAccessibility(page: Page, what: string): Promise<void
     'violations'
   >;
   const failing = violations.filter(
-      (violation) =>
-        violation.nodes.length > 0 && violation.impact && failingImpacts.has(violation.impact),
-    );
+    (violation) =>
+      violation.nodes.length > 0 && violation.impact && failingImpacts.has(violation.impact),
+  );
   check(
     failing.length === 0,
     `accessibility of ${what}: ${failing.length} serious or critical violation(s)${failing

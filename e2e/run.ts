@@ -9,6 +9,7 @@ import { runJourneys } from './harness';
 import { accountJourneys } from './accountJourneys';
 import { homeJourneys } from './homeJourneys';
 import { journeys, type JourneySetup } from './journeys';
+import { mapJourneys } from './mapJourneys';
 import { outageJourneys } from './outageJourneys';
 import { servingJourneys } from './serving';
 
@@ -17,6 +18,7 @@ const allJourneys = (setup: JourneySetup) => [
   ...journeys(setup),
   ...servingJourneys(setup),
   ...homeJourneys(setup),
+  ...mapJourneys(setup),
   ...outageJourneys(setup),
   ...accountJourneys(setup),
 ];
