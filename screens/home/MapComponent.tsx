@@ -206,8 +206,6 @@ interface Fan {
   places: { latitude: number; longitude: number }[];
 }
 
-const fanLegColour = '#1d2c4d';
-
 function MapComponentView({
   mapRef,
   locations,
@@ -298,6 +296,7 @@ function MapComponentView({
   }, []);
 
   const language = i18n.language;
+  const lineStyle = useMemo(() => historyLineStyleFor(theme), [theme]);
   const descriptions = useStableTexts(
     locations.map((location) =>
       staleDescription(location.timestamp, now, language, (age) =>
@@ -305,7 +304,6 @@ function MapComponentView({
       ),
     ),
   );
-  const lineStyle = useMemo(() => historyLineStyleFor(theme), [theme]);
 
   // Built only when the members, the zoom or the fan change: a history step re-renders this
   // component but hands React the same marker elements, which it skips.
@@ -333,7 +331,7 @@ function MapComponentView({
             <Polyline
               key={`leg-${member}`}
               coordinates={[{ latitude: location.latitude, longitude: location.longitude }, fanned]}
-              strokeColor={fanLegColour}
+              strokeColor={lineStyle.colour}
               strokeWidth={2}
             />,
             memberMarker(member, fanned),
@@ -360,7 +358,7 @@ function MapComponentView({
         />
       );
     });
-  }, [items, fan, locations, descriptions, onPress, pressCluster, t]);
+  }, [items, fan, locations, descriptions, onPress, pressCluster, t, lineStyle]);
 
   return (
     <MapView

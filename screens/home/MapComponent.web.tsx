@@ -541,12 +541,13 @@ interface Fan {
   origins: LatLngTuple[];
 }
 
-const fanLegStyle: PolylineOptions = {
-  color: '#1d2c4d',
+// The legs take the history line's colour: navy on the light map, pale on the dark one.
+const fanLegStyle = (colour: string): PolylineOptions => ({
+  color: colour,
   weight: 2,
   opacity: 0.8,
   interactive: false,
-};
+});
 
 /**
  * The member markers and the clusters of members who stand too close to tell apart. A zoom
@@ -557,14 +558,17 @@ const MemberLayer = memo(function MemberLayer({
   locations,
   descriptions,
   clusterLabel,
+  legColour,
   onPress,
 }: {
   locations: MapLocation[];
   descriptions: readonly (string | undefined)[];
   clusterLabel(count: number, names: string): string;
+  legColour: string;
   onPress(index: number): void;
 }) {
   const map = useMap();
+  const legStyle = useMemo(() => fanLegStyle(legColour), [legColour]);
   const [legRenderer] = useState(() => new SVG());
   const [fan, setFan] = useState<Fan | null>(null);
   const closeFan = useCallback(() => setFan(null), []);
@@ -670,7 +674,7 @@ const MemberLayer = memo(function MemberLayer({
             <Polyline
               key={`leg-${member}`}
               positions={[fan.origins[member]!, place]}
-              pathOptions={fanLegStyle}
+              pathOptions={legStyle}
               renderer={legRenderer}
               interactive={false}
             />
@@ -818,6 +822,7 @@ export function MapComponent({
           locations={locations}
           descriptions={descriptions}
           clusterLabel={clusterLabel}
+          legColour={lineStyle.colour}
           onPress={handlePress}
         />
         {historyLocation ? (
