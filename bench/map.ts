@@ -83,15 +83,20 @@ const bareFetchScript = (token: string) => `(async () => {
   return { total, peak: peak - baseline, bytes: text.length, members: (parsed.member || parsed).length };
 })()`;
 
-/** Presses Next on the history slider; ms from the press to the next painted frame. */
+/**
+ * Presses Next on the history slider: ms from the press to the next painted frame, and of them
+ * the script's own work (React commits a press at once, so the work is done when the click is).
+ */
 const sliderStepScript = `(async () => {
   const next = document.querySelector('[aria-label="Next"]');
   const started = performance.now();
   next.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
   next.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
   next.click();
+  await Promise.resolve();
+  const worked = performance.now() - started;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return performance.now() - started;
+  return { total: performance.now() - started, worked };
 })()`;
 
 async function apiToken(server: ServerHandle, who: { email: string; password: string }) {
@@ -243,17 +248,20 @@ async function main() {
     const rendersBefore = (await page.evaluate(
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
-    const steps: number[] = [];
+    type Step = { total: number; worked: number };
+    const stepResults: Step[] = [];
     for (let step = 0; step < 40; step += 1) {
-      steps.push((await page.evaluate(sliderStepScript)) as number);
+      stepResults.push((await page.evaluate(sliderStepScript)) as Step);
     }
+    const steps = stepResults.map((step) => step.total);
     // The same steps with the console silenced: the debugging connection of this benchmark makes
     // the browser build a preview of every logged history, which a person's browser does not.
     await page.evaluate('console.log = () => undefined');
-    const quietSteps: number[] = [];
+    const quietResults: Step[] = [];
     for (let step = 0; step < 40; step += 1) {
-      quietSteps.push((await page.evaluate(sliderStepScript)) as number);
+      quietResults.push((await page.evaluate(sliderStepScript)) as Step);
     }
+    const quietSteps = quietResults.map((step) => step.total);
     const rendersAfter = (await page.evaluate(
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
@@ -317,7 +325,8 @@ async function main() {
     );
     console.log(
       `  the same steps with the console silenced: median ${median(quietSteps).toFixed(1)} ms, ` +
-        `slowest ${Math.max(...quietSteps).toFixed(1)} ms`,
+        `slowest ${Math.max(...quietSteps).toFixed(1)} ms; the script's own work in it: median ` +
+        `${median(quietResults.map((step) => step.worked)).toFixed(1)} ms (the rest waits for the frame)`,
     );
   } finally {
     await browser.close();

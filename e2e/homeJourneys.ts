@@ -76,16 +76,17 @@ let familiesSeeded = 0;
  * whose user name is markup; everyone is in Kraków.
  */
 async function seedFamily(setup: JourneySetup) {
-  // Each family some kilometres east of the last, so two families on one map are not clustered.
-  const east = 0.05 * familiesSeeded;
+  // Each family further east than the last, so two families on one map are not clustered.
+  const east = 0.1 * familiesSeeded;
   familiesSeeded += 1;
   const ola = await member(setup, 'Ola');
   const piotr = await member(setup, 'Piotr');
   const mallory = await member(setup, '<img src=x onerror=alert(1)>');
   await report(setup, ola, 50.0617, 19.9373 + east);
   await report(setup, ola, 50.0647, 19.9451 + east);
-  await report(setup, piotr, 50.0541, 19.9354 + east);
-  await report(setup, mallory, 50.0665, 19.9195 + east);
+  // Some kilometres from Ola, so each has a marker of their own rather than one cluster.
+  await report(setup, piotr, 50.04, 19.9354 + east);
+  await report(setup, mallory, 50.0665, 19.905 + east);
   const familyCode = await group(setup, ola, 'Rodzina', [piotr]);
   await group(setup, ola, 'Praca', [mallory]);
   return { ola, piotr, mallory, familyCode };
