@@ -17,7 +17,14 @@ import type { HistoryEntry } from '../../state/HistoryProvider';
 import { ClusterBadge } from './ClusterBadge';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker';
-import { historyLineStyleFor, keptPoints, splitLine, type HistoryLineStyle } from './historyLine';
+import {
+  historyLineStyleFor,
+  keptPoints,
+  splitLine,
+  wholeLine,
+  type HistoryLineStyle,
+  type LinePoint,
+} from './historyLine';
 import { staleDescription, useMinuteClock } from './markerAge';
 import { mapStyleFor } from './mapStyles';
 import {
@@ -169,12 +176,12 @@ function HistoryLine({
   style: HistoryLineStyle;
 }) {
   const kept = useMemo(() => keptPoints(path, zoom), [path, zoom]);
-  const { done, rest } = useMemo(() => {
-    const split = splitLine(path, kept, browsed);
-    const asCoordinates = (line: typeof split.done) =>
-      line.map(([latitude, longitude]) => ({ latitude, longitude }));
-    return { done: asCoordinates(split.done), rest: asCoordinates(split.rest) };
-  }, [path, kept, browsed]);
+  // The whole line lies beneath the part up to the browsed entry, so a step changes only that.
+  const rest = useMemo(() => asCoordinates(wholeLine(path, kept)), [path, kept]);
+  const done = useMemo(
+    () => asCoordinates(splitLine(path, kept, browsed).done),
+    [path, kept, browsed],
+  );
   return (
     <>
       <Polyline
@@ -192,6 +199,10 @@ function HistoryLine({
       />
     </>
   );
+}
+
+function asCoordinates(line: LinePoint[]) {
+  return line.map(([latitude, longitude]) => ({ latitude, longitude }));
 }
 
 function withOpacity(hex: string, opacity: number): string {

@@ -491,7 +491,7 @@ describe('web map history line', () => {
   const lines = (container: HTMLElement) =>
     Array.from(container.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path'));
 
-  it('draws the path in two parts cut at the browsed entry, redrawing no member on a step', () => {
+  it('draws the path, stronger up to the browsed entry, redrawing no member on a step', () => {
     const map = renderMap({ locations: krakow, historyLocation: entries[0], historyPath: path });
     const [rest, done] = lines(map.container);
     expect(rest!.getAttribute('stroke-dasharray')).toBe('6 8');
@@ -508,8 +508,9 @@ describe('web map history line', () => {
       historyIndex: 100,
     });
     expect(markerRenderCount() - renders).toBe(0);
+    // Only the strong part moves; the whole path beneath it stays as drawn.
     expect(done!.getAttribute('d')).not.toBe(before.done);
-    expect(rest!.getAttribute('d')).not.toBe(before.rest);
+    expect(rest!.getAttribute('d')).toBe(before.rest);
   });
 
   it('takes the theme colours and leaves with history mode', async () => {

@@ -38,7 +38,13 @@ import { basePaletteFor, type BasePalette } from './basePalette';
 import { ClusterBadge, clusterMarkerAnchor, clusterMarkerSize } from './ClusterBadge.web';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { CustomMarker, customMarkerAnchor, customMarkerSize } from './CustomMarker.web';
-import { historyLineStyleFor, keptPoints, splitLine, type HistoryLineStyle } from './historyLine';
+import {
+  historyLineStyleFor,
+  keptPoints,
+  splitLine,
+  wholeLine,
+  type HistoryLineStyle,
+} from './historyLine';
 import { leafletCss } from './leafletCss';
 import {
   historyMarkerKey,
@@ -695,11 +701,13 @@ function HistoryLine({
   style: HistoryLineStyle;
 }) {
   const map = useMap();
-  const zoom = useZoom(map);
-  const kept = useMemo(() => keptPoints(path, zoom), [path, zoom]);
+  // Whole zooms: a flight passes through fractional ones, which simplify no differently.
+  const zoomLevel = Math.floor(useZoom(map));
+  const kept = useMemo(() => keptPoints(path, zoomLevel), [path, zoomLevel]);
   const [lines] = useState(() => {
-    // Its own renderer: Leaflet's default one sniffs for SVG and may give none.
-    const options: PolylineOptions = { interactive: false, renderer: new SVG() };
+    // Its own renderer: Leaflet's default one sniffs for SVG and may give none. The points are
+    // simplified already, so Leaflet is not asked to do it again on every redraw.
+    const options: PolylineOptions = { interactive: false, renderer: new SVG(), smoothFactor: 0 };
     return { rest: new LeafletPolyline([], options), done: new LeafletPolyline([], options) };
   });
 
@@ -722,11 +730,13 @@ function HistoryLine({
     });
   }, [lines, style]);
 
+  useLayoutEffect(() => {
+    lines.rest.setLatLngs(wholeLine(path, kept));
+  }, [lines, path, kept]);
+
   // In a layout effect, so the line moves in the same frame as the history marker.
   useLayoutEffect(() => {
-    const { done, rest } = splitLine(path, kept, browsed);
-    lines.done.setLatLngs(done);
-    lines.rest.setLatLngs(rest);
+    lines.done.setLatLngs(splitLine(path, kept, browsed).done);
   }, [lines, path, kept, browsed]);
 
   return null;

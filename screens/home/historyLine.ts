@@ -88,6 +88,14 @@ export function splitLine(
   return { done, rest };
 }
 
+/**
+ * The whole simplified line. Drawn beneath the part up to the browsed entry, it stands for the
+ * rest and stays as it is while the slider moves: a step redraws one line, not two.
+ */
+export function wholeLine(path: HistoryPath, kept: Int32Array): LinePoint[] {
+  return Array.from(kept, (index): LinePoint => [path.latitude[index]!, path.longitude[index]!]);
+}
+
 /** Columns of a history, so a year of points costs two arrays of numbers, not 35,000 objects. */
 export function pathOf(
   entries: readonly { latitude: number; longitude: number }[],
