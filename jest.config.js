@@ -13,7 +13,7 @@ const shared = {
 };
 
 const nativeTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|i18next|react-i18next|react-leaflet|@react-leaflet|jwt-decode|jose))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|i18next|react-i18next|react-leaflet|@react-leaflet|jwt-decode|jose|supercluster|kdbush))',
 ];
 
 module.exports = {
@@ -24,7 +24,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(jwt-decode|jose)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(jwt-decode|jose|supercluster|kdbush)/)'],
     },
     {
       ...shared,

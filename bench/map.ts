@@ -5,10 +5,13 @@
 //
 // It prints, each measured in the same run:
 // - refresh to markers drawn with MEMBERS x POINTS history, next to a bare fetch + JSON.parse of
-//   the same answer in the same page, and the page's peak JS heap against the payload size;
+//   the same answer in the same page, and the page's peak JS heap against the payload size; every
+//   refresh goes through the cluster layer, and a second series moves the members in pairs onto
+//   one point each, so what is drawn is clusters;
+// - a refresh that brings the same members, and how many member markers it drew again;
 // - a member list change (CROWD members moved) to every marker drawn at its new place;
-// - a history slider step at POINTS entries, from the press to the next painted frame, and how
-//   many member markers drew again on those steps;
+// - a history slider step at POINTS entries with the history line drawn, from the press to the
+//   next painted frame, and how many member markers drew again on those steps;
 // - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -80,15 +83,20 @@ const bareFetchScript = (token: string) => `(async () => {
   return { total, peak: peak - baseline, bytes: text.length, members: (parsed.member || parsed).length };
 })()`;
 
-/** Presses Next on the history slider; ms from the press to the next painted frame. */
+/**
+ * Presses Next on the history slider: ms from the press to the next painted frame, and of them
+ * the script's own work (React commits a press at once, so the work is done when the click is).
+ */
 const sliderStepScript = `(async () => {
   const next = document.querySelector('[aria-label="Next"]');
   const started = performance.now();
   next.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
   next.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
   next.click();
+  await Promise.resolve();
+  const worked = performance.now() - started;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return performance.now() - started;
+  return { total: performance.now() - started, worked };
 })()`;
 
 async function apiToken(server: ServerHandle, who: { email: string; password: string }) {
@@ -100,11 +108,41 @@ async function apiToken(server: ServerHandle, who: { email: string; password: st
   return ((await answer.json()) as { token: string }).token;
 }
 
+/** Waits for the next member load to be answered and drawn; ms from the click. */
+const equalRefreshScript = `(async () => {
+  const before = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/user-data')).length;
+  document.querySelector('[aria-label="Refresh"]').click();
+  await new Promise((resolve) => {
+    const check = () => {
+      const now = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/user-data')).length;
+      if (now > before) setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(resolve)), 300);
+      else setTimeout(check, 5);
+    };
+    check();
+  });
+})()`;
+
+const renderCountScript = 'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN';
+
+/** Members in pairs, each pair at one point a step east: a refresh draws clusters. */
+function moveMembersInPairs(server: ServerHandle, ids: number[], step: number) {
+  for (const [index, id] of ids.entries()) {
+    server.store.addLocation(id, {
+      latitude: 50 + Math.floor(index / 2) * memberSpacing,
+      longitude: 19.9 + step * 0.002,
+      batteryLevel: 50,
+    });
+  }
+}
+
+// Members this far apart (some 3 km) are separate markers at the standard span, not clusters.
+const memberSpacing = 0.03;
+
 /** Every member reports a step east, so a refresh has something to draw. */
 function moveMembers(server: ServerHandle, ids: number[], step: number) {
   for (const [index, id] of ids.entries()) {
     server.store.addLocation(id, {
-      latitude: 50 + index * 0.01,
+      latitude: 50 + index * memberSpacing,
       longitude: 19.9 + step * 0.002,
       batteryLevel: 50,
     });
@@ -175,6 +213,27 @@ async function main() {
       }
     }
 
+    // The same refresh with the members in pairs: the cluster layer draws clusters instead.
+    const clusterRefreshes: number[] = [];
+    for (let run = 0; run <= runs; run += 1) {
+      moveMembersInPairs(server, big.memberIds, run + 1);
+      const refresh = (await page.evaluate(
+        refreshUntilMovedScript(Math.floor(memberCount / 2)),
+      )) as { total: number };
+      if (run > 0) clusterRefreshes.push(refresh.total);
+    }
+    const clustersShown = (await page.evaluate(
+      `document.querySelectorAll('.leaflet-marker-icon[title*="Member"]').length`,
+    )) as number;
+
+    // Back to one member per place, then a refresh that brings the same members.
+    moveMembers(server, big.memberIds, runs + 2);
+    await page.evaluate(refreshUntilMovedScript(memberCount));
+    const rendersBeforeEqual = (await page.evaluate(renderCountScript)) as number;
+    for (let run = 0; run < runs; run += 1) await page.evaluate(equalRefreshScript);
+    const equalRefreshRenders =
+      ((await page.evaluate(renderCountScript)) as number) - rendersBeforeEqual;
+
     // History mode on the first member, then steps of the slider.
     const first = page.getByTestId('member-column').getByRole('button', { name: 'Member 0' });
     await first.hover();
@@ -183,31 +242,40 @@ async function main() {
     await page.mouse.up();
     await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
     await page.waitForTimeout(500);
+    const linePaths = (await page.evaluate(
+      `document.querySelectorAll('.leaflet-overlay-pane path').length`,
+    )) as number;
     const rendersBefore = (await page.evaluate(
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
-    const steps: number[] = [];
+    type Step = { total: number; worked: number };
+    const stepResults: Step[] = [];
     for (let step = 0; step < 40; step += 1) {
-      steps.push((await page.evaluate(sliderStepScript)) as number);
+      stepResults.push((await page.evaluate(sliderStepScript)) as Step);
     }
+    const steps = stepResults.map((step) => step.total);
     // The same steps with the console silenced: the debugging connection of this benchmark makes
     // the browser build a preview of every logged history, which a person's browser does not.
     await page.evaluate('console.log = () => undefined');
-    const quietSteps: number[] = [];
+    const quietResults: Step[] = [];
     for (let step = 0; step < 40; step += 1) {
-      quietSteps.push((await page.evaluate(sliderStepScript)) as number);
+      quietResults.push((await page.evaluate(sliderStepScript)) as Step);
     }
+    const quietSteps = quietResults.map((step) => step.total);
     const rendersAfter = (await page.evaluate(
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
     await page.context().close();
 
     // Fifty members moving at once, timed from the end of the answer to the markers painted.
+    // Spread out first: seeded, the crowd stands close enough to be drawn as clusters.
+    moveMembers(server, crowd.memberIds, 0);
     const crowdPage = await localPage(browser);
     await logIn(crowdPage, url, crowdViewer);
     await crowdPage.getByRole('button', { name: 'Refresh', exact: true }).click();
     await crowdPage.waitForFunction(`${markerCount} >= ${crowdSize}`, undefined, {
       timeout: 30000,
+      polling: 'raf',
     });
     const crowdTimes: number[] = [];
     for (let run = 0; run <= runs; run += 1) {
@@ -232,6 +300,14 @@ async function main() {
         `ratio ${(refreshMs / bareMs).toFixed(2)}x (goal <= 1.5x)`,
     );
     console.log(
+      `refresh with the members in pairs, to ${clustersShown} cluster markers: ` +
+        `${median(clusterRefreshes).toFixed(0)} ms; ratio ${(median(clusterRefreshes) / bareMs).toFixed(2)}x ` +
+        `a bare fetch + JSON.parse (goal <= 1.5x)`,
+    );
+    console.log(
+      `member markers drawn again on ${runs} refreshes with the same members: ${equalRefreshRenders} (goal 0)`,
+    );
+    console.log(
       `peak JS heap during a refresh ${mb(peak)}: ${(peak / payload).toFixed(2)}x the payload ` +
         `(goal <= 3x); of it ${mb(baseline)} held before the refresh (the page with the members ` +
         `already shown); a bare fetch + parse alone grows the heap by ` +
@@ -242,13 +318,15 @@ async function main() {
         `after the answer arrived (goal <= 50 ms)`,
     );
     console.log(
-      `slider step at ${pointsPerMember} entries to the next frame: median ` +
+      `slider step at ${pointsPerMember} entries with the history line (${linePaths} line paths) ` +
+        `to the next frame: median ` +
         `${median(steps).toFixed(1)} ms, slowest ${Math.max(...steps).toFixed(1)} ms (goal <= 16 ms); ` +
         `member markers drawn again on ${steps.length + quietSteps.length} steps: ${rendersAfter - rendersBefore} (goal 0)`,
     );
     console.log(
       `  the same steps with the console silenced: median ${median(quietSteps).toFixed(1)} ms, ` +
-        `slowest ${Math.max(...quietSteps).toFixed(1)} ms`,
+        `slowest ${Math.max(...quietSteps).toFixed(1)} ms; the script's own work in it: median ` +
+        `${median(quietResults.map((step) => step.worked)).toFixed(1)} ms (the rest waits for the frame)`,
     );
   } finally {
     await browser.close();

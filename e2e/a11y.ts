@@ -45,39 +45,19 @@ function describe(violation: Violation): string {
 
 /**
  * Runs axe-core's WCAG 2.x A and AA rules on what the page shows now and fails the journey on any
- * serious or critical violation. `what` names the view in the failure message.
+ * serious or critical violation, with no rule or node left out. `what` names the view in the
+ * failure message.
  */
-export interface AccessibilityOptions {
-  /**
-   * Targets whose action another control on the page offers at full size, which the target-size
-   * rule exempts: map markers that overlap when members stand close together are such targets,
-   * since every member also has an entry in the member column. Matched against the node's HTML.
-   */
-  targetsWithEquivalent?: RegExp;
-}
-
-function withoutEquivalentTargets(violation: Violation, options: AccessibilityOptions): Violation {
-  const equivalent = options.targetsWithEquivalent;
-  if (violation.id !== 'target-size' || !equivalent) return violation;
-  return { ...violation, nodes: violation.nodes.filter((node) => !equivalent.test(node.html)) };
-}
-
-export async function checkAccessibility(
-  page: Page,
-  what: string,
-  options: AccessibilityOptions = {},
-): Promise<void> {
+export async function checkAccessibility(page: Page, what: string): Promise<void> {
   await ensureAxe(page);
   const { violations } = (await page.evaluate(runScript(wcagTags))) as Pick<
     AxeResults,
     'violations'
   >;
-  const failing = violations
-    .map((violation) => withoutEquivalentTargets(violation, options))
-    .filter(
-      (violation) =>
-        violation.nodes.length > 0 && violation.impact && failingImpacts.has(violation.impact),
-    );
+  const failing = violations.filter(
+    (violation) =>
+      violation.nodes.length > 0 && violation.impact && failingImpacts.has(violation.impact),
+  );
   check(
     failing.length === 0,
     `accessibility of ${what}: ${failing.length} serious or critical violation(s)${failing

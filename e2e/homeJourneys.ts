@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
-import { checkAccessibility as checkPageAccessibility } from './a11y';
+import { checkAccessibility } from './a11y';
 import { answerDialog, button, dialog, field, inEveryThemeAndLanguage } from './app';
 import { check, checkEqual, type Journey } from './harness';
 import { markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
@@ -69,26 +69,28 @@ async function group(setup: JourneySetup, owner: Member, name: string, others: M
   return code;
 }
 
+let familiesSeeded = 0;
+
 /**
  * Ola (two reports, so she has a history) shares "Rodzina" with Piotr and "Praca" with a member
  * whose user name is markup; everyone is in Kraków.
  */
 async function seedFamily(setup: JourneySetup) {
+  // Each family further east than the last, so two families on one map are not clustered.
+  const east = 0.1 * familiesSeeded;
+  familiesSeeded += 1;
   const ola = await member(setup, 'Ola');
   const piotr = await member(setup, 'Piotr');
   const mallory = await member(setup, '<img src=x onerror=alert(1)>');
-  await report(setup, ola, 50.0617, 19.9373);
-  await report(setup, ola, 50.0647, 19.9451);
-  await report(setup, piotr, 50.0541, 19.9354);
-  await report(setup, mallory, 50.0665, 19.9195);
+  await report(setup, ola, 50.0617, 19.9373 + east);
+  await report(setup, ola, 50.0647, 19.9451 + east);
+  // Some kilometres from Ola, so each has a marker of their own rather than one cluster.
+  await report(setup, piotr, 50.04, 19.9354 + east);
+  await report(setup, mallory, 50.0665, 19.905 + east);
   const familyCode = await group(setup, ola, 'Rodzina', [piotr]);
   await group(setup, ola, 'Praca', [mallory]);
   return { ola, piotr, mallory, familyCode };
 }
-
-// Markers of members who stand close together overlap; each also has its entry in the member column.
-const checkAccessibility = (page: Page, what: string) =>
-  checkPageAccessibility(page, what, { targetsWithEquivalent: /leaflet-marker-icon/ });
 
 const marker = markerTitled;
 const memberEntry = (page: Page, name: string) =>

@@ -17,7 +17,8 @@ async function ownServer(): Promise<ServerHandle> {
   const ola = server.store.createUser({ email: 'ola@outage.test', password, username: 'Ola' });
   const jan = server.store.createUser({ email: 'jan@outage.test', password, username: 'Jan' });
   server.store.addLocation(ola, { latitude: 50.06, longitude: 19.94, batteryLevel: 80 });
-  server.store.addLocation(jan, { latitude: 50.05, longitude: 19.93, batteryLevel: 40 });
+  // Some kilometres apart: two markers, not one cluster.
+  server.store.addLocation(jan, { latitude: 50.03, longitude: 19.91, batteryLevel: 40 });
   server.store.createGroup('Dom', [ola, jan]);
   return server;
 }

@@ -10,6 +10,7 @@ import { accountJourneys } from './accountJourneys';
 import { homeJourneys } from './homeJourneys';
 import { journeys, type JourneySetup } from './journeys';
 import { liveJourneys } from './liveJourneys';
+import { mapJourneys } from './mapJourneys';
 import { outageJourneys } from './outageJourneys';
 import { reportingJourneys } from './reportingJourneys';
 import { servingJourneys } from './serving';
@@ -20,6 +21,7 @@ const allJourneys = (setup: JourneySetup) => [
   ...servingJourneys(setup),
   ...homeJourneys(setup),
   ...liveJourneys(setup),
+  ...mapJourneys(setup),
   ...outageJourneys(setup),
   ...accountJourneys(setup),
   ...reportingJourneys(setup),

@@ -1,4 +1,5 @@
 import { historyPointAt, toHistoryColumns, type HistoryColumns, type LocationPoint } from '../api';
+import type { HistoryPath } from '../screens/home/mapTypes';
 import type { MemberHistory } from '../state/HistoryProvider';
 
 /** A member's history as the Home screen keeps it, from the points a test writes out. */
@@ -25,5 +26,16 @@ export function asKept(point: LocationPoint): LocationPoint {
     longitude,
     batteryLevel,
     timestamp: typeof timestamp === 'string' ? new Date(timestamp).toISOString() : timestamp,
+  };
+}
+
+/** A history line's path from points a test writes out. */
+export function pathOf(
+  entries: readonly { latitude: number; longitude: number }[],
+): HistoryPath | null {
+  if (entries.length === 0) return null;
+  return {
+    latitude: Float64Array.from(entries, (entry) => entry.latitude),
+    longitude: Float64Array.from(entries, (entry) => entry.longitude),
   };
 }

@@ -66,6 +66,12 @@ const en = {
     },
   },
   home: {
+    map: {
+      lastReport: 'last report {{age}}',
+      cluster: '{{count}} members here: {{names}}',
+      unavailable: 'Map unavailable: no Maps key',
+      unavailableHint: 'This build was made without GOOGLE_MAPS_API_KEY.',
+    },
     groupList: {
       all: 'All',
       label: 'Groups',
@@ -97,10 +103,6 @@ const en = {
     },
     userInfo: {
       noPosition: 'No position yet',
-    },
-    map: {
-      unavailable: 'Map unavailable: no Maps key',
-      unavailableHint: 'This build was made without GOOGLE_MAPS_API_KEY.',
     },
     userList: {
       lastReport: 'last report {{age}}',

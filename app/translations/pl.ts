@@ -66,6 +66,12 @@ const pl: TranslationTable = {
     },
   },
   home: {
+    map: {
+      lastReport: 'ostatni raport {{age}}',
+      cluster: 'Osoby w tym miejscu ({{count}}): {{names}}',
+      unavailable: 'Mapa niedostępna: brak klucza Map',
+      unavailableHint: 'Ta wersja została zbudowana bez GOOGLE_MAPS_API_KEY.',
+    },
     groupList: {
       all: 'Wszystkie',
       label: 'Grupy',
@@ -97,10 +103,6 @@ const pl: TranslationTable = {
     },
     userInfo: {
       noPosition: 'Brak pozycji',
-    },
-    map: {
-      unavailable: 'Mapa niedostępna: brak klucza Map',
-      unavailableHint: 'Ta wersja została zbudowana bez GOOGLE_MAPS_API_KEY.',
     },
     userList: {
       lastReport: 'ostatni raport {{age}}',

@@ -8,12 +8,22 @@ const tailHeight = 10;
 
 const badgeSize = avatarSize + 2 * (padding + border);
 
+/** How much of a stale member's marker shows through. */
+export const fadedOpacity = 0.45;
+
 /** The whole marker in CSS pixels, and the tip of its tail, where the marker's position is. */
 export const customMarkerSize = { width: badgeSize, height: badgeSize + tailHeight } as const;
 export const customMarkerAnchor = { x: badgeSize / 2, y: badgeSize + tailHeight } as const;
 
 const styles = {
   root: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  fadedRoot: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    opacity: fadedOpacity,
+    filter: 'grayscale(1)',
+  },
   badge: {
     boxSizing: 'border-box',
     width: badgeSize,
@@ -46,14 +56,17 @@ const styles = {
  */
 export const CustomMarker = memo(function CustomMarker({
   avatar,
+  isFaded = false,
   onSettled,
 }: {
   avatar: string;
+  /** Drawn faded: the member's last report is old. */
+  isFaded?: boolean;
   /** The Android map needs to know when the picture is in; here it is only passed on. */
   onSettled?: () => void;
 }) {
   return (
-    <div style={styles.root}>
+    <div style={isFaded ? styles.fadedRoot : styles.root} data-faded={isFaded || undefined}>
       <div style={styles.badge}>
         {/* An empty src would load the page itself as a picture. */}
         {avatar ? (

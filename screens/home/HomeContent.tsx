@@ -257,6 +257,8 @@ export default function HomeContent() {
   );
   // The strips above the bar rise with it when a long name or age wraps it.
   const lift = selectedLocation ? Math.max(0, Math.round(barHeight - oneLineBarHeight)) : 0;
+  // The member's own columns: nothing to build, however long the history is.
+  const historyPath = historyData.points.length > 0 ? historyData.points : null;
 
   return (
     <View style={styles.container} testID="home-map">
@@ -267,6 +269,8 @@ export default function HomeContent() {
           mapRef={mapRef}
           locations={locations}
           historyLocation={historyLocation}
+          historyPath={historyModalVisible ? historyPath : null}
+          historyIndex={historyIndex}
           onMarkerPress={handleMarkerPress}
         />
       </View>

@@ -1,13 +1,22 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 
+import { changeLanguage, initLocalisation } from '../../app/i18n';
 import { ThemeProvider, useTheme } from '../../app/theme/ThemeProvider';
 import { configControl } from '../../platform/config/index.node';
 import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
 import type { HistoryEntry } from '../../state/HistoryProvider';
 import { basePaletteFor } from './basePalette';
+import { pathOf } from '../../test/histories';
+import { historyLineStyleFor } from './historyLine';
 import { MapComponent, markerRenderCount, type WebMapHandle } from './MapComponent.web';
-import { regionAround, standardSpan, type MapHandle, type MapLocation } from './mapTypes';
+import {
+  regionAround,
+  standardSpan,
+  type HistoryPath,
+  type MapHandle,
+  type MapLocation,
+} from './mapTypes';
 
 // jsdom lays nothing out; Leaflet needs a container size to place tiles and fit a span.
 const viewport = { width: 400, height: 800 };
@@ -24,13 +33,16 @@ afterAll(() => {
   Object.defineProperty(Element.prototype, 'clientHeight', realSizes.height);
 });
 
+beforeAll(() => initLocalisation());
+
 beforeEach(() => {
   keyValueStorageControl.reset();
   configControl.reset();
 });
 
 function member(id: number, latitude: number, longitude: number, username = `user${id}`) {
-  const locationCurrent = { latitude, longitude, batteryLevel: 80, timestamp: 1_700_000_000_000 };
+  // Reported a minute ago: not faded.
+  const locationCurrent = { latitude, longitude, batteryLevel: 80, timestamp: Date.now() - 60_000 };
   return {
     id,
     latitude,
@@ -44,7 +56,8 @@ function member(id: number, latitude: number, longitude: number, username = `use
   } satisfies MapLocation;
 }
 
-const krakow = [member(1, 50.0614, 19.9366), member(2, 50.0497, 19.9445), member(3, 50.07, 19.95)];
+// Some kilometres apart: separate markers at the standard span, not a cluster.
+const krakow = [member(1, 50.0614, 19.9366), member(2, 50.0297, 19.9445), member(3, 50.09, 19.99)];
 
 function historyPoint(index: number): HistoryEntry {
   return {
@@ -61,6 +74,8 @@ function historyPoint(index: number): HistoryEntry {
 interface Props {
   locations: MapLocation[];
   historyLocation?: HistoryEntry | null;
+  historyPath?: HistoryPath | null;
+  historyIndex?: number;
   onMarkerPress?: (location: MapLocation) => void;
 }
 
@@ -79,6 +94,8 @@ function renderMap(initial: Props) {
         mapRef={mapRef}
         locations={props.locations}
         historyLocation={props.historyLocation}
+        historyPath={props.historyPath ?? null}
+        historyIndex={props.historyIndex ?? 0}
         onMarkerPress={props.onMarkerPress ?? onMarkerPress}
       />
     </ThemeProvider>
@@ -164,7 +181,7 @@ describe('web map markers', () => {
     ['user name', { username: '<img src=x onerror=alert(1)>' }],
     ['avatar address', { avatar: 'x" onerror="alert(1)' }],
   ])('keeps a %s that looks like markup as text', (_, fields) => {
-    const hostile = { ...member(7, 50.06, 19.94), ...fields };
+    const hostile = { ...member(7, 50.12, 19.85), ...fields };
     const map = renderMap({
       locations: [hostile, krakow[0]!],
       historyLocation: { ...historyPoint(0), username: hostile.username, avatar: hostile.avatar },
@@ -382,3 +399,129 @@ function rgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgb(${value >> 16}, ${(value >> 8) & 255}, ${value & 255})`;
 }
+
+/** Where a marker is drawn, in the map's pixels (jsdom has no 3D transforms: Leaflet sets left and top). */
+function placeOf(marker: HTMLElement): { x: number; y: number } {
+  return { x: Number.parseFloat(marker.style.left), y: Number.parseFloat(marker.style.top) };
+}
+
+describe('web map clusters', () => {
+  const home = { latitude: 50.0614, longitude: 19.9366 };
+  const family = [
+    member(1, home.latitude, home.longitude, 'Ola'),
+    member(2, home.latitude, home.longitude, 'Piotr'),
+    member(3, 50.09, 19.99, 'Zofia'),
+  ];
+
+  it('draws members at one point as a cluster with their count that fans out into separate markers', () => {
+    const map = renderMap({ locations: family });
+    expect(map.titles()).toEqual(['2 members here: Ola, Piotr', 'Zofia']);
+    const cluster = map.markerTitled('2 members here: Ola, Piotr');
+    expect(cluster.getAttribute('role')).toBe('button');
+    expect(cluster.textContent).toBe('2');
+    expect(
+      Array.from(cluster.querySelectorAll('img'), (image) => image.getAttribute('src')),
+    ).toEqual([family[0]!.avatar, family[1]!.avatar]);
+
+    const renders = markerRenderCount();
+    fireEvent.keyPress(cluster, { key: 'Enter', code: 'Enter', charCode: 13 });
+    expect(map.titles().sort()).toEqual(['Ola', 'Piotr', 'Zofia']);
+    // Only the two fanned members were drawn; Zofia's marker stayed as it was.
+    expect(markerRenderCount() - renders).toBe(2);
+    const [ola, piotr] = [map.markerTitled('Ola'), map.markerTitled('Piotr')].map(placeOf);
+    expect(Math.abs(ola!.x - piotr!.x)).toBeGreaterThanOrEqual(72);
+    expect(document.activeElement).toBe(map.markerTitled('Ola'));
+    // Legs lead from the fanned markers back to the point.
+    expect(map.container.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(2);
+
+    fireEvent.click(map.markerTitled('Piotr'));
+    expect(map.onMarkerPress).toHaveBeenCalledWith(family[1]);
+
+    // A refresh with the same members keeps the fan open and draws nobody again.
+    const refreshed = markerRenderCount();
+    map.update({ locations: family.map((location) => ({ ...location })) });
+    expect(map.titles().sort()).toEqual(['Ola', 'Piotr', 'Zofia']);
+    expect(markerRenderCount()).toBe(refreshed);
+  });
+
+  it('zooms in on a cluster of members who part at a closer zoom', async () => {
+    const close = [family[0]!, member(2, home.latitude + 0.0009, home.longitude, 'Piotr')];
+    const map = renderMap({ locations: close });
+    const zoomBefore = map.handle().getRegion().longitudeDelta;
+    fireEvent.click(map.markerTitled('2 members here: Ola, Piotr'));
+    await waitFor(() => expect(map.titles()).toEqual(['Ola', 'Piotr']), { timeout: 3000 });
+    expect(map.handle().getRegion().longitudeDelta).toBeLessThan(zoomBefore);
+  });
+
+  it('names the cluster in the interface language', async () => {
+    const map = renderMap({ locations: family });
+    await act(() => changeLanguage('pl'));
+    await waitFor(() =>
+      expect(map.titles()).toEqual(['Osoby w tym miejscu (2): Ola, Piotr', 'Zofia']),
+    );
+    await act(() => changeLanguage('en'));
+  });
+});
+
+describe('web map stale members', () => {
+  it('fades a member whose last report is old and says how old', async () => {
+    const old = {
+      ...member(2, 50.0297, 19.9445, 'Piotr'),
+      timestamp: Date.now() - 3 * 60 * 60 * 1000 - 60_000,
+    };
+    const map = renderMap({ locations: [krakow[0]!, old] });
+    const stale = map.markerTitled('Piotr');
+    const describedBy = stale.getAttribute('aria-describedby');
+    expect(describedBy).toBeTruthy();
+    expect(document.getElementById(describedBy!)?.textContent).toBe('last report 3 hours ago');
+    expect(stale.querySelector('[data-faded]')).not.toBeNull();
+
+    const fresh = map.markerTitled('user1');
+    expect(fresh.getAttribute('aria-describedby')).toBeNull();
+    expect(fresh.querySelector('[data-faded]')).toBeNull();
+
+    // A new report brings the member back.
+    map.update({ locations: [krakow[0]!, { ...old, timestamp: Date.now() }] });
+    expect(map.markerTitled('Piotr').getAttribute('aria-describedby')).toBeNull();
+  });
+});
+
+describe('web map history line', () => {
+  const entries = Array.from({ length: 200 }, (_, index) => historyPoint(index));
+  const path = pathOf(entries);
+  const lines = (container: HTMLElement) =>
+    Array.from(container.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path'));
+
+  it('draws the path, stronger up to the browsed entry, redrawing no member on a step', () => {
+    const map = renderMap({ locations: krakow, historyLocation: entries[0], historyPath: path });
+    const [rest, done] = lines(map.container);
+    expect(rest!.getAttribute('stroke-dasharray')).toBe('6 8');
+    expect(Number(done!.getAttribute('stroke-width'))).toBeGreaterThan(
+      Number(rest!.getAttribute('stroke-width')),
+    );
+    const before = { done: done!.getAttribute('d'), rest: rest!.getAttribute('d') };
+
+    const renders = markerRenderCount();
+    map.update({
+      locations: krakow,
+      historyLocation: entries[100],
+      historyPath: path,
+      historyIndex: 100,
+    });
+    expect(markerRenderCount() - renders).toBe(0);
+    // Only the strong part moves; the whole path beneath it stays as drawn.
+    expect(done!.getAttribute('d')).not.toBe(before.done);
+    expect(rest!.getAttribute('d')).toBe(before.rest);
+  });
+
+  it('takes the theme colours and leaves with history mode', async () => {
+    const map = renderMap({ locations: krakow, historyLocation: entries[0], historyPath: path });
+    const colours = () => lines(map.container).map((line) => line.getAttribute('stroke'));
+    expect(colours()).toEqual(Array(2).fill(historyLineStyleFor('light').colour));
+    await map.switchTheme();
+    expect(colours()).toEqual(Array(2).fill(historyLineStyleFor('dark').colour));
+
+    map.update({ locations: krakow, historyLocation: null, historyPath: null });
+    expect(lines(map.container)).toHaveLength(0);
+  });
+});

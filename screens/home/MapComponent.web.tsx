@@ -3,6 +3,7 @@ import {
   geoJSON,
   latLngBounds,
   Marker as LeafletMarker,
+  Polyline as LeafletPolyline,
   setOptions,
   SVG,
   type GeoJSON as GeoJSONLayer,
@@ -12,35 +13,52 @@ import {
   type LeafletKeyboardEvent,
   type Map as LeafletMap,
   type PathOptions,
+  type PolylineOptions,
 } from 'leaflet';
 import {
   memo,
   useCallback,
   useEffect,
+  useId,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
+  type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { useTranslation } from 'react-i18next';
+import { AttributionControl, MapContainer, Polyline, TileLayer, useMap } from 'react-leaflet';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { config } from '../../platform/config';
 import { basePaletteFor, type BasePalette } from './basePalette';
+import { ClusterBadge, clusterMarkerAnchor, clusterMarkerSize } from './ClusterBadge.web';
+import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { CustomMarker, customMarkerAnchor, customMarkerSize } from './CustomMarker.web';
+import {
+  historyLineStyleFor,
+  keptPoints,
+  splitLine,
+  wholeLine,
+  type HistoryLineStyle,
+} from './historyLine';
 import { leafletCss } from './leafletCss';
 import {
   historyMarkerKey,
   historyTitleSuffix,
   regionAround,
+  type HistoryPath,
   type MapComponentProps,
   type MapHandle,
   type MapLocation,
   type Region,
 } from './mapTypes';
+import { staleDescription, useMinuteClock } from './markerAge';
 import type { OfflineBase } from './offlineBase';
+import { useStableTexts } from './useStableTexts';
 
 /** The web map's handle also tells what it shows, which its tests and benchmarks read. */
 export interface WebMapHandle extends MapHandle {
@@ -275,10 +293,16 @@ interface PortalMarkerProps {
   latitude: number;
   longitude: number;
   title: string;
-  avatar: string;
+  /** Read out after the name, e.g. how old the member's last report is. */
+  description?: string;
   eventHandlers?: LeafletEventHandlerFnMap;
   isPressable: boolean;
+  /** Takes the keyboard focus when it appears, as the first member of an opened cluster does. */
+  shouldFocus?: boolean;
   zIndexOffset?: number;
+  size?: { width: number; height: number };
+  anchor?: { x: number; y: number };
+  children: ReactNode;
 }
 
 /**
@@ -293,12 +317,17 @@ function PortalMarker({
   latitude,
   longitude,
   title,
-  avatar,
+  description,
   eventHandlers,
   isPressable,
+  shouldFocus = false,
   zIndexOffset = 0,
+  size = customMarkerSize,
+  anchor = customMarkerAnchor,
+  children,
 }: PortalMarkerProps) {
   const map = useMap();
+  const descriptionId = useId();
   const [content] = useState(() => document.createElement('div'));
   const [marker] = useState(
     () =>
@@ -306,8 +335,8 @@ function PortalMarker({
         icon: new DivIcon({
           html: content,
           className: 'gromada-marker',
-          iconSize: [customMarkerSize.width, customMarkerSize.height],
-          iconAnchor: [customMarkerAnchor.x, customMarkerAnchor.y],
+          iconSize: [size.width, size.height],
+          iconAnchor: [anchor.x, anchor.y],
         }),
         title,
         keyboard: isPressable,
@@ -339,6 +368,17 @@ function PortalMarker({
   }, [marker, title]);
 
   useLayoutEffect(() => {
+    const element = marker.getElement();
+    if (!element) return;
+    if (description) element.setAttribute('aria-describedby', descriptionId);
+    else element.removeAttribute('aria-describedby');
+  }, [marker, description, descriptionId]);
+
+  useLayoutEffect(() => {
+    if (shouldFocus) marker.getElement()?.focus();
+  }, [marker, shouldFocus]);
+
+  useLayoutEffect(() => {
     if (!eventHandlers) return undefined;
     marker.on(eventHandlers);
     return () => {
@@ -346,7 +386,31 @@ function PortalMarker({
     };
   }, [marker, eventHandlers]);
 
-  return createPortal(<CustomMarker avatar={avatar} />, content);
+  return createPortal(
+    <>
+      {children}
+      {/* Hidden from the eye and from the name, still read as the description. */}
+      {description ? (
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      ) : null}
+    </>,
+    content,
+  );
+}
+
+/** Click, Enter and Space: what a person and a keyboard do to press a marker. */
+function pressHandlers(press: () => void): LeafletEventHandlerFnMap {
+  return {
+    click: press,
+    keypress: (event: LeafletKeyboardEvent) => {
+      const { key } = event.originalEvent;
+      if (key !== 'Enter' && key !== ' ') return;
+      event.originalEvent.preventDefault();
+      press();
+    },
+  };
 }
 
 interface MemberMarkerProps {
@@ -355,6 +419,8 @@ interface MemberMarkerProps {
   longitude: number;
   username: string;
   avatar: string;
+  description?: string;
+  shouldFocus?: boolean;
   onPress(index: number): void;
 }
 
@@ -366,33 +432,65 @@ const MemberMarker = memo(function MemberMarker({
   longitude,
   username,
   avatar,
+  description,
+  shouldFocus,
   onPress,
 }: MemberMarkerProps) {
   // Counted per committed render: a render that memo skips runs no effect.
   useLayoutEffect(() => {
     mapRenderStats.memberMarkers += 1;
   });
-  const eventHandlers = useMemo<LeafletEventHandlerFnMap>(
-    () => ({
-      click: () => onPress(index),
-      keypress: (event: LeafletKeyboardEvent) => {
-        const { key } = event.originalEvent;
-        if (key !== 'Enter' && key !== ' ') return;
-        event.originalEvent.preventDefault();
-        onPress(index);
-      },
-    }),
-    [index, onPress],
-  );
+  const eventHandlers = useMemo(() => pressHandlers(() => onPress(index)), [index, onPress]);
   return (
     <PortalMarker
       latitude={latitude}
       longitude={longitude}
       title={username}
-      avatar={avatar}
+      description={description}
       eventHandlers={eventHandlers}
       isPressable
-    />
+      shouldFocus={shouldFocus}
+    >
+      <CustomMarker avatar={avatar} isFaded={description !== undefined} />
+    </PortalMarker>
+  );
+});
+
+const ClusterMarker = memo(function ClusterMarker({
+  clusterKey,
+  latitude,
+  longitude,
+  label,
+  avatars,
+  count,
+  onPress,
+}: {
+  clusterKey: string;
+  latitude: number;
+  longitude: number;
+  label: string;
+  /** Joined with newlines, so equal clusters compare equal. */
+  avatars: string;
+  count: number;
+  onPress(key: string): void;
+}) {
+  const eventHandlers = useMemo(
+    () => pressHandlers(() => onPress(clusterKey)),
+    [clusterKey, onPress],
+  );
+  const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
+  return (
+    <PortalMarker
+      latitude={latitude}
+      longitude={longitude}
+      title={label}
+      eventHandlers={eventHandlers}
+      isPressable
+      size={clusterMarkerSize}
+      anchor={clusterMarkerAnchor}
+    >
+      <ClusterBadge avatars={avatarList} count={count} />
+    </PortalMarker>
   );
 });
 
@@ -407,12 +505,242 @@ const HistoryMarker = memo(function HistoryMarker(props: {
       latitude={props.latitude}
       longitude={props.longitude}
       title={props.username + historyTitleSuffix}
-      avatar={props.avatar}
       isPressable={false}
       zIndexOffset={historyZIndexOffset}
-    />
+    >
+      <CustomMarker avatar={props.avatar} />
+    </PortalMarker>
   );
 });
+
+/** The zoom the map shows, followed as it changes. */
+function useZoom(map: LeafletMap, onZoomStart?: () => void): number {
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      map.on('zoomend', notify);
+      return () => {
+        map.off('zoomend', notify);
+      };
+    },
+    [map],
+  );
+  const zoom = useSyncExternalStore(subscribe, () => map.getZoom());
+  const zoomStarted = useRef(onZoomStart);
+  useLayoutEffect(() => {
+    zoomStarted.current = onZoomStart;
+  });
+  useEffect(() => {
+    const started = () => zoomStarted.current?.();
+    map.on('zoomstart', started);
+    return () => {
+      map.off('zoomstart', started);
+    };
+  }, [map]);
+  return zoom;
+}
+
+interface Fan {
+  key: string;
+  /** Where each member of the cluster is drawn, in the cluster's order. */
+  places: LatLngTuple[];
+  /** Where they really are. */
+  origins: LatLngTuple[];
+}
+
+// The legs take the history line's colour: navy on the light map, pale on the dark one.
+const fanLegStyle = (colour: string): PolylineOptions => ({
+  color: colour,
+  weight: 2,
+  opacity: 0.8,
+  interactive: false,
+});
+
+/**
+ * The member markers and the clusters of members who stand too close to tell apart. A zoom
+ * re-clusters; a pan changes nothing. Pressing a cluster zooms in until it comes apart or, where
+ * no zoom can part it, fans its members out around it until the next zoom or a press on the map.
+ */
+const MemberLayer = memo(function MemberLayer({
+  locations,
+  descriptions,
+  clusterLabel,
+  legColour,
+  onPress,
+}: {
+  locations: MapLocation[];
+  descriptions: readonly (string | undefined)[];
+  clusterLabel(count: number, names: string): string;
+  legColour: string;
+  onPress(index: number): void;
+}) {
+  const map = useMap();
+  const legStyle = useMemo(() => fanLegStyle(legColour), [legColour]);
+  const [legRenderer] = useState(() => new SVG());
+  const [fan, setFan] = useState<Fan | null>(null);
+  const closeFan = useCallback(() => setFan(null), []);
+  const zoom = useZoom(map, closeFan);
+  useEffect(() => {
+    map.on('click', closeFan);
+    return () => {
+      map.off('click', closeFan);
+    };
+  }, [map, closeFan]);
+
+  const index = useMemo(() => clusterIndex(locations, maxZoom), [locations]);
+  const items = index.itemsAt(zoom);
+  const itemsRef = useRef(items);
+  const locationsRef = useRef(locations);
+  useLayoutEffect(() => {
+    itemsRef.current = items;
+    locationsRef.current = locations;
+  });
+
+  const pressCluster = useCallback(
+    (key: string) => {
+      const cluster = itemsRef.current.find(
+        (item): item is Extract<MapItem, { kind: 'cluster' }> =>
+          item.kind === 'cluster' && item.key === key,
+      );
+      if (!cluster) return;
+      const centre: LatLngTuple = [cluster.latitude, cluster.longitude];
+      if (cluster.expansionZoom <= maxZoom) {
+        map.flyTo(centre, cluster.expansionZoom, { duration: 0.4 });
+        // The pressed cluster is gone once the zoom ends; the map keeps the keyboard's place.
+        map.getContainer().focus({ preventScroll: true });
+        return;
+      }
+      const point = map.latLngToLayerPoint(centre);
+      const places = fanOffsets(cluster.members.length).map((offset): LatLngTuple => {
+        const place = map.layerPointToLatLng(point.add([offset.x, offset.y]));
+        return [place.lat, place.lng];
+      });
+      const origins = cluster.members.map((member): LatLngTuple => {
+        const location = locationsRef.current[member]!;
+        return [location.latitude, location.longitude];
+      });
+      setFan({ key, places, origins });
+      // In the middle of the map the fan is clear of the overlays along the edges.
+      map.panTo(centre, { animate: false });
+    },
+    [map],
+  );
+
+  const openCluster = fan
+    ? items.find((item) => item.kind === 'cluster' && item.key === fan.key)
+    : undefined;
+
+  const memberMarker = (member: number, place?: LatLngTuple, shouldFocus?: boolean) => {
+    const location = locations[member]!;
+    return (
+      <MemberMarker
+        key={`member-${member}`}
+        index={member}
+        latitude={place ? place[0] : location.latitude}
+        longitude={place ? place[1] : location.longitude}
+        username={location.username}
+        avatar={location.avatar}
+        description={descriptions[member]}
+        shouldFocus={shouldFocus}
+        onPress={onPress}
+      />
+    );
+  };
+
+  return (
+    <>
+      {items.map((item) => {
+        if (item.kind === 'member') return memberMarker(item.index);
+        if (item === openCluster && fan) {
+          return item.members.map((member, place) =>
+            memberMarker(member, fan.places[place], place === 0),
+          );
+        }
+        const members = item.members.map((member) => locations[member]!);
+        return (
+          <ClusterMarker
+            key={item.key}
+            clusterKey={item.key}
+            latitude={item.latitude}
+            longitude={item.longitude}
+            label={clusterLabel(
+              members.length,
+              members.map((member) => member.username).join(', '),
+            )}
+            avatars={members
+              .slice(0, 3)
+              .map((member) => member.avatar)
+              .join('\n')}
+            count={members.length}
+            onPress={pressCluster}
+          />
+        );
+      })}
+      {openCluster && fan
+        ? fan.places.map((place, member) => (
+            <Polyline
+              key={`leg-${member}`}
+              positions={[fan.origins[member]!, place]}
+              pathOptions={legStyle}
+              renderer={legRenderer}
+              interactive={false}
+            />
+          ))
+        : null}
+    </>
+  );
+});
+
+/** The browsed history as a line, simplified for the zoom, stronger up to the browsed entry. */
+function HistoryLine({
+  path,
+  browsed,
+  style,
+}: {
+  path: HistoryPath;
+  browsed: number;
+  style: HistoryLineStyle;
+}) {
+  const map = useMap();
+  // Whole zooms: a flight passes through fractional ones, which simplify no differently.
+  const zoomLevel = Math.floor(useZoom(map));
+  const kept = useMemo(() => keptPoints(path, zoomLevel), [path, zoomLevel]);
+  const [lines] = useState(() => {
+    // Its own renderer: Leaflet's default one sniffs for SVG and may give none. The points are
+    // simplified already, so Leaflet is not asked to do it again on every redraw.
+    const options: PolylineOptions = { interactive: false, renderer: new SVG(), smoothFactor: 0 };
+    return { rest: new LeafletPolyline([], options), done: new LeafletPolyline([], options) };
+  });
+
+  useLayoutEffect(() => {
+    lines.rest.addTo(map);
+    lines.done.addTo(map);
+    return () => {
+      lines.rest.remove();
+      lines.done.remove();
+    };
+  }, [map, lines]);
+
+  useLayoutEffect(() => {
+    lines.done.setStyle({ color: style.colour, weight: style.doneWidth, opacity: 1 });
+    lines.rest.setStyle({
+      color: style.colour,
+      weight: style.restWidth,
+      opacity: style.restOpacity,
+      dashArray: style.restDash.join(' '),
+    });
+  }, [lines, style]);
+
+  useLayoutEffect(() => {
+    lines.rest.setLatLngs(wholeLine(path, kept));
+  }, [lines, path, kept]);
+
+  // In a layout effect, so the line moves in the same frame as the history marker.
+  useLayoutEffect(() => {
+    lines.done.setLatLngs(splitLine(path, kept, browsed).done);
+  }, [lines, path, kept, browsed]);
+
+  return null;
+}
 
 const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 const mapStyle = { width: '100%', height: '100%', background: 'transparent' } as const;
@@ -421,15 +749,20 @@ export function MapComponent({
   mapRef,
   locations,
   historyLocation,
+  historyPath,
+  historyIndex,
   onMarkerPress,
 }: MapComponentProps) {
   const { theme } = useTheme();
+  const { t, i18n } = useTranslation();
   const palette = basePaletteFor(theme);
+  const lineStyle = useMemo(() => historyLineStyleFor(theme), [theme]);
   const [initialRegion] = useState(() =>
     regionAround(locations[0] ?? { latitude: 0, longitude: 0 }),
   );
   const [tileUrl] = useState(() => config.getTileUrl());
   const [haveTilesFailed, setHaveTilesFailed] = useState(false);
+  const now = useMinuteClock();
 
   // Presses read the newest list and callback through refs, so the callback the markers hold
   // never changes and a new list with the same members leaves them alone.
@@ -455,23 +788,18 @@ export function MapComponent({
     [],
   );
 
-  // Built only when the list changes: a history step re-renders this component but hands React
-  // the same marker elements, which it skips.
-  const memberMarkers = useMemo(
-    () =>
-      locations.map((location, index) => (
-        <MemberMarker
-          // The list's order identifies a marker; a member keeps its marker while its place does.
-          key={index}
-          index={index}
-          latitude={location.latitude}
-          longitude={location.longitude}
-          username={location.username}
-          avatar={location.avatar}
-          onPress={handlePress}
-        />
-      )),
-    [locations, handlePress],
+  const language = i18n.language;
+  // Kept while no description changes, so the minute's tick hands the markers the same list.
+  const descriptions = useStableTexts(
+    locations.map((location) =>
+      staleDescription(location.timestamp, now, language, (age) =>
+        t('home.map.lastReport', { age }),
+      ),
+    ),
+  );
+  const clusterLabel = useCallback(
+    (count: number, names: string) => t('home.map.cluster', { count, names }),
+    [t],
   );
 
   return (
@@ -496,7 +824,17 @@ export function MapComponent({
           />
         ) : null}
         {!tileUrl || haveTilesFailed ? <OfflineBaseLayer palette={palette} /> : null}
-        {memberMarkers}
+        {historyPath ? (
+          <HistoryLine path={historyPath} browsed={historyIndex} style={lineStyle} />
+        ) : null}
+        {/* A history step re-renders this component but not the layer, whose inputs stay. */}
+        <MemberLayer
+          locations={locations}
+          descriptions={descriptions}
+          clusterLabel={clusterLabel}
+          legColour={lineStyle.colour}
+          onPress={handlePress}
+        />
         {historyLocation ? (
           <HistoryMarker
             key={historyMarkerKey}

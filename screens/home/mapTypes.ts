@@ -29,10 +29,23 @@ export interface MapHandle {
   animateToRegion(region: Region, durationMs?: number): void;
 }
 
+/**
+ * A history's positions as columns, in the history's order: the member store can hand its own
+ * columns over without building an object per point.
+ */
+export interface HistoryPath {
+  latitude: ArrayLike<number>;
+  longitude: ArrayLike<number>;
+}
+
 export interface MapComponentProps {
   mapRef: Ref<MapHandle | null>;
   locations: MapLocation[];
   historyLocation: HistoryEntry | null | undefined;
+  /** The browsed history drawn as a line; none outside history mode. */
+  historyPath: HistoryPath | null;
+  /** The browsed entry of `historyPath`. */
+  historyIndex: number;
   onMarkerPress(location: MapLocation): void;
 }
 
