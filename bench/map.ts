@@ -9,7 +9,9 @@
 //   refresh goes through the cluster layer, and a second series moves the members in pairs onto
 //   one point each, so what is drawn is clusters;
 // - a refresh that brings the same members, and how many member markers it drew again;
+// - the JS heap the page holds after a refresh, with the members shown, next to the payload;
 // - a member list change (CROWD members moved) to every marker drawn at its new place;
+// - a refresh over a 1 Mbit/s link (SLOW_LINK=off leaves it out: it takes more than a minute);
 // - a history slider step at POINTS entries with the history line drawn, from the press to the
 //   next painted frame, and how many member markers drew again on those steps;
 // - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts).
@@ -287,6 +289,27 @@ async function main() {
     }
     await crowdPage.context().close();
 
+    // The member list over a 1 Mbit/s link: at this size it takes longer than the member load's
+    // 60 s, which counts only time in which nothing arrives.
+    let slowLink: { total: number } | undefined;
+    if (process.env.SLOW_LINK !== 'off') {
+      const slowPage = await localPage(browser);
+      await logIn(slowPage, url, viewer);
+      const network = await slowPage.context().newCDPSession(slowPage);
+      await network.send('Network.enable');
+      await network.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 50,
+        downloadThroughput: 125000,
+        uploadThroughput: 125000,
+      });
+      moveMembers(server, big.memberIds, runs + 3);
+      slowLink = (await slowPage.evaluate(refreshUntilMovedScript(memberCount))) as {
+        total: number;
+      };
+      await slowPage.context().close();
+    }
+
     const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
     const payload = median(bares.map((bare) => bare.bytes));
     const refreshMs = median(refreshes.map((refresh) => refresh.total));
@@ -297,7 +320,7 @@ async function main() {
     console.log(
       `refresh to markers, ${memberCount} x ${pointsPerMember} (${mb(payload)} of JSON): ` +
         `${refreshMs.toFixed(0)} ms; bare fetch + JSON.parse ${bareMs.toFixed(0)} ms; ` +
-        `ratio ${(refreshMs / bareMs).toFixed(2)}x (goal <= 1.5x)`,
+        `ratio ${(refreshMs / bareMs).toFixed(2)}x (goal <= 1.25x)`,
     );
     console.log(
       `refresh with the members in pairs, to ${clustersShown} cluster markers: ` +
@@ -313,6 +336,20 @@ async function main() {
         `already shown); a bare fetch + parse alone grows the heap by ` +
         `${mb(Math.max(...bares.map((bare) => bare.peak)))}`,
     );
+    // Typed arrays live outside the JS heap the page reports, so the columns are counted apart:
+    // 8 bytes each for latitude, longitude and time, 4 for the battery level.
+    const columnBytes = memberCount * pointsPerMember * 28;
+    console.log(
+      `retained JS heap after a refresh, with the members shown: ${mb(baseline)}, ` +
+        `${(baseline / payload).toFixed(2)}x the payload (goal <= 0.5x); with the history columns ` +
+        `outside it (${mb(columnBytes)}) ${((baseline + columnBytes) / payload).toFixed(2)}x`,
+    );
+    if (slowLink) {
+      console.log(
+        `the member list over a 1 Mbit/s link (Chromium's network emulation): loaded and drawn in ` +
+          `${(slowLink.total / 1000).toFixed(1)} s`,
+      );
+    }
     console.log(
       `member list change to ${crowdSize} markers drawn: ${median(crowdTimes).toFixed(1)} ms ` +
         `after the answer arrived (goal <= 50 ms)`,
