@@ -71,7 +71,7 @@ async function main() {
     let bytes = 0;
     for (let run = 0; run < runs; run += 1) {
       t0 = performance.now();
-      buildUserData(store, viewer, server.httpUrl);
+      await buildUserData(store, viewer, server.httpUrl);
       build.push(performance.now() - t0);
 
       t0 = performance.now();

@@ -547,6 +547,149 @@ describe('member data', () => {
     });
   });
 
+  describe('asked again with the tag of the last answer', () => {
+    let viewer: { id: number; token: string };
+    let friend: { id: number; token: string };
+    let outsider: { id: number; token: string };
+    let leaver: { id: number; token: string };
+    let familyId: number;
+
+    beforeAll(async () => {
+      viewer = await server.login('tagged-viewer@example.com');
+      friend = await server.login('tagged-friend@example.com');
+      outsider = await server.login('tagged-outsider@example.com');
+      leaver = await server.login('tagged-leaver@example.com');
+      const family = await newGroup(viewer, 'Oznaczona');
+      familyId = family.id;
+      await join(friend, family.code);
+      await join(leaver, family.code);
+      // Long enough to be compressed.
+      server.store.addLocations(
+        friend.id,
+        Array.from({ length: 40 }, (_, n) => ({
+          latitude: 50 + n / 100,
+          longitude: 19,
+          batteryLevel: n,
+          timestamp: Date.UTC(2026, 0, 1) + n * 60_000,
+        })),
+      );
+    });
+
+    const userData = (headers: Record<string, string> = {}, token = viewer.token) =>
+      rawRequest(`${server.httpUrl}/public/api/user-data`, {
+        headers: { authorization: `Bearer ${token}`, ...headers },
+      });
+
+    it.each([
+      ['uncompressed', {}],
+      ['compressed', { 'accept-encoding': 'br, gzip' }],
+    ])('answers 304 without a body while nothing changed (%s)', async (_case, encoding) => {
+      const first = await userData(encoding);
+      expect(first.status).toBe(200);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\/"[^"]+"$/);
+      expect(first.headers['cache-control']).toBe('private, no-cache');
+
+      for (const ifNoneMatch of [etag, etag.slice(2), `"other", ${etag}`, '*']) {
+        const again = await userData({ ...encoding, 'if-none-match': ifNoneMatch });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+        expect(again.headers['x-content-type-options']).toBe('nosniff');
+      }
+    });
+
+    it('tags the compressed and the plain answer apart', async () => {
+      const compressed = await userData({ 'accept-encoding': 'br' });
+      expect(compressed.headers['content-encoding']).toBe('br');
+      const plain = await userData({ 'if-none-match': String(compressed.headers.etag) });
+      expect(plain.status).toBe(200);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.etag).not.toBe(compressed.headers.etag);
+    });
+
+    const report = (who: { id: number; token: string }) =>
+      server.call('POST', '/public/api/location_histories', {
+        token: who.token,
+        body: { latitude: 1, longitude: 2, batteryLevel: 3, user: iri(who.id) },
+      });
+    const patch = (body: unknown) =>
+      server.call('PATCH', `/public/api/users/${friend.id}`, {
+        token: friend.token,
+        body,
+        contentType: mergePatch,
+      });
+
+    it.each([
+      ['a member reports', () => report(friend)],
+      ['the viewer reports', () => report(viewer)],
+      [
+        'points are added in bulk',
+        async () =>
+          server.store.addLocations(friend.id, [
+            { latitude: 0, longitude: 0, batteryLevel: null, timestamp: 0 },
+          ]),
+      ],
+      ['a member changes its name', () => patch({ username: `Nowe imię ${Math.random()}` })],
+      [
+        'a member changes its avatar',
+        () => {
+          const now = server.store.userById(friend.id)?.avatar;
+          const n = now?.endsWith('avatar_7.jpg') ? 8 : 7;
+          return patch({ avatar: `/public/assets/avatars/avatar_${n}.jpg` });
+        },
+      ],
+      [
+        'someone joins a group of the viewer',
+        async () => {
+          const group = server.store.groupById(familyId)!;
+          await join(outsider, group.code);
+        },
+      ],
+      [
+        'someone leaves a group of the viewer',
+        () =>
+          server.call('PATCH', `/public/api/groups/${familyId}`, {
+            token: leaver.token,
+            body: { users: [iri(viewer.id), iri(friend.id)] },
+            contentType: mergePatch,
+          }),
+      ],
+      ['the viewer creates a group', () => newGroup(viewer, 'Kolejna')],
+    ])('answers 200 with a new tag once %s', async (_case, change) => {
+      const before = await userData({ 'accept-encoding': 'br' });
+      const etag = String(before.headers.etag);
+      expect((await userData({ 'accept-encoding': 'br', 'if-none-match': etag })).status).toBe(304);
+      await change();
+      const after = await userData({ 'accept-encoding': 'br', 'if-none-match': etag });
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(etag);
+      const again = await userData({
+        'accept-encoding': 'br',
+        'if-none-match': String(after.headers.etag),
+      });
+      expect(again.status).toBe(304);
+    });
+
+    it('keeps the 304 through changes the viewer does not see', async () => {
+      const elsewhere = await server.login('tagged-elsewhere@example.com');
+      const etag = String((await userData()).headers.etag);
+      const other = await newGroup(elsewhere, 'Obca');
+      await join(stranger, other.code);
+      await report(elsewhere);
+      server.store.updateProfile(stranger.id, { username: 'Ktoś inny' });
+      expect((await userData({ 'if-none-match': etag })).status).toBe(304);
+    });
+
+    it('tags the answer per address the client used, as its avatar addresses follow it', async () => {
+      const etag = String((await userData()).headers.etag);
+      const port = new URL(server.httpUrl).port;
+      const elsewhere = await userData({ host: `localhost:${port}`, 'if-none-match': etag });
+      expect(elsewhere.status).toBe(200);
+      expect(elsewhere.body.toString()).toContain(`http://localhost:${port}/public/assets/`);
+    });
+  });
+
   it('escapes names so the answer stays valid JSON', async () => {
     const user = await server.login('quotes@example.com');
     server.store.updateProfile(user.id, { username: 'Ala "As" \\ </script>\n' });

@@ -85,3 +85,20 @@ export function requestOrigin(request: FastifyRequest, fallbackHost: string): st
   const host = hostPattern.test(request.host) ? request.host : fallbackHost;
   return `${request.protocol}://${host}`;
 }
+
+/**
+ * Whether an If-None-Match header lets a 304 stand in for the representation tagged `etag`:
+ * "*" matches any current representation, and tags compare weakly (W/"a" matches "a").
+ */
+export function isNotModified(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (text.trim() === '*') return true;
+  const opaque = (tag: string) => tag.replace(/^W\//, '');
+  const wanted = opaque(etag);
+  // Entity tags may hold commas, so the list is read tag by tag rather than split.
+  for (const match of text.matchAll(/(?:W\/)?"[^"]*"/g)) {
+    if (opaque(match[0]) === wanted) return true;
+  }
+  return false;
+}

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
 import { hashPasswordSync } from './passwords';
 
@@ -163,6 +163,14 @@ export class Store {
   >();
   /** Points per member, counted once and kept up to date, so the bound costs no count per report. */
   private readonly pointCounts = new Map<number, number>();
+  /**
+   * Names this store's lifetime in the member list's ETag, so that the change counts below, which
+   * start again at every start, never make a tag of an earlier run match.
+   */
+  readonly epoch = randomBytes(9).toString('base64url');
+  private changeCount = 0;
+  /** The change count at each member's latest change of points; absent means none since start. */
+  private readonly historyChanges = new Map<number, number>();
 
   constructor(file: string, options: StoreOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -429,6 +437,7 @@ export class Store {
     }
     const row = this.locationById(id)!;
     this.countPoints(userId, 1);
+    this.historyChanged(userId);
     return row;
   }
 
@@ -477,6 +486,17 @@ export class Store {
     })();
     this.histories.delete(userId);
     this.countPoints(userId, points.length);
+    this.historyChanged(userId);
+  }
+
+  private historyChanged(userId: number): void {
+    this.changeCount += 1;
+    this.historyChanges.set(userId, this.changeCount);
+  }
+
+  /** Changes whenever the member's points do (within one `epoch`). */
+  historyVersion(userId: number): number {
+    return this.historyChanges.get(userId) ?? 0;
   }
 
   /**
