@@ -1,6 +1,5 @@
 import path from 'node:path';
 
-import type { ServerOptions } from './app';
 import { defaultHistoryLimit } from './store';
 
 type Environment = Record<string, string | undefined>;
@@ -34,6 +33,33 @@ export type Timeouts = {
 };
 
 export const defaultTimeouts: Timeouts = { requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 };
+
+export type ServerOptions = {
+  /** plain HTTP port on 127.0.0.1; 0 picks a free one (default 8080) */
+  port?: number;
+  /** HTTPS port (default 8443) */
+  httpsPort?: number;
+  /** address the HTTPS listener binds to (default 127.0.0.1; 0.0.0.0 lets a phone on the LAN in) */
+  host?: string;
+  dataDir: string;
+  /** access token lifetime in seconds (default 3600) */
+  tokenTtl?: number;
+  /** the exported web app (default dist/ at the repository root) */
+  webRoot?: string;
+  /** the server's clock in ms since the epoch, for issuing tokens in the past in tests */
+  now?: () => number;
+  /** no listener lines on the console */
+  quiet?: boolean;
+  /** extra subjectAltNames for a newly generated certificate (LAN names or addresses) */
+  certHosts?: string[];
+  /** points kept per member (default 40,000) */
+  historyLimit?: number;
+  /** requests per address and window of the limited calls */
+  rateLimits?: Partial<RateLimits>;
+  timeouts?: Partial<Timeouts>;
+  /** the web app's tile URL template, whose origin the page may load images from */
+  tileUrl?: string;
+};
 
 /** The web app's map tiles; the app is built with the same setting and default. */
 export const defaultTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
