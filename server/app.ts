@@ -6,6 +6,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { certificateNames, loadCertificate } from './certificate';
+import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
@@ -125,6 +126,20 @@ function ownHostsOf(httpsHost: string, certPem: string, certHosts: string[]): ()
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const unlock = lockDataDir(dataDir);
+  try {
+    return await startOnLockedFolder(options, dataDir, unlock);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+}
+
+async function startOnLockedFolder(
+  options: ServerOptions,
+  dataDir: string,
+  unlock: () => void,
+): Promise<ServerHandle> {
   const now = options.now ?? Date.now;
   const httpsHost = options.host ?? '127.0.0.1';
   const certHosts = options.certHosts ?? [];
@@ -191,7 +206,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       dataDir,
       store,
       close() {
-        closing ??= Promise.all(apps.map((app) => app.close())).then(() => store.close());
+        closing ??= Promise.all(apps.map((app) => app.close())).then(() => {
+          store.close();
+          unlock();
+        });
         return closing;
       },
     };
