@@ -1,5 +1,6 @@
 import { randomFill } from 'node:crypto';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 
 import { pendingHashes, verifyPassword } from './passwords';
@@ -28,15 +29,17 @@ function post(
   server: TestServer,
   route: string,
   body: unknown,
-  options: { from?: string; token?: string } = {},
+  options: { from?: string; token?: string; overTls?: boolean } = {},
 ): Promise<Raw> {
+  const client = options.overTls ? https : http;
   return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${server.httpUrl}${route}`,
+    const request = client.request(
+      `${options.overTls ? server.httpsUrl : server.httpUrl}${route}`,
       {
         method: 'POST',
         localAddress: options.from ?? '127.0.0.1',
         agent: false,
+        ca: server.certPem,
         headers: {
           'content-type': 'application/json',
           ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
@@ -163,6 +166,21 @@ describe('limits per address', () => {
       );
     },
   );
+
+  it('counts the calls over HTTP and over HTTPS against one limit', async () => {
+    const from = '127.0.0.4';
+    const attempt = (overTls: boolean) =>
+      post(
+        server,
+        '/public/api/token/refresh',
+        { refresh_token: 'e'.repeat(96) },
+        { from, overTls },
+      );
+    expect((await attempt(false)).status).toBe(401);
+    expect((await attempt(true)).status).toBe(401);
+    expect((await attempt(false)).status).toBe(401);
+    expect((await attempt(true)).status).toBe(429);
+  });
 
   it('limits no call it was not asked to', async () => {
     for (let n = 0; n < 10; n += 1) {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { certificateNames, loadCertificate } from './certificate';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
+import { sharedRateLimitStore } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -163,6 +164,7 @@ async function startOnLockedFolder(
     tokens,
     now,
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    rateLimitStore: sharedRateLimitStore(),
     ownHosts: ownHostsOf(httpsHost, certificate.certPem, certHosts),
   };
   const settings = {

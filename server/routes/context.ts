@@ -10,6 +10,8 @@ import {
   unauthorized,
   userIri,
 } from '../http';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+
 import type { RateLimits } from '../settings';
 import type { GroupRow, Store, UserRow } from '../store';
 import type { TokenIssuer } from '../tokens';
@@ -21,6 +23,8 @@ export type ApiContext = {
   /** host:port of the listener, used when a request's Host header is unusable */
   fallbackHost: string;
   rateLimits: RateLimits;
+  /** the counts of the per-address limits, one for both listeners */
+  rateLimitStore: FastifyRateLimitStoreCtor;
   /** the host names and addresses this server answers on (for its own avatar addresses) */
   ownHosts: () => Set<string>;
 };
