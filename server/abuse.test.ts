@@ -259,3 +259,63 @@ describe('password hashing next to everything else', () => {
     expect(doneBefore).toBeLessThan(flood / 2);
   });
 });
+
+describe('answers made before a request reaches a route', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({
+      timeouts: { requestMs: 500, idleMs: 5000, keepAliveMs: 300 },
+    });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  /** Writes `request` as it stands and reads what comes back until the server closes. */
+  async function exchange(request: string) {
+    const socket = await connect(server.httpUrl);
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.write(request);
+    await closed(socket);
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    const [statusLine = '', ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+    );
+    return { status: Number(statusLine.split(' ')[1]), headers, body };
+  }
+
+  const marker = 'echo-me-back';
+
+  it.each([
+    [
+      'a URL that does not decode',
+      400,
+      `GET /public/api/%zz${marker} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+    ],
+    ['a request line that is no HTTP', 400, `${marker} nonsense\r\n\r\n`],
+    [
+      'headers past the size limit',
+      431,
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-${marker}: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+    ['headers that never end', 408, `GET /${marker} HTTP/1.1\r\nHost: 127.0.0.1\r\n`],
+  ])(
+    'answers %s with %i, a fixed problem and the usual headers',
+    async (_case, status, request) => {
+      const answer = await exchange(request);
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-type']).toBe('application/problem+json; charset=utf-8');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(JSON.parse(answer.body)).toMatchObject({ status, type: `/errors/${status}` });
+      expect(answer.body).not.toContain(marker);
+    },
+  );
+});

@@ -1,7 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { mkdirSync } from 'node:fs';
-import type { ServerOptions as HttpServerOptions } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import http, { type ServerOptions as HttpServerOptions } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
@@ -11,7 +16,7 @@ import { ApiError, problem, sendError } from './http';
 import { sharedRateLimitStore } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
-import { registerSecurityHeaders } from './securityHeaders';
+import { registerSecurityHeaders, securityHeaders } from './securityHeaders';
 import {
   defaultRateLimits,
   defaultTileUrl,
@@ -40,10 +45,56 @@ const defaultWebRoot = path.resolve(__dirname, '..', 'dist');
 
 type AppSettings = { context: ApiContext; webRoot: string; timeouts: Timeouts; tileUrl: string };
 
+// Answers made before a request reaches a route have fixed texts: what the client sent (a path,
+// a header) is never repeated back.
+const earlyDetails: Record<number, string> = {
+  400: 'The request could not be read.',
+  408: 'The request did not arrive in time.',
+  414: 'The request address is too long.',
+  431: 'The request headers are too large.',
+  500: 'The server could not handle this request.',
+};
+
+function earlyProblem(status: number): ApiError {
+  return problem(status, earlyDetails[status] ?? earlyDetails[400]!);
+}
+
+/**
+ * Node's HTTP parser refused the request (malformed, headers too large, too slow): the answer is
+ * written to the socket by hand, with the same headers and problem shape as every other one.
+ */
+function clientErrorHandler(headers: Record<string, string>) {
+  return (error: Error & { code?: string }, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    const failure = earlyProblem(status);
+    const body = JSON.stringify(failure.body);
+    // Node keeps the answer being written on the socket; one already under way cannot be replaced.
+    const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !current?.headersSent) {
+      const lines = [
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+        `content-type: ${failure.contentType}`,
+        `content-length: ${Buffer.byteLength(body)}`,
+        'connection: close',
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
+}
+
 async function buildApp(
   https: { key: string; cert: string } | null,
   { context, webRoot, timeouts, tileUrl }: AppSettings,
 ): Promise<FastifyInstance> {
+  const headers = securityHeaders(tileUrl);
   // Node checks the request time-outs only every connectionsCheckingInterval (30 s by default),
   // which let a slow client hold its socket for half a minute past its time.
   const socketLimits: HttpServerOptions = {
@@ -57,6 +108,13 @@ async function buildApp(
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    clientErrorHandler: clientErrorHandler(headers),
+    // A bad URL or an over-long path parameter: no route and no hooks have run.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+      reply.headers(headers);
+      return sendError(reply, earlyProblem(status));
+    },
   } as const;
   // A TLS socket that never completes its handshake is not yet an HTTP connection, so the request
   // time-out does not see it; it gets the same time to say hello.
@@ -86,7 +144,7 @@ async function buildApp(
     return sendError(reply, problem(500, 'The server could not handle this request.'));
   });
 
-  registerSecurityHeaders(app, tileUrl);
+  registerSecurityHeaders(app, headers);
   await registerApiRoutes(app, context);
   registerAvatars(app);
   registerWebApp(app, webRoot);
