@@ -730,6 +730,94 @@ describe('a member with a long history', () => {
   });
 });
 
+describe('names others see', () => {
+  let namer: { id: number; token: string };
+
+  beforeAll(async () => {
+    namer = await server.login('namer@example.com');
+  });
+
+  type Send = (name: string) => Promise<{ status: number; json: Record<string, unknown> }>;
+  const places: [string, string, Send][] = [
+    [
+      'a registration',
+      'username',
+      (name) =>
+        server.call('POST', '/public/api/register', {
+          body: {
+            email: `named${Math.random()}@example.com`,
+            password: 'long enough',
+            confirm_password: 'long enough',
+            username: name,
+          },
+        }),
+    ],
+    [
+      'a profile change',
+      'username',
+      (name) =>
+        server.call('PATCH', `/public/api/users/${namer.id}`, {
+          token: namer.token,
+          body: { username: name },
+          contentType: mergePatch,
+        }),
+    ],
+    [
+      'a new group',
+      'name',
+      (name) =>
+        server.call('POST', '/public/api/groups', {
+          token: namer.token,
+          body: { name, users: [iri(namer.id)] },
+        }),
+    ],
+  ];
+
+  it.each(places)(
+    'refuses a name without anything visible, or with control or format characters, in %s',
+    async (_place, field, send) => {
+      for (const name of [
+        '\u200b\u200b',
+        '\u3164',
+        'Ala\u202eevil',
+        'A\u0000B',
+        'Ala\nMa',
+        'Ala\u2028Ma',
+        'Ala\ud800',
+        '\u0301',
+      ]) {
+        const answer = await send(name);
+        expect([name, answer.status]).toEqual([name, 422]);
+        expect(answer.json).toMatchObject({
+          status: 422,
+          violations: [{ propertyPath: field, message: expect.stringContaining('visible') }],
+        });
+      }
+    },
+  );
+
+  it.each(places)(
+    'takes names in any script and emoji, stored in NFC, in %s',
+    async (_place, field, send) => {
+      for (const [name, stored] of [
+        ['Zoe\u0301', 'Zo\u00e9'],
+        [
+          'Rodzina \u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+          'Rodzina \u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+        ],
+        [
+          '\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645',
+          '\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645',
+        ],
+      ]) {
+        const answer = await send(name!);
+        expect(answer.status).toBeLessThan(300);
+        expect(answer.json[field]).toBe(stored);
+      }
+    },
+  );
+});
+
 describe('push tokens', () => {
   it('stores a token sent without a bearer header and does not echo it', async () => {
     const answer = await server.call('POST', '/public/api/save-token', {

@@ -28,7 +28,7 @@ const registerBody = {
       const: { $data: '1/password' },
       violation: { const: 'The passwords do not match.' },
     },
-    username: text(limits.username, { trim: true }),
+    username: text(limits.username, { trim: true, displayName: true }),
   },
 } satisfies Schema;
 

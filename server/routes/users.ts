@@ -19,7 +19,7 @@ import {
 const profileBody = {
   type: 'object',
   properties: {
-    username: text(limits.username, { trim: true }),
+    username: text(limits.username, { trim: true, displayName: true }),
     avatar: text(limits.avatar),
   },
 } satisfies Schema;
