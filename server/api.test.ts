@@ -291,7 +291,7 @@ describe('user profiles', () => {
   });
 
   it('changes the own user name and avatar by merge patch, storing the avatar as given', async () => {
-    const avatar = 'https://127.0.0.1:8443/public/assets/avatars/avatar_5.jpg';
+    const avatar = `${server.httpsUrl}/public/assets/avatars/avatar_5.jpg`;
     const answer = await server.call('PATCH', `/public/api/users/${stranger.id}`, {
       token: stranger.token,
       body: { username: 'Obcy', avatar },
@@ -321,6 +321,7 @@ describe('user profiles', () => {
 
   describe('avatar addresses', () => {
     const picture = (origin: string, n = 3) => `${origin}/public/assets/avatars/avatar_${n}.jpg`;
+    const port = (url: string) => new URL(url).port;
     const change = (avatar: string) =>
       server.call('PATCH', `/public/api/users/${stranger.id}`, {
         token: stranger.token,
@@ -348,6 +349,14 @@ describe('user profiles', () => {
       ['credentials in the address', () => picture(server.httpUrl).replace('//', '//a:b@')],
       ['dot segments', () => `${server.httpUrl}/public/assets/x/../avatars/avatar_1.jpg`],
       ['another scheme', () => picture(server.httpUrl).replace('http:', 'ftp:')],
+      ['the own host at another port', () => picture('http://127.0.0.1:9')],
+      ['localhost at another port', () => picture('https://localhost:1')],
+      [
+        'the IPv6 loopback, where nothing listens',
+        () => picture(`http://[::1]:${port(server.httpUrl)}`),
+      ],
+      ['HTTPS on the HTTP port', () => picture(`https://127.0.0.1:${port(server.httpUrl)}`)],
+      ['HTTP on the HTTPS port', () => picture(`http://127.0.0.1:${port(server.httpsUrl)}`)],
     ])('refuses %s with a 422 and keeps the avatar', async (_case, avatar) => {
       const before = server.store.userById(stranger.id)?.avatar;
       const answer = await change(typeof avatar === 'string' ? avatar : avatar());

@@ -6,7 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import http, { type ServerOptions as HttpServerOptions } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
@@ -158,27 +158,42 @@ function listenerUrl(scheme: 'http' | 'https', host: string, port: number): stri
 }
 
 /**
- * The names and addresses clients reach this server by: loopback, the certificate's names, and
- * the address the HTTPS listener binds to (every interface's, for a wildcard bind; read each time,
- * as a LAN address can change while the server runs).
+ * The origins the server gives its avatar addresses out on, scheme, host and port exactly: the
+ * HTTP listener on loopback, and the HTTPS listener under the certificate's names and at the
+ * addresses it is bound to (every interface's, for a wildcard bind; read each time, as a LAN
+ * address can change while the server runs). An address of the host where nothing of ours
+ * listens is not among them.
  */
-function ownHostsOf(httpsHost: string, certPem: string, certHosts: string[]): () => Set<string> {
-  const fixed = new Set(
-    ['localhost', '127.0.0.1', '::1', ...certificateNames(certPem), ...certHosts].map((name) =>
-      name.trim().toLowerCase(),
-    ),
-  );
-  const isWildcard = httpsHost === '0.0.0.0' || httpsHost === '::';
-  if (!isWildcard) {
-    fixed.add(httpsHost.toLowerCase());
-    return () => fixed;
-  }
-  return () => {
-    const hosts = new Set(fixed);
-    for (const entries of Object.values(networkInterfaces())) {
-      for (const entry of entries ?? []) hosts.add(entry.address.toLowerCase());
+function avatarOriginsOf(
+  httpsHost: string,
+  certPem: string,
+  certHosts: string[],
+  ports: { http: number; https: number },
+): () => Set<string> {
+  const origin = (scheme: string, host: string, port: number) => {
+    try {
+      return new URL(`${scheme}://${isIP(host) === 6 ? `[${host}]` : host}:${port}`).origin;
+    } catch {
+      return undefined;
     }
-    return hosts;
+  };
+  const names = [...certificateNames(certPem), ...certHosts]
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '' && isIP(name) === 0);
+  const family = httpsHost === '0.0.0.0' ? 4 : httpsHost === '::' ? 'any' : undefined;
+  return () => {
+    const addresses = family
+      ? Object.values(networkInterfaces())
+          .flatMap((entries) => entries ?? [])
+          .filter((entry) => family === 'any' || entry.family === 'IPv4')
+          .map((entry) => entry.address.replace(/%.*$/, ''))
+      : [httpsHost];
+    const origins = [
+      origin('http', '127.0.0.1', ports.http),
+      origin('http', 'localhost', ports.http),
+      ...[...names, ...addresses].map((host) => origin('https', host.toLowerCase(), ports.https)),
+    ];
+    return new Set(origins.filter((entry): entry is string => entry !== undefined));
   };
 }
 
@@ -217,13 +232,15 @@ async function startOnLockedFolder(
   });
   const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
   const webRoot = options.webRoot ?? defaultWebRoot;
+  // Known once the listeners are bound; the avatar check reads them on every call.
+  const listenerPorts = { http: 0, https: 0 };
   const shared = {
     store,
     tokens,
     now,
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
     rateLimitStore: sharedRateLimitStore(),
-    ownHosts: ownHostsOf(httpsHost, certificate.certPem, certHosts),
+    avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
   };
   const settings = {
     webRoot,
@@ -247,6 +264,8 @@ async function startOnLockedFolder(
     await httpsApp.listen({ port: options.httpsPort ?? 8443, host: httpsHost });
     const httpPort = (httpApp.server.address() as AddressInfo).port;
     const httpsPort = (httpsApp.server.address() as AddressInfo).port;
+    listenerPorts.http = httpPort;
+    listenerPorts.https = httpsPort;
     httpContext.fallbackHost = `127.0.0.1:${httpPort}`;
     httpsContext.fallbackHost = `127.0.0.1:${httpsPort}`;
 

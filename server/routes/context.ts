@@ -25,8 +25,8 @@ export type ApiContext = {
   rateLimits: RateLimits;
   /** the counts of the per-address limits, one for both listeners */
   rateLimitStore: FastifyRateLimitStoreCtor;
-  /** the host names and addresses this server answers on (for its own avatar addresses) */
-  ownHosts: () => Set<string>;
+  /** the origins (scheme, host and port) this server gives its avatar addresses out on */
+  avatarOrigins: () => Set<string>;
 };
 
 /** The plugin options of every resource's routes. */

@@ -66,7 +66,7 @@ export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { con
     async (request, reply) => {
       const viewer = viewerOf(request);
       const changes = request.body as { username?: string; avatar?: string };
-      if (changes.avatar !== undefined && !isOwnAvatar(changes.avatar, context.ownHosts())) {
+      if (changes.avatar !== undefined && !isOwnAvatar(changes.avatar, context.avatarOrigins())) {
         throw validationFailed([
           {
             propertyPath: 'avatar',
