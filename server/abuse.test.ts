@@ -1,7 +1,11 @@
 import { randomFill } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
 
 import { pendingHashes, verifyPassword } from './passwords';
 import { startTestServerForServer, stopTestServerForServer, type TestServer } from './testSupport';
@@ -318,4 +322,58 @@ describe('answers made before a request reaches a route', () => {
       expect(answer.body).not.toContain(marker);
     },
   );
+});
+
+describe('a client that reads its answer slowly', () => {
+  let server: TestServer;
+  let webRoot: string;
+
+  beforeAll(async () => {
+    // More than the socket buffers of both ends hold, so the answer can only go as fast as it is read.
+    webRoot = mkdtempSync(path.join(os.tmpdir(), 'gromada-slow-'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(webRoot, 'large.bin'), Buffer.alloc(48 * 1024 * 1024));
+    server = await startTestServerForServer({
+      webRoot,
+      timeouts: { requestMs: 5000, idleMs: 60_000, keepAliveMs: 5000, responseMs: 800 },
+    });
+  });
+
+  afterAll(async () => {
+    await stopTestServerForServer(server);
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it('is cut off when the whole answer takes longer than its time-out, though bytes keep moving', async () => {
+    for (const url of [server.httpUrl, server.httpsUrl]) {
+      const socket = await connect(url);
+      const isTls = url.startsWith('https');
+      // Over TLS the bytes are unreadable here, but they move all the same.
+      const stream = isTls
+        ? tls.connect({
+            socket,
+            ca: server.certPem,
+            servername: 'localhost',
+          })
+        : socket;
+      stream.on('error', () => undefined);
+      stream.write('GET /large.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      let received = 0;
+      stream.on('data', (chunk: Buffer) => (received += chunk.length));
+      // A few kilobytes now and then: never idle, never done.
+      stream.pause();
+      const sip = setInterval(() => {
+        stream.resume();
+        setImmediate(() => stream.pause());
+      }, 100);
+      try {
+        // The test's own time-out bounds the wait; the idle time-out alone would take a minute.
+        await closed(socket);
+      } finally {
+        clearInterval(sip);
+      }
+      expect(received).toBeGreaterThan(0);
+      expect(received).toBeLessThan(48 * 1024 * 1024);
+    }
+  }, 15_000);
 });

@@ -90,6 +90,19 @@ function clientErrorHandler(headers: Record<string, string>) {
   };
 }
 
+/**
+ * The idle time-out sees a connection whose answer still trickles out as busy, so a client that
+ * reads a few bytes at a time could hold it as long as it liked; the whole answer has a limit.
+ */
+function limitAnswerTime(app: FastifyInstance, limitMs: number): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const timer = setTimeout(() => request.raw.socket?.destroy(), limitMs);
+    timer.unref();
+    reply.raw.once('close', () => clearTimeout(timer));
+    done();
+  });
+}
+
 async function buildApp(
   https: { key: string; cert: string } | null,
   { context, webRoot, timeouts, tileUrl }: AppSettings,
@@ -144,6 +157,7 @@ async function buildApp(
     return sendError(reply, problem(500, 'The server could not handle this request.'));
   });
 
+  limitAnswerTime(app, timeouts.responseMs);
   registerSecurityHeaders(app, headers);
   await registerApiRoutes(app, context);
   registerAvatars(app);

@@ -222,7 +222,7 @@ describe('server settings from the environment', () => {
         saveToken: 60,
         windowMs: 60000,
       },
-      timeouts: { requestMs: 30000, idleMs: 60000, keepAliveMs: 5000 },
+      timeouts: { requestMs: 30000, idleMs: 60000, keepAliveMs: 5000, responseMs: 90000 },
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     });
   });
@@ -246,6 +246,7 @@ describe('server settings from the environment', () => {
         REQUEST_TIMEOUT: '2.5',
         IDLE_TIMEOUT: '20',
         KEEP_ALIVE_TIMEOUT: '1',
+        RESPONSE_TIMEOUT: '45',
         GROMADA_TILE_URL: '',
       }),
     ).toMatchObject({
@@ -264,7 +265,7 @@ describe('server settings from the environment', () => {
         saveToken: 9,
         windowMs: 30000,
       },
-      timeouts: { requestMs: 2500, idleMs: 20000, keepAliveMs: 1000 },
+      timeouts: { requestMs: 2500, idleMs: 20000, keepAliveMs: 1000, responseMs: 45000 },
       tileUrl: '',
     });
   });
@@ -277,6 +278,7 @@ describe('server settings from the environment', () => {
     [{ HISTORY_LIMIT: '0' }, 'HISTORY_LIMIT'],
     [{ RATE_LIMIT_LOGIN: 'many' }, 'RATE_LIMIT_LOGIN'],
     [{ REQUEST_TIMEOUT: '-1' }, 'REQUEST_TIMEOUT'],
+    [{ RESPONSE_TIMEOUT: '0' }, 'RESPONSE_TIMEOUT'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(name);
   });

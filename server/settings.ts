@@ -30,9 +30,21 @@ export type Timeouts = {
   idleMs: number;
   /** an idle kept-alive connection between requests is closed after this */
   keepAliveMs: number;
+  /**
+   * time from a request's arrival to the end of its answer; past it the connection is closed, so a
+   * client that reads slowly, but never quite stops, cannot hold it for longer
+   */
+  responseMs: number;
 };
 
-export const defaultTimeouts: Timeouts = { requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 };
+// 90 s lets the compressed member list of a year of ten members' history (about 8 MB) through a
+// 1 Mbit/s link.
+export const defaultTimeouts: Timeouts = {
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  responseMs: 90_000,
+};
 
 export type ServerOptions = {
   /** plain HTTP port on 127.0.0.1; 0 picks a free one (default 8080) */
@@ -129,6 +141,7 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       requestMs: seconds(env, 'REQUEST_TIMEOUT', defaultTimeouts.requestMs),
       idleMs: seconds(env, 'IDLE_TIMEOUT', defaultTimeouts.idleMs),
       keepAliveMs: seconds(env, 'KEEP_ALIVE_TIMEOUT', defaultTimeouts.keepAliveMs),
+      responseMs: seconds(env, 'RESPONSE_TIMEOUT', defaultTimeouts.responseMs),
     },
     // Unset means the default tiles; set but empty means a build without tiles.
     tileUrl: env.GROMADA_TILE_URL ?? defaultTileUrl,
