@@ -348,7 +348,7 @@ describe('a client that reads its answer slowly', () => {
     for (const url of [server.httpUrl, server.httpsUrl]) {
       const socket = await connect(url);
       const isTls = url.startsWith('https');
-      // Over TLS the bytes are unreadable here, but they move all the same.
+      // Over TLS through a TLS client on the same socket, whose closing is what is waited for.
       const stream = isTls
         ? tls.connect({
             socket,
@@ -376,4 +376,51 @@ describe('a client that reads its answer slowly', () => {
       expect(received).toBeLessThan(48 * 1024 * 1024);
     }
   }, 15_000);
+});
+
+describe('position reports per member', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({
+      rateLimits: { reportBurst: 3, reportIntervalMs: 10_000 },
+    });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  const report = (who: { id: number; token: string }, from = '127.0.0.1') =>
+    post(
+      server,
+      '/public/api/location_histories',
+      { latitude: 50, longitude: 19, batteryLevel: 80, user: `/api/users/${who.id}` },
+      { token: who.token, from },
+    );
+
+  it('takes a burst, then one per interval, whatever address the member reports from', async () => {
+    const walker = await server.login('walker@example.com');
+    const other = await server.login('other-walker@example.com');
+    for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
+      expect((await report(walker, from)).status).toBe(201);
+    }
+    const refused = await report(walker, '127.0.0.4');
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('10');
+    expect(refused.headers['content-type']).toBe('application/problem+json; charset=utf-8');
+    expect(refused.json).toMatchObject({ status: 429, title: 'Too Many Requests' });
+    expect(server.store.countLocations(walker.id)).toBe(3);
+    // Another member has a budget of its own.
+    expect((await report(other)).status).toBe(201);
+
+    server.clock.nowMs += 6_000;
+    expect((await report(walker)).headers['retry-after']).toBe('4');
+    server.clock.nowMs += 4_000;
+    expect((await report(walker)).status).toBe(201);
+    expect((await report(walker)).status).toBe(429);
+    // A long pause fills the bucket up to the burst, not beyond.
+    server.clock.nowMs += 600_000;
+    const statuses = [];
+    for (let n = 0; n < 4; n += 1) statuses.push((await report(walker)).status);
+    expect(statuses).toEqual([201, 201, 201, 429]);
+  });
 });

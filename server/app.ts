@@ -13,7 +13,7 @@ import path from 'node:path';
 import { certificateNames, loadCertificate } from './certificate';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
-import { sharedRateLimitStore } from './rateLimits';
+import { sharedRateLimitStore, TokenBuckets } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
 import { registerSecurityHeaders, securityHeaders } from './securityHeaders';
@@ -246,14 +246,16 @@ async function startOnLockedFolder(
   });
   const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
   const webRoot = options.webRoot ?? defaultWebRoot;
+  const rateLimits = { ...defaultRateLimits, ...options.rateLimits };
   // Known once the listeners are bound; the avatar check reads them on every call.
   const listenerPorts = { http: 0, https: 0 };
   const shared = {
     store,
     tokens,
     now,
-    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    rateLimits,
     rateLimitStore: sharedRateLimitStore(),
+    reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),
     avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
   };
   const settings = {

@@ -28,6 +28,7 @@ export class ApiError extends Error {
     readonly status: number,
     readonly contentType: string,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(`HTTP ${status}`);
     this.name = 'ApiError';
@@ -58,7 +59,20 @@ export function validationFailed(violations: Violation[]): ApiError {
 }
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
-  return reply.code(error.status).type(error.contentType).send(JSON.stringify(error.body));
+  return reply
+    .code(error.status)
+    .headers(error.headers)
+    .type(error.contentType)
+    .send(JSON.stringify(error.body));
+}
+
+/** A 429 or 503 that says when to come back, as the per-address limits do. */
+export function tryLater(status: 429 | 503, waitMs: number, detail: string): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const failure = problem(status, `${detail} Try again in ${seconds} s.`);
+  return new ApiError(failure.status, failure.contentType, failure.body, {
+    'retry-after': String(seconds),
+  });
 }
 
 export function sendLd(reply: FastifyReply, status: number, body: unknown): FastifyReply {

@@ -12,8 +12,14 @@ export type RateLimits = {
   joinGroup: number;
   saveToken: number;
   windowMs: number;
+  /** a member's position reports: one per interval on average ... */
+  reportIntervalMs: number;
+  /** ... with this many at once (a phone sending what it kept while offline) */
+  reportBurst: number;
 };
 
+// Reports at the default pace fill the history bound in about four and a half days, where without
+// a limit a member filled it in seconds; the shortest interval the app offers is far slower.
 export const defaultRateLimits: RateLimits = {
   login: 60,
   register: 60,
@@ -21,6 +27,8 @@ export const defaultRateLimits: RateLimits = {
   joinGroup: 60,
   saveToken: 60,
   windowMs: 60_000,
+  reportIntervalMs: 10_000,
+  reportBurst: 20,
 };
 
 export type Timeouts = {
@@ -136,6 +144,12 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       joinGroup: limit('RATE_LIMIT_JOIN', defaultRateLimits.joinGroup),
       saveToken: limit('RATE_LIMIT_SAVE_TOKEN', defaultRateLimits.saveToken),
       windowMs: seconds(env, 'RATE_LIMIT_WINDOW', defaultRateLimits.windowMs),
+      reportIntervalMs: seconds(
+        env,
+        'RATE_LIMIT_REPORT_INTERVAL',
+        defaultRateLimits.reportIntervalMs,
+      ),
+      reportBurst: limit('RATE_LIMIT_REPORT_BURST', defaultRateLimits.reportBurst),
     },
     timeouts: {
       requestMs: seconds(env, 'REQUEST_TIMEOUT', defaultTimeouts.requestMs),

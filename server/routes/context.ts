@@ -12,6 +12,7 @@ import {
 } from '../http';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
+import type { TokenBuckets } from '../rateLimits';
 import type { RateLimits } from '../settings';
 import type { GroupRow, Store, UserRow } from '../store';
 import type { TokenIssuer } from '../tokens';
@@ -25,6 +26,8 @@ export type ApiContext = {
   rateLimits: RateLimits;
   /** the counts of the per-address limits, one for both listeners */
   rateLimitStore: FastifyRateLimitStoreCtor;
+  /** position reports per member */
+  reportLimit: TokenBuckets;
   /** the origins (scheme, host and port) this server gives its avatar addresses out on */
   avatarOrigins: () => Set<string>;
 };
