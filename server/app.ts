@@ -243,6 +243,7 @@ async function startOnLockedFolder(
   const store = new Store(path.join(dataDir, 'gromada.sqlite'), {
     now,
     historyLimit: options.historyLimit,
+    historyCacheBytes: options.historyCacheBytes,
   });
   const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
   const webRoot = options.webRoot ?? defaultWebRoot;

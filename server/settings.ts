@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { defaultHistoryLimit } from './store';
+import { defaultHistoryCacheBytes, defaultHistoryLimit } from './store';
 
 type Environment = Record<string, string | undefined>;
 
@@ -74,6 +74,8 @@ export type ServerOptions = {
   certHosts?: string[];
   /** points kept per member (default 40,000) */
   historyLimit?: number;
+  /** bytes of member histories kept in memory (default 256 MB) */
+  historyCacheBytes?: number;
   /** requests per address and window of the limited calls */
   rateLimits?: Partial<RateLimits>;
   timeouts?: Partial<Timeouts>;
@@ -137,6 +139,8 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       .filter(Boolean),
     ...(env.WEB_ROOT ? { webRoot: path.resolve(env.WEB_ROOT) } : {}),
     historyLimit: limit('HISTORY_LIMIT', defaultHistoryLimit),
+    historyCacheBytes:
+      wholeNumber(env, 'HISTORY_CACHE_MB', defaultHistoryCacheBytes / 2 ** 20, 0) * 2 ** 20,
     rateLimits: {
       login: limit('RATE_LIMIT_LOGIN', defaultRateLimits.login),
       register: limit('RATE_LIMIT_REGISTER', defaultRateLimits.register),

@@ -80,9 +80,9 @@ export function userDataTag(store: Store, viewerId: number, origin: string): str
 }
 
 /**
- * The member list as JSON text in pieces, member by member, so that no group size makes one
- * string of it. The points come as the JSON that the store keeps for them, and nothing builds an
- * object per point.
+ * The member list as JSON text in pieces, member by member and page by page of points, so that no
+ * group size makes one string of it. The points come as the JSON that the store keeps for them,
+ * and nothing builds an object per point.
  */
 export async function* userDataChunks(
   store: Store,
@@ -104,14 +104,18 @@ export async function* userDataChunks(
   let separator = '';
   for (const [id, username, avatar] of users) {
     const picture = avatar.startsWith('/') ? origin + avatar : avatar;
-    const history = store.history(id);
+    const history = store.historyText(id);
     yield (
       `${separator}{"@id":"/api/users/${id}","@type":"User","id":${id},` +
       `"username":${JSON.stringify(username)},"avatar":${JSON.stringify(picture)},` +
       `"groups":[${(groupsByUser.get(id) ?? []).join(',')}],` +
       `"locationCurrent":${history.current ?? 'null'},"locationHistories":[`
     );
-    yield history.json;
+    let between = '';
+    for (const piece of history.pieces) {
+      yield between + piece;
+      between = ',';
+    }
     yield ']}';
     separator = ',';
   }
