@@ -174,7 +174,7 @@ describe('store', () => {
       withStore(
         (store) => {
           const [a, b, c] = ['a', 'b', 'c'].map((name) => member(store, name, 100));
-          for (const id of [a, b, a, c]) [...store.historyText(id!).pieces];
+          for (const id of [a, b, a, c]) store.history(id!);
           expect(store.historyCacheContents().members).toEqual([a, c]);
           // Reports grow a cached history; the bound still holds, and what is shown stays whole.
           for (let n = 0; n < 100; n += 1) {
