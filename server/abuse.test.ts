@@ -424,3 +424,107 @@ describe('position reports per member', () => {
     expect(statuses).toEqual([201, 201, 201, 429]);
   });
 });
+
+describe('password checks past the hashing queue', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({
+      hashQueue: 2,
+      rateLimits: { login: 1000, register: 1000 },
+    });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  it.each([
+    [
+      'logins',
+      (n: number) =>
+        [
+          '/public/api/login',
+          { email: `queued${n}@example.com`, password: 'wrong password' },
+        ] as const,
+    ],
+    [
+      'registrations',
+      (n: number) =>
+        [
+          '/public/api/register',
+          {
+            email: `new${n}@example.com`,
+            password: 'long enough',
+            confirm_password: 'long enough',
+            username: `New ${n}`,
+          },
+        ] as const,
+    ],
+  ])(
+    'answers %s beyond it with 503 and Retry-After at once, before the queued ones are done',
+    async (_case, request) => {
+      const finished: Raw[] = [];
+      await Promise.all(
+        Array.from({ length: 16 }, (_, n) => {
+          const [route, body] = request(n);
+          return post(server, route, body).then((answer) => finished.push(answer));
+        }),
+      );
+      const busy = finished.filter((answer) => answer.status === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const answer of busy) {
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+        expect(answer.json).toMatchObject({ status: 503, title: 'Service Unavailable' });
+      }
+      // Every refusal came back before any answer that waited for its hash.
+      const firstHashed = finished.findIndex((answer) => answer.status !== 503);
+      expect(finished.slice(firstHashed).every((answer) => answer.status !== 503)).toBe(true);
+    },
+  );
+});
+
+describe('logins per account', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({ rateLimits: { login: 1000, loginAccount: 3 } });
+    server.store.createUser({
+      email: 'victim@example.com',
+      password: 'right password',
+      username: 'V',
+    });
+    server.store.createUser({
+      email: 'often@example.com',
+      password: 'right password',
+      username: 'O',
+    });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  const login = (email: string, password: string, from: string) =>
+    post(server, '/public/api/login', { email, password }, { from });
+
+  it('stops guesses at one account from many addresses, whatever the case of the address', async () => {
+    for (const [n, email] of [
+      'victim@example.com',
+      'Victim@Example.com',
+      ' victim@example.com',
+    ].entries()) {
+      expect((await login(email, 'guess', `127.0.0.${n + 2}`)).status).toBe(401);
+    }
+    const refused = await login('victim@example.com', 'right password', '127.0.0.9');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json).toMatchObject({ status: 429, title: 'Too Many Requests' });
+    // Another account from the same address is not held back, and the window passes.
+    expect((await login('nobody@example.com', 'guess', '127.0.0.9')).status).toBe(401);
+    server.clock.nowMs += 60_000;
+    expect((await login('victim@example.com', 'right password', '127.0.0.9')).status).toBe(200);
+  });
+
+  it('does not count logins that succeed', async () => {
+    for (let n = 0; n < 6; n += 1) {
+      expect((await login('often@example.com', 'right password', '127.0.0.10')).status).toBe(200);
+    }
+  });
+});

@@ -13,11 +13,12 @@ import path from 'node:path';
 import { certificateNames, loadCertificate } from './certificate';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
-import { sharedRateLimitStore, TokenBuckets } from './rateLimits';
+import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
 import { registerSecurityHeaders, securityHeaders } from './securityHeaders';
 import {
+  defaultHashQueue,
   defaultRateLimits,
   defaultTileUrl,
   defaultTimeouts,
@@ -257,6 +258,8 @@ async function startOnLockedFolder(
     rateLimits,
     rateLimitStore: sharedRateLimitStore(),
     reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),
+    loginAttempts: new WindowCounts(now),
+    hashQueue: options.hashQueue ?? defaultHashQueue,
     avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
   };
   const settings = {

@@ -12,6 +12,8 @@ export type RateLimits = {
   joinGroup: number;
   saveToken: number;
   windowMs: number;
+  /** logins per account (e-mail address) in one window, from any address; successful ones do not count */
+  loginAccount: number;
   /** a member's position reports: one per interval on average ... */
   reportIntervalMs: number;
   /** ... with this many at once (a phone sending what it kept while offline) */
@@ -27,6 +29,7 @@ export const defaultRateLimits: RateLimits = {
   joinGroup: 60,
   saveToken: 60,
   windowMs: 60_000,
+  loginAccount: 10,
   reportIntervalMs: 10_000,
   reportBurst: 20,
 };
@@ -76,12 +79,20 @@ export type ServerOptions = {
   historyLimit?: number;
   /** bytes of member histories kept in memory (default 256 MB) */
   historyCacheBytes?: number;
+  /** password checks that may wait for the hashing slots; past them a login or registration gets 503 */
+  hashQueue?: number;
   /** requests per address and window of the limited calls */
   rateLimits?: Partial<RateLimits>;
   timeouts?: Partial<Timeouts>;
   /** the web app's tile URL template, whose origin the page may load images from */
   tileUrl?: string;
 };
+
+/**
+ * Each hash takes some 50 ms on one of two slots, so a full queue is answered in about half a
+ * second; past it, a login learns at once that it should come back.
+ */
+export const defaultHashQueue = 16;
 
 /** The web app's map tiles; the app is built with the same setting and default. */
 export const defaultTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -141,6 +152,7 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
     historyLimit: limit('HISTORY_LIMIT', defaultHistoryLimit),
     historyCacheBytes:
       wholeNumber(env, 'HISTORY_CACHE_MB', defaultHistoryCacheBytes / 2 ** 20, 0) * 2 ** 20,
+    hashQueue: wholeNumber(env, 'HASH_QUEUE', defaultHashQueue, 0),
     rateLimits: {
       login: limit('RATE_LIMIT_LOGIN', defaultRateLimits.login),
       register: limit('RATE_LIMIT_REGISTER', defaultRateLimits.register),
@@ -148,6 +160,7 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       joinGroup: limit('RATE_LIMIT_JOIN', defaultRateLimits.joinGroup),
       saveToken: limit('RATE_LIMIT_SAVE_TOKEN', defaultRateLimits.saveToken),
       windowMs: seconds(env, 'RATE_LIMIT_WINDOW', defaultRateLimits.windowMs),
+      loginAccount: limit('RATE_LIMIT_LOGIN_ACCOUNT', defaultRateLimits.loginAccount),
       reportIntervalMs: seconds(
         env,
         'RATE_LIMIT_REPORT_INTERVAL',

@@ -12,7 +12,7 @@ import {
 } from '../http';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
-import type { TokenBuckets } from '../rateLimits';
+import type { TokenBuckets, WindowCounts } from '../rateLimits';
 import type { RateLimits } from '../settings';
 import type { GroupRow, Store, UserRow } from '../store';
 import type { TokenIssuer } from '../tokens';
@@ -28,6 +28,10 @@ export type ApiContext = {
   rateLimitStore: FastifyRateLimitStoreCtor;
   /** position reports per member */
   reportLimit: TokenBuckets;
+  /** logins per account, counted until they succeed */
+  loginAttempts: WindowCounts;
+  /** password checks allowed to wait for a hashing slot */
+  hashQueue: number;
   /** the origins (scheme, host and port) this server gives its avatar addresses out on */
   avatarOrigins: () => Set<string>;
 };
