@@ -1,77 +1,117 @@
-// Times the reference server's member list with 10 members of 35,000 history points each:
-// the bulk insert, the first (cold) answer, the answer built on the server once warm, and
-// fetch + JSON.parse on the client side.
-// Run: npx tsx bench/serverUserData.ts
+// The reference server's member list at scale, on 127.0.0.1:
+//
+// 1. 10 members of 35,000 history points: the bulk insert, the first (cold) answer, the answer
+//    made on the server once warm, fetch + JSON.parse on the client side, and a repeat with the
+//    last ETag (304);
+// 2. 50 members of 40,000 points in one group (about 320 MB of JSON, more than the history cache
+//    holds): the answer is 200, the time to its first and to its last byte, plain and brotli, and
+//    the process's peak RSS while it is sent.
+//
+// Run: npx tsx bench/serverUserData.ts     (LARGE_MEMBERS=50 LARGE_POINTS=40000 to change part 2)
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startServer } from '../server/app';
+import { startServer, type ServerHandle } from '../server/app';
 import { buildUserData } from '../server/userData';
+import { median } from './median';
+import { seedMembers } from './seedMembers';
 
 const members = 10;
 const pointsPerMember = 35_000;
 const runs = 5;
+const largeMembers = Number(process.env.LARGE_MEMBERS ?? 50);
+const largePoints = Number(process.env.LARGE_POINTS ?? 40_000);
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
-async function main() {
+async function withServer<T>(
+  historyLimit: number,
+  run: (server: ServerHandle) => Promise<T>,
+): Promise<T> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'gromada-bench-'));
-  const server = await startServer({ port: 0, httpsPort: 0, dataDir, quiet: true });
+  const server = await startServer({ port: 0, httpsPort: 0, dataDir, quiet: true, historyLimit });
   try {
-    const { store } = server;
-    const viewer = store.createUser({
-      email: 'bench@example.com',
-      password: 'bench',
-      username: 'Bench',
-    });
-    const ids = [viewer];
-    const start = Date.UTC(2026, 0, 1);
-    let insertMs = 0;
-    for (let m = 0; m < members; m += 1) {
-      const id = store.createUser({
-        email: `m${m}@example.com`,
-        password: 'bench',
-        username: `Member ${m}`,
-      });
-      ids.push(id);
-      const points = Array.from({ length: pointsPerMember }, (_, i) => ({
-        latitude: 50 + Math.sin(i / 500) * 0.05,
-        longitude: 19.9 + Math.cos(i / 500) * 0.05,
-        batteryLevel: i % 101,
-        timestamp: start + i * 60_000,
-      }));
-      const t0 = performance.now();
-      store.addLocations(id, points);
-      insertMs += performance.now() - t0;
-    }
-    store.createGroup('Bench', ids);
+    return await run(server);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
-    const login = await fetch(`${server.httpUrl}/public/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'bench@example.com', password: 'bench' }),
-    });
-    const { token } = (await login.json()) as { token: string };
+async function loginToken(server: ServerHandle, email: string, password: string) {
+  const login = await fetch(`${server.httpUrl}/public/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (login.status !== 200) throw new Error(`bench login answered ${login.status}`);
+  return ((await login.json()) as { token: string }).token;
+}
+
+type Timed = { status: number; bytes: number; firstByteMs: number; lastByteMs: number };
+
+/** One /user-data request read as it streams in (nothing kept but a byte count). */
+function timedRequest(server: ServerHandle, token: string, encoding: string): Promise<Timed> {
+  const startedAt = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      `${server.httpUrl}/public/api/user-data`,
+      {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+        agent: false,
+      },
+      (response) => {
+        let bytes = 0;
+        let firstByteMs = 0;
+        response.on('data', (chunk: Buffer) => {
+          if (bytes === 0) firstByteMs = performance.now() - startedAt;
+          bytes += chunk.length;
+        });
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            bytes,
+            firstByteMs,
+            lastByteMs: performance.now() - startedAt,
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+async function tenMembers(): Promise<void> {
+  await withServer(40_000, async (server) => {
+    const { store } = server;
+    const viewer = { email: 'bench@example.com', password: 'bench-password', username: 'Bench' };
+    let t0 = performance.now();
+    const { viewerId } = seedMembers(store, { viewer, members, pointsPerMember });
+    const insertMs = performance.now() - t0;
+    const token = await loginToken(server, viewer.email, viewer.password);
 
     // The first answer after the bulk insert reads every point from the database; later ones reuse
     // the text the store keeps.
-    let t0 = performance.now();
+    t0 = performance.now();
     const first = await fetch(`${server.httpUrl}/public/api/user-data`, {
       headers: { authorization: `Bearer ${token}` },
     });
     await first.text();
     const coldMs = performance.now() - t0;
+    const etag = first.headers.get('etag') ?? '';
 
     const build: number[] = [];
     const fetchText: number[] = [];
     const parse: number[] = [];
+    const notModified: number[] = [];
     let bytes = 0;
     for (let run = 0; run < runs; run += 1) {
       t0 = performance.now();
-      await buildUserData(store, viewer, server.httpUrl);
+      await buildUserData(store, viewerId, server.httpUrl);
       build.push(performance.now() - t0);
 
       t0 = performance.now();
@@ -84,21 +124,71 @@ async function main() {
       t0 = performance.now();
       const body = JSON.parse(text) as { totalItems: number };
       parse.push(performance.now() - t0);
-      if (body.totalItems !== members + 1)
+      if (body.totalItems !== members + 1) {
         throw new Error(`unexpected totalItems ${body.totalItems}`);
+      }
+
+      t0 = performance.now();
+      const again = await fetch(`${server.httpUrl}/public/api/user-data`, {
+        headers: { authorization: `Bearer ${token}`, 'if-none-match': etag },
+      });
+      await again.arrayBuffer();
+      notModified.push(performance.now() - t0);
+      if (again.status !== 304) throw new Error(`a repeat with the ETag answered ${again.status}`);
     }
 
-    console.log(`points: ${store.countLocations()} (${members} x ${pointsPerMember})`);
-    console.log(`bulk insert: ${(insertMs / 1000).toFixed(2)} s in all`);
-    console.log(`answer size: ${(bytes / 1e6).toFixed(1)} MB`);
-    console.log(`first answer after the insert, fetch + text: ${coldMs.toFixed(0)} ms`);
-    console.log(`server build (median of ${runs}): ${median(build).toFixed(0)} ms`);
-    console.log(`fetch + text over loopback HTTP (median): ${median(fetchText).toFixed(0)} ms`);
-    console.log(`JSON.parse (median): ${median(parse).toFixed(0)} ms`);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    console.log(`\n${members} members x ${pointsPerMember} points (${store.countLocations()})`);
+    console.log(`  bulk insert: ${(insertMs / 1000).toFixed(2)} s in all`);
+    console.log(`  answer size: ${(bytes / 1e6).toFixed(1)} MB`);
+    console.log(`  first answer after the insert, fetch + text: ${coldMs.toFixed(0)} ms`);
+    console.log(`  server build (median of ${runs}): ${median(build).toFixed(0)} ms`);
+    console.log(`  fetch + text over loopback HTTP (median): ${median(fetchText).toFixed(0)} ms`);
+    console.log(`  JSON.parse (median): ${median(parse).toFixed(0)} ms`);
+    console.log(`  repeat with the last ETag, 304 (median): ${median(notModified).toFixed(1)} ms`);
+  });
+}
+
+async function largeGroup(): Promise<void> {
+  await withServer(largePoints, async (server) => {
+    const viewer = { email: 'large@example.com', password: 'bench-password', username: 'Large' };
+    const t0 = performance.now();
+    seedMembers(server.store, { viewer, members: largeMembers, pointsPerMember: largePoints });
+    const seedS = (performance.now() - t0) / 1000;
+    const token = await loginToken(server, viewer.email, viewer.password);
+    global.gc?.();
+    const baseline = process.memoryUsage().rss;
+    console.log(
+      `\n${largeMembers} members x ${largePoints} points in one group ` +
+        `(seeded in ${seedS.toFixed(0)} s; RSS before the first request ${mb(baseline)})`,
+    );
+    for (const [label, encoding] of [
+      ['plain, cold', 'identity'],
+      ['plain, again', 'identity'],
+      ['brotli', 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
+      let peak = process.memoryUsage().rss;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage().rss);
+      }, 20);
+      const answer = await timedRequest(server, token, encoding);
+      clearInterval(sampler);
+      peak = Math.max(peak, process.memoryUsage().rss);
+      const cache = server.store.historyCacheContents();
+      console.log(
+        `  ${label.padEnd(13)} ${answer.status}, ${mb(answer.bytes)} sent, first byte ` +
+          `${answer.firstByteMs.toFixed(0)} ms, last byte ${(answer.lastByteMs / 1000).toFixed(1)} s, ` +
+          `peak RSS ${mb(peak)} (history cache ${mb(cache.bytes)}, ${cache.members.length} members)`,
+      );
+      if (answer.status !== 200) throw new Error(`the large member list answered ${answer.status}`);
+    }
+  });
+}
+
+async function main() {
+  console.log(`Member list of the reference server on 127.0.0.1 (Node ${process.version})`);
+  await tenMembers();
+  await largeGroup();
 }
 
 main().catch((error: unknown) => {
