@@ -96,7 +96,8 @@ export async function sendCompressible(
     yield* head;
     for (let next = await pieces.next(); !next.done; next = await pieces.next()) yield next.value;
   }
-  const source = Readable.from(all(), { objectMode: false });
+  // A megabyte in hand, so making the next pieces and compressing the last ones overlap.
+  const source = Readable.from(all(), { objectMode: false, highWaterMark: 1 << 20 });
   if (!encoding) return reply.send(source);
   // A client that goes away ends the pipeline; there is nobody left to tell.
   const body = pipeline(source, compressor(encoding), () => {});

@@ -56,7 +56,7 @@ export const defaultHistoryLimit = 40_000;
 export const defaultHistoryCacheBytes = 256 * 1024 * 1024;
 
 // Points read from the database per piece of a member list that is not cached.
-const pageSize = 2000;
+const pageSize = 5000;
 
 // Every point's text starts so; the list of a member's points is these texts joined by commas.
 const pointStart = ',{"@id":"/api/location_histories/';

@@ -12,6 +12,7 @@ type UserEntry = [id: number, username: string, avatar: string];
 type GroupEntry = [userId: number, id: number, name: string, code: string];
 
 const cache = new WeakMap<Store, Prepared>();
+const sliceLength = 256 * 1024;
 
 // The members a viewer sees: everyone in any of the viewer's groups, and the viewer.
 const visibleUsers = `
@@ -113,18 +114,15 @@ export async function* userDataChunks(
     );
     let between = '';
     for (const piece of history.pieces) {
-      yield between + piece;
+      // A cached history is one text of megabytes; sent in slices, no piece on its way to the
+      // socket is larger than this. Point texts are ASCII, so a slice never splits a character.
+      for (let start = 0; start < piece.length; start += sliceLength) {
+        yield (start === 0 ? between : '') + piece.slice(start, start + sliceLength);
+      }
       between = ',';
     }
     yield ']}';
     separator = ',';
   }
   yield `],"totalItems":${users.length}}`;
-}
-
-/** The whole member list as one string, for callers that want it so (small groups, benchmarks). */
-export async function buildUserData(store: Store, viewerId: number, origin: string) {
-  let text = '';
-  for await (const chunk of userDataChunks(store, viewerId, origin)) text += chunk;
-  return text;
 }
