@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { serverOptionsFromEnv } from './settings';
 import { defaultDemoPassword, seedDemo } from './seed';
-import { Store, type StoreOptions } from './store';
+import { historyPageSize, Store, type StoreOptions } from './store';
 import { startTestServerForServer, stopTestServerForServer } from './testSupport';
 
 function withStore(run: (store: Store) => void, options: StoreOptions = {}) {
@@ -156,7 +156,7 @@ describe('store', () => {
         // Three points a minute, so pages end between points of one time.
         store.addLocations(
           id,
-          points(7001, (n) => Date.UTC(2026, 0, 1) + Math.floor(n / 3) * 60_000),
+          points(3 * historyPageSize + 1, (n) => Date.UTC(2026, 0, 1) + Math.floor(n / 3) * 60_000),
         );
         const { current, pieces } = store.historyText(id);
         const list = [...pieces];

@@ -56,7 +56,7 @@ export const defaultHistoryLimit = 40_000;
 export const defaultHistoryCacheBytes = 256 * 1024 * 1024;
 
 // Points read from the database per piece of a member list that is not cached.
-const pageSize = 5000;
+export const historyPageSize = 5000;
 
 // Every point's text starts so; the list of a member's points is these texts joined by commas.
 const pointStart = ',{"@id":"/api/location_histories/';
@@ -590,13 +590,13 @@ export class Store {
     let keptLength = 0;
     let [, timestamp, id] = newest;
     for (;;) {
-      const rows = this.statements.pointPage.all(userId, timestamp, id, pageSize + 1) as [
+      const rows = this.statements.pointPage.all(userId, timestamp, id, historyPageSize + 1) as [
         string,
         string,
         number,
       ][];
       // One row more than the page says where the next one starts.
-      const next = rows.length > pageSize ? rows.pop() : undefined;
+      const next = rows.length > historyPageSize ? rows.pop() : undefined;
       const piece = rows.map((row) => row[0]).join(',');
       if (kept) {
         keptLength += piece.length + 1;
