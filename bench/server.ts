@@ -3,10 +3,12 @@
 // 1. the latency of an authenticated /user-data for a small group, idle and while 400 bad logins
 //    run at once (goal: at most 2x idle), once with the login limit as configured by default and
 //    once with it lifted, so the figure shows the hashing itself and not only the limit;
-// 2. how many slow or silent connections the server still holds once its request time-out has
+// 2. a real login while 600 bad logins come from 10 addresses at once, each address within its
+//    limit: every real login answered (200, or 503 when the hashing queue is full) within 1 s;
+// 3. how many slow or silent connections the server still holds once its request time-out has
 //    passed (goal: 0), and how long a real login takes next to them.
 //
-//   npm run bench:server            (FLOOD=400 HALF_OPEN=250 to change the sizes)
+//   npm run bench:server            (FLOOD=400 SPREAD_FLOOD=600 HALF_OPEN=250 to change the sizes)
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -19,6 +21,8 @@ import { median } from './median';
 
 const floodSize = Number(process.env.FLOOD ?? 400);
 const halfOpenCount = Number(process.env.HALF_OPEN ?? 250);
+const spreadFloodSize = Number(process.env.SPREAD_FLOOD ?? 600);
+const floodAddresses = 10;
 // Short, so the second part ends within seconds; the server's default is 30 s.
 const benchRequestTimeoutMs = 2000;
 
@@ -199,6 +203,81 @@ async function floodCheck(label: string, options: Partial<ServerOptions>): Promi
   });
 }
 
+/**
+ * Bad logins for unknown accounts from ten addresses, as many from each as its limit lets through,
+ * and a real login from an eleventh every 100 ms while they run.
+ */
+async function spreadFloodCheck(): Promise<void> {
+  await withServer({}, async (server) => {
+    server.store.createUser({
+      email: 'real@bench.test',
+      password: 'bench-password',
+      username: 'Real',
+    });
+    const realLogin = async () => {
+      const startedAt = performance.now();
+      const answer = await send(`${server.httpUrl}/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'real@bench.test', password: 'bench-password' }),
+        agent: probeAgent,
+        localAddress: '127.0.0.20',
+      });
+      return { status: answer.status, ms: performance.now() - startedAt };
+    };
+    await realLogin();
+
+    const statuses = new Map<number, number>();
+    const floodStartedAt = performance.now();
+    let isFlooding = true;
+    const flood = Promise.all(
+      Array.from({ length: spreadFloodSize }, (_, n) =>
+        send(`${server.httpUrl}/public/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: `nobody${n}@bench.test`, password: 'wrong password' }),
+          agent: false,
+          localAddress: `127.0.0.${2 + (n % floodAddresses)}`,
+        }).then(({ status }) => statuses.set(status, (statuses.get(status) ?? 0) + 1)),
+      ),
+    ).then(() => {
+      isFlooding = false;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const probes: Promise<{ status: number; ms: number }>[] = [];
+    while (isFlooding && probes.length < 50) {
+      probes.push(realLogin());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await flood;
+    const floodMs = performance.now() - floodStartedAt;
+    const real = await Promise.all(probes);
+
+    const answered = [...statuses.entries()].map(([status, n]) => `${n} x ${status}`).join(', ');
+    const realStatuses = new Map<number, number>();
+    for (const { status } of real) realStatuses.set(status, (realStatuses.get(status) ?? 0) + 1);
+    const slowest = Math.max(...real.map(({ ms }) => ms));
+    console.log(
+      `\n${spreadFloodSize} bad logins from ${floodAddresses} addresses at once took ` +
+        `${ms(floodMs)} (${answered})`,
+    );
+    if (real.length === 0) {
+      console.log('  the flood ended before a real login could be sent');
+      return;
+    }
+    console.log(
+      `  real logins during it: ${real.length} ` +
+        `(${[...realStatuses.entries()].map(([status, n]) => `${n} x ${status}`).join(', ')}), ` +
+        `median ${ms(median(real.map(({ ms }) => ms)))}, slowest ${ms(slowest)} ` +
+        `(goal: each answered 200 or 503 within 1 s: ${
+          slowest <= 1000 && real.every(({ status }) => status === 200 || status === 503)
+            ? 'met'
+            : 'missed'
+        })`,
+    );
+  });
+}
+
 type Slow = { socket: net.Socket; isClosed: boolean; timer?: NodeJS.Timeout };
 
 function openSlowConnection(port: number, kind: number): Promise<Slow> {
@@ -282,6 +361,7 @@ async function main() {
   await floodCheck('Login flood, login limit lifted (hashing only)', {
     rateLimits: { login: floodSize * 10 },
   } as Partial<ServerOptions>);
+  await spreadFloodCheck();
   await halfOpenCheck();
   floodAgent.destroy();
   probeAgent.destroy();

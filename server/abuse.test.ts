@@ -1,6 +1,11 @@
 import { randomFill } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
 
 import { pendingHashes, verifyPassword } from './passwords';
 import { startTestServerForServer, stopTestServerForServer, type TestServer } from './testSupport';
@@ -28,15 +33,17 @@ function post(
   server: TestServer,
   route: string,
   body: unknown,
-  options: { from?: string; token?: string } = {},
+  options: { from?: string; token?: string; overTls?: boolean } = {},
 ): Promise<Raw> {
+  const client = options.overTls ? https : http;
   return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${server.httpUrl}${route}`,
+    const request = client.request(
+      `${options.overTls ? server.httpsUrl : server.httpUrl}${route}`,
       {
         method: 'POST',
         localAddress: options.from ?? '127.0.0.1',
         agent: false,
+        ca: server.certPem,
         headers: {
           'content-type': 'application/json',
           ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
@@ -164,6 +171,21 @@ describe('limits per address', () => {
     },
   );
 
+  it('counts the calls over HTTP and over HTTPS against one limit', async () => {
+    const from = '127.0.0.4';
+    const attempt = (overTls: boolean) =>
+      post(
+        server,
+        '/public/api/token/refresh',
+        { refresh_token: 'e'.repeat(96) },
+        { from, overTls },
+      );
+    expect((await attempt(false)).status).toBe(401);
+    expect((await attempt(true)).status).toBe(401);
+    expect((await attempt(false)).status).toBe(401);
+    expect((await attempt(true)).status).toBe(429);
+  });
+
   it('limits no call it was not asked to', async () => {
     for (let n = 0; n < 10; n += 1) {
       const answer = await server.call('GET', '/public/api/user-data', { token });
@@ -239,5 +261,270 @@ describe('password hashing next to everything else', () => {
         }),
     );
     expect(doneBefore).toBeLessThan(flood / 2);
+  });
+});
+
+describe('answers made before a request reaches a route', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({
+      timeouts: { requestMs: 500, idleMs: 5000, keepAliveMs: 300 },
+    });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  /** Writes `request` as it stands and reads what comes back until the server closes. */
+  async function exchange(request: string) {
+    const socket = await connect(server.httpUrl);
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.write(request);
+    await closed(socket);
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    const [statusLine = '', ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+    );
+    return { status: Number(statusLine.split(' ')[1]), headers, body };
+  }
+
+  const marker = 'echo-me-back';
+
+  it.each([
+    [
+      'a URL that does not decode',
+      400,
+      `GET /public/api/%zz${marker} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+    ],
+    ['a request line that is no HTTP', 400, `${marker} nonsense\r\n\r\n`],
+    [
+      'headers past the size limit',
+      431,
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-${marker}: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+    ['headers that never end', 408, `GET /${marker} HTTP/1.1\r\nHost: 127.0.0.1\r\n`],
+  ])(
+    'answers %s with %i, a fixed problem and the usual headers',
+    async (_case, status, request) => {
+      const answer = await exchange(request);
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-type']).toBe('application/problem+json; charset=utf-8');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(JSON.parse(answer.body)).toMatchObject({ status, type: `/errors/${status}` });
+      expect(answer.body).not.toContain(marker);
+    },
+  );
+});
+
+describe('a client that reads its answer slowly', () => {
+  let server: TestServer;
+  let webRoot: string;
+
+  beforeAll(async () => {
+    // More than the socket buffers of both ends hold, so the answer can only go as fast as it is read.
+    webRoot = mkdtempSync(path.join(os.tmpdir(), 'gromada-slow-'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(webRoot, 'large.bin'), Buffer.alloc(48 * 1024 * 1024));
+    server = await startTestServerForServer({
+      webRoot,
+      timeouts: { requestMs: 5000, idleMs: 60_000, keepAliveMs: 5000, responseMs: 800 },
+    });
+  });
+
+  afterAll(async () => {
+    await stopTestServerForServer(server);
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it('is cut off when the whole answer takes longer than its time-out, though bytes keep moving', async () => {
+    for (const url of [server.httpUrl, server.httpsUrl]) {
+      const socket = await connect(url);
+      const isTls = url.startsWith('https');
+      // Over TLS through a TLS client on the same socket, whose closing is what is waited for.
+      const stream = isTls
+        ? tls.connect({
+            socket,
+            ca: server.certPem,
+            servername: 'localhost',
+          })
+        : socket;
+      stream.on('error', () => undefined);
+      stream.write('GET /large.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      let received = 0;
+      stream.on('data', (chunk: Buffer) => (received += chunk.length));
+      // A few kilobytes now and then: never idle, never done.
+      stream.pause();
+      const sip = setInterval(() => {
+        stream.resume();
+        setImmediate(() => stream.pause());
+      }, 100);
+      try {
+        // The test's own time-out bounds the wait; the idle time-out alone would take a minute.
+        await closed(socket);
+      } finally {
+        clearInterval(sip);
+      }
+      expect(received).toBeGreaterThan(0);
+      expect(received).toBeLessThan(48 * 1024 * 1024);
+    }
+  }, 15_000);
+});
+
+describe('position reports per member', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({
+      rateLimits: { reportBurst: 3, reportIntervalMs: 10_000 },
+    });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  const report = (who: { id: number; token: string }, from = '127.0.0.1') =>
+    post(
+      server,
+      '/public/api/location_histories',
+      { latitude: 50, longitude: 19, batteryLevel: 80, user: `/api/users/${who.id}` },
+      { token: who.token, from },
+    );
+
+  it('takes a burst, then one per interval, whatever address the member reports from', async () => {
+    const walker = await server.login('walker@example.com');
+    const other = await server.login('other-walker@example.com');
+    for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
+      expect((await report(walker, from)).status).toBe(201);
+    }
+    const refused = await report(walker, '127.0.0.4');
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('10');
+    expect(refused.headers['content-type']).toBe('application/problem+json; charset=utf-8');
+    expect(refused.json).toMatchObject({ status: 429, title: 'Too Many Requests' });
+    expect(server.store.countLocations(walker.id)).toBe(3);
+    // Another member has a budget of its own.
+    expect((await report(other)).status).toBe(201);
+
+    server.clock.nowMs += 6_000;
+    expect((await report(walker)).headers['retry-after']).toBe('4');
+    server.clock.nowMs += 4_000;
+    expect((await report(walker)).status).toBe(201);
+    expect((await report(walker)).status).toBe(429);
+    // A long pause fills the bucket up to the burst, not beyond.
+    server.clock.nowMs += 600_000;
+    const statuses = [];
+    for (let n = 0; n < 4; n += 1) statuses.push((await report(walker)).status);
+    expect(statuses).toEqual([201, 201, 201, 429]);
+  });
+});
+
+describe('password checks past the hashing queue', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({
+      hashQueue: 2,
+      rateLimits: { login: 1000, register: 1000 },
+    });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  it.each([
+    [
+      'logins',
+      (n: number) =>
+        [
+          '/public/api/login',
+          { email: `queued${n}@example.com`, password: 'wrong password' },
+        ] as const,
+    ],
+    [
+      'registrations',
+      (n: number) =>
+        [
+          '/public/api/register',
+          {
+            email: `new${n}@example.com`,
+            password: 'long enough',
+            confirm_password: 'long enough',
+            username: `New ${n}`,
+          },
+        ] as const,
+    ],
+  ])(
+    'answers %s beyond it with 503 and Retry-After at once, before the queued ones are done',
+    async (_case, request) => {
+      const finished: Raw[] = [];
+      await Promise.all(
+        Array.from({ length: 16 }, (_, n) => {
+          const [route, body] = request(n);
+          return post(server, route, body).then((answer) => finished.push(answer));
+        }),
+      );
+      const busy = finished.filter((answer) => answer.status === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const answer of busy) {
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+        expect(answer.json).toMatchObject({ status: 503, title: 'Service Unavailable' });
+      }
+      // Every refusal came back before any answer that waited for its hash.
+      const firstHashed = finished.findIndex((answer) => answer.status !== 503);
+      expect(finished.slice(firstHashed).every((answer) => answer.status !== 503)).toBe(true);
+    },
+  );
+});
+
+describe('logins per account', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServerForServer({ rateLimits: { login: 1000, loginAccount: 3 } });
+    server.store.createUser({
+      email: 'victim@example.com',
+      password: 'right password',
+      username: 'V',
+    });
+    server.store.createUser({
+      email: 'often@example.com',
+      password: 'right password',
+      username: 'O',
+    });
+  });
+
+  afterAll(() => stopTestServerForServer(server));
+
+  const login = (email: string, password: string, from: string) =>
+    post(server, '/public/api/login', { email, password }, { from });
+
+  it('stops guesses at one account from many addresses, whatever the case of the address', async () => {
+    for (const [n, email] of [
+      'victim@example.com',
+      'Victim@Example.com',
+      ' victim@example.com',
+    ].entries()) {
+      expect((await login(email, 'guess', `127.0.0.${n + 2}`)).status).toBe(401);
+    }
+    const refused = await login('victim@example.com', 'right password', '127.0.0.9');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json).toMatchObject({ status: 429, title: 'Too Many Requests' });
+    // Another account from the same address is not held back, and the window passes.
+    expect((await login('nobody@example.com', 'guess', '127.0.0.9')).status).toBe(401);
+    server.clock.nowMs += 60_000;
+    expect((await login('victim@example.com', 'right password', '127.0.0.9')).status).toBe(200);
+  });
+
+  it('does not count logins that succeed', async () => {
+    for (let n = 0; n < 6; n += 1) {
+      expect((await login('often@example.com', 'right password', '127.0.0.10')).status).toBe(200);
+    }
   });
 });

@@ -291,7 +291,7 @@ describe('user profiles', () => {
   });
 
   it('changes the own user name and avatar by merge patch, storing the avatar as given', async () => {
-    const avatar = 'https://127.0.0.1:8443/public/assets/avatars/avatar_5.jpg';
+    const avatar = `${server.httpsUrl}/public/assets/avatars/avatar_5.jpg`;
     const answer = await server.call('PATCH', `/public/api/users/${stranger.id}`, {
       token: stranger.token,
       body: { username: 'Obcy', avatar },
@@ -321,6 +321,7 @@ describe('user profiles', () => {
 
   describe('avatar addresses', () => {
     const picture = (origin: string, n = 3) => `${origin}/public/assets/avatars/avatar_${n}.jpg`;
+    const port = (url: string) => new URL(url).port;
     const change = (avatar: string) =>
       server.call('PATCH', `/public/api/users/${stranger.id}`, {
         token: stranger.token,
@@ -348,6 +349,14 @@ describe('user profiles', () => {
       ['credentials in the address', () => picture(server.httpUrl).replace('//', '//a:b@')],
       ['dot segments', () => `${server.httpUrl}/public/assets/x/../avatars/avatar_1.jpg`],
       ['another scheme', () => picture(server.httpUrl).replace('http:', 'ftp:')],
+      ['the own host at another port', () => picture('http://127.0.0.1:9')],
+      ['localhost at another port', () => picture('https://localhost:1')],
+      [
+        'the IPv6 loopback, where nothing listens',
+        () => picture(`http://[::1]:${port(server.httpUrl)}`),
+      ],
+      ['HTTPS on the HTTP port', () => picture(`https://127.0.0.1:${port(server.httpUrl)}`)],
+      ['HTTP on the HTTPS port', () => picture(`http://127.0.0.1:${port(server.httpsUrl)}`)],
     ])('refuses %s with a 422 and keeps the avatar', async (_case, avatar) => {
       const before = server.store.userById(stranger.id)?.avatar;
       const answer = await change(typeof avatar === 'string' ? avatar : avatar());
@@ -547,6 +556,149 @@ describe('member data', () => {
     });
   });
 
+  describe('asked again with the tag of the last answer', () => {
+    let viewer: { id: number; token: string };
+    let friend: { id: number; token: string };
+    let outsider: { id: number; token: string };
+    let leaver: { id: number; token: string };
+    let familyId: number;
+
+    beforeAll(async () => {
+      viewer = await server.login('tagged-viewer@example.com');
+      friend = await server.login('tagged-friend@example.com');
+      outsider = await server.login('tagged-outsider@example.com');
+      leaver = await server.login('tagged-leaver@example.com');
+      const family = await newGroup(viewer, 'Oznaczona');
+      familyId = family.id;
+      await join(friend, family.code);
+      await join(leaver, family.code);
+      // Long enough to be compressed.
+      server.store.addLocations(
+        friend.id,
+        Array.from({ length: 40 }, (_, n) => ({
+          latitude: 50 + n / 100,
+          longitude: 19,
+          batteryLevel: n,
+          timestamp: Date.UTC(2026, 0, 1) + n * 60_000,
+        })),
+      );
+    });
+
+    const userData = (headers: Record<string, string> = {}, token = viewer.token) =>
+      rawRequest(`${server.httpUrl}/public/api/user-data`, {
+        headers: { authorization: `Bearer ${token}`, ...headers },
+      });
+
+    it.each([
+      ['uncompressed', {}],
+      ['compressed', { 'accept-encoding': 'br, gzip' }],
+    ])('answers 304 without a body while nothing changed (%s)', async (_case, encoding) => {
+      const first = await userData(encoding);
+      expect(first.status).toBe(200);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\/"[^"]+"$/);
+      expect(first.headers['cache-control']).toBe('private, no-cache');
+
+      for (const ifNoneMatch of [etag, etag.slice(2), `"other", ${etag}`, '*']) {
+        const again = await userData({ ...encoding, 'if-none-match': ifNoneMatch });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+        expect(again.headers['x-content-type-options']).toBe('nosniff');
+      }
+    });
+
+    it('tags the compressed and the plain answer apart', async () => {
+      const compressed = await userData({ 'accept-encoding': 'br' });
+      expect(compressed.headers['content-encoding']).toBe('br');
+      const plain = await userData({ 'if-none-match': String(compressed.headers.etag) });
+      expect(plain.status).toBe(200);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.etag).not.toBe(compressed.headers.etag);
+    });
+
+    const report = (who: { id: number; token: string }) =>
+      server.call('POST', '/public/api/location_histories', {
+        token: who.token,
+        body: { latitude: 1, longitude: 2, batteryLevel: 3, user: iri(who.id) },
+      });
+    const patch = (body: unknown) =>
+      server.call('PATCH', `/public/api/users/${friend.id}`, {
+        token: friend.token,
+        body,
+        contentType: mergePatch,
+      });
+
+    it.each([
+      ['a member reports', () => report(friend)],
+      ['the viewer reports', () => report(viewer)],
+      [
+        'points are added in bulk',
+        async () =>
+          server.store.addLocations(friend.id, [
+            { latitude: 0, longitude: 0, batteryLevel: null, timestamp: 0 },
+          ]),
+      ],
+      ['a member changes its name', () => patch({ username: `Nowe imię ${Math.random()}` })],
+      [
+        'a member changes its avatar',
+        () => {
+          const now = server.store.userById(friend.id)?.avatar;
+          const n = now?.endsWith('avatar_7.jpg') ? 8 : 7;
+          return patch({ avatar: `/public/assets/avatars/avatar_${n}.jpg` });
+        },
+      ],
+      [
+        'someone joins a group of the viewer',
+        async () => {
+          const group = server.store.groupById(familyId)!;
+          await join(outsider, group.code);
+        },
+      ],
+      [
+        'someone leaves a group of the viewer',
+        () =>
+          server.call('PATCH', `/public/api/groups/${familyId}`, {
+            token: leaver.token,
+            body: { users: [iri(viewer.id), iri(friend.id)] },
+            contentType: mergePatch,
+          }),
+      ],
+      ['the viewer creates a group', () => newGroup(viewer, 'Kolejna')],
+    ])('answers 200 with a new tag once %s', async (_case, change) => {
+      const before = await userData({ 'accept-encoding': 'br' });
+      const etag = String(before.headers.etag);
+      expect((await userData({ 'accept-encoding': 'br', 'if-none-match': etag })).status).toBe(304);
+      await change();
+      const after = await userData({ 'accept-encoding': 'br', 'if-none-match': etag });
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(etag);
+      const again = await userData({
+        'accept-encoding': 'br',
+        'if-none-match': String(after.headers.etag),
+      });
+      expect(again.status).toBe(304);
+    });
+
+    it('keeps the 304 through changes the viewer does not see', async () => {
+      const elsewhere = await server.login('tagged-elsewhere@example.com');
+      const etag = String((await userData()).headers.etag);
+      const other = await newGroup(elsewhere, 'Obca');
+      await join(stranger, other.code);
+      await report(elsewhere);
+      server.store.updateProfile(stranger.id, { username: 'Ktoś inny' });
+      expect((await userData({ 'if-none-match': etag })).status).toBe(304);
+    });
+
+    it('tags the answer per address the client used, as its avatar addresses follow it', async () => {
+      const etag = String((await userData()).headers.etag);
+      const port = new URL(server.httpUrl).port;
+      const elsewhere = await userData({ host: `localhost:${port}`, 'if-none-match': etag });
+      expect(elsewhere.status).toBe(200);
+      expect(elsewhere.body.toString()).toContain(`http://localhost:${port}/public/assets/`);
+    });
+  });
+
   it('escapes names so the answer stays valid JSON', async () => {
     const user = await server.login('quotes@example.com');
     server.store.updateProfile(user.id, { username: 'Ala "As" \\ </script>\n' });
@@ -585,6 +737,94 @@ describe('a member with a long history', () => {
     expect(member.locationCurrent.latitude).toBe(5);
     expect(bounded.store.countLocations(talker.id)).toBe(3);
   });
+});
+
+describe('names others see', () => {
+  let namer: { id: number; token: string };
+
+  beforeAll(async () => {
+    namer = await server.login('namer@example.com');
+  });
+
+  type Send = (name: string) => Promise<{ status: number; json: Record<string, unknown> }>;
+  const places: [string, string, Send][] = [
+    [
+      'a registration',
+      'username',
+      (name) =>
+        server.call('POST', '/public/api/register', {
+          body: {
+            email: `named${Math.random()}@example.com`,
+            password: 'long enough',
+            confirm_password: 'long enough',
+            username: name,
+          },
+        }),
+    ],
+    [
+      'a profile change',
+      'username',
+      (name) =>
+        server.call('PATCH', `/public/api/users/${namer.id}`, {
+          token: namer.token,
+          body: { username: name },
+          contentType: mergePatch,
+        }),
+    ],
+    [
+      'a new group',
+      'name',
+      (name) =>
+        server.call('POST', '/public/api/groups', {
+          token: namer.token,
+          body: { name, users: [iri(namer.id)] },
+        }),
+    ],
+  ];
+
+  it.each(places)(
+    'refuses a name without anything visible, or with control or format characters, in %s',
+    async (_place, field, send) => {
+      for (const name of [
+        '\u200b\u200b',
+        '\u3164',
+        'Ala\u202eevil',
+        'A\u0000B',
+        'Ala\nMa',
+        'Ala\u2028Ma',
+        'Ala\ud800',
+        '\u0301',
+      ]) {
+        const answer = await send(name);
+        expect([name, answer.status]).toEqual([name, 422]);
+        expect(answer.json).toMatchObject({
+          status: 422,
+          violations: [{ propertyPath: field, message: expect.stringContaining('visible') }],
+        });
+      }
+    },
+  );
+
+  it.each(places)(
+    'takes names in any script and emoji, stored in NFC, in %s',
+    async (_place, field, send) => {
+      for (const [name, stored] of [
+        ['Zoe\u0301', 'Zo\u00e9'],
+        [
+          'Rodzina \u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+          'Rodzina \u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+        ],
+        [
+          '\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645',
+          '\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645',
+        ],
+      ]) {
+        const answer = await send(name!);
+        expect(answer.status).toBeLessThan(300);
+        expect(answer.json[field]).toBe(stored);
+      }
+    },
+  );
 });
 
 describe('push tokens', () => {

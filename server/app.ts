@@ -1,52 +1,35 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { mkdirSync } from 'node:fs';
-import type { ServerOptions as HttpServerOptions } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import http, { type ServerOptions as HttpServerOptions } from 'node:http';
+import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { certificateNames, loadCertificate } from './certificate';
+import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
+import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
-import { registerSecurityHeaders } from './securityHeaders';
+import { registerSecurityHeaders, securityHeaders } from './securityHeaders';
 import {
+  defaultHashQueue,
   defaultRateLimits,
   defaultTileUrl,
   defaultTimeouts,
-  type RateLimits,
+  type ServerOptions,
   type Timeouts,
 } from './settings';
 import { Store } from './store';
 import { loadSigningKey, TokenIssuer } from './tokens';
 import { registerAvatars, registerWebApp } from './web';
 
-export type ServerOptions = {
-  /** plain HTTP port on 127.0.0.1; 0 picks a free one (default 8080) */
-  port?: number;
-  /** HTTPS port (default 8443) */
-  httpsPort?: number;
-  /** address the HTTPS listener binds to (default 127.0.0.1; 0.0.0.0 lets a phone on the LAN in) */
-  host?: string;
-  dataDir: string;
-  /** access token lifetime in seconds (default 3600) */
-  tokenTtl?: number;
-  /** the exported web app (default dist/ at the repository root) */
-  webRoot?: string;
-  /** the server's clock in ms since the epoch, for issuing tokens in the past in tests */
-  now?: () => number;
-  /** no listener lines on the console */
-  quiet?: boolean;
-  /** extra subjectAltNames for a newly generated certificate (LAN names or addresses) */
-  certHosts?: string[];
-  /** points kept per member (default 40,000) */
-  historyLimit?: number;
-  /** requests per address and window of the limited calls */
-  rateLimits?: Partial<RateLimits>;
-  timeouts?: Partial<Timeouts>;
-  /** the web app's tile URL template, whose origin the page may load images from */
-  tileUrl?: string;
-};
+export type { ServerOptions } from './settings';
 
 export type ServerHandle = {
   httpUrl: string;
@@ -63,10 +46,69 @@ const defaultWebRoot = path.resolve(__dirname, '..', 'dist');
 
 type AppSettings = { context: ApiContext; webRoot: string; timeouts: Timeouts; tileUrl: string };
 
+// Answers made before a request reaches a route have fixed texts: what the client sent (a path,
+// a header) is never repeated back.
+const earlyDetails: Record<number, string> = {
+  400: 'The request could not be read.',
+  408: 'The request did not arrive in time.',
+  414: 'The request address is too long.',
+  431: 'The request headers are too large.',
+  500: 'The server could not handle this request.',
+};
+
+function earlyProblem(status: number): ApiError {
+  return problem(status, earlyDetails[status] ?? earlyDetails[400]!);
+}
+
+/**
+ * Node's HTTP parser refused the request (malformed, headers too large, too slow): the answer is
+ * written to the socket by hand, with the same headers and problem shape as every other one.
+ */
+function clientErrorHandler(headers: Record<string, string>) {
+  return (error: Error & { code?: string }, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    const failure = earlyProblem(status);
+    const body = JSON.stringify(failure.body);
+    // Node keeps the answer being written on the socket; one already under way cannot be replaced.
+    const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !current?.headersSent) {
+      const lines = [
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+        `content-type: ${failure.contentType}`,
+        `content-length: ${Buffer.byteLength(body)}`,
+        'connection: close',
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
+}
+
+/**
+ * The idle time-out sees a connection whose answer still trickles out as busy, so a client that
+ * reads a few bytes at a time could hold it as long as it liked; the whole answer has a limit.
+ */
+function limitAnswerTime(app: FastifyInstance, limitMs: number): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const timer = setTimeout(() => request.raw.socket?.destroy(), limitMs);
+    timer.unref();
+    reply.raw.once('close', () => clearTimeout(timer));
+    done();
+  });
+}
+
 async function buildApp(
   https: { key: string; cert: string } | null,
   { context, webRoot, timeouts, tileUrl }: AppSettings,
 ): Promise<FastifyInstance> {
+  const headers = securityHeaders(tileUrl);
   // Node checks the request time-outs only every connectionsCheckingInterval (30 s by default),
   // which let a slow client hold its socket for half a minute past its time.
   const socketLimits: HttpServerOptions = {
@@ -80,6 +122,13 @@ async function buildApp(
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    clientErrorHandler: clientErrorHandler(headers),
+    // A bad URL or an over-long path parameter: no route and no hooks have run.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+      reply.headers(headers);
+      return sendError(reply, earlyProblem(status));
+    },
   } as const;
   // A TLS socket that never completes its handshake is not yet an HTTP connection, so the request
   // time-out does not see it; it gets the same time to say hello.
@@ -109,7 +158,8 @@ async function buildApp(
     return sendError(reply, problem(500, 'The server could not handle this request.'));
   });
 
-  registerSecurityHeaders(app, tileUrl);
+  limitAnswerTime(app, timeouts.responseMs);
+  registerSecurityHeaders(app, headers);
   await registerApiRoutes(app, context);
   registerAvatars(app);
   registerWebApp(app, webRoot);
@@ -123,33 +173,62 @@ function listenerUrl(scheme: 'http' | 'https', host: string, port: number): stri
 }
 
 /**
- * The names and addresses clients reach this server by: loopback, the certificate's names, and
- * the address the HTTPS listener binds to (every interface's, for a wildcard bind; read each time,
- * as a LAN address can change while the server runs).
+ * The origins the server gives its avatar addresses out on, scheme, host and port exactly: the
+ * HTTP listener on loopback, and the HTTPS listener under the certificate's names and at the
+ * addresses it is bound to (every interface's, for a wildcard bind; read each time, as a LAN
+ * address can change while the server runs). An address of the host where nothing of ours
+ * listens is not among them.
  */
-function ownHostsOf(httpsHost: string, certPem: string, certHosts: string[]): () => Set<string> {
-  const fixed = new Set(
-    ['localhost', '127.0.0.1', '::1', ...certificateNames(certPem), ...certHosts].map((name) =>
-      name.trim().toLowerCase(),
-    ),
-  );
-  const isWildcard = httpsHost === '0.0.0.0' || httpsHost === '::';
-  if (!isWildcard) {
-    fixed.add(httpsHost.toLowerCase());
-    return () => fixed;
-  }
-  return () => {
-    const hosts = new Set(fixed);
-    for (const entries of Object.values(networkInterfaces())) {
-      for (const entry of entries ?? []) hosts.add(entry.address.toLowerCase());
+function avatarOriginsOf(
+  httpsHost: string,
+  certPem: string,
+  certHosts: string[],
+  ports: { http: number; https: number },
+): () => Set<string> {
+  const origin = (scheme: string, host: string, port: number) => {
+    try {
+      return new URL(`${scheme}://${isIP(host) === 6 ? `[${host}]` : host}:${port}`).origin;
+    } catch {
+      return undefined;
     }
-    return hosts;
+  };
+  const names = [...certificateNames(certPem), ...certHosts]
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '' && isIP(name) === 0);
+  const family = httpsHost === '0.0.0.0' ? 4 : httpsHost === '::' ? 'any' : undefined;
+  return () => {
+    const addresses = family
+      ? Object.values(networkInterfaces())
+          .flatMap((entries) => entries ?? [])
+          .filter((entry) => family === 'any' || entry.family === 'IPv4')
+          .map((entry) => entry.address.replace(/%.*$/, ''))
+      : [httpsHost];
+    const origins = [
+      origin('http', '127.0.0.1', ports.http),
+      origin('http', 'localhost', ports.http),
+      ...[...names, ...addresses].map((host) => origin('https', host.toLowerCase(), ports.https)),
+    ];
+    return new Set(origins.filter((entry): entry is string => entry !== undefined));
   };
 }
 
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const unlock = lockDataDir(dataDir);
+  try {
+    return await startOnLockedFolder(options, dataDir, unlock);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+}
+
+async function startOnLockedFolder(
+  options: ServerOptions,
+  dataDir: string,
+  unlock: () => void,
+): Promise<ServerHandle> {
   const now = options.now ?? Date.now;
   const httpsHost = options.host ?? '127.0.0.1';
   const certHosts = options.certHosts ?? [];
@@ -165,15 +244,23 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   const store = new Store(path.join(dataDir, 'gromada.sqlite'), {
     now,
     historyLimit: options.historyLimit,
+    historyCacheBytes: options.historyCacheBytes,
   });
   const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
   const webRoot = options.webRoot ?? defaultWebRoot;
+  const rateLimits = { ...defaultRateLimits, ...options.rateLimits };
+  // Known once the listeners are bound; the avatar check reads them on every call.
+  const listenerPorts = { http: 0, https: 0 };
   const shared = {
     store,
     tokens,
     now,
-    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
-    ownHosts: ownHostsOf(httpsHost, certificate.certPem, certHosts),
+    rateLimits,
+    rateLimitStore: sharedRateLimitStore(),
+    reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),
+    loginAttempts: new WindowCounts(now),
+    hashQueue: options.hashQueue ?? defaultHashQueue,
+    avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
   };
   const settings = {
     webRoot,
@@ -197,6 +284,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     await httpsApp.listen({ port: options.httpsPort ?? 8443, host: httpsHost });
     const httpPort = (httpApp.server.address() as AddressInfo).port;
     const httpsPort = (httpsApp.server.address() as AddressInfo).port;
+    listenerPorts.http = httpPort;
+    listenerPorts.https = httpsPort;
     httpContext.fallbackHost = `127.0.0.1:${httpPort}`;
     httpsContext.fallbackHost = `127.0.0.1:${httpsPort}`;
 
@@ -216,7 +305,10 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       dataDir,
       store,
       close() {
-        closing ??= Promise.all(apps.map((app) => app.close())).then(() => store.close());
+        closing ??= Promise.all(apps.map((app) => app.close())).then(() => {
+          store.close();
+          unlock();
+        });
         return closing;
       },
     };

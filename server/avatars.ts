@@ -51,12 +51,11 @@ export function renderAvatar(n: number): Buffer {
 export const avatarPathPattern = /^\/public\/assets\/avatars\/avatar_[1-9]\.jpg$/;
 
 /**
- * Whether `value` names one of the nine pictures on one of this server's own hosts (or as a path
- * on it), so that no member can point the others' apps at a tracking or LAN address. Ports are
- * not compared: the address a phone was built with may go through another port (a proxy, the
- * HTTPS origin of the Android build), and a port of the server's own host reaches nobody else.
+ * Whether `value` names one of the nine pictures as this server gives them out: as a path, or on
+ * one of its own origins (scheme, host and port), so that no member can point the others' apps at
+ * a tracking or LAN address, nor at another service on the server's own host.
  */
-export function isOwnAvatar(value: string, ownHosts: Set<string>): boolean {
+export function isOwnAvatar(value: string, ownOrigins: Set<string>): boolean {
   if (avatarPathPattern.test(value)) return true;
   let url: URL;
   try {
@@ -64,7 +63,6 @@ export function isOwnAvatar(value: string, ownHosts: Set<string>): boolean {
   } catch {
     return false;
   }
-  const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
   // Only the plain form: no credentials, query, fragment, dot segments or spelling variants.
   return (
     url.href === value &&
@@ -74,6 +72,6 @@ export function isOwnAvatar(value: string, ownHosts: Set<string>): boolean {
     url.search === '' &&
     url.hash === '' &&
     avatarPathPattern.test(url.pathname) &&
-    ownHosts.has(host)
+    ownOrigins.has(url.origin)
   );
 }

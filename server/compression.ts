@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable, pipeline } from 'node:stream';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 
+import { isNotModified } from './http';
+
 export type Encoding = 'br' | 'gzip';
 
 /**
@@ -26,46 +28,78 @@ export function acceptedEncoding(
 
 // Below this, compressing saves less than the headers weigh.
 const minimumLength = 1024;
-const chunkLength = 256 * 1024;
 
-/** The text in pieces that never split a surrogate pair, so each piece encodes to valid UTF-8. */
-function* pieces(text: string): Generator<string> {
-  for (let start = 0; start < text.length;) {
-    let end = Math.min(start + chunkLength, text.length);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    yield text.slice(start, end);
-    start = end;
-  }
+type Tagging = {
+  /** the representation's tag without its encoding; each encoding gets a tag of its own */
+  tag: string;
+  /** cache-control of the answer and of its 304 */
+  cacheControl: string;
+};
+
+function compressor(encoding: Encoding) {
+  return encoding === 'br'
+    ? createBrotliCompress({
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 1,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      })
+    : createGzip({ level: 1 });
 }
 
 /**
- * Sends a large text answer compressed when the client accepts it, streamed as it is compressed.
- * Fast settings on purpose: brotli at quality 1 takes a 60 MB member list to about an eighth in
- * well under a second, where the default levels take several seconds for a few per cent more.
+ * Sends a large text answer, given as pieces that each end on a whole character, compressed when
+ * the client accepts it and streamed as it is made: nothing holds the whole answer. Fast settings
+ * on purpose: brotli at quality 1 takes a 60 MB member list to about an eighth in well under a
+ * second, where the default levels take several seconds for a few per cent more.
+ *
+ * With a tag, the answer carries a weak ETag (the compressed and the plain answer are equivalent,
+ * not the same bytes, so each encoding has its own) and a matching If-None-Match gets a 304 before
+ * more than the first piece has been made.
  */
-export function sendCompressible(
+export async function sendCompressible(
   request: FastifyRequest,
   reply: FastifyReply,
-  text: string,
-): FastifyReply {
-  reply.header('vary', 'Accept-Encoding');
+  pieces: AsyncIterator<string>,
+  tagging?: Tagging,
+): Promise<FastifyReply> {
+  // Whether the answer is worth compressing is known from its first kilobyte.
+  const head: string[] = [];
+  let length = 0;
+  let isDone = false;
+  while (length < minimumLength) {
+    const next = await pieces.next();
+    if (next.done) {
+      isDone = true;
+      break;
+    }
+    head.push(next.value);
+    length += next.value.length;
+  }
   const encoding =
-    text.length >= minimumLength
+    length >= minimumLength
       ? acceptedEncoding(request.headers['accept-encoding'], ['br', 'gzip'])
       : undefined;
-  if (!encoding) return reply.send(text);
-  const compressor =
-    encoding === 'br'
-      ? createBrotliCompress({
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 1,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
-          },
-        })
-      : createGzip({ level: 1 });
+
+  reply.header('vary', 'Accept-Encoding');
+  if (tagging) {
+    const etag = `W/"${tagging.tag}${encoding ? `-${encoding}` : ''}"`;
+    reply.header('etag', etag).header('cache-control', tagging.cacheControl);
+    if (isNotModified(request.headers['if-none-match'], etag)) {
+      await pieces.return?.();
+      return reply.code(304).send();
+    }
+  }
+  if (isDone && !encoding) return reply.send(head.join(''));
+
+  async function* all(): AsyncGenerator<string> {
+    yield* head;
+    for (let next = await pieces.next(); !next.done; next = await pieces.next()) yield next.value;
+  }
+  // A megabyte in hand, so making the next pieces and compressing the last ones overlap.
+  const source = Readable.from(all(), { objectMode: false, highWaterMark: 1 << 20 });
+  if (!encoding) return reply.send(source);
   // A client that goes away ends the pipeline; there is nobody left to tell.
-  const body = pipeline(Readable.from(pieces(text), { objectMode: false }), compressor, () => {});
+  const body = pipeline(source, compressor(encoding), () => {});
   return reply.header('content-encoding', encoding).send(body);
 }

@@ -11,11 +11,15 @@ const titles: Record<number, string> = {
   403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  408: 'Request Timeout',
   413: 'Payload Too Large',
+  414: 'URI Too Long',
   415: 'Unsupported Media Type',
   422: 'An error occurred',
   429: 'Too Many Requests',
+  431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 /** An answer other than success; thrown by handlers and written by the error handler. */
@@ -24,6 +28,7 @@ export class ApiError extends Error {
     readonly status: number,
     readonly contentType: string,
     readonly body: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(`HTTP ${status}`);
     this.name = 'ApiError';
@@ -54,7 +59,20 @@ export function validationFailed(violations: Violation[]): ApiError {
 }
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
-  return reply.code(error.status).type(error.contentType).send(JSON.stringify(error.body));
+  return reply
+    .code(error.status)
+    .headers(error.headers)
+    .type(error.contentType)
+    .send(JSON.stringify(error.body));
+}
+
+/** A 429 or 503 that says when to come back, as the per-address limits do. */
+export function tryLater(status: 429 | 503, waitMs: number, detail: string): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const failure = problem(status, `${detail} Try again in ${seconds} s.`);
+  return new ApiError(failure.status, failure.contentType, failure.body, {
+    'retry-after': String(seconds),
+  });
 }
 
 export function sendLd(reply: FastifyReply, status: number, body: unknown): FastifyReply {
@@ -84,4 +102,21 @@ const hostPattern = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:[0-9]{1,5})?$/;
 export function requestOrigin(request: FastifyRequest, fallbackHost: string): string {
   const host = hostPattern.test(request.host) ? request.host : fallbackHost;
   return `${request.protocol}://${host}`;
+}
+
+/**
+ * Whether an If-None-Match header lets a 304 stand in for the representation tagged `etag`:
+ * "*" matches any current representation, and tags compare weakly (W/"a" matches "a").
+ */
+export function isNotModified(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (text.trim() === '*') return true;
+  const opaque = (tag: string) => tag.replace(/^W\//, '');
+  const wanted = opaque(etag);
+  // Entity tags may hold commas, so the list is read tag by tag rather than split.
+  for (const match of text.matchAll(/(?:W\/)?"[^"]*"/g)) {
+    if (opaque(match[0]) === wanted) return true;
+  }
+  return false;
 }

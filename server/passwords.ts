@@ -26,6 +26,11 @@ export function pendingHashes(): number {
   return runningHashes + waitingHashes.length;
 }
 
+/** Whether a hash started now would have to wait behind `limit` others or more. */
+export function isHashQueueFull(limit: number): boolean {
+  return runningHashes >= maxConcurrentHashes && waitingHashes.length >= limit;
+}
+
 async function withHashSlot<T>(run: () => Promise<T>): Promise<T> {
   if (runningHashes >= maxConcurrentHashes) {
     await new Promise<void>((resolve) => waitingHashes.push(resolve));

@@ -21,6 +21,8 @@ export type Schema = {
   const?: unknown;
   /** the string is trimmed before the other checks see it */
   trim?: boolean;
+  /** a name others see: a visible character, no control or format characters, stored in NFC */
+  displayName?: boolean;
   /** the message of every failure of this field, or of the failures of the keywords named */
   violation?: string | Record<string, string>;
 };
@@ -55,32 +57,68 @@ export const ajvOptions: AjvSettings = {
   },
   plugins: [
     (ajv: Ajv) =>
-      ajv.addKeyword({ keyword: 'violation', schemaType: ['string', 'object'] }).addKeyword({
-        keyword: 'trim',
-        type: 'string',
-        schemaType: 'boolean',
-        modifying: true,
-        // Before the length checks, so " a " counts as one character and "  " as blank.
-        before: 'maxLength',
-        errors: false,
-        validate(isTrimmed: boolean, data: string, _schema: unknown, place?: DataPlace) {
-          if (isTrimmed && place?.parentData && place.parentDataProperty !== undefined) {
-            (place.parentData as Record<string | number, unknown>)[place.parentDataProperty] =
-              data.trim();
-          }
-          return true;
-        },
-      }),
+      ajv
+        .addKeyword({ keyword: 'violation', schemaType: ['string', 'object'] })
+        .addKeyword({
+          keyword: 'trim',
+          type: 'string',
+          schemaType: 'boolean',
+          modifying: true,
+          // Before the length checks, so " a " counts as one character and "  " as blank.
+          before: 'maxLength',
+          errors: false,
+          validate(isTrimmed: boolean, data: string, _schema: unknown, place?: DataPlace) {
+            if (isTrimmed && place?.parentData && place.parentDataProperty !== undefined) {
+              (place.parentData as Record<string | number, unknown>)[place.parentDataProperty] =
+                data.trim();
+            }
+            return true;
+          },
+        })
+        .addKeyword({
+          keyword: 'displayName',
+          type: 'string',
+          schemaType: 'boolean',
+          modifying: true,
+          // After the trim (added before it) and before the length, which counts the NFC form.
+          before: 'maxLength',
+          validate(isName: boolean, data: string, _schema: unknown, place?: DataPlace) {
+            // An empty text is the blank check's to refuse, with its own message.
+            if (!isName || data === '') return true;
+            if (!isDisplayName(data)) return false;
+            if (place?.parentData && place.parentDataProperty !== undefined) {
+              (place.parentData as Record<string | number, unknown>)[place.parentDataProperty] =
+                data.normalize('NFC');
+            }
+            return true;
+          },
+        }),
   ],
 };
+
+// Controls (NUL, newlines), lone surrogates, line and paragraph separators, and format
+// characters such as bidirectional overrides and zero-width spaces, which let a name pass for
+// another or for none. The zero-width joiner and non-joiner stay: emoji sequences and several
+// scripts are written with them.
+const refusedInName = /[\p{Cc}\p{Cs}\p{Zl}\p{Zp}]|(?![\u200c\u200d])\p{Cf}/u;
+// Something that shows: not a space, a mark on its own, or a character that renders as nothing.
+const visibleInName = /[^\p{White_Space}\p{Z}\p{C}\p{M}\p{Default_Ignorable_Code_Point}]/u;
+
+export function isDisplayName(text: string): boolean {
+  return !refusedInName.test(text) && visibleInName.test(text);
+}
 
 const blank = 'This value should not be blank.';
 
 /** A text field: present, a string, not blank, at most `maxLength` characters. */
-export function text(maxLength: number, options: { trim?: boolean; minLength?: number } = {}) {
+export function text(
+  maxLength: number,
+  options: { trim?: boolean; minLength?: number; displayName?: boolean } = {},
+) {
   return {
     type: 'string',
     ...(options.trim ? { trim: true } : {}),
+    ...(options.displayName ? { displayName: true } : {}),
     minLength: options.minLength ?? 1,
     maxLength,
   } satisfies Schema;
@@ -123,6 +161,8 @@ function messageOf(error: AjvError, field: Schema | undefined): string {
       return `This value should be between ${String(schema.minimum)} and ${String(schema.maximum)}.`;
     case 'additionalProperties':
       return 'This field cannot be changed.';
+    case 'displayName':
+      return 'This value should have a visible character and no control or format characters.';
     default:
       return 'This value is not valid.';
   }

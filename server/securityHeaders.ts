@@ -46,14 +46,20 @@ export function contentSecurityPolicy(tileUrl: string): string {
 }
 
 /** Headers on every answer: the web app's policy, no type sniffing, no framing. */
-export function registerSecurityHeaders(app: FastifyInstance, tileUrl: string): void {
-  const headers = {
+export function securityHeaders(tileUrl: string): Record<string, string> {
+  return {
     'content-security-policy': contentSecurityPolicy(tileUrl),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     // The tile servers' usage rules ask for the page's origin as referrer; paths stay private.
     'referrer-policy': 'strict-origin-when-cross-origin',
   };
+}
+
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(headers);
     return payload;

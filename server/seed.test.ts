@@ -5,12 +5,15 @@ import path from 'node:path';
 
 import { serverOptionsFromEnv } from './settings';
 import { defaultDemoPassword, seedDemo } from './seed';
-import { Store } from './store';
+import { historyPageSize, Store, type StoreOptions } from './store';
 import { startTestServerForServer, stopTestServerForServer } from './testSupport';
 
-function withStore(run: (store: Store) => void) {
+function withStore(run: (store: Store) => void, options: StoreOptions = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-store-'));
-  const store = new Store(path.join(dir, 'db.sqlite'), { now: () => Date.UTC(2026, 0, 1) });
+  const store = new Store(path.join(dir, 'db.sqlite'), {
+    now: () => Date.UTC(2026, 0, 1),
+    ...options,
+  });
   try {
     run(store);
   } finally {
@@ -124,6 +127,81 @@ describe('store', () => {
     }
   });
 
+  describe('history in memory', () => {
+    // About 160 bytes a point.
+    const points = (count: number, at = (n: number) => Date.UTC(2025, 0, 1) + n * 60_000) =>
+      Array.from({ length: count }, (_, n) => ({
+        latitude: 50 + n / 1e5,
+        longitude: 19,
+        batteryLevel: n % 100,
+        timestamp: at(n),
+      }));
+    const member = (store: Store, name: string, count: number) => {
+      const id = store.createUser({ email: `${name}@example.com`, password: 'x', username: name });
+      store.addLocations(id, points(count));
+      return id;
+    };
+    const allInOrder = (store: Store, id: number) =>
+      store.db
+        .prepare(
+          'SELECT point_json FROM locations WHERE user_id = ? ORDER BY timestamp DESC, id DESC',
+        )
+        .pluck()
+        .all(id)
+        .join(',');
+
+    it('reads an uncached history in pieces that join to every point in order, ties included', () => {
+      withStore((store) => {
+        const id = store.createUser({ email: 'tie@example.com', password: 'x', username: 'T' });
+        // Three points a minute, so pages end between points of one time.
+        store.addLocations(
+          id,
+          points(3 * historyPageSize + 1, (n) => Date.UTC(2026, 0, 1) + Math.floor(n / 3) * 60_000),
+        );
+        const { current, pieces } = store.historyText(id);
+        const list = [...pieces];
+        expect(list.length).toBeGreaterThan(2);
+        expect(list.join(',')).toBe(allInOrder(store, id));
+        expect(current).toBe(list[0]!.slice(0, list[0]!.indexOf('}') + 1));
+        // Read once, it is kept, and served the same.
+        expect(store.historyCacheContents().members).toEqual([id]);
+        expect([...store.historyText(id).pieces].join(',')).toBe(allInOrder(store, id));
+      });
+    });
+
+    it('keeps no more than its bound, dropping the least recently read member first', () => {
+      const size = 100 * 160;
+      withStore(
+        (store) => {
+          const [a, b, c] = ['a', 'b', 'c'].map((name) => member(store, name, 100));
+          for (const id of [a, b, a, c]) store.history(id!);
+          expect(store.historyCacheContents().members).toEqual([a, c]);
+          // Reports grow a cached history; the bound still holds, and what is shown stays whole.
+          for (let n = 0; n < 100; n += 1) {
+            store.addLocation(c!, { latitude: 1, longitude: 1, batteryLevel: 1 });
+            expect(store.historyCacheContents().bytes).toBeLessThanOrEqual(2.5 * size);
+          }
+          expect(store.historyCacheContents().members).toEqual([c]);
+          for (const id of [a, b, c]) {
+            expect(store.history(id!).json).toBe(allInOrder(store, id!));
+          }
+        },
+        { historyCacheBytes: 2.5 * size },
+      );
+    });
+
+    it('serves a history larger than the whole bound without keeping it', () => {
+      withStore(
+        (store) => {
+          const id = member(store, 'big', 300);
+          expect(store.history(id).json).toBe(allInOrder(store, id));
+          expect(store.historyCacheContents()).toEqual({ bytes: 0, members: [] });
+        },
+        { historyCacheBytes: 1000 },
+      );
+    });
+  });
+
   describe('bound on the history', () => {
     const point = (minute: number) => ({
       latitude: minute / 100,
@@ -214,6 +292,8 @@ describe('server settings from the environment', () => {
       tokenTtl: 3600,
       certHosts: [],
       historyLimit: 40000,
+      historyCacheBytes: 256 * 1024 * 1024,
+      hashQueue: 16,
       rateLimits: {
         login: 60,
         register: 60,
@@ -221,8 +301,11 @@ describe('server settings from the environment', () => {
         joinGroup: 60,
         saveToken: 60,
         windowMs: 60000,
+        loginAccount: 10,
+        reportIntervalMs: 10000,
+        reportBurst: 20,
       },
-      timeouts: { requestMs: 30000, idleMs: 60000, keepAliveMs: 5000 },
+      timeouts: { requestMs: 30000, idleMs: 60000, keepAliveMs: 5000, responseMs: 90000 },
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     });
   });
@@ -237,15 +320,21 @@ describe('server settings from the environment', () => {
         TOKEN_TTL: '60',
         CERT_HOSTS: 'gromada.lan, 192.168.1.20,',
         HISTORY_LIMIT: '100',
+        HISTORY_CACHE_MB: '0',
+        HASH_QUEUE: '3',
+        RATE_LIMIT_LOGIN_ACCOUNT: '2',
         RATE_LIMIT_LOGIN: '5',
         RATE_LIMIT_REGISTER: '6',
         RATE_LIMIT_REFRESH: '7',
         RATE_LIMIT_JOIN: '8',
         RATE_LIMIT_SAVE_TOKEN: '9',
         RATE_LIMIT_WINDOW: '30',
+        RATE_LIMIT_REPORT_INTERVAL: '5',
+        RATE_LIMIT_REPORT_BURST: '4',
         REQUEST_TIMEOUT: '2.5',
         IDLE_TIMEOUT: '20',
         KEEP_ALIVE_TIMEOUT: '1',
+        RESPONSE_TIMEOUT: '45',
         GROMADA_TILE_URL: '',
       }),
     ).toMatchObject({
@@ -256,6 +345,8 @@ describe('server settings from the environment', () => {
       tokenTtl: 60,
       certHosts: ['gromada.lan', '192.168.1.20'],
       historyLimit: 100,
+      historyCacheBytes: 0,
+      hashQueue: 3,
       rateLimits: {
         login: 5,
         register: 6,
@@ -263,8 +354,11 @@ describe('server settings from the environment', () => {
         joinGroup: 8,
         saveToken: 9,
         windowMs: 30000,
+        loginAccount: 2,
+        reportIntervalMs: 5000,
+        reportBurst: 4,
       },
-      timeouts: { requestMs: 2500, idleMs: 20000, keepAliveMs: 1000 },
+      timeouts: { requestMs: 2500, idleMs: 20000, keepAliveMs: 1000, responseMs: 45000 },
       tileUrl: '',
     });
   });
@@ -277,6 +371,7 @@ describe('server settings from the environment', () => {
     [{ HISTORY_LIMIT: '0' }, 'HISTORY_LIMIT'],
     [{ RATE_LIMIT_LOGIN: 'many' }, 'RATE_LIMIT_LOGIN'],
     [{ REQUEST_TIMEOUT: '-1' }, 'REQUEST_TIMEOUT'],
+    [{ RESPONSE_TIMEOUT: '0' }, 'RESPONSE_TIMEOUT'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(name);
   });

@@ -1,7 +1,6 @@
 import path from 'node:path';
 
-import type { ServerOptions } from './app';
-import { defaultHistoryLimit } from './store';
+import { defaultHistoryCacheBytes, defaultHistoryLimit } from './store';
 
 type Environment = Record<string, string | undefined>;
 
@@ -13,8 +12,16 @@ export type RateLimits = {
   joinGroup: number;
   saveToken: number;
   windowMs: number;
+  /** logins per account (e-mail address) in one window, from any address; successful ones do not count */
+  loginAccount: number;
+  /** a member's position reports: one per interval on average ... */
+  reportIntervalMs: number;
+  /** ... with this many at once (a phone sending what it kept while offline) */
+  reportBurst: number;
 };
 
+// Reports at the default pace fill the history bound in about four and a half days, where without
+// a limit a member filled it in seconds; the shortest interval the app offers is far slower.
 export const defaultRateLimits: RateLimits = {
   login: 60,
   register: 60,
@@ -22,6 +29,9 @@ export const defaultRateLimits: RateLimits = {
   joinGroup: 60,
   saveToken: 60,
   windowMs: 60_000,
+  loginAccount: 10,
+  reportIntervalMs: 10_000,
+  reportBurst: 20,
 };
 
 export type Timeouts = {
@@ -31,9 +41,58 @@ export type Timeouts = {
   idleMs: number;
   /** an idle kept-alive connection between requests is closed after this */
   keepAliveMs: number;
+  /**
+   * time from a request's arrival to the end of its answer; past it the connection is closed, so a
+   * client that reads slowly, but never quite stops, cannot hold it for longer
+   */
+  responseMs: number;
 };
 
-export const defaultTimeouts: Timeouts = { requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 };
+// 90 s lets the compressed member list of a year of ten members' history (about 8 MB) through a
+// 1 Mbit/s link.
+export const defaultTimeouts: Timeouts = {
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  responseMs: 90_000,
+};
+
+export type ServerOptions = {
+  /** plain HTTP port on 127.0.0.1; 0 picks a free one (default 8080) */
+  port?: number;
+  /** HTTPS port (default 8443) */
+  httpsPort?: number;
+  /** address the HTTPS listener binds to (default 127.0.0.1; 0.0.0.0 lets a phone on the LAN in) */
+  host?: string;
+  dataDir: string;
+  /** access token lifetime in seconds (default 3600) */
+  tokenTtl?: number;
+  /** the exported web app (default dist/ at the repository root) */
+  webRoot?: string;
+  /** the server's clock in ms since the epoch, for issuing tokens in the past in tests */
+  now?: () => number;
+  /** no listener lines on the console */
+  quiet?: boolean;
+  /** extra subjectAltNames for a newly generated certificate (LAN names or addresses) */
+  certHosts?: string[];
+  /** points kept per member (default 40,000) */
+  historyLimit?: number;
+  /** bytes of member histories kept in memory (default 256 MB) */
+  historyCacheBytes?: number;
+  /** password checks that may wait for the hashing slots; past them a login or registration gets 503 */
+  hashQueue?: number;
+  /** requests per address and window of the limited calls */
+  rateLimits?: Partial<RateLimits>;
+  timeouts?: Partial<Timeouts>;
+  /** the web app's tile URL template, whose origin the page may load images from */
+  tileUrl?: string;
+};
+
+/**
+ * Each hash takes some 50 ms on one of two slots, so a full queue is answered in about half a
+ * second; past it, a login learns at once that it should come back.
+ */
+export const defaultHashQueue = 16;
 
 /** The web app's map tiles; the app is built with the same setting and default. */
 export const defaultTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -91,6 +150,9 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       .filter(Boolean),
     ...(env.WEB_ROOT ? { webRoot: path.resolve(env.WEB_ROOT) } : {}),
     historyLimit: limit('HISTORY_LIMIT', defaultHistoryLimit),
+    historyCacheBytes:
+      wholeNumber(env, 'HISTORY_CACHE_MB', defaultHistoryCacheBytes / 2 ** 20, 0) * 2 ** 20,
+    hashQueue: wholeNumber(env, 'HASH_QUEUE', defaultHashQueue, 0),
     rateLimits: {
       login: limit('RATE_LIMIT_LOGIN', defaultRateLimits.login),
       register: limit('RATE_LIMIT_REGISTER', defaultRateLimits.register),
@@ -98,11 +160,19 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       joinGroup: limit('RATE_LIMIT_JOIN', defaultRateLimits.joinGroup),
       saveToken: limit('RATE_LIMIT_SAVE_TOKEN', defaultRateLimits.saveToken),
       windowMs: seconds(env, 'RATE_LIMIT_WINDOW', defaultRateLimits.windowMs),
+      loginAccount: limit('RATE_LIMIT_LOGIN_ACCOUNT', defaultRateLimits.loginAccount),
+      reportIntervalMs: seconds(
+        env,
+        'RATE_LIMIT_REPORT_INTERVAL',
+        defaultRateLimits.reportIntervalMs,
+      ),
+      reportBurst: limit('RATE_LIMIT_REPORT_BURST', defaultRateLimits.reportBurst),
     },
     timeouts: {
       requestMs: seconds(env, 'REQUEST_TIMEOUT', defaultTimeouts.requestMs),
       idleMs: seconds(env, 'IDLE_TIMEOUT', defaultTimeouts.idleMs),
       keepAliveMs: seconds(env, 'KEEP_ALIVE_TIMEOUT', defaultTimeouts.keepAliveMs),
+      responseMs: seconds(env, 'RESPONSE_TIMEOUT', defaultTimeouts.responseMs),
     },
     // Unset means the default tiles; set but empty means a build without tiles.
     tileUrl: env.GROMADA_TILE_URL ?? defaultTileUrl,

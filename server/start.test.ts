@@ -100,3 +100,49 @@ describe('npm start', () => {
     expect(latest.filter((count, index) => count > first[index]!)).toHaveLength(4);
   }, 30_000);
 });
+
+describe('two servers on one data folder', () => {
+  const running: ChildProcess[] = [];
+  let dir: string;
+
+  afterEach(() => {
+    for (const child of running.splice(0)) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** `npm run server` on the folder: its output once it listens, or once it has ended. */
+  function serve(dataDir: string) {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, PORT: '0', HTTPS_PORT: '0', DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.push(child);
+    let output = '';
+    const settled = new Promise<{ output: string; code: number | null }>((resolve) => {
+      const collect = (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        if (output.includes('Data folder:')) resolve({ output, code: null });
+      };
+      child.stdout!.on('data', collect);
+      child.stderr!.on('data', collect);
+      child.once('exit', (code) => resolve({ output, code }));
+    });
+    return { child, settled };
+  }
+
+  it('stops the second with the folder and the running process named, and frees the folder when the first ends', async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-two-'));
+    const first = serve(dir);
+    expect((await first.settled).code).toBeNull();
+
+    const second = await serve(dir).settled;
+    expect(second.code).toBe(1);
+    expect(second.output).toContain(dir);
+    expect(second.output).toContain(`process ${first.child.pid}`);
+
+    // Killed outright, the first leaves no lock behind.
+    first.child.kill('SIGKILL');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+    expect((await serve(dir).settled).code).toBeNull();
+  }, 30_000);
+});

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
 import { hashPasswordSync } from './passwords';
 
@@ -43,10 +43,20 @@ export type StoreOptions = {
   now?: () => number;
   /** points kept per member, the oldest dropped beyond it (default 40,000) */
   historyLimit?: number;
+  /** bytes of point text kept in memory across all members (default 256 MB) */
+  historyCacheBytes?: number;
 };
+
+type CachedHistory = { json: string; current: string | null; newestTimestamp: string };
 
 /** A year of reports every 15 minutes is 35,040 points; the bound leaves room above that. */
 export const defaultHistoryLimit = 40_000;
+
+/** Room for the histories of about 40 members at the bound; the rest are read from the database. */
+export const defaultHistoryCacheBytes = 256 * 1024 * 1024;
+
+// Points read from the database per piece of a member list that is not cached.
+export const historyPageSize = 5000;
 
 // Every point's text starts so; the list of a member's points is these texts joined by commas.
 const pointStart = ',{"@id":"/api/location_histories/';
@@ -157,16 +167,30 @@ export class Store {
   private readonly now: () => number;
   private readonly statements;
   private readonly historyLimit: number;
-  private readonly histories = new Map<
-    number,
-    { json: string; current: string | null; newestTimestamp: string }
-  >();
+  /** The members' point texts, the least recently used first. */
+  private readonly histories = new Map<number, CachedHistory>();
+  private readonly historyCacheBytes: number;
+  private cachedBytes = 0;
   /** Points per member, counted once and kept up to date, so the bound costs no count per report. */
   private readonly pointCounts = new Map<number, number>();
+  /**
+   * Names this store's lifetime in the member list's ETag, so that the change counts below, which
+   * start again at every start, never make a tag of an earlier run match.
+   */
+  readonly epoch = randomBytes(9).toString('base64url');
+  private changeCount = 0;
+  /** The change count at each member's latest change of points; absent means none since start. */
+  private readonly historyChanges = new Map<number, number>();
 
   constructor(file: string, options: StoreOptions = {}) {
     this.now = options.now ?? Date.now;
     this.historyLimit = options.historyLimit ?? defaultHistoryLimit;
+    this.historyCacheBytes = options.historyCacheBytes ?? defaultHistoryCacheBytes;
+    if (!Number.isSafeInteger(this.historyCacheBytes) || this.historyCacheBytes < 0) {
+      throw new RangeError(
+        `The history cache size must be a whole number of bytes, not ${this.historyCacheBytes}`,
+      );
+    }
     if (!Number.isSafeInteger(this.historyLimit) || this.historyLimit < 1) {
       throw new RangeError(
         `The history limit must be a whole number above 0, not ${this.historyLimit}`,
@@ -236,6 +260,19 @@ export class Store {
         )
         .pluck(),
       pointText: db.prepare('SELECT point_json FROM locations WHERE id = ?').pluck(),
+      newestPoint: db
+        .prepare(
+          `SELECT point_json AS json, timestamp, id FROM locations WHERE user_id = ?
+           ORDER BY timestamp DESC, id DESC LIMIT 1`,
+        )
+        .raw(true),
+      pointPage: db
+        .prepare(
+          `SELECT point_json, timestamp, id FROM locations
+           WHERE user_id = ? AND (timestamp, id) <= (?, ?)
+           ORDER BY timestamp DESC, id DESC LIMIT ?`,
+        )
+        .raw(true),
       countAll: db.prepare('SELECT COUNT(*) FROM locations').pluck(),
       countOfUser: db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck(),
       usersOverLimit: db
@@ -421,14 +458,15 @@ export class Store {
     // so it also sorts first among points of the same time. Anything else rebuilds on next read.
     if (cached && timestamp >= cached.newestTimestamp) {
       const text = this.statements.pointText.get(id) as string;
-      cached.json = cached.json ? `${text},${cached.json}` : text;
+      this.resizeCached(userId, cached, cached.json ? `${text},${cached.json}` : text);
       cached.current = text;
       cached.newestTimestamp = timestamp;
     } else {
-      this.histories.delete(userId);
+      this.uncache(userId);
     }
     const row = this.locationById(id)!;
     this.countPoints(userId, 1);
+    this.historyChanged(userId);
     return row;
   }
 
@@ -454,11 +492,45 @@ export class Store {
       end = cached.json.lastIndexOf(pointStart, end - 1);
       if (end <= 0) {
         // Fewer points cached than dropped: the cache was not what the table holds.
-        this.histories.delete(userId);
+        this.uncache(userId);
         return;
       }
     }
-    cached.json = cached.json.slice(0, end);
+    this.resizeCached(userId, cached, cached.json.slice(0, end));
+  }
+
+  // The cache counts a character as a byte: point texts are ASCII, which V8 keeps a byte each.
+  private uncache(userId: number): void {
+    const cached = this.histories.get(userId);
+    if (!cached) return;
+    this.cachedBytes -= cached.json.length;
+    this.histories.delete(userId);
+  }
+
+  private resizeCached(userId: number, cached: CachedHistory, json: string): void {
+    this.cachedBytes += json.length - cached.json.length;
+    cached.json = json;
+    this.evictBeyondBudget();
+  }
+
+  private cache(userId: number, entry: CachedHistory): void {
+    this.uncache(userId);
+    if (entry.json.length > this.historyCacheBytes) return;
+    this.histories.set(userId, entry);
+    this.cachedBytes += entry.json.length;
+    this.evictBeyondBudget();
+  }
+
+  private evictBeyondBudget(): void {
+    for (const userId of this.histories.keys()) {
+      if (this.cachedBytes <= this.historyCacheBytes) return;
+      this.uncache(userId);
+    }
+  }
+
+  /** What the history cache holds now, members least recently used first (for tests and benchmarks). */
+  historyCacheContents(): { bytes: number; members: number[] } {
+    return { bytes: this.cachedBytes, members: [...this.histories.keys()] };
   }
 
   addLocations(userId: number, points: NewLocation[]): void {
@@ -475,27 +547,75 @@ export class Store {
         );
       }
     })();
-    this.histories.delete(userId);
+    this.uncache(userId);
     this.countPoints(userId, points.length);
+    this.historyChanged(userId);
+  }
+
+  private historyChanged(userId: number): void {
+    this.changeCount += 1;
+    this.historyChanges.set(userId, this.changeCount);
+  }
+
+  /** Changes whenever the member's points do (within one `epoch`). */
+  historyVersion(userId: number): number {
+    return this.historyChanges.get(userId) ?? 0;
   }
 
   /**
-   * The member's points as JSON text, newest first (`json` is the comma-separated list without
-   * brackets), and its newest point. Kept in memory between calls and updated as points arrive.
+   * The member's points as JSON text, newest first: its newest point, and all of them in pieces
+   * of whole points that, joined by commas, are the list without brackets. A member kept in memory
+   * comes as one piece; any other is read page by page as the pieces are taken, so no history is
+   * ever one string of unbounded size, and is then kept if it fits and did not change meanwhile.
    */
-  history(userId: number): { json: string; current: string | null } {
-    let cached = this.histories.get(userId);
-    if (!cached) {
-      const texts = this.statements.pointTexts.all(userId) as string[];
-      const newest = texts.length > 0 ? this.latestLocations(userId, 1)[0] : undefined;
-      cached = {
-        json: texts.join(','),
-        current: texts[0] ?? null,
-        newestTimestamp: newest?.timestamp ?? '',
-      };
+  historyText(userId: number): { current: string | null; pieces: Iterable<string> } {
+    const cached = this.histories.get(userId);
+    if (cached) {
+      // Used now: to the far end of the eviction order.
+      this.histories.delete(userId);
       this.histories.set(userId, cached);
+      return { current: cached.current, pieces: cached.json ? [cached.json] : [] };
     }
-    return cached;
+    const newest = this.statements.newestPoint.get(userId) as [string, string, number] | undefined;
+    if (!newest) {
+      this.cache(userId, { json: '', current: null, newestTimestamp: '' });
+      return { current: null, pieces: [] };
+    }
+    return { current: newest[0], pieces: this.pointPages(userId, newest) };
+  }
+
+  private *pointPages(userId: number, newest: [string, string, number]): Generator<string> {
+    const version = this.historyVersion(userId);
+    let kept: string[] | undefined = [];
+    let keptLength = 0;
+    let [, timestamp, id] = newest;
+    for (;;) {
+      const rows = this.statements.pointPage.all(userId, timestamp, id, historyPageSize + 1) as [
+        string,
+        string,
+        number,
+      ][];
+      // One row more than the page says where the next one starts.
+      const next = rows.length > historyPageSize ? rows.pop() : undefined;
+      const piece = rows.map((row) => row[0]).join(',');
+      if (kept) {
+        keptLength += piece.length + 1;
+        if (keptLength > this.historyCacheBytes) kept = undefined;
+        else kept.push(piece);
+      }
+      if (piece) yield piece;
+      if (!next) break;
+      [, timestamp, id] = next;
+    }
+    if (kept && this.historyVersion(userId) === version && !this.histories.has(userId)) {
+      this.cache(userId, { json: kept.join(','), current: newest[0], newestTimestamp: newest[1] });
+    }
+  }
+
+  /** The member's whole history as one text (`json` without brackets); for small histories. */
+  history(userId: number): { json: string; current: string | null } {
+    const { current, pieces } = this.historyText(userId);
+    return { current, json: [...pieces].join(',') };
   }
 
   locationById(id: number): LocationRow | undefined {

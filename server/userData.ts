@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 
 import type { Store } from './store';
 
@@ -7,7 +8,11 @@ type Prepared = {
   groups: Statement;
 };
 
+type UserEntry = [id: number, username: string, avatar: string];
+type GroupEntry = [userId: number, id: number, name: string, code: string];
+
 const cache = new WeakMap<Store, Prepared>();
+const sliceLength = 256 * 1024;
 
 // The members a viewer sees: everyone in any of the viewer's groups, and the viewer.
 const visibleUsers = `
@@ -48,17 +53,46 @@ function prepare(store: Store): Prepared {
   return prepared;
 }
 
-/**
- * The member list as JSON text. With hundreds of thousands of history points this answer is tens
- * of megabytes, so it is put together from text: the points come as the JSON that the store keeps
- * for them, and nothing builds an object per point.
- */
-export function buildUserData(store: Store, viewerId: number, origin: string): string {
+/** The rows of users and groups the viewer's member list is made of; a few dozen, read at once. */
+function rowsOf(store: Store, viewerId: number) {
   const { users, groups } = prepare(store);
   const params = { viewer: viewerId };
+  return {
+    users: users.all(params) as UserEntry[],
+    groups: groups.all(params) as GroupEntry[],
+  };
+}
 
+/**
+ * The member list's entity tag (without its encoding): a digest of every row the answer is made
+ * of (the visible users with their names and avatars, the viewer's groups with their members)
+ * and of each visible member's history version, so any change the viewer would see changes it,
+ * and a change elsewhere does not. Costs two small queries, whatever the histories hold.
+ */
+export function userDataTag(store: Store, viewerId: number, origin: string): string {
+  const { users, groups } = rowsOf(store, viewerId);
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify([store.epoch, origin, viewerId]));
+  for (const [id, username, avatar] of users) {
+    hash.update(JSON.stringify([id, username, avatar, store.historyVersion(id)]));
+  }
+  for (const row of groups) hash.update(JSON.stringify(row));
+  return hash.digest('base64url').slice(0, 32);
+}
+
+/**
+ * The member list as JSON text in pieces, member by member and page by page of points, so that no
+ * group size makes one string of it. The points come as the JSON that the store keeps for them,
+ * and nothing builds an object per point.
+ */
+export async function* userDataChunks(
+  store: Store,
+  viewerId: number,
+  origin: string,
+): AsyncGenerator<string> {
+  const { users, groups } = rowsOf(store, viewerId);
   const groupsByUser = new Map<number, string[]>();
-  for (const [userId, id, name, code] of groups.all(params) as [number, number, string, string][]) {
+  for (const [userId, id, name, code] of groups) {
     const text =
       `{"@id":"/api/groups/${id}","@type":"Group","id":${id},` +
       `"name":${JSON.stringify(name)},"code":${JSON.stringify(code)}}`;
@@ -67,21 +101,28 @@ export function buildUserData(store: Store, viewerId: number, origin: string): s
     else groupsByUser.set(userId, [text]);
   }
 
-  const members: string[] = [];
-  for (const [id, username, avatar] of users.all(params) as [number, string, string][]) {
-    const history = store.history(id);
+  yield '{"@context":"/api/contexts/User","@id":"/api/user-data","@type":"Collection","member":[';
+  let separator = '';
+  for (const [id, username, avatar] of users) {
     const picture = avatar.startsWith('/') ? origin + avatar : avatar;
-    members.push(
-      `{"@id":"/api/users/${id}","@type":"User","id":${id},` +
-        `"username":${JSON.stringify(username)},"avatar":${JSON.stringify(picture)},` +
-        `"groups":[${(groupsByUser.get(id) ?? []).join(',')}],` +
-        `"locationCurrent":${history.current ?? 'null'},` +
-        `"locationHistories":[${history.json}]}`,
+    const history = store.historyText(id);
+    yield (
+      `${separator}{"@id":"/api/users/${id}","@type":"User","id":${id},` +
+      `"username":${JSON.stringify(username)},"avatar":${JSON.stringify(picture)},` +
+      `"groups":[${(groupsByUser.get(id) ?? []).join(',')}],` +
+      `"locationCurrent":${history.current ?? 'null'},"locationHistories":[`
     );
+    let between = '';
+    for (const piece of history.pieces) {
+      // A cached history is one text of megabytes; sent in slices, no piece on its way to the
+      // socket is larger than this. Point texts are ASCII, so a slice never splits a character.
+      for (let start = 0; start < piece.length; start += sliceLength) {
+        yield (start === 0 ? between : '') + piece.slice(start, start + sliceLength);
+      }
+      between = ',';
+    }
+    yield ']}';
+    separator = ',';
   }
-
-  return (
-    `{"@context":"/api/contexts/User","@id":"/api/user-data","@type":"Collection",` +
-    `"member":[${members.join(',')}],"totalItems":${members.length}}`
-  );
+  yield `],"totalItems":${users.length}}`;
 }

@@ -330,6 +330,17 @@ describe('serving the build', () => {
     expect(plain.status).toBe(200);
   });
 
+  it.each([
+    ['"*"', () => '*'],
+    ['its tag in a list', (etag: string) => `"nope", ${etag}`],
+    ['its tag compared weakly', (etag: string) => etag.replace(/^W\//, '')],
+  ])('answers 304 to an If-None-Match of %s', async (_case, ifNoneMatch) => {
+    const etag = String((await get('/metadata.json')).headers.etag);
+    const again = await get('/metadata.json', { 'if-none-match': ifNoneMatch(etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
   it('ignores a compressed copy older than its file', async () => {
     const file = path.join(webRoot, 'late.js');
     writeFileSync(file + '.br', brotliCompressSync('stale'));

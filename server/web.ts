@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { avatarCount, renderAvatar } from './avatars';
 import { acceptedEncoding, type Encoding } from './compression';
-import { notFound, sendError } from './http';
+import { isNotModified, notFound, sendError } from './http';
 
 // Static files are served here rather than with @fastify/static, whose ESM-only dependencies do not
 // load in the node test project that starts this server.
@@ -129,10 +129,7 @@ function sendFile(
   reply.type(type).header('cache-control', cacheControl).header('etag', etag);
   if (hasCopies) reply.header('vary', 'Accept-Encoding');
   if (copy) reply.header('content-encoding', copy.encoding);
-  const match = request.headers['if-none-match'];
-  if (match && match.split(',').some((tag) => tag.trim() === etag)) {
-    return reply.code(304).send();
-  }
+  if (isNotModified(request.headers['if-none-match'], etag)) return reply.code(304).send();
   const sent = copy ?? found;
   return reply.header('content-length', sent.stats.size).send(createReadStream(sent.file));
 }

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { problem, sendLd, unauthorized, validationFailed } from '../http';
-import { hashPassword, verifyPassword } from '../passwords';
+import { problem, sendLd, tryLater, unauthorized, validationFailed } from '../http';
+import { hashPassword, isHashQueueFull, verifyPassword } from '../passwords';
 import { alwaysAnswer, fixedAnswer, text, violationAnswers, type Schema } from '../schemas';
-import { DuplicateEmailError } from '../store';
+import { DuplicateEmailError, normaliseEmail } from '../store';
 import { hashRefreshToken } from '../tokens';
 import { limits, originOf, rateLimited, userItem, type ResourceOptions } from './context';
 
@@ -28,7 +28,7 @@ const registerBody = {
       const: { $data: '1/password' },
       violation: { const: 'The passwords do not match.' },
     },
-    username: text(limits.username, { trim: true }),
+    username: text(limits.username, { trim: true, displayName: true }),
   },
 } satisfies Schema;
 
@@ -43,6 +43,17 @@ const emailTaken = { propertyPath: 'email', message: 'This e-mail address is alr
 /** Login, registration and the renewal of the access token. */
 export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { context }) => {
   const { store, tokens } = context;
+
+  /**
+   * A flood of logins from many addresses passes every per-address limit and lines up for the
+   * hashing slots; rather than wait seconds at the end of that line, a login past its length is
+   * told at once to come back.
+   */
+  function requireHashRoom(): void {
+    if (isHashQueueFull(context.hashQueue)) {
+      throw tryLater(503, 1000, 'The server is busy checking passwords.');
+    }
+  }
 
   function issuePair(userId: number, reuseRefresh?: string) {
     const token = tokens.issueAccess(userId);
@@ -63,10 +74,24 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
     },
     async (request, reply) => {
       const { email, password } = request.body as { email: string; password: string };
+      // Guesses at one account from many addresses meet this limit; a login that succeeds gives
+      // its count back, so only failures add up.
+      const account = normaliseEmail(email);
+      const attempt = context.loginAttempts.hit(account, context.rateLimits.windowMs);
+      if (attempt.count > context.rateLimits.loginAccount) {
+        throw tryLater(429, attempt.ttlMs, 'Too many failed logins for this account.');
+      }
+      try {
+        requireHashRoom();
+      } catch (error) {
+        context.loginAttempts.refund(account);
+        throw error;
+      }
       const user = store.userByEmail(email);
       if (!(await verifyPassword(password, user?.passwordHash)) || !user) {
         throw unauthorized('Invalid credentials.');
       }
+      context.loginAttempts.refund(account);
       return reply
         .code(200)
         .type('application/json')
@@ -84,6 +109,7 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
     async (request, reply) => {
       const body = request.body as Record<keyof typeof registerBody.properties, string>;
       if (store.userByEmail(body.email)) throw validationFailed([emailTaken]);
+      requireHashRoom();
       const passwordHash = await hashPassword(body.password);
       let id: number;
       try {

@@ -10,6 +10,9 @@ import {
   unauthorized,
   userIri,
 } from '../http';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+
+import type { TokenBuckets, WindowCounts } from '../rateLimits';
 import type { RateLimits } from '../settings';
 import type { GroupRow, Store, UserRow } from '../store';
 import type { TokenIssuer } from '../tokens';
@@ -21,8 +24,16 @@ export type ApiContext = {
   /** host:port of the listener, used when a request's Host header is unusable */
   fallbackHost: string;
   rateLimits: RateLimits;
-  /** the host names and addresses this server answers on (for its own avatar addresses) */
-  ownHosts: () => Set<string>;
+  /** the counts of the per-address limits, one for both listeners */
+  rateLimitStore: FastifyRateLimitStoreCtor;
+  /** position reports per member */
+  reportLimit: TokenBuckets;
+  /** logins per account, counted until they succeed */
+  loginAttempts: WindowCounts;
+  /** password checks allowed to wait for a hashing slot */
+  hashQueue: number;
+  /** the origins (scheme, host and port) this server gives its avatar addresses out on */
+  avatarOrigins: () => Set<string>;
 };
 
 /** The plugin options of every resource's routes. */

@@ -18,7 +18,7 @@ const newGroupBody = {
   type: 'object',
   required: ['name'],
   properties: {
-    name: text(limits.groupName, { trim: true }),
+    name: text(limits.groupName, { trim: true, displayName: true }),
     users: { ...userIriList, type: ['array', 'null'] },
   },
 } satisfies Schema;

@@ -19,6 +19,7 @@ export async function registerApiRoutes(app: FastifyInstance, context: ApiContex
   // only a refused one says how long to wait.
   await app.register(rateLimit, {
     global: false,
+    store: context.rateLimitStore,
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,
       'x-ratelimit-remaining': false,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { forbidden, locationIri, sendLd, userIdFromIri, userIri } from '../http';
+import { forbidden, locationIri, sendLd, tryLater, userIdFromIri, userIri } from '../http';
 import { userIriPattern, violationAnswers, type Schema } from '../schemas';
 import { requireViewer, viewerOf, type ResourceOptions } from './context';
 
@@ -34,6 +34,12 @@ export const locationRoutes: FastifyPluginAsync<ResourceOptions> = async (app, {
     '/location_histories',
     {
       onRequest: requireViewer(context),
+      // Per member rather than per address: a phone moves between networks, and a member who
+      // knows a group's code could otherwise fill everyone's member list in seconds.
+      preValidation: async (request) => {
+        const waitMs = context.reportLimit.take(viewerOf(request).id);
+        if (waitMs > 0) throw tryLater(429, waitMs, 'Too many position reports from this user.');
+      },
       schema: { body: reportBody },
       schemaErrorFormatter: violationAnswers(reportBody),
     },

@@ -5,7 +5,7 @@ import { sendCompressible } from '../compression';
 import { forbidden, ldJson, notFound, pathId, sendLd, validationFailed } from '../http';
 import { text, violationAnswers, type Schema } from '../schemas';
 import type { UserRow } from '../store';
-import { buildUserData } from '../userData';
+import { userDataChunks, userDataTag } from '../userData';
 import {
   limits,
   originOf,
@@ -19,7 +19,7 @@ import {
 const profileBody = {
   type: 'object',
   properties: {
-    username: text(limits.username, { trim: true }),
+    username: text(limits.username, { trim: true, displayName: true }),
     avatar: text(limits.avatar),
   },
 } satisfies Schema;
@@ -66,7 +66,7 @@ export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { con
     async (request, reply) => {
       const viewer = viewerOf(request);
       const changes = request.body as { username?: string; avatar?: string };
-      if (changes.avatar !== undefined && !isOwnAvatar(changes.avatar, context.ownHosts())) {
+      if (changes.avatar !== undefined && !isOwnAvatar(changes.avatar, context.avatarOrigins())) {
         throw validationFailed([
           {
             propertyPath: 'avatar',
@@ -82,7 +82,16 @@ export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { con
   );
 
   app.get('/user-data', { onRequest: requireViewer(context) }, async (request, reply) => {
-    const text = buildUserData(store, viewerOf(request).id, originOf(context, request));
-    return sendCompressible(request, reply.code(200).type(ldJson), text);
+    const viewerId = viewerOf(request).id;
+    const origin = originOf(context, request);
+    // The tag comes first: a point stored while the answer is made can only make the answer
+    // newer than its tag, and the next request then fetches it again.
+    const tag = userDataTag(store, viewerId, origin);
+    return sendCompressible(
+      request,
+      reply.code(200).type(ldJson),
+      userDataChunks(store, viewerId, origin),
+      { tag, cacheControl: 'private, no-cache' },
+    );
   });
 };
