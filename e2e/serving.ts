@@ -70,9 +70,21 @@ export function servingJourneys(setup: JourneySetup): Journey[] {
               await page.getByText('Gromada', { exact: true }).isVisible(),
               `the ${theme} first frame does not show the name`,
             );
-            const preload = page.locator('head link[rel="preload"][as="script"]');
-            const script = await page.locator('script[src]').first().getAttribute('src');
-            checkEqual(await preload.getAttribute('href'), script, 'script preloaded by the page');
+            // The export may split the first load into several scripts; each is fetched with the page.
+            const hrefs = (selector: string, name: string) =>
+              page
+                .locator(selector)
+                .evaluateAll(
+                  (nodes, attribute) => nodes.map((node) => node.getAttribute(attribute)),
+                  name,
+                );
+            const scripts = await hrefs('script[src]', 'src');
+            check(scripts.length > 0, 'the page loads no script');
+            checkEqual(
+              await hrefs('head link[rel="preload"][as="script"]', 'href'),
+              scripts,
+              'scripts preloaded by the page',
+            );
             painted = await loadingViewLayout(
               page,
               '#boot',
