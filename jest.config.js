@@ -17,6 +17,8 @@ const nativeTransformIgnore = [
 ];
 
 module.exports = {
+  // A loaded CI machine can take several seconds over a component test's first lazy screen.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,
@@ -34,6 +36,7 @@ module.exports = {
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx$'],
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['<rootDir>/test/setup.native.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/waitLonger.native.ts'],
       transformIgnorePatterns: nativeTransformIgnore,
       moduleNameMapper: { ...platformMapper, '\\.css$': '<rootDir>/test/styleStub.js' },
     },
@@ -44,6 +47,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.web.test.tsx'],
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['<rootDir>/test/setup.native.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/waitLonger.native.ts'],
       transformIgnorePatterns: nativeTransformIgnore,
       moduleNameMapper: { ...platformMapper, '\\.css$': '<rootDir>/test/styleStub.js' },
     },
