@@ -60,6 +60,8 @@ const loads = () => server.requestsTo('/user-data').length;
 
 /** Lets whatever refresh the timers started finish over the socket. */
 async function settled() {
+  // A refresh on coming into view starts once the caller's turn is over.
+  await new Promise((resolve) => setImmediate(resolve));
   await waitUntil(() => store.getActivity().running === 0);
 }
 

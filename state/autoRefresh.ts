@@ -86,8 +86,11 @@ export function createAutoRefresh(
       }
       const { running, lastEndedAt } = target.getActivity();
       if (running > 0) return;
-      if (lastEndedAt === null || now() - lastEndedAt > refreshOnReturnAfterMs) run();
-      else plan();
+      if (lastEndedAt === null || now() - lastEndedAt > refreshOnReturnAfterMs) {
+        // Once the render's other effects have run, not within them: a refresh one of them starts
+        // (the one at login) is then under way and stands for this one, not loaded next to it.
+        queueMicrotask(run);
+      } else plan();
     },
     dispose() {
       isDisposed = true;
