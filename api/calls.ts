@@ -142,8 +142,10 @@ export function addLocation(
         'The server did not confirm the report: its answer is not a record with an @id',
       );
     }
-    console.log('addLocation response', maskServerData(response.data, [token]));
-    return response.data;
+    // The reporters log the record too: what they get is what a log may show.
+    const record = maskServerData(response.data, [token]);
+    console.log('addLocation response', record);
+    return record;
   });
 }
 
