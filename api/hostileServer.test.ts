@@ -499,11 +499,9 @@ describe('the server access layer and the stores against a hostile server', () =
   });
 
   it('hands a saved report that echoes the request on masked, for the reporters to log', async () => {
-    server.script({}, async (request) => {
-      const echo = await echoing(201, cookieSecret)(request);
-      const seen = JSON.parse(echo.body as string) as object;
-      return { ...echo, body: JSON.stringify({ '@id': '/api/location_histories/5', ...seen }) };
-    });
+    server.script({}, (request) =>
+      json(201, { '@id': '/api/location_histories/5', echo: request }, 'application/ld+json'),
+    );
     const answer = await addLocation(50.06, 19.94, 0.5);
     expect(answer).toMatchObject({ '@id': '/api/location_histories/5' });
     expect(inspect(answer, { depth: 8 })).not.toContain(accessToken);
