@@ -13,7 +13,7 @@ import {
   type User,
   type UserDetails,
 } from './records';
-import { HttpError, secureApi, withMaskedMessage } from './secureRequest';
+import { decode, findHeader, HttpError, secureApi, withMaskedMessage } from './secureRequest';
 import { getFreshToken, getUserId } from './tokens';
 import { maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
 
@@ -29,19 +29,6 @@ export interface ApiGetOptions {
   maxBodyBytes: number;
   /** Time without any byte arriving after which the load fails. */
   idleTimeoutMs: number;
-}
-
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-function findHeader(headers: Record<string, string>, name: string): string | undefined {
-  const wanted = name.toLowerCase();
-  return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
 }
 
 /**
