@@ -13,7 +13,7 @@ import {
   type User,
   type UserDetails,
 } from './records';
-import { HttpError, secureApi, withMaskedMessage } from './secureRequest';
+import { decode, findHeader, HttpError, secureApi, withMaskedMessage } from './secureRequest';
 import { getFreshToken, getUserId } from './tokens';
 import { maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
 
@@ -29,19 +29,6 @@ export interface ApiGetOptions {
   maxBodyBytes: number;
   /** Time without any byte arriving after which the load fails. */
   idleTimeoutMs: number;
-}
-
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-function findHeader(headers: Record<string, string>, name: string): string | undefined {
-  const wanted = name.toLowerCase();
-  return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
 }
 
 /**
@@ -105,6 +92,14 @@ async function logged<T>(failureLine: string, call: () => Promise<T>): Promise<T
   }
 }
 
+/**
+ * An answer as its caller may log it (the screens and reporters do): one that echoes the request
+ * would otherwise hand back the bearer token or a masked field of the body.
+ */
+function handedOn(data: unknown, headers: Record<string, string>, body?: unknown): unknown {
+  return maskServerData(data, secretsOf(headers, body));
+}
+
 function isSavedRecord(data: unknown): boolean {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
   const id = (data as Record<string, unknown>)['@id'];
@@ -131,10 +126,11 @@ export function addLocation(
     const user = userIri(userId);
     const token = await getFreshToken();
     if (token === null) throw new Error('Not logged in: the position was not sent');
+    const headers = { 'Content-Type': 'application/ld+json', Authorization: `Bearer ${token}` };
     const response = await secureApi.post(
       '/location_histories',
       { latitude, longitude, batteryLevel, user },
-      { headers: { 'Content-Type': 'application/ld+json', Authorization: `Bearer ${token}` } },
+      { headers },
     );
     // Only a saved record says the report arrived: a Wi-Fi login page answers 200 as well.
     if (!isSavedRecord(response.data)) {
@@ -142,8 +138,9 @@ export function addLocation(
         'The server did not confirm the report: its answer is not a record with an @id',
       );
     }
-    console.log('addLocation response', maskServerData(response.data, [token]));
-    return response.data;
+    const record = handedOn(response.data, headers);
+    console.log('addLocation response', record);
+    return record;
   });
 }
 
@@ -197,24 +194,18 @@ export async function fetchUserData(): Promise<User[]> {
 
 export function createGroup(name: string): Promise<unknown> {
   return logged('Create group error:', async () => {
-    const users = [userIri(await getUserId())];
-    const response = await secureApi.post(
-      '/groups',
-      { name, users },
-      { headers: await ldHeaders() },
-    );
-    return response.data;
+    const body = { name, users: [userIri(await getUserId())] };
+    const headers = await ldHeaders();
+    const response = await secureApi.post('/groups', body, { headers });
+    return handedOn(response.data, headers);
   });
 }
 
 export function addToGroup(code: string): Promise<unknown> {
   return logged('Add user to group error:', async () => {
-    const response = await secureApi.post(
-      '/user/join-group',
-      { code },
-      { headers: { Authorization: await bearer() } },
-    );
-    return response.data;
+    const headers = { Authorization: await bearer() };
+    const response = await secureApi.post('/user/join-group', { code }, { headers });
+    return handedOn(response.data, headers);
   });
 }
 
@@ -233,22 +224,18 @@ export function removeUserFromGroup(id: number | string): Promise<unknown> {
     const memberIds = await resolveUsersFromUrl(group.users);
     const own = await getUserId();
     const users = await prepareUsersToUrl(memberIds.filter((memberId) => memberId !== own));
-    const response = await secureApi.patch(
-      `/groups/${groupId}`,
-      { users },
-      { headers: await mergePatchHeaders() },
-    );
-    return response.data;
+    const headers = await mergePatchHeaders();
+    const response = await secureApi.patch(`/groups/${groupId}`, { users }, { headers });
+    return handedOn(response.data, headers);
   });
 }
 
 function patchOwnUser(failureLine: string, changes: Partial<UserDetails>): Promise<unknown> {
   return logged(failureLine, async () => {
     const id = await ownId();
-    const response = await secureApi.patch(`/users/${id}`, changes, {
-      headers: await mergePatchHeaders(),
-    });
-    return response.data;
+    const headers = await mergePatchHeaders();
+    const response = await secureApi.patch(`/users/${id}`, changes, { headers });
+    return handedOn(response.data, headers);
   });
 }
 
@@ -262,12 +249,11 @@ export function changeUsername(username: string): Promise<unknown> {
 
 export function sendFcmToken(fcmToken: string): Promise<unknown> {
   return logged('Send FCM token error:', async () => {
-    const response = await secureApi.post(
-      '/save-token',
-      { fcmToken },
-      { headers: { 'Content-Type': 'application/ld+json' } },
-    );
-    console.log('FCM token sent successfully:', maskServerData(response.data, [fcmToken]));
-    return response.data;
+    const body = { fcmToken };
+    const headers = { 'Content-Type': 'application/ld+json' };
+    const response = await secureApi.post('/save-token', body, { headers });
+    const answer = handedOn(response.data, headers, body);
+    console.log('FCM token sent successfully:', answer);
+    return answer;
   });
 }

@@ -498,6 +498,22 @@ describe('the server access layer and the stores against a hostile server', () =
     });
   });
 
+  // The screens and reporters log what these calls hand back ("Create group response:", "Location
+  // data sent successfully:"), so an echo in a successful answer must come back without secrets.
+  it.each(['addLocation', 'createGroup', 'addToGroup', 'changeAvatar', 'sendFcmToken'] as const)(
+    '%s hands a successful answer that echoes the request on masked',
+    async (name) => {
+      server.script({}, (request) =>
+        json(201, { '@id': '/api/records/5', echo: request }, 'application/ld+json'),
+      );
+      const answer = await calls[name].run();
+      expect(answer).toMatchObject({ '@id': '/api/records/5' });
+      const handedOn = inspect(answer, { depth: 8 });
+      for (const secret of [accessToken, fcmToken]) expect(handedOn).not.toContain(secret);
+      expectNoSecretLogged();
+    },
+  );
+
   it('loads a /user-data answer of 100 MB', async () => {
     const historyPoint = JSON.stringify({
       '@id': '/api/location_histories/1000000',

@@ -52,12 +52,13 @@ export class HttpError extends Error {
   }
 }
 
-function findHeader(headers: Record<string, string>, name: string): string | undefined {
+export function findHeader(headers: Record<string, string>, name: string): string | undefined {
   const wanted = name.toLowerCase();
   return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
 }
 
-function decode(text: string): unknown {
+/** The body as JSON when it decodes, otherwise as the text it is. */
+export function decode(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

@@ -60,6 +60,8 @@ const loads = () => server.requestsTo('/user-data').length;
 
 /** Lets whatever refresh the timers started finish over the socket. */
 async function settled() {
+  // A refresh on coming into view starts once the caller's turn is over.
+  await new Promise((resolve) => setImmediate(resolve));
   await waitUntil(() => store.getActivity().running === 0);
 }
 
@@ -152,6 +154,24 @@ describe('the automatic refresh', () => {
     expect(loads()).toBe(2);
     await pass(1000);
     expect(loads()).toBe(3);
+  });
+
+  it("loads the members only: no report of the phone's position, no permission asked for", async () => {
+    // With a permission not yet granted a request would put the system's dialog in front of
+    // someone who only looks at the map; with one granted it would report at the map's pace
+    // instead of the interval chosen in Settings.
+    locationControl.reset();
+    server.script({ '/user-data': ok }, jsonAnswer(201, { '@id': '/api/location_histories/1' }));
+    auto.setActive(true);
+    await settled();
+    await pass(autoRefreshEveryMs);
+    expect(loads()).toBe(2);
+    expect(server.requestsTo('/location_histories')).toHaveLength(0);
+    expect(locationControl.calls).toEqual([]);
+
+    // The header's refresh reports first, as before.
+    await store.refreshData();
+    expect(server.requestsTo('/location_histories')).toHaveLength(1);
   });
 
   it('stops for good once disposed', async () => {

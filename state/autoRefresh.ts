@@ -1,5 +1,5 @@
 import { clock } from '../platform/clock';
-import type { RefreshActivity } from './userDataStore';
+import type { RefreshActivity, RefreshOptions } from './userDataStore';
 
 /** The pace of the automatic refresh while the map is in view. */
 export const autoRefreshEveryMs = 5 * 60 * 1000;
@@ -10,7 +10,7 @@ export const autoRefreshLongestWaitMs = 30 * 60 * 1000;
 
 /** The part of the member data store the automatic refresh drives. */
 export interface RefreshTarget {
-  tryRefresh(): Promise<boolean>;
+  tryRefresh(options?: RefreshOptions): Promise<boolean>;
   getActivity(): RefreshActivity;
   subscribe(listener: () => void): () => void;
 }
@@ -61,7 +61,9 @@ export function createAutoRefresh(
   function run() {
     timer = undefined;
     if (!isActive || isDisposed || target.getActivity().running > 0) return;
-    void target.tryRefresh().then((didSucceed) => {
+    // The members only: reporting keeps the interval chosen in Settings, and asking for the
+    // location permission is not for a refresh nobody pressed.
+    void target.tryRefresh({ withReport: false }).then((didSucceed) => {
       if (!didSucceed) waitMs = Math.min(waitMs * 2, autoRefreshLongestWaitMs);
       plan();
     });
@@ -86,8 +88,11 @@ export function createAutoRefresh(
       }
       const { running, lastEndedAt } = target.getActivity();
       if (running > 0) return;
-      if (lastEndedAt === null || now() - lastEndedAt > refreshOnReturnAfterMs) run();
-      else plan();
+      if (lastEndedAt === null || now() - lastEndedAt > refreshOnReturnAfterMs) {
+        // Once the render's other effects have run, not within them: a refresh one of them starts
+        // (the one at login) is then under way and stands for this one, not loaded next to it.
+        queueMicrotask(run);
+      } else plan();
     },
     dispose() {
       isDisposed = true;

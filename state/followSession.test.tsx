@@ -13,7 +13,8 @@ import {
 } from '../test/referenceServer';
 import { HistoryProvider, useHistory } from './HistoryProvider';
 import { LocationProvider, useSelection } from './LocationProvider';
-import { UserDataProvider, useUserData } from './UserDataProvider';
+import { clockControl } from '../platform/clock/index.node';
+import { UserDataProvider, useAutoRefresh, useUserData } from './UserDataProvider';
 
 const ola = { email: 'ola@example.com', password: 'haslo-oli-1', username: 'Ola' };
 const jan = { email: 'jan@example.com', password: 'haslo-jana-2', username: 'Jan' };
@@ -39,6 +40,7 @@ beforeEach(async () => {
   await logInAs(ola.email, ola.password);
 });
 afterEach(async () => {
+  clockControl.reset();
   output.restore();
   await tokenStorage.removeTokens();
 });
@@ -91,6 +93,16 @@ function Screen() {
   );
 }
 
+// The map mounts with the session, as the home screen does, and keeps itself current.
+function LiveMap() {
+  useAutoRefresh(true);
+  return null;
+}
+function MapWhenLoggedIn() {
+  const { isLoggedIn } = useAuth();
+  return isLoggedIn ? <LiveMap /> : null;
+}
+
 function renderRoot() {
   return render(
     <AuthProvider>
@@ -98,6 +110,7 @@ function renderRoot() {
         <LocationProvider>
           <HistoryProvider>
             <Screen />
+            <MapWhenLoggedIn />
           </HistoryProvider>
         </LocationProvider>
       </UserDataProvider>
@@ -120,12 +133,16 @@ describe('the member stores follow the session', () => {
     expect(screen.getByText('selected none')).toBeTruthy();
     expect(screen.getByText('history off 0 at 0')).toBeTruthy();
 
+    // Long enough after the last refresh that the map coming into view would refresh on its own:
+    // the login's own refresh must stand for it, not run next to it.
+    clockControl.advance(2 * 60 * 1000);
     const refreshes = output.find('Odświeżanie danych użytkownika...').length;
     await act(async () => {
       fireEvent.press(screen.getByText('log in as Jan'));
     });
     expect(await screen.findByText('members Jan')).toBeTruthy();
     expect(screen.getByText('groups Wszystkie,Praca Jana')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(output.find('Odświeżanie danych użytkownika...')).toHaveLength(refreshes + 1);
   });
 

@@ -36,12 +36,20 @@ export interface RefreshActivity {
   didLastSucceed: boolean;
 }
 
+export interface RefreshOptions {
+  /** Whether the own position is reported first, as the header's refresh does; true unless set. */
+  withReport?: boolean;
+}
+
 export interface UserDataStore {
   getState(): UserDataState;
   subscribe(listener: () => void): () => void;
   refreshData(): Promise<void>;
-  /** The same refresh, telling whether the members were loaded. */
-  tryRefresh(): Promise<boolean>;
+  /**
+   * The same refresh, telling whether the members were loaded; `withReport: false` only loads
+   * them, for a refresh nobody asked for.
+   */
+  tryRefresh(options?: RefreshOptions): Promise<boolean>;
   getActivity(): RefreshActivity;
   /** The first refresh, once per store however often it is called. */
   start(): void;
@@ -121,7 +129,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
   }
 
   // Refreshes are not queued: each runs on its own, and `loading` drops when any of them ends.
-  async function tryRefresh(): Promise<boolean> {
+  async function tryRefresh({ withReport = true }: RefreshOptions = {}): Promise<boolean> {
     console.log('Odświeżanie danych użytkownika...');
     const epoch = sessionEpoch;
     newestRefresh += 1;
@@ -131,7 +139,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     publish({ loading: true });
     let didSucceed = false;
     try {
-      await timed('report', maybeSendDataToServer);
+      if (withReport) await timed('report', maybeSendDataToServer);
       const load = await timed('fetch', () => fetchUserDataIfChanged(etag));
       if (load.isChanged) {
         const members = load.members;
