@@ -65,3 +65,10 @@ describe('parseTime', () => {
     expect(parseTime(text)).toEqual(Date.parse(text));
   });
 });
+
+it('gives back a battery level with a fraction exactly as the server sent it', () => {
+  const history = toHistoryColumns([
+    { latitude: 1, longitude: 2, batteryLevel: 57.3, timestamp: 0 },
+  ]);
+  expect(historyPointAt(history, 0)?.batteryLevel).toBe(57.3);
+});

@@ -3,7 +3,7 @@ import type { LocationPoint } from './records';
 /**
  * A member's past positions, one typed array per field. A year of reports is tens of thousands of
  * points; as objects each costs about a hundred bytes of heap and the whole list is copied again
- * whenever it is spread or logged, as columns it is 28 bytes a point and nothing is copied.
+ * whenever it is spread or logged, as columns it is 32 bytes a point and nothing is copied.
  */
 export interface HistoryColumns {
   readonly length: number;
@@ -12,7 +12,7 @@ export interface HistoryColumns {
   /** Milliseconds since the epoch; NaN where the server's text is not a time. */
   readonly timestamp: Float64Array;
   /** Whole percent; NaN where the phone had no level. */
-  readonly battery: Float32Array;
+  readonly battery: Float64Array;
   /**
    * Whether the server wrote its times as text. Entries are then given back as ISO text, so what
    * the screens show and log is the same kind of value the server sent.
@@ -27,7 +27,7 @@ export const emptyHistory: HistoryColumns = {
   latitude: new Float64Array(0),
   longitude: new Float64Array(0),
   timestamp: new Float64Array(0),
-  battery: new Float32Array(0),
+  battery: new Float64Array(0),
   hasTextTimes: false,
 };
 
@@ -110,7 +110,7 @@ export function toHistoryColumns(points: readonly LocationPoint[]): HistoryColum
   const latitude = new Float64Array(length);
   const longitude = new Float64Array(length);
   const timestamp = new Float64Array(length);
-  const battery = new Float32Array(length);
+  const battery = new Float64Array(length);
   let hasTextTimes = false;
   let oddTimes: Map<number, string> | undefined;
   for (let index = 0; index < length; index += 1) {

@@ -337,8 +337,8 @@ async function main() {
         `${mb(Math.max(...bares.map((bare) => bare.peak)))}`,
     );
     // Typed arrays live outside the JS heap the page reports, so the columns are counted apart:
-    // 8 bytes each for latitude, longitude and time, 4 for the battery level.
-    const columnBytes = memberCount * pointsPerMember * 28;
+    // 8 bytes each for latitude, longitude, time and battery level.
+    const columnBytes = memberCount * pointsPerMember * 32;
     console.log(
       `retained JS heap after a refresh, with the members shown: ${mb(baseline)}, ` +
         `${(baseline / payload).toFixed(2)}x the payload (goal <= 0.5x); with the history columns ` +
