@@ -70,21 +70,16 @@ export function servingJourneys(setup: JourneySetup): Journey[] {
               await page.getByText('Gromada', { exact: true }).isVisible(),
               `the ${theme} first frame does not show the name`,
             );
-            // The export may split the first load into several scripts; each is fetched with the page.
-            const hrefs = (selector: string, name: string) =>
-              page
-                .locator(selector)
-                .evaluateAll(
-                  (nodes, attribute) => nodes.map((node) => node.getAttribute(attribute)),
-                  name,
-                );
-            const scripts = await hrefs('script[src]', 'src');
-            check(scripts.length > 0, 'the page loads no script');
-            checkEqual(
-              await hrefs('head link[rel="preload"][as="script"]', 'href'),
-              scripts,
-              'scripts preloaded by the page',
-            );
+            // The export writes a runtime and a chunk of shared code beside the main script;
+            // each is fetched with the page, in the order the page runs them.
+            const preloads = await page
+              .locator('head link[rel="preload"][as="script"]')
+              .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+            const scripts = await page
+              .locator('script[src]')
+              .evaluateAll((tags) => tags.map((tag) => tag.getAttribute('src')));
+            check(scripts.length > 0, `the ${theme} page loads no script`);
+            checkEqual(preloads, scripts, 'scripts preloaded by the page');
             painted = await loadingViewLayout(
               page,
               '#boot',

@@ -104,9 +104,6 @@ const en = {
     userInfo: {
       noPosition: 'No position yet',
     },
-    userList: {
-      lastReport: 'last report {{age}}',
-    },
     history: {
       back: 'Back',
       previous: 'Previous',

@@ -104,9 +104,6 @@ const pl: TranslationTable = {
     userInfo: {
       noPosition: 'Brak pozycji',
     },
-    userList: {
-      lastReport: 'ostatni raport {{age}}',
-    },
     history: {
       back: 'Wstecz',
       previous: 'Poprzedni',

@@ -75,7 +75,9 @@ function seedFamily() {
 async function openHomeAs(email: string) {
   await logInAs(email, password);
   renderApp();
-  await screen.findByTestId('map-view');
+  // The first render of a file also loads the app's modules: on a busy machine that alone can
+  // take longer than the default second.
+  await screen.findByTestId('map-view', {}, { timeout: 5000 });
   await waitFor(() => expect(markerTitles().length).toBeGreaterThan(0));
 }
 

@@ -524,4 +524,16 @@ describe('web map history line', () => {
     map.update({ locations: krakow, historyLocation: null, historyPath: null });
     expect(lines(map.container)).toHaveLength(0);
   });
+
+  it('leaves no drawing surface behind, however often history mode is opened', () => {
+    const map = renderMap({ locations: krakow });
+    const surfaces = () => map.container.querySelectorAll('.leaflet-overlay-pane svg').length;
+    const before = surfaces();
+    for (let round = 0; round < 3; round += 1) {
+      map.update({ locations: krakow, historyLocation: entries[0], historyPath: path });
+      expect(lines(map.container)).toHaveLength(2);
+      map.update({ locations: krakow, historyLocation: null, historyPath: null });
+    }
+    expect(surfaces()).toBe(before);
+  });
 });

@@ -707,8 +707,13 @@ function HistoryLine({
   const [lines] = useState(() => {
     // Its own renderer: Leaflet's default one sniffs for SVG and may give none. The points are
     // simplified already, so Leaflet is not asked to do it again on every redraw.
-    const options: PolylineOptions = { interactive: false, renderer: new SVG(), smoothFactor: 0 };
-    return { rest: new LeafletPolyline([], options), done: new LeafletPolyline([], options) };
+    const renderer = new SVG();
+    const options: PolylineOptions = { interactive: false, renderer, smoothFactor: 0 };
+    return {
+      renderer,
+      rest: new LeafletPolyline([], options),
+      done: new LeafletPolyline([], options),
+    };
   });
 
   useLayoutEffect(() => {
@@ -717,6 +722,9 @@ function HistoryLine({
     return () => {
       lines.rest.remove();
       lines.done.remove();
+      // Leaflet adds a line's renderer to the map by itself and never takes it away: left there,
+      // each history opened would leave a surface behind that redraws on every move of the map.
+      lines.renderer.remove();
     };
   }, [map, lines]);
 

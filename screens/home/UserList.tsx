@@ -15,9 +15,7 @@ import type { Palette } from '../../app/theme/palette';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { useUserData } from '../../state/UserDataProvider';
 import { OwnReportingMark, useOverdueOwnId } from '../reporting/OwnReportingMark';
-import { ageInWords } from './ageInWords';
-import { isStale, reportTimeMs } from './reportAge';
-import { useNow } from './useNow';
+import { staleDescription, useMinuteClock } from './markerAge';
 
 export interface UserListProps {
   onUserPress(member: User): void;
@@ -94,25 +92,20 @@ const MemberEntry = memo(
 
 const keyOf = (member: User) => String(member.id);
 
-// Staleness is counted in hours, so a look once a minute is plenty.
-const staleTickMs = 60 * 1000;
-
 function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
   const { t, i18n } = useTranslation();
   const { data } = useUserData();
   const palette = usePalette();
   const overdueOwnId = useOverdueOwnId();
-  const now = useNow(staleTickMs);
+  // Staleness is counted in hours, so a look once a minute is plenty.
+  const now = useMinuteClock();
   const language = i18n.language;
 
   const describeStale = useCallback(
-    (member: User): string | null => {
-      const timestamp = member.locationCurrent?.timestamp;
-      const reportedAt = reportTimeMs(timestamp);
-      if (reportedAt === null || !isStale(timestamp, now)) return null;
-      const age = ageInWords(now - reportedAt, language, { style: 'long' });
-      return t('home.userList.lastReport', { age });
-    },
+    (member: User): string | null =>
+      staleDescription(member.locationCurrent?.timestamp, now, language, (age) =>
+        t('home.map.lastReport', { age }),
+      ) ?? null,
     [language, now, t],
   );
 

@@ -11,7 +11,8 @@ import { isReportingOverdue, reloadAttempts } from '../../location/reportAttempt
 import { reportingFacts } from '../../platform/reportingFacts';
 import { useOptionalAuth } from '../../session/AuthProvider';
 import { reportingColoursFor } from './reportingColours';
-import { useNow, useReportAttempts } from './useReportAttempts';
+import { useNow } from '../home/useNow';
+import { useReportAttempts } from './useReportAttempts';
 
 /**
  * The id of the logged-in user while this phone's reporting is overdue, else null: the member

@@ -23,7 +23,8 @@ import { useAuth } from '../../session/AuthProvider';
 import { ageInWords } from '../home/ageInWords';
 import { factLines, type FactAction, type FactLine, type SessionFact } from './factLines';
 import { reportingColoursFor } from './reportingColours';
-import { useNow, useReportAttempts } from './useReportAttempts';
+import { useNow } from '../home/useNow';
+import { useReportAttempts } from './useReportAttempts';
 
 type Translate = ReturnType<typeof useTranslation>['t'];
 
@@ -128,7 +129,8 @@ export function ReportingScreen() {
   const { isLoggedIn } = useAuth();
   const { updateInterval } = useLocationSettings();
   const attempts = useReportAttempts();
-  const now = useNow();
+  // Often enough for the age of the last report to move on with the minutes.
+  const now = useNow(30_000);
   const { facts, hasFailed, read } = useFacts();
   const hasRefreshToken = useHasRefreshToken(isLoggedIn);
   const [isReporting, setIsReporting] = useState(false);
