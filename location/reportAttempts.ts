@@ -153,6 +153,8 @@ type Listener = () => void;
 let cached: ReportAttempt[] = [];
 let hasLoaded = false;
 let queue: Promise<void> = Promise.resolve();
+// Bumped by a logout: an attempt still under way then belongs to the session that ended.
+let sessionEpoch = 0;
 const listeners = new Set<Listener>();
 
 function publish(list: ReportAttempt[]) {
@@ -179,8 +181,10 @@ export function recordAttempt(
   outcome: ReportOutcome | Promise<ReportOutcome>,
 ): void {
   const at = clock.now();
+  const epoch = sessionEpoch;
   void enqueue(async () => {
     const attempt: ReportAttempt = { at, path, outcome: await outcome };
+    if (epoch !== sessionEpoch) return;
     let stored: ReportAttempt[];
     try {
       stored = parseAttempts(await keyValueStorage.getItem(reportAttemptsKey));
@@ -210,6 +214,18 @@ export async function noPositionOutcome(): Promise<ReportOutcome> {
 /** Records `noPositionOutcome()` without waiting for it. */
 export function recordNoPosition(path: ReportPath): void {
   recordAttempt(path, noPositionOutcome());
+}
+
+/**
+ * Forgets the kept attempts at a logout: they belong to the session that made them, and the next
+ * user of the phone must not be shown them, nor be warned by them in the member column.
+ */
+export function clearAttempts(): Promise<void> {
+  sessionEpoch += 1;
+  return enqueue(async () => {
+    publish([]);
+    await keyValueStorage.removeItem(reportAttemptsKey);
+  });
 }
 
 /** Reads the kept list from storage again (another context may have written) and publishes it. */

@@ -10,6 +10,7 @@ import {
 
 import { login, tokenStorage } from '../api';
 import { stopService } from '../location/BackgroundLocationService';
+import { clearAttempts } from '../location/reportAttempts';
 import { checkStoredSession } from './sessionCheck';
 
 export interface AuthState {
@@ -71,6 +72,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     await stopService().catch((error: unknown) =>
       console.error('[LocationService] Stop failed:', error),
     );
+    await clearAttempts();
   }, []);
 
   const checkToken = useCallback(async () => {

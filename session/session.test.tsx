@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getToken, isTokenExpired, login } from '../api';
+import { parseAttempts, reportAttempts, reportAttemptsKey } from '../location/reportAttempts';
 import { dialogsControl } from '../platform/dialogs/index.node';
+import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
@@ -198,7 +200,7 @@ describe('stored session', () => {
     expect(secureStorageControl.entries.get('refresh_token')).toBe(tokens.refresh_token);
   });
 
-  it('logging out stops the periodic service and logging in again configures it anew', async () => {
+  it('logging out stops the periodic service, forgets the kept report attempts, and logging in again configures it anew', async () => {
     const tokens = await login(email, password);
     secureStorageControl.entries.set('token', tokens.token);
     secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
@@ -207,6 +209,11 @@ describe('stored session', () => {
       consoleLines.texts('log').filter((text) => text.startsWith('[LocationService] Restarting'));
     await waitFor(() => expect(restarts()).toHaveLength(1));
     await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(true));
+    const sentKept = () =>
+      parseAttempts(keyValueStorageControl.entries.get(reportAttemptsKey) ?? null).filter(
+        (attempt) => attempt.outcome.kind === 'sent',
+      );
+    await waitFor(() => expect(sentKept()).not.toEqual([]));
 
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     act(() => dialogsControl.press('Log out'));
@@ -214,6 +221,11 @@ describe('stored session', () => {
     await expect(getToken()).resolves.toBeNull();
     await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(false));
     expect(periodicFetchControl.calls.at(-1)).toEqual({ kind: 'stop' });
+    // The next user of the phone is not shown, nor warned by, this session's attempts.
+    await waitFor(() => expect(sentKept()).toEqual([]));
+    expect(
+      reportAttempts.getSnapshot().filter((attempt) => attempt.outcome.kind === 'sent'),
+    ).toEqual([]);
 
     fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
     fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
