@@ -51,6 +51,10 @@ const refreshUntilMovedScript = (count: number) => `(async () => {
     for (const entry of list.getEntries()) if (entry.name.includes('/user-data')) responseEnd = entry.responseEnd;
   });
   observer.observe({ type: 'resource', buffered: false });
+  // A second collection a turn later: what only the first one unlinks (a detached element's
+  // handlers, say) is garbage, not heap the page holds.
+  gc();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   gc();
   const baseline = performance.memory.usedJSHeapSize;
   let peak = baseline;
@@ -336,13 +340,14 @@ async function main() {
         `already shown); a bare fetch + parse alone grows the heap by ` +
         `${mb(Math.max(...bares.map((bare) => bare.peak)))}`,
     );
-    // Typed arrays live outside the JS heap the page reports, so the columns are counted apart:
-    // 8 bytes each for latitude, longitude, time and battery level.
+    // The figure counts the typed arrays' memory too (an 80 MB Float64Array raises it by 80 MB),
+    // so the history columns of the members shown, 8 bytes each for latitude, longitude, time and
+    // battery level, are part of it; React keeps the list of the render before as well.
     const columnBytes = memberCount * pointsPerMember * 32;
     console.log(
       `retained JS heap after a refresh, with the members shown: ${mb(baseline)}, ` +
-        `${(baseline / payload).toFixed(2)}x the payload (goal <= 0.5x); with the history columns ` +
-        `outside it (${mb(columnBytes)}) ${((baseline + columnBytes) / payload).toFixed(2)}x`,
+        `${(baseline / payload).toFixed(2)}x the payload (goal <= 0.5x); of it the history ` +
+        `columns of one member list are ${mb(columnBytes)}`,
     );
     if (slowLink) {
       console.log(

@@ -104,6 +104,15 @@ export default function HomeContent() {
     [latest, moveMapTo, setSelectedLocation, setSelectedUser],
   );
 
+  // The member as the last refresh brought it, not as the entry was first drawn.
+  const handleUserPress = useCallback(
+    (userId: number) => {
+      const member = latest.current.data.find((candidate) => candidate.id === userId);
+      if (member) handleMarkerPress(member);
+    },
+    [latest, handleMarkerPress],
+  );
+
   const handleUserLongPress = useCallback(
     (userId: number) => {
       console.log('handleUserLongPress', userId);
@@ -276,7 +285,7 @@ export default function HomeContent() {
       </View>
       {historyModalVisible ? null : (
         <>
-          <UserList onUserPress={handleMarkerPress} onUserLongPress={handleUserLongPress} />
+          <UserList onUserPress={handleUserPress} onUserLongPress={handleUserLongPress} />
           <GroupList
             selectedGroupId={selectedGroupId}
             lift={lift}

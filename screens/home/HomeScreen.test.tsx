@@ -195,6 +195,21 @@ describe('Home screen', () => {
     expect(mapMoves).toHaveLength(2);
   });
 
+  it('moves the map to where a pressed member is now, not where the column first drew them', async () => {
+    const { email, piotr } = seedFamily();
+    await openHomeAs(email);
+    const refreshed = () => output.find('Odświeżanie danych skonczone').length;
+    const before = refreshed();
+    // Only the position changes: the entry in the column is not drawn again.
+    server.store.addLocation(piotr, { latitude: 50.4, longitude: 19.6, batteryLevel: 40 });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(() => refreshed() > before);
+
+    fireEvent.press(memberEntry('Piotr'));
+    expect(mapMoves).toEqual([{ latitude: 50.4, longitude: 19.6, ...standardSpan }]);
+    expect(within(screen.getByTestId('user-info')).getByText(' 40%')).toBeTruthy();
+  });
+
   it('selects a member without a position without moving the map and says so', async () => {
     const { email } = seedFamily();
     await openHomeAs(email);

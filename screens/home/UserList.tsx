@@ -17,17 +17,22 @@ import { useUserData } from '../../state/UserDataProvider';
 import { OwnReportingMark, useOverdueOwnId } from '../reporting/OwnReportingMark';
 import { staleDescription, useMinuteClock } from './markerAge';
 
+// The entries hand over ids, not records: the browser's Pressable keeps the handlers of an entry's
+// first drawing for as long as the entry stays, and a record held by them keeps that refresh's
+// whole history columns alive.
 export interface UserListProps {
-  onUserPress(member: User): void;
+  onUserPress(id: number): void;
   onUserLongPress(id: number): void;
 }
 
 interface EntryProps {
-  member: User;
+  id: number;
+  username: string;
+  avatar: string | undefined;
   /** For a member whose last report is stale: how old it is, read out after the name. */
   staleDescription: string | null;
   palette: Palette;
-  onUserPress(member: User): void;
+  onUserPress(id: number): void;
   onUserLongPress(id: number): void;
 }
 
@@ -36,59 +41,51 @@ function avatarSource(avatar: string | undefined) {
 }
 
 // A refresh hands over new member objects even when nothing the column shows has changed; only
-// the fields drawn here decide whether an entry is drawn again.
-const MemberEntry = memo(
-  function MemberEntry({
-    member,
-    staleDescription,
-    palette,
-    onUserPress,
-    onUserLongPress,
-  }: EntryProps) {
-    const descriptionId = `member-${member.id}-age`;
-    const isFaded = staleDescription !== null;
-    return (
-      <Pressable
-        role="button"
-        accessibilityLabel={member.username}
-        accessibilityHint={staleDescription ?? undefined}
-        aria-describedby={isFaded ? descriptionId : undefined}
-        style={styles.entry}
-        onPress={() => onUserPress(member)}
-        onLongPress={() => onUserLongPress(member.id)}
-      >
-        {/* Only the picture fades: a faded name would no longer be readable against the map. */}
-        <Image
-          source={avatarSource(member.avatar)}
-          style={[
-            styles.avatar,
-            { borderColor: palette.memberAvatarBorder },
-            isFaded ? styles.faded : null,
-          ]}
-          testID={isFaded ? 'stale-avatar' : undefined}
-        />
-        <Text numberOfLines={1} style={[styles.name, { color: palette.memberName }]}>
-          {member.username}
-        </Text>
-        {isFaded ? (
-          <View style={styles.unseen}>
-            <Text nativeID={descriptionId}>{staleDescription}</Text>
-          </View>
-        ) : null}
-      </Pressable>
-    );
-  },
-  (before, after) =>
-    before.palette === after.palette &&
-    before.staleDescription === after.staleDescription &&
-    before.onUserPress === after.onUserPress &&
-    before.onUserLongPress === after.onUserLongPress &&
-    before.member.id === after.member.id &&
-    before.member.username === after.member.username &&
-    before.member.avatar === after.member.avatar &&
-    // The press hands the record over, so a member whose position moved must pass the new one.
-    before.member.locationCurrent === after.member.locationCurrent,
-);
+// the fields drawn here decide whether an entry is drawn again. The entry is given those fields
+// alone: a memoised entry keeps its props, and a record among them would keep the history
+// columns of the refresh that first drew it.
+const MemberEntry = memo(function MemberEntry({
+  id,
+  username,
+  avatar,
+  staleDescription,
+  palette,
+  onUserPress,
+  onUserLongPress,
+}: EntryProps) {
+  const descriptionId = `member-${id}-age`;
+  const isFaded = staleDescription !== null;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={username}
+      accessibilityHint={staleDescription ?? undefined}
+      aria-describedby={isFaded ? descriptionId : undefined}
+      style={styles.entry}
+      onPress={() => onUserPress(id)}
+      onLongPress={() => onUserLongPress(id)}
+    >
+      {/* Only the picture fades: a faded name would no longer be readable against the map. */}
+      <Image
+        source={avatarSource(avatar)}
+        style={[
+          styles.avatar,
+          { borderColor: palette.memberAvatarBorder },
+          isFaded ? styles.faded : null,
+        ]}
+        testID={isFaded ? 'stale-avatar' : undefined}
+      />
+      <Text numberOfLines={1} style={[styles.name, { color: palette.memberName }]}>
+        {username}
+      </Text>
+      {isFaded ? (
+        <View style={styles.unseen}>
+          <Text nativeID={descriptionId}>{staleDescription}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
 
 const keyOf = (member: User) => String(member.id);
 
@@ -113,7 +110,9 @@ function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
     ({ item }) => (
       <OwnReportingMark isShown={item.id === overdueOwnId}>
         <MemberEntry
-          member={item}
+          id={item.id}
+          username={item.username}
+          avatar={item.avatar}
           staleDescription={describeStale(item)}
           palette={palette}
           onUserPress={onUserPress}
