@@ -36,6 +36,7 @@ import {
   type HistoryPath,
   type MapComponentProps,
   type MapLocation,
+  type ClusterMarkerProps,
   type Region,
 } from './mapTypes';
 import { sameMarker } from './sameMarker';
@@ -126,16 +127,7 @@ const ClusterMarker = memo(function ClusterMarker({
   avatars,
   count,
   onPress,
-}: {
-  clusterKey: string;
-  latitude: number;
-  longitude: number;
-  label: string;
-  /** Joined with newlines, so equal clusters compare equal. */
-  avatars: string;
-  count: number;
-  onPress(key: string): void;
-}) {
+}: ClusterMarkerProps) {
   const { tracksViewChanges, onSettled } = useTracksViewChanges(avatars);
   const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
   return (

@@ -54,6 +54,7 @@ import {
   type MapComponentProps,
   type MapHandle,
   type MapLocation,
+  type ClusterMarkerProps,
   type Region,
 } from './mapTypes';
 import { staleDescription, useMinuteClock } from './markerAge';
@@ -464,16 +465,7 @@ const ClusterMarker = memo(function ClusterMarker({
   avatars,
   count,
   onPress,
-}: {
-  clusterKey: string;
-  latitude: number;
-  longitude: number;
-  label: string;
-  /** Joined with newlines, so equal clusters compare equal. */
-  avatars: string;
-  count: number;
-  onPress(key: string): void;
-}) {
+}: ClusterMarkerProps) {
   const eventHandlers = useMemo(
     () => pressHandlers(() => onPress(clusterKey)),
     [clusterKey, onPress],

@@ -58,3 +58,15 @@ export function regionAround(point: { latitude: number; longitude: number }): Re
 
 export const historyMarkerKey = 'history-current';
 export const historyTitleSuffix = ' (History)';
+
+/** What a cluster marker is drawn from, on either map. */
+export interface ClusterMarkerProps {
+  clusterKey: string;
+  latitude: number;
+  longitude: number;
+  label: string;
+  /** Joined with newlines, so equal clusters compare equal. */
+  avatars: string;
+  count: number;
+  onPress(key: string): void;
+}
