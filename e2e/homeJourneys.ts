@@ -5,59 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 import { checkAccessibility } from './a11y';
 import { answerDialog, button, dialog, field, inEveryThemeAndLanguage } from './app';
 import { check, checkEqual, type Journey } from './harness';
-import { markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
-import {
-  logIn,
-  password,
-  registerThroughApi,
-  uniqueEmail,
-  withContext,
-  type JourneySetup,
-} from './journeys';
-
-/** One member as the server knows it, made through the public interface as a phone would. */
-interface Member {
-  email: string;
-  id: number;
-  token: string;
-}
-
-async function api(setup: JourneySetup, route: string, init: RequestInit = {}): Promise<unknown> {
-  const answer = await fetch(new URL(`/public/api${route}`, setup.appUrl), init);
-  const text = await answer.text();
-  check(answer.ok, `${init.method ?? 'GET'} ${route} answered ${answer.status}: ${text}`);
-  return text ? (JSON.parse(text) as unknown) : undefined;
-}
-
-async function member(setup: JourneySetup, username: string): Promise<Member> {
-  const email = uniqueEmail(username.replace(/\W+/g, '').toLowerCase() || 'member');
-  await registerThroughApi(setup.appUrl, email, username);
-  const { token } = (await api(setup, '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  })) as { token: string };
-  const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as {
-    id: number;
-  };
-  return { email, id: claims.id, token };
-}
-
-function authorised(who: Member, body: unknown): RequestInit {
-  return {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/ld+json', Authorization: `Bearer ${who.token}` },
-    body: JSON.stringify(body),
-  };
-}
-
-async function report(setup: JourneySetup, who: Member, latitude: number, longitude: number) {
-  await api(
-    setup,
-    '/location_histories',
-    authorised(who, { latitude, longitude, batteryLevel: 64, user: `/api/users/${who.id}` }),
-  );
-}
+import { logIn, password, withContext, type JourneySetup } from './journeys';
+import { longPress, markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
+import { api, authorised, member, report, type Member } from './members';
 
 async function group(setup: JourneySetup, owner: Member, name: string, others: Member[]) {
   const { code } = (await api(
@@ -141,16 +91,6 @@ async function checkMapCentredOn(page: Page, title: string) {
  * the press, and a list that has just scrolled the entry into view takes it as a scroll, so
  * both are given time to settle first, as a person's hand would.
  */
-async function longPress(locator: Locator) {
-  const page = locator.page();
-  await page.waitForTimeout(500);
-  await locator.hover();
-  await page.waitForTimeout(300);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
 export function homeJourneys(setup: JourneySetup): Journey[] {
   return [
     {

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 const markerSelector = '.leaflet-marker-pane > .leaflet-marker-icon';
 
@@ -49,4 +49,15 @@ export async function refuseTiles(
     },
   );
   return refused;
+}
+
+/** Holds a press past the long-press delay, once the list has settled. */
+export async function longPress(locator: Locator) {
+  const page = locator.page();
+  await page.waitForTimeout(500);
+  await locator.hover();
+  await page.waitForTimeout(300);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
 }

@@ -6,51 +6,9 @@ import { checkAccessibility } from './a11y';
 import { button, openApp, type Theme } from './app';
 import { newGuardedContext, policyViolations } from './browser';
 import { check, checkEqual, type Journey } from './harness';
-import { logIn, password, registerThroughApi, uniqueEmail, type JourneySetup } from './journeys';
-import { markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
-
-interface Member {
-  email: string;
-  id: number;
-  token: string;
-}
-
-async function api(setup: JourneySetup, route: string, init: RequestInit = {}): Promise<unknown> {
-  const answer = await fetch(new URL(`/public/api${route}`, setup.appUrl), init);
-  const text = await answer.text();
-  check(answer.ok, `${init.method ?? 'GET'} ${route} answered ${answer.status}: ${text}`);
-  return text ? (JSON.parse(text) as unknown) : undefined;
-}
-
-function authorised(who: Member, body: unknown): RequestInit {
-  return {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/ld+json', Authorization: `Bearer ${who.token}` },
-    body: JSON.stringify(body),
-  };
-}
-
-async function member(setup: JourneySetup, username: string): Promise<Member> {
-  const email = uniqueEmail(username.toLowerCase());
-  await registerThroughApi(setup.appUrl, email, username);
-  const { token } = (await api(setup, '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  })) as { token: string };
-  const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as {
-    id: number;
-  };
-  return { email, id: claims.id, token };
-}
-
-async function report(setup: JourneySetup, who: Member, latitude: number, longitude: number) {
-  await api(
-    setup,
-    '/location_histories',
-    authorised(who, { latitude, longitude, batteryLevel: 70, user: `/api/users/${who.id}` }),
-  );
-}
+import { logIn, password, type JourneySetup } from './journeys';
+import { longPress, markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
+import { api, authorised, member, report, type Member } from './members';
 
 const home = { latitude: 50.0614, longitude: 19.9366 };
 const staleHours = 3;
@@ -66,14 +24,14 @@ async function seedNeighbours(setup: JourneySetup) {
   // The server stamps a report with its own clock: set back, it makes an old report.
   setup.setServerClockOffset(-(staleHours * 60 + 5) * 60_000);
   try {
-    await report(setup, babcia, 50.035, 19.99);
+    await report(setup, babcia, 50.035, 19.99, 70);
   } finally {
     setup.setServerClockOffset(0);
   }
   for (let step = 8; step >= 0; step -= 1) {
-    await report(setup, kasia, home.latitude + step * 0.006, home.longitude - step * 0.006);
+    await report(setup, kasia, home.latitude + step * 0.006, home.longitude - step * 0.006, 70);
   }
-  await report(setup, tomek, home.latitude, home.longitude);
+  await report(setup, tomek, home.latitude, home.longitude, 70);
   const { code } = (await api(
     setup,
     '/groups',
@@ -92,17 +50,6 @@ async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
   check(box, 'element has no box');
   return box;
-}
-
-/** Holds a press past the long-press delay, once the list has settled. */
-async function longPress(locator: Locator) {
-  const page = locator.page();
-  await page.waitForTimeout(500);
-  await locator.hover();
-  await page.waitForTimeout(300);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 async function waitForTitles(page: Page, count: number, what: string) {

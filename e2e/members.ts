@@ -1,0 +1,58 @@
+// Members made through the server's public interface, as a phone would make them, for journeys
+// that need a family on the map.
+import { check } from './harness';
+import { password, registerThroughApi, uniqueEmail, type JourneySetup } from './journeys';
+
+/** One member as the server knows it. */
+export interface Member {
+  email: string;
+  id: number;
+  token: string;
+}
+
+export async function api(
+  setup: JourneySetup,
+  route: string,
+  init: RequestInit = {},
+): Promise<unknown> {
+  const answer = await fetch(new URL(`/public/api${route}`, setup.appUrl), init);
+  const text = await answer.text();
+  check(answer.ok, `${init.method ?? 'GET'} ${route} answered ${answer.status}: ${text}`);
+  return text ? (JSON.parse(text) as unknown) : undefined;
+}
+
+export function authorised(who: Member, body: unknown): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/ld+json', Authorization: `Bearer ${who.token}` },
+    body: JSON.stringify(body),
+  };
+}
+
+export async function member(setup: JourneySetup, username: string): Promise<Member> {
+  const email = uniqueEmail(username.replace(/\W+/g, '').toLowerCase() || 'member');
+  await registerThroughApi(setup.appUrl, email, username);
+  const { token } = (await api(setup, '/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  })) as { token: string };
+  const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as {
+    id: number;
+  };
+  return { email, id: claims.id, token };
+}
+
+export async function report(
+  setup: JourneySetup,
+  who: Member,
+  latitude: number,
+  longitude: number,
+  batteryLevel = 64,
+) {
+  await api(
+    setup,
+    '/location_histories',
+    authorised(who, { latitude, longitude, batteryLevel, user: `/api/users/${who.id}` }),
+  );
+}
