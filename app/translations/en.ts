@@ -163,7 +163,8 @@ const en = {
       notificationsUnavailable: 'This browser cannot show notifications.',
       task: 'Background reporting',
       taskRegistered: 'Background reporting is scheduled, about every {{interval}}.',
-      taskMissing: 'Background reporting is not scheduled yet: it is scheduled when the map opens.',
+      taskMissing:
+        'Background reporting is not scheduled: it is scheduled each time the app starts while you are logged in.',
       taskRestricted: 'The system does not let the app work in the background.',
       battery: 'Battery optimisation',
       batteryIgnored: 'Battery optimisation leaves the app alone.',
@@ -186,7 +187,6 @@ const en = {
       allowLocation: 'Allow location',
       locationSettings: 'Location settings',
       batterySettings: 'Battery settings',
-      openMap: 'Open the map',
       logIn: 'Log in',
     },
     attempts: {

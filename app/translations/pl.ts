@@ -165,7 +165,7 @@ const pl: TranslationTable = {
       task: 'Raportowanie w tle',
       taskRegistered: 'Raportowanie w tle jest zaplanowane, mniej więcej co {{interval}}.',
       taskMissing:
-        'Raportowanie w tle nie jest jeszcze zaplanowane: zostanie zaplanowane po otwarciu mapy.',
+        'Raportowanie w tle nie jest zaplanowane: planuje się je przy każdym uruchomieniu aplikacji, gdy jesteś zalogowany.',
       taskRestricted: 'System nie pozwala aplikacji działać w tle.',
       battery: 'Optymalizacja baterii',
       batteryIgnored: 'Optymalizacja baterii nie ogranicza aplikacji.',
@@ -188,7 +188,6 @@ const pl: TranslationTable = {
       allowLocation: 'Zezwól na lokalizację',
       locationSettings: 'Ustawienia lokalizacji',
       batterySettings: 'Ustawienia baterii',
-      openMap: 'Otwórz mapę',
       logIn: 'Zaloguj się',
     },
     attempts: {

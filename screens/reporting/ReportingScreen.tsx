@@ -147,6 +147,11 @@ export function ReportingScreen() {
   const sent = lastSent(attempts);
   const isOverdue = isReportingOverdue(attempts, updateInterval, now);
   const interval = intervalInWords(t, updateInterval);
+  // What the scheduler was given, which is what it runs at; the setting until that is read.
+  const scheduledInterval = intervalInWords(
+    t,
+    typeof facts?.registeredInterval === 'number' ? facts.registeredInterval : updateInterval,
+  );
   const session = sessionFact(isLoggedIn, attempts, hasRefreshToken);
   const lines = useMemo(
     () => (facts ? factLines(facts, session, reportingFacts.settingsTargets) : []),
@@ -170,9 +175,6 @@ export function ReportingScreen() {
           .catch((error: unknown) => console.warn('Location permission request failed:', error))
           .finally(read);
         return;
-      case 'openMap':
-        goToRoute(navigation as Parameters<typeof goToRoute>[0], 'Home');
-        return;
       case 'logIn':
         goToRoute(navigation as Parameters<typeof goToRoute>[0], 'Login');
     }
@@ -190,8 +192,6 @@ export function ReportingScreen() {
         );
       case 'allowLocation':
         return t('reporting.actions.allowLocation');
-      case 'openMap':
-        return t('reporting.actions.openMap');
       case 'logIn':
         return t('reporting.actions.logIn');
     }
@@ -291,7 +291,7 @@ export function ReportingScreen() {
                 <View style={styles.flex}>
                   <Text style={[styles.factTitle, text]}>{title}</Text>
                   <Text style={[styles.body, text]}>
-                    {t(`reporting.facts.${entry.text}`, { interval })}
+                    {t(`reporting.facts.${entry.text}`, { interval: scheduledInterval })}
                   </Text>
                 </View>
               </View>
