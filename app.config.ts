@@ -116,6 +116,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withReleaseSigning.js',
     './plugins/withBuildSettingsCheck.js',
     './plugins/withoutLocationTaskService.js',
+    './plugins/withoutRedirects.js',
     './plugins/withGoogleServicesVersion.js',
   ],
   web: {

@@ -1,12 +1,15 @@
 import { tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
 import { batteryControl } from '../platform/battery/index.node';
+import { dialogsControl } from '../platform/dialogs/index.node';
+import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { locationControl } from '../platform/location/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { periodicFetch } from '../platform/periodicFetch';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { taskRegistryControl } from '../platform/taskRegistry/index.node';
+import { forgetAskingThisRun } from './backgroundLocationConsent';
 import { registerBackgroundTask } from './backgroundTask';
 import { startService } from './BackgroundLocationService';
 import { periodicHandlers, serviceConfig } from './periodicReport';
@@ -19,6 +22,9 @@ beforeEach(async () => {
   periodicFetchControl.reset();
   taskRegistryControl.reset();
   permissionsControl.reset();
+  dialogsControl.reset();
+  keyValueStorageControl.reset();
+  forgetAskingThisRun();
   pinnedHttpControl.reset();
   await tokenStorage.removeTokens();
   output = captureConsole();
@@ -43,22 +49,29 @@ describe('serviceConfig', () => {
 });
 
 describe('startService', () => {
-  it('asks for background location in its own request, then puts the report on one scheduler', async () => {
-    permissionsControl.grant('ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION');
-    await startService(1800);
+  it('asks for background location in its own request once it said why, then puts the report on one scheduler', async () => {
+    permissionsControl.grant('ACCESS_FINE_LOCATION');
+    const starting = startService(1800);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    dialogsControl.press('Continue');
+    await starting;
     expect(output.texts()[0]).toBe('[LocationService] Restarting with interval: 1800s');
     expect(permissionsControl.requests).toEqual([
       ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
       ['ACCESS_BACKGROUND_LOCATION'],
     ]);
+    // An interval change neither explains nor asks for background location again.
+    await startService(905);
+    expect(dialogsControl.shown).toHaveLength(1);
+    expect(permissionsControl.requests).toHaveLength(3);
     // The periodic service is stopped and not configured again: only the task sends the report.
-    expect(periodicFetchControl.calls).toEqual([{ kind: 'stop' }]);
-    expect(taskRegistryControl.registrations).toEqual([
-      {
+    expect(periodicFetchControl.calls).toEqual([{ kind: 'stop' }, { kind: 'stop' }]);
+    expect(taskRegistryControl.registrations).toEqual(
+      [1800, 905].map((minimumInterval) => ({
         name: 'background-location-task',
-        options: { minimumInterval: 1800, stopOnTerminate: false, startOnBoot: true },
-      },
-    ]);
+        options: { minimumInterval, stopOnTerminate: false, startOnBoot: true },
+      })),
+    );
   });
 
   it('still registers when location is refused', async () => {

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 
 import { periodicFetch } from '../platform/periodicFetch';
-import { requestLocationPermissions } from '../platform/permissions';
 import { taskRegistry } from '../platform/taskRegistry';
 import { registerBackgroundTask } from './backgroundTask';
+import { requestLocationOnce } from './backgroundLocationConsent';
 import { useLocationSettings } from './LocationSettingsProvider';
 
 /**
@@ -14,8 +14,9 @@ import { useLocationSettings } from './LocationSettingsProvider';
 export async function startService(updateInterval: number): Promise<void> {
   console.log(`[LocationService] Restarting with interval: ${updateInterval}s`);
   // Fine location first and background location in a request of its own: Android 11 and later
-  // ignore a request that names both. The answers are not needed here.
-  await requestLocationPermissions();
+  // ignore a request that names both. Background location is explained and asked once per
+  // install, not on every interval change. The answers are not needed here.
+  await requestLocationOnce();
   await periodicFetch.stop();
   await registerBackgroundTask(updateInterval);
 }

@@ -163,3 +163,40 @@ describe("expo-location's foreground service", () => {
     expect(removeLocationTaskService(manifest).manifest.application[0]?.service).toHaveLength(2);
   });
 });
+
+const { registerFactory, registration } = require('./withoutRedirects') as {
+  registerFactory(contents: string): string;
+  registration: string;
+};
+
+describe('the OkHttp client factory that follows no redirect', () => {
+  // The template's MainApplication.kt, as far as the registration touches it.
+  const mainApplication = `package app.gromada
+
+import android.app.Application
+
+class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+  }
+}
+`;
+
+  it('is installed right after super.onCreate(), before React Native makes its client, once', () => {
+    const edited = registerFactory(mainApplication);
+    expect(edited).toContain(
+      'package app.gromada\n\nimport com.facebook.react.modules.network.OkHttpClientProvider\n',
+    );
+    expect(edited).toContain(
+      `    super.onCreate()\n    ${registration}\n    loadReactNative(this)`,
+    );
+    expect(registerFactory(edited)).toBe(edited);
+  });
+
+  it('refuses a MainApplication it does not know rather than leave redirects followed', () => {
+    expect(() => registerFactory(mainApplication.replace('super.onCreate()', ''))).toThrow(
+      /no onCreate/,
+    );
+  });
+});

@@ -43,6 +43,11 @@ const { readConfigAsGradleDoes, recordName } = require('../plugins/withBuildSett
 const { serviceName: locationTaskService } = require('../plugins/withoutLocationTaskService') as {
   serviceName: string;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const noRedirects = require('../plugins/withoutRedirects') as {
+  className: string;
+  registration: string;
+};
 const certFixture = 'test/fixtures/pinned-test.cer';
 const googleServicesFixture = 'test/fixtures/google-services.json';
 const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
@@ -391,6 +396,58 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
 }
 
 /**
+ * The OkHttp client factory that follows no redirect: written into the app's package, installed
+ * first in MainApplication.onCreate (before React Native makes its client), and calling only what
+ * React Native's OkHttpClientProvider and OkHttpClientFactory in node_modules declare. Nothing
+ * here compiles Kotlin; this is as far as the generated code can be read.
+ */
+function checkNoRedirects(root: string): string[] {
+  const failures: string[] = [];
+  const javaRoot = path.join(root, 'android', 'app', 'src', 'main', 'java', 'app', 'gromada');
+  const factory = read(path.join(javaRoot, `${noRedirects.className}.kt`));
+  if (
+    !factory.startsWith('package app.gromada\n') ||
+    !factory.includes('.followRedirects(false)') ||
+    !factory.includes('.followSslRedirects(false)') ||
+    !factory.includes(': OkHttpClientFactory {') ||
+    !factory.includes('override fun createNewNetworkModuleClient(): OkHttpClient =') ||
+    !factory.includes('OkHttpClientProvider.createClientBuilder(context)')
+  ) {
+    failures.push(`${noRedirects.className}.kt is missing or does not turn redirects off`);
+  }
+  const application = read(path.join(javaRoot, 'MainApplication.kt'));
+  const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(application)?.[1] ?? '';
+  const registered = onCreate.indexOf(noRedirects.registration);
+  if (
+    !application.includes('import com.facebook.react.modules.network.OkHttpClientProvider') ||
+    registered < 0 ||
+    registered > onCreate.indexOf('loadReactNative(this)')
+  ) {
+    failures.push(
+      'MainApplication.onCreate does not install the factory before React Native starts',
+    );
+  }
+  const network = path.join(
+    path.dirname(require.resolve('react-native/package.json', { paths: [root] })),
+    'ReactAndroid/src/main/java/com/facebook/react/modules/network',
+  );
+  const provider = read(path.join(network, 'OkHttpClientProvider.kt'));
+  const factoryInterface = read(path.join(network, 'OkHttpClientFactory.kt'));
+  if (
+    !/public fun setOkHttpClientFactory\(factory: OkHttpClientFactory\?\)/.test(provider) ||
+    !/public fun createClientBuilder\(context: Context\): OkHttpClient\.Builder/.test(provider) ||
+    !/public fun interface OkHttpClientFactory \{\s*public fun createNewNetworkModuleClient\(\): OkHttpClient/.test(
+      factoryInterface,
+    )
+  ) {
+    failures.push(
+      "React Native's OkHttpClientProvider/OkHttpClientFactory is not what the factory calls",
+    );
+  }
+  return failures;
+}
+
+/**
  * Gradle reads the config again (expo-constants, at preBuild), without the prebuild's command
  * line: run that very script in an environment with no build settings and compare; then the
  * check the project installs in preBuild, with the same settings and with another origin.
@@ -536,6 +593,7 @@ function main() {
     const failures = [
       ...check(root, warnings, [path.join(repository, certFixture), path.join(root, standby)]),
       ...checkGradleReadsTheSame(root),
+      ...checkNoRedirects(root),
     ];
     writeEnvFile(root, null);
     failures.push(
@@ -558,7 +616,8 @@ function main() {
         'store kept out of backups; Google Maps key, hasMapsKey; a release without the Maps key, ' +
         'origin, certificate or standby refused; notification icon; google-services 4.5.0 ' +
         'applied; release signing from the environment, required by release tasks; versionCode ' +
-        'and versionName from settings; no prebuild warnings',
+        'and versionName from settings; an OkHttp client factory that follows no redirect, ' +
+        'installed first in MainApplication; no prebuild warnings',
     );
   } finally {
     if (keep) console.log('Generated project kept at', root);

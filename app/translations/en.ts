@@ -216,6 +216,15 @@ const en = {
     },
     interval: '{{count}} min',
   },
+  backgroundLocation: {
+    title: 'Location all the time',
+    message:
+      'Gromada reports your position also while the app is closed, so your family can see you ' +
+      'then too. For that, Android needs location "all the time": on the next screen choose ' +
+      '"Allow all the time". You can skip this and allow it later on the Reporting screen.',
+    continue: 'Continue',
+    skip: 'Not now',
+  },
 };
 
 /** The shape every language table has: the English keys, each holding a text. */

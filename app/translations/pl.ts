@@ -217,6 +217,16 @@ const pl: TranslationTable = {
     },
     interval: '{{count}} min',
   },
+  backgroundLocation: {
+    title: 'Lokalizacja przez cały czas',
+    message:
+      'Gromada wysyła Twoją pozycję także wtedy, gdy aplikacja jest zamknięta, aby rodzina ' +
+      'widziała Cię i wtedy. Do tego Android potrzebuje lokalizacji „przez cały czas”: na ' +
+      'następnym ekranie wybierz „Zezwalaj zawsze”. Możesz to pominąć i zezwolić później na ' +
+      'ekranie Raportowanie.',
+    continue: 'Dalej',
+    skip: 'Nie teraz',
+  },
 };
 
 export default pl;

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tokenStorage } from '../../api';
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette, useTheme } from '../../app/theme/ThemeProvider';
+import { requestLocationAgain } from '../../location/backgroundLocationConsent';
 import { backgroundLocationTaskName } from '../../location/backgroundTask';
 import { reportNow } from '../../location/LocationComponent';
 import { useLocationSettings } from '../../location/LocationSettingsProvider';
@@ -17,7 +18,6 @@ import {
   type ReportAttempt,
   type ReportOutcome,
 } from '../../location/reportAttempts';
-import { requestLocationPermissions } from '../../platform/permissions';
 import { reportingFacts, type ReportingFactsSnapshot } from '../../platform/reportingFacts';
 import { useAuth } from '../../session/AuthProvider';
 import { ageInWords } from '../home/ageInWords';
@@ -171,7 +171,7 @@ export function ReportingScreen() {
           .finally(read);
         return;
       case 'allowLocation':
-        requestLocationPermissions()
+        requestLocationAgain()
           .catch((error: unknown) => console.warn('Location permission request failed:', error))
           .finally(read);
         return;
