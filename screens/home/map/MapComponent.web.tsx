@@ -32,8 +32,8 @@ import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { AttributionControl, MapContainer, Polyline, TileLayer, useMap } from 'react-leaflet';
 
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { config } from '../../platform/config';
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { config } from '../../../platform/config';
 import { basePaletteFor, type BasePalette } from './basePalette';
 import { ClusterBadge, clusterMarkerAnchor, clusterMarkerSize } from './ClusterBadge.web';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
@@ -56,8 +56,8 @@ import {
   type MapLocation,
   type ClusterMarkerProps,
   type Region,
-} from './mapTypes';
-import { staleDescription, useMinuteClock } from './markerAge';
+} from './types';
+import { staleDescription, useMinuteClock } from '../markerAge';
 import type { OfflineBase } from './offlineBase';
 import { useStableTexts } from './useStableTexts';
 

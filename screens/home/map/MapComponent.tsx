@@ -12,9 +12,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { config } from '../../platform/config';
-import type { HistoryEntry } from '../../state/HistoryProvider';
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { config } from '../../../platform/config';
+import type { HistoryEntry } from '../../../state/HistoryProvider';
 import { ClusterBadge } from './ClusterBadge';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker';
@@ -27,7 +27,7 @@ import {
   type LinePoint,
 } from './historyLine';
 import { MapUnavailable } from './MapUnavailable';
-import { staleDescription, useMinuteClock } from './markerAge';
+import { staleDescription, useMinuteClock } from '../markerAge';
 import { mapStyleFor } from './mapStyles';
 import {
   historyMarkerKey,
@@ -38,7 +38,7 @@ import {
   type MapLocation,
   type ClusterMarkerProps,
   type Region,
-} from './mapTypes';
+} from './types';
 import { sameMarker } from './sameMarker';
 import { useStableTexts } from './useStableTexts';
 
