@@ -11,6 +11,7 @@ import {
 import { login, tokenStorage } from '../api';
 import { stopService } from '../location/BackgroundLocationService';
 import { clearAttempts } from '../location/reportAttempts';
+import { endSharingPause } from '../location/sharingPause';
 import { checkStoredSession } from './sessionCheck';
 
 export interface AuthState {
@@ -72,6 +73,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     await stopService().catch((error: unknown) =>
       console.error('[LocationService] Stop failed:', error),
     );
+    await endSharingPause();
     await clearAttempts();
   }, []);
 

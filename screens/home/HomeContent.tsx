@@ -23,6 +23,7 @@ import { inGroup, positionOf, toMapLocations } from './markers';
 import { regionAround, type MapHandle, type MapLocation } from './map/types';
 import { SliderComponent } from './SliderComponent';
 import { oneLineBarHeight, UserInfo } from './UserInfo';
+import { PausedLine } from './PausedLine';
 import { UserList } from './UserList';
 import { GroupList } from './GroupList';
 import { useIsForeground } from './useIsForeground';
@@ -286,6 +287,7 @@ export default function HomeContent() {
       {historyModalVisible ? null : (
         <>
           <UserList onUserPress={handleUserPress} onUserLongPress={handleUserLongPress} />
+          <PausedLine />
           <GroupList
             selectedGroupId={selectedGroupId}
             lift={lift}

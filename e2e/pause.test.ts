@@ -1,0 +1,211 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { checkAccessibility } from './a11y';
+import {
+  button,
+  heading,
+  inThemeAndLanguage,
+  openDrawer,
+  themesAndLanguages,
+  type Language,
+} from './app';
+import type { GuardedContext } from './browser';
+import { test } from './fixtures';
+import { check, checkEqual, JourneyFailure } from './harness';
+import { logIn, password, registerThroughApi, uniqueEmail, withContext } from './journeys';
+
+const texts = {
+  en: {
+    drawer: 'Reporting',
+    home: 'Home',
+    lastReport: 'Last report',
+    reportNow: 'Report now',
+    forAnHour: 'Pause sharing: For 1 hour',
+    untilResumed: 'Pause sharing: Until I resume',
+    resume: 'Resume sharing',
+    line: /^Sharing paused until \d\d:\d\d$/,
+    lineIndefinitely: 'Sharing paused',
+    status: /^Paused: your position is not sent until \d\d:\d\d\.$/,
+    reportNowPaused: 'Sharing is paused, so nothing was sent. Resume sharing to report.',
+    sentAt: /^Sent; the server stored it at /,
+    mark: 'Sharing paused',
+    logIn: { password: 'Password', submit: 'Log in', title: 'Login' },
+  },
+  pl: {
+    drawer: 'Raportowanie',
+    home: 'Główna',
+    lastReport: 'Ostatni raport',
+    reportNow: 'Raportuj teraz',
+    forAnHour: 'Wstrzymaj udostępnianie: Na 1 godzinę',
+    untilResumed: 'Wstrzymaj udostępnianie: Do wznowienia',
+    resume: 'Wznów udostępnianie',
+    line: /^Udostępnianie wstrzymane do \d\d:\d\d$/,
+    lineIndefinitely: 'Udostępnianie wstrzymane',
+    status: /^Wstrzymane: Twoja pozycja nie jest wysyłana do \d\d:\d\d\.$/,
+    reportNowPaused:
+      'Udostępnianie jest wstrzymane, więc nic nie wysłano. Wznów udostępnianie, aby raportować.',
+    sentAt: /^Wysłano; serwer zapisał o /,
+    mark: 'Udostępnianie wstrzymane',
+    logIn: { password: 'Hasło', submit: 'Zaloguj się', title: 'Logowanie' },
+  },
+};
+
+const tatras = { latitude: 49.2325, longitude: 19.9817 };
+const gdansk = { latitude: 54.352, longitude: 18.6466 };
+
+async function waitUntil(probe: () => Promise<boolean>, what: string, timeoutMs = 8000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await probe()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new JourneyFailure(`timed out waiting for ${what}`);
+}
+
+async function openFromDrawer(page: Page, entry: string) {
+  await openDrawer(page);
+  await button(page, entry).click();
+  // The drawer slides shut for about 0.3 s.
+  await page.waitForTimeout(450);
+}
+
+/** The own member's current position as the server hands it to the group. */
+async function serverPosition(appUrl: string, email: string) {
+  const login = await fetch(new URL('/public/api/login', appUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(new URL('/public/api/user-data', appUrl), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const list = (await answer.json()) as {
+    member?: { locationCurrent?: { latitude: number; longitude: number } }[];
+  };
+  const current = list.member?.[0]?.locationCurrent;
+  return current ? { latitude: current.latitude, longitude: current.longitude } : null;
+}
+
+async function allowLocation(guarded: GuardedContext, appUrl: string, at: typeof tatras) {
+  await guarded.context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+  await guarded.context.setGeolocation(at);
+}
+
+async function lineText(page: Page) {
+  return (await page.getByTestId('paused-line').innerText()).replace(/\s+/g, ' ').trim();
+}
+
+test('pause: the line shows on Home and after a reload, Report now sends nothing while paused, Resume sends', ({
+  setup,
+}) =>
+  withContext(setup, async (guarded, page) => {
+    const email = uniqueEmail('pause');
+    await registerThroughApi(setup.appUrl, email, 'Pauser');
+    await allowLocation(guarded, setup.appUrl, tatras);
+    await logIn(guarded, page, email, password);
+    await page.getByTestId('home-screen').waitFor();
+    await waitUntil(
+      async () => (await serverPosition(setup.appUrl, email))?.latitude === tatras.latitude,
+      'the report at login',
+    );
+
+    await openFromDrawer(page, texts.en.drawer);
+    await button(page, texts.en.forAnHour).click();
+    const status = await page.getByTestId('pause-status').innerText();
+    check(texts.en.status.test(status), `the status reads "${status}"`);
+
+    await openFromDrawer(page, texts.en.home);
+    await page.getByTestId('paused-line').waitFor();
+    check(texts.en.line.test((await lineText(page)).replace(/ · Resume$/, '')), 'the line');
+    await button(page, texts.en.mark).waitFor();
+
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('paused-line').waitFor();
+    check(
+      texts.en.line.test((await lineText(page)).replace(/ · Resume$/, '')),
+      `the line after a reload reads "${await lineText(page)}"`,
+    );
+
+    // Moved while paused: neither the map's own reporting nor Report now may tell the server.
+    await guarded.context.setGeolocation(gdansk);
+    await openFromDrawer(page, texts.en.drawer);
+    await button(page, texts.en.reportNow).click();
+    await waitUntil(
+      async () =>
+        (await page.getByTestId('report-now-outcome').innerText()) === texts.en.reportNowPaused,
+      'Report now to say sharing is paused',
+    );
+    checkEqual(await serverPosition(setup.appUrl, email), tatras, 'the position while paused');
+    const newest = await page.getByTestId('attempt').first().innerText();
+    check(newest.includes('Skipped: sharing is paused'), `the newest attempt reads "${newest}"`);
+
+    // The offer beside Report now resumes and sends the report that was asked for.
+    await button(page, texts.en.resume).last().click();
+    await waitUntil(
+      async () => texts.en.sentAt.test(await page.getByTestId('report-now-outcome').innerText()),
+      'the report after resuming',
+    );
+    checkEqual(await serverPosition(setup.appUrl, email), gdansk, 'the position after resuming');
+    await openFromDrawer(page, texts.en.home);
+    checkEqual(await page.getByTestId('paused-line').count(), 0, 'the line after resuming');
+  }));
+
+for (const [theme, language] of themesAndLanguages) {
+  test(`screenshots of the pause on Home and Reporting, accessible (${theme}, ${language})`, async ({
+    setup,
+  }) => {
+    const email = uniqueEmail('pause-shots');
+    await registerThroughApi(setup.appUrl, email, 'Pauser');
+    await inThemeAndLanguage(
+      setup.browser,
+      setup.appUrl,
+      theme,
+      language,
+      async (guarded, page, _theme, lang: Language) => {
+        const labels = texts[lang];
+        await allowLocation(guarded, setup.appUrl, tatras);
+        const login = page.getByTestId('login-screen').last();
+        await heading(login, labels.logIn.title).waitFor();
+        await logIn(guarded, page, email, password, labels.logIn);
+        await page.getByTestId('home-screen').waitFor();
+
+        await openFromDrawer(page, labels.drawer);
+        await page.setViewportSize({ width: 412, height: 1500 });
+        await page.waitForTimeout(200);
+        await page.screenshot({
+          path: path.join(setup.screenshotDir, `pause-choices-${theme}-${lang}.png`),
+        });
+        await checkAccessibility(page, `the pause choices (${theme}, ${lang})`);
+        await page.setViewportSize({ width: 412, height: 860 });
+        await button(page, labels.forAnHour).click();
+        await page.getByTestId('pause-status').waitFor();
+        await button(page, labels.reportNow).click();
+        await waitUntil(
+          async () =>
+            (await page.getByTestId('report-now-outcome').innerText()) === labels.reportNowPaused,
+          'Report now to say sharing is paused',
+        );
+        await page.setViewportSize({ width: 412, height: 1500 });
+        await page.waitForTimeout(200);
+        await page.screenshot({
+          path: path.join(setup.screenshotDir, `pause-reporting-${theme}-${lang}.png`),
+        });
+        await checkAccessibility(page, `Reporting while paused (${theme}, ${lang})`);
+        await page.setViewportSize({ width: 412, height: 860 });
+
+        await openFromDrawer(page, labels.home);
+        await page.getByTestId('paused-line').waitFor();
+        await button(page, labels.mark).waitFor();
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: path.join(setup.screenshotDir, `pause-home-${theme}-${lang}.png`),
+        });
+        await checkAccessibility(page, `Home while paused (${theme}, ${lang})`);
+        check(guarded.pageErrors.length === 0, `page errors: ${guarded.pageErrors.join(' | ')}`);
+      },
+    );
+  });
+}
