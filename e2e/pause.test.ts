@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { checkAccessibility } from './a11y';
 import {
+  answerDialog,
   button,
   heading,
   inThemeAndLanguage,
@@ -24,9 +25,9 @@ const texts = {
     forAnHour: 'Pause sharing: For 1 hour',
     untilResumed: 'Pause sharing: Until I resume',
     resume: 'Resume sharing',
-    line: /^Sharing paused until \d\d:\d\d$/,
+    line: /^Sharing paused until \d{1,2}:\d\d( [AP]M)?$/,
     lineIndefinitely: 'Sharing paused',
-    status: /^Paused: your position is not sent until \d\d:\d\d\.$/,
+    status: /^Paused: your position is not sent until \d{1,2}:\d\d( [AP]M)?\.$/,
     reportNowPaused: 'Sharing is paused, so nothing was sent. Resume sharing to report.',
     sentAt: /^Sent; the server stored it at /,
     mark: 'Sharing paused',
@@ -40,9 +41,9 @@ const texts = {
     forAnHour: 'Wstrzymaj udostępnianie: Na 1 godzinę',
     untilResumed: 'Wstrzymaj udostępnianie: Do wznowienia',
     resume: 'Wznów udostępnianie',
-    line: /^Udostępnianie wstrzymane do \d\d:\d\d$/,
+    line: /^Udostępnianie wstrzymane do \d{1,2}:\d\d$/,
     lineIndefinitely: 'Udostępnianie wstrzymane',
-    status: /^Wstrzymane: Twoja pozycja nie jest wysyłana do \d\d:\d\d\.$/,
+    status: /^Wstrzymane: Twoja pozycja nie jest wysyłana do \d{1,2}:\d\d\.$/,
     reportNowPaused:
       'Udostępnianie jest wstrzymane, więc nic nie wysłano. Wznów udostępnianie, aby raportować.',
     sentAt: /^Wysłano; serwer zapisał o /,
@@ -94,7 +95,19 @@ async function allowLocation(guarded: GuardedContext, appUrl: string, at: typeof
 }
 
 async function lineText(page: Page) {
-  return (await page.getByTestId('paused-line').innerText()).replace(/\s+/g, ' ').trim();
+  const text = await page.getByTestId('paused-line').innerText();
+  // Without the icon's glyph, a character of the icon font's own.
+  return text
+    .replace(/\s+/g, ' ')
+    .replace(/^[^\p{L}]+/u, '')
+    .trim();
+}
+
+/** The line over the map reads "Sharing paused until <time> · Resume". */
+async function checkLine(page: Page, what: string) {
+  await page.getByTestId('paused-line').waitFor();
+  const text = await lineText(page);
+  check(texts.en.line.test(text.replace(/ · Resume$/, '')), `${what} reads "${text}"`);
 }
 
 test('pause: the line shows on Home and after a reload, Report now sends nothing while paused, Resume sends', ({
@@ -117,17 +130,12 @@ test('pause: the line shows on Home and after a reload, Report now sends nothing
     check(texts.en.status.test(status), `the status reads "${status}"`);
 
     await openFromDrawer(page, texts.en.home);
-    await page.getByTestId('paused-line').waitFor();
-    check(texts.en.line.test((await lineText(page)).replace(/ · Resume$/, '')), 'the line');
+    await checkLine(page, 'the line');
     await button(page, texts.en.mark).waitFor();
 
     await page.reload();
     await page.getByTestId('home-screen').waitFor();
-    await page.getByTestId('paused-line').waitFor();
-    check(
-      texts.en.line.test((await lineText(page)).replace(/ · Resume$/, '')),
-      `the line after a reload reads "${await lineText(page)}"`,
-    );
+    await checkLine(page, 'the line after a reload');
 
     // Moved while paused: neither the map's own reporting nor Report now may tell the server.
     await guarded.context.setGeolocation(gdansk);
@@ -151,6 +159,20 @@ test('pause: the line shows on Home and after a reload, Report now sends nothing
     checkEqual(await serverPosition(setup.appUrl, email), gdansk, 'the position after resuming');
     await openFromDrawer(page, texts.en.home);
     checkEqual(await page.getByTestId('paused-line').count(), 0, 'the line after resuming');
+
+    // The drawer's entry pauses with the same choices and, while paused, resumes.
+    await openDrawer(page);
+    await button(page, 'Pause sharing').click();
+    await answerDialog(
+      page,
+      { title: 'Pause sharing', message: 'Your position is not sent to anyone' },
+      'Until I resume',
+    );
+    await page.getByTestId('paused-line').waitFor();
+    checkEqual(await lineText(page), 'Sharing paused · Resume', 'the line without an end');
+    await openDrawer(page);
+    await button(page, texts.en.resume).click();
+    await page.getByTestId('paused-line').waitFor({ state: 'detached' });
   }));
 
 for (const [theme, language] of themesAndLanguages) {

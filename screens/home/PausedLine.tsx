@@ -54,11 +54,12 @@ export function PausedLine() {
 }
 
 const styles = StyleSheet.create({
-  // Above the member column, which starts 50 from the top.
+  // Below the map's attribution, and beside the member column (10 from the left, 80 wide with
+  // its mark) rather than over it.
   line: {
     position: 'absolute',
-    top: 6,
-    left: 10,
+    top: 28,
+    left: 104,
     right: 10,
     minHeight: 38,
     borderRadius: 19,

@@ -1,16 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getUserId } from '../../api';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { useLocationSettings } from '../../location/LocationSettingsProvider';
 import { isReportingOverdue, reloadAttempts } from '../../location/reportAttempts';
 import { reportingFacts } from '../../platform/reportingFacts';
 import { useSharingPause } from '../../location/useSharingPause';
-import { useOptionalAuth } from '../../session/AuthProvider';
+import { useOwnUserId } from '../home/useOwnUserId';
 import { reportingColoursFor } from './reportingColours';
 import { useNow } from '../home/useNow';
 import { useReportAttempts } from './useReportAttempts';
@@ -23,23 +22,11 @@ export type OwnMarkKind = 'overdue' | 'paused';
  * reporting is; else null. Read once for the whole column.
  */
 export function useOwnMark(): { id: number; kind: OwnMarkKind } | null {
-  const isLoggedIn = useOptionalAuth()?.isLoggedIn;
-  const [ownId, setOwnId] = useState<number | null>(null);
+  const ownId = useOwnUserId();
   const attempts = useReportAttempts();
   const { updateInterval } = useLocationSettings();
   const pause = useSharingPause();
   const now = useNow(60000);
-
-  useEffect(() => {
-    let isCurrent = true;
-    getUserId().then(
-      (id) => isCurrent && setOwnId(id),
-      () => isCurrent && setOwnId(null),
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [isLoggedIn]);
 
   // The background task may have reported from a context of its own while the app was away.
   useEffect(() => reportingFacts.onMayHaveChanged(() => void reloadAttempts()), []);

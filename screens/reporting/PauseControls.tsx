@@ -12,14 +12,9 @@ import {
 } from '../../location/sharingPause';
 import { useSharingPause } from '../../location/useSharingPause';
 import { clock } from '../../platform/clock';
+import { pauseChoiceKeys } from './pauseChoiceKeys';
 import { pausedStatusText } from './pauseText';
 import { reportingColoursFor } from './reportingColours';
-
-export const pauseChoiceKeys: Record<PauseChoice, string> = {
-  hour: 'sharingPause.hour',
-  tomorrow: 'sharingPause.tomorrow',
-  untilResumed: 'sharingPause.untilResumed',
-};
 
 /** Runs a change of the pause, telling the user when it could not be kept. */
 export function usePauseActions() {
@@ -53,7 +48,7 @@ export function PauseControls() {
       style={[styles.card, { backgroundColor: colours.card, borderColor: colours.border }]}
     >
       <Text role="heading" aria-level={2} style={[styles.heading, text]}>
-        {t(pause ? 'sharingPause.resume' : 'sharingPause.pause')}
+        {t(pause ? 'sharingPause.pausedIndefinitely' : 'sharingPause.pause')}
       </Text>
       {pause ? (
         <>
