@@ -1,14 +1,17 @@
 // Load check of the reference server, on 127.0.0.1 only, bounded in count and time:
 //
-// 1. the latency of an authenticated /user-data for a small group, idle and while 400 bad logins
-//    run at once (goal: at most 2x idle), once with the login limit as configured by default and
-//    once with it lifted, so the figure shows the hashing itself and not only the limit;
+// 1. five member lists at once of a logged-in member, idle and 300 ms into 400 bad logins sent at
+//    once from one address (half for the member's own account, half for 40 unknown ones), against
+//    a seeded server in a process of its own, a fresh one per run (goal: at most 1.5x idle);
 // 2. a real login while 600 bad logins come from 10 addresses at once, each address within its
 //    limit: every real login answered (200, or 503 when the hashing queue is full) within 1 s;
 // 3. how many slow or silent connections the server still holds once its request time-out has
 //    passed (goal: 0), and how long a real login takes next to them.
 //
-//   npm run bench:server            (FLOOD=400 SPREAD_FLOOD=600 HALF_OPEN=250 to change the sizes)
+//   npm run bench:server     (FLOOD=400 SPREAD_FLOOD=600 HALF_OPEN=250 RUNS=3 change the sizes;
+//                             FLOOD_ONLY=1 runs only the first; SERVER_CPUS=2,3 pins the server
+//                             with taskset; CPU_PROF=folder writes the server's CPU profile there)
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -17,9 +20,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startServer, type ServerHandle, type ServerOptions } from '../server/app';
+import { defaultDemoPassword, demoEmail } from '../server/seed';
 import { median } from './median';
 
 const floodSize = Number(process.env.FLOOD ?? 400);
+const runs = Number(process.env.RUNS ?? 3);
+const idleBatches = 9;
 const halfOpenCount = Number(process.env.HALF_OPEN ?? 250);
 const spreadFloodSize = Number(process.env.SPREAD_FLOOD ?? 600);
 const floodAddresses = 10;
@@ -80,127 +86,148 @@ async function withServer<T>(
   }
 }
 
-async function post(
-  server: ServerHandle,
-  route: string,
-  body: unknown,
-  agent: http.Agent,
-): Promise<{ status: number; text: string }> {
-  return send(`${server.httpUrl}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-    agent,
-  });
-}
-
-/** A viewer in a group of four, each with a day of 15-minute reports. */
-async function smallGroup(server: ServerHandle): Promise<string> {
-  const { store } = server;
-  const ids = ['viewer', 'one', 'two', 'three'].map((name) =>
-    store.createUser({
-      email: `${name}@bench.test`,
-      password: 'bench-password',
-      username: name,
+/** Five member lists at once, each on a kept-alive socket of its own; the time until the last is in. */
+async function memberListBatch(httpUrl: string, token: string, agent: http.Agent): Promise<number> {
+  const startedAt = performance.now();
+  await Promise.all(
+    Array.from({ length: 5 }, async () => {
+      const answer = await send(`${httpUrl}/public/api/user-data`, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+        agent,
+      });
+      if (answer.status !== 200) throw new Error(`user-data answered ${answer.status}`);
     }),
   );
-  const start = Date.now() - 96 * 15 * 60_000;
-  for (const [index, id] of ids.entries()) {
-    store.addLocations(
-      id,
-      Array.from({ length: 96 }, (_, step) => ({
-        latitude: 50 + index * 0.01 + step * 0.0001,
-        longitude: 19.9 + step * 0.0001,
-        batteryLevel: 100 - step,
-        timestamp: start + step * 15 * 60_000,
-      })),
-    );
-  }
-  store.createGroup('Bench', ids);
-  const login = await post(
-    server,
-    '/public/api/login',
-    { email: 'viewer@bench.test', password: 'bench-password' },
-    probeAgent,
-  );
-  if (login.status !== 200) throw new Error(`bench login failed: ${login.status} ${login.text}`);
-  return (JSON.parse(login.text) as { token: string }).token;
-}
-
-async function timedUserData(server: ServerHandle, token: string): Promise<number> {
-  const startedAt = performance.now();
-  const answer = await send(`${server.httpUrl}/public/api/user-data`, {
-    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
-    agent: probeAgent,
-  });
-  if (answer.status !== 200) throw new Error(`user-data answered ${answer.status}`);
   return performance.now() - startedAt;
 }
 
-/** Probes sent every `everyMs` (not one after the other, so a stalled one does not hide the rest). */
-async function probeWhile(
-  server: ServerHandle,
-  token: string,
-  isRunning: () => boolean,
-  everyMs: number,
-  limit: number,
-): Promise<number[]> {
-  const probes: Promise<number>[] = [];
-  while (isRunning() && probes.length < limit) {
-    probes.push(timedUserData(server, token));
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
-  return Promise.all(probes);
+type ServerProcess = { httpUrl: string; stop(): Promise<void> };
+
+/**
+ * `npm run seed` on a fresh data folder, in a process of its own as a real server runs, so the
+ * flood's clients and the server do not share an event loop. SERVER_CPUS pins it with taskset
+ * (on a shared machine), CPU_PROF=folder writes its CPU profile there when it stops.
+ */
+async function startSeededServer(dataDir: string): Promise<ServerProcess> {
+  const nodeArgs = [
+    ...(process.env.CPU_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.CPU_PROF)}`]
+      : []),
+    '--import',
+    'tsx',
+    path.join(__dirname, '..', 'server', 'main.ts'),
+    '--seed',
+  ];
+  const cpus = process.env.SERVER_CPUS;
+  const [command, args] = cpus
+    ? ['taskset', ['-c', cpus, process.execPath, ...nodeArgs]]
+    : [process.execPath, nodeArgs];
+  const child = spawn(command, args, {
+    env: { ...process.env, PORT: '0', HTTPS_PORT: '0', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const httpUrl = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      // The seeded login is printed last, once the demo members exist.
+      const url = /^HTTP\s+(\S+)$/m.exec(output);
+      if (url && /^Demo login:/m.test(output)) resolve(url[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+  });
+  return {
+    httpUrl,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
-async function floodCheck(label: string, options: Partial<ServerOptions>): Promise<void> {
-  await withServer(options, async (server) => {
-    const token = await smallGroup(server);
-    for (let warm = 0; warm < 5; warm += 1) await timedUserData(server, token);
-    let idleUntil = performance.now() + 1000;
-    const idle = await probeWhile(server, token, () => performance.now() < idleUntil, 50, 40);
+/**
+ * The member list of a logged-in member, five at once, idle and 300 ms into 400 bad logins sent
+ * at once from one address: half for the member's own account, half for 40 addresses nobody has.
+ */
+async function memberDuringFloodRun(): Promise<{
+  idleMs: number;
+  backToBackMs: number;
+  busyMs: number;
+  answered: string;
+}> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'gromada-bench-flood-'));
+  const server = await startSeededServer(dataDir);
+  const memberAgent = new http.Agent({ keepAlive: true, maxSockets: 5 });
+  const loginAgent = new http.Agent({ keepAlive: true, maxSockets: floodSize });
+  try {
+    const login = await send(`${server.httpUrl}/public/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: demoEmail, password: defaultDemoPassword }),
+      agent: memberAgent,
+    });
+    if (login.status !== 200) throw new Error(`demo login answered ${login.status}`);
+    const token = (JSON.parse(login.text) as { token: string }).token;
+    const backToBack: number[] = [];
+    for (let warm = 0; warm < 20; warm += 1) {
+      backToBack.push(await memberListBatch(server.httpUrl, token, memberAgent));
+    }
+    // Each idle batch, like the one during the flood, comes 300 ms after the sockets were last
+    // used: back to back they are faster (warm caches, processor cores not yet asleep), and the
+    // ratio would measure that too.
+    const idle: number[] = [];
+    for (let batch = 0; batch < idleBatches; batch += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      idle.push(await memberListBatch(server.httpUrl, token, memberAgent));
+    }
 
     const statuses = new Map<number, number>();
-    const floodStartedAt = performance.now();
-    let isFlooding = true;
-    const flood = Promise.all(
-      Array.from({ length: floodSize }, (_, n) =>
-        post(
-          server,
-          '/public/api/login',
-          { email: `nobody${n}@bench.test`, password: 'wrong password' },
-          floodAgent,
-        ).then(({ status }) => statuses.set(status, (statuses.get(status) ?? 0) + 1)),
-      ),
-    ).then(() => {
-      isFlooding = false;
-    });
-    // Let the flood reach the server before the first probe.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const busy = await probeWhile(server, token, () => isFlooding, 50, 400);
-    await flood;
-    const floodMs = performance.now() - floodStartedAt;
-    idleUntil = 0;
+    const flood = Array.from({ length: floodSize }, (_, n) =>
+      send(`${server.httpUrl}/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(
+          n % 2 === 0
+            ? { email: demoEmail, password: `wrong password ${n}` }
+            : { email: `nobody${n % 40}@gromada.test`, password: 'wrong password' },
+        ),
+        agent: loginAgent,
+      }).then(({ status }) => statuses.set(status, (statuses.get(status) ?? 0) + 1)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const busyMs = await memberListBatch(server.httpUrl, token, memberAgent);
+    await Promise.all(flood);
+    const answered = [...statuses.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([status, n]) => `${n} x ${status}`)
+      .join(', ');
+    return { idleMs: median(idle), backToBackMs: median(backToBack.slice(10)), busyMs, answered };
+  } finally {
+    memberAgent.destroy();
+    loginAgent.destroy();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
-    const answered = [...statuses.entries()].map(([status, n]) => `${n} x ${status}`).join(', ');
-    console.log(`\n${label}`);
-    console.log(`  ${floodSize} bad logins took ${ms(floodMs)} (${answered})`);
+async function memberDuringFloodCheck(): Promise<void> {
+  console.log(
+    `\nFive member lists at once, idle and 300 ms into ${floodSize} bad logins from one address ` +
+      `(half for the member's account, half for 40 unknown ones); a fresh seeded server each run` +
+      (process.env.SERVER_CPUS ? `, pinned to CPUs ${process.env.SERVER_CPUS}` : ''),
+  );
+  const ratios: number[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    const { idleMs, backToBackMs, busyMs, answered } = await memberDuringFloodRun();
+    ratios.push(busyMs / idleMs);
     console.log(
-      `  /user-data idle:        median ${ms(median(idle))}, max ${ms(Math.max(...idle))} ` +
-        `(${idle.length} requests, one every 50 ms)`,
+      `  run ${run}: idle ${ms(idleMs)} (median of ${idleBatches}), during the flood ${ms(busyMs)}: ` +
+        `${(busyMs / idleMs).toFixed(2)}x (back to back idle ${ms(backToBackMs)}: ` +
+        `${(busyMs / backToBackMs).toFixed(2)}x; logins: ${answered})`,
     );
-    if (busy.length === 0) {
-      console.log('  the flood ended before a request could be measured');
-      return;
-    }
-    console.log(
-      `  /user-data under flood: median ${ms(median(busy))}, max ${ms(Math.max(...busy))} ` +
-        `(${busy.length} requests, one every 50 ms while the flood ran)`,
-    );
-    console.log(
-      `  ratio of medians: ${(median(busy) / median(idle)).toFixed(2)}x (goal: at most 2x)`,
-    );
-  });
+  }
+  console.log(`  median ratio ${median(ratios).toFixed(2)}x (goal: at most 1.5x)`);
 }
 
 /**
@@ -357,10 +384,8 @@ async function halfOpenCheck(): Promise<void> {
 
 async function main() {
   console.log(`Reference server load check on 127.0.0.1 (Node ${process.version})`);
-  await floodCheck('Login flood, default limits', {});
-  await floodCheck('Login flood, login limit lifted (hashing only)', {
-    rateLimits: { login: floodSize * 10 },
-  } as Partial<ServerOptions>);
+  await memberDuringFloodCheck();
+  if (process.env.FLOOD_ONLY) return;
   await spreadFloodCheck();
   await halfOpenCheck();
   floodAgent.destroy();
