@@ -11,7 +11,6 @@
 //   npm run bench:server     (FLOOD=400 SPREAD_FLOOD=600 HALF_OPEN=250 RUNS=3 change the sizes;
 //                             FLOOD_ONLY=1 runs only the first; SERVER_CPUS=2,3 pins the server
 //                             with taskset; CPU_PROF=folder writes the server's CPU profile there)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -21,6 +20,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startServer, type ServerHandle, type ServerOptions } from '../server/app';
 import { defaultDemoPassword, demoEmail } from '../server/seed';
+import { startSeededServerProcess, type ServerProcess } from '../server/testSupport';
 import { median } from './median';
 
 const floodSize = Number(process.env.FLOOD ?? 400);
@@ -101,49 +101,17 @@ async function memberListBatch(httpUrl: string, token: string, agent: http.Agent
   return performance.now() - startedAt;
 }
 
-type ServerProcess = { httpUrl: string; stop(): Promise<void> };
-
 /**
- * `npm run seed` on a fresh data folder, in a process of its own as a real server runs, so the
- * flood's clients and the server do not share an event loop. SERVER_CPUS pins it with taskset
- * (on a shared machine), CPU_PROF=folder writes its CPU profile there when it stops.
+ * SERVER_CPUS pins the server with taskset (on a shared machine), CPU_PROF=folder writes its CPU
+ * profile there when it stops.
  */
-async function startSeededServer(dataDir: string): Promise<ServerProcess> {
-  const nodeArgs = [
-    ...(process.env.CPU_PROF
-      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.CPU_PROF)}`]
-      : []),
-    '--import',
-    'tsx',
-    path.join(__dirname, '..', 'server', 'main.ts'),
-    '--seed',
-  ];
+function startBenchServer(dataDir: string): Promise<ServerProcess> {
+  const profile = process.env.CPU_PROF;
   const cpus = process.env.SERVER_CPUS;
-  const [command, args] = cpus
-    ? ['taskset', ['-c', cpus, process.execPath, ...nodeArgs]]
-    : [process.execPath, nodeArgs];
-  const child = spawn(command, args, {
-    env: { ...process.env, PORT: '0', HTTPS_PORT: '0', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  return startSeededServerProcess(dataDir, {
+    nodeOptions: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+    prefix: cpus ? ['taskset', '-c', cpus] : [],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const httpUrl = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      // The seeded login is printed last, once the demo members exist.
-      const url = /^HTTP\s+(\S+)$/m.exec(output);
-      if (url && /^Demo login:/m.test(output)) resolve(url[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-  });
-  return {
-    httpUrl,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 /**
@@ -157,7 +125,7 @@ async function memberDuringFloodRun(): Promise<{
   answered: string;
 }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'gromada-bench-flood-'));
-  const server = await startSeededServer(dataDir);
+  const server = await startBenchServer(dataDir);
   const memberAgent = new http.Agent({ keepAlive: true, maxSockets: 5 });
   const loginAgent = new http.Agent({ keepAlive: true, maxSockets: floodSize });
   try {
