@@ -8,9 +8,11 @@
 // 3. how many slow or silent connections the server still holds once its request time-out has
 //    passed (goal: 0), and how long a real login takes next to them.
 //
-//   npm run bench:server     (FLOOD=400 SPREAD_FLOOD=600 HALF_OPEN=250 RUNS=3 change the sizes;
-//                             FLOOD_ONLY=1 runs only the first; SERVER_CPUS=2,3 pins the server
-//                             with taskset; CPU_PROF=folder writes the server's CPU profile there)
+//   npm run bench:server     FLOOD=400 SPREAD_FLOOD=600 HALF_OPEN=250 RUNS=3 change the sizes,
+//                            FLOOD_ONLY=1 runs only the first, AT_MS=100 asks 100 ms into the
+//                            flood, SERVER_CPUS=2,3 pins the server with taskset, CPU_PROF=folder
+//                            writes the server's CPU profile there
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -26,6 +28,8 @@ import { median } from './median';
 const floodSize = Number(process.env.FLOOD ?? 400);
 const runs = Number(process.env.RUNS ?? 3);
 const idleBatches = 9;
+// How long into the flood the member lists are asked for.
+const atMs = Number(process.env.AT_MS ?? 300);
 const halfOpenCount = Number(process.env.HALF_OPEN ?? 250);
 const spreadFloodSize = Number(process.env.SPREAD_FLOOD ?? 600);
 const floodAddresses = 10;
@@ -114,6 +118,57 @@ function startBenchServer(dataDir: string): Promise<ServerProcess> {
   });
 }
 
+/** The flood's logins: half for the demo member's account, half for 40 addresses nobody has. */
+async function sendFlood(httpUrl: string): Promise<string> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: floodSize });
+  const statuses = new Map<number, number>();
+  await Promise.all(
+    Array.from({ length: floodSize }, (_, n) =>
+      send(`${httpUrl}/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(
+          n % 2 === 0
+            ? { email: demoEmail, password: `wrong password ${n}` }
+            : { email: `nobody${n % 40}@gromada.test`, password: 'wrong password' },
+        ),
+        agent,
+      }).then(({ status }) => statuses.set(status, (statuses.get(status) ?? 0) + 1)),
+    ),
+  );
+  agent.destroy();
+  return [...statuses.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${n} x ${status}`)
+    .join(', ');
+}
+
+/**
+ * The flood comes from a process of its own, as an attacker is not the member's phone: sent from
+ * this one, the answers to 400 logins kept its own event loop from reading the member lists.
+ * Resolves once the logins are being sent; `answered` tells what came back.
+ */
+async function startFlood(httpUrl: string): Promise<{ answered: Promise<string> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--flood', httpUrl], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const answered = new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => {
+      const line = /^answered (.*)$/m.exec(output);
+      if (line) resolve(line[1]!);
+      else reject(new Error(`the flood ended with ${code}`));
+    });
+  });
+  await new Promise<void>((resolve) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (/^sending$/m.test(output)) resolve();
+    });
+  });
+  return { answered };
+}
+
 /**
  * The member list of a logged-in member, five at once, idle and 300 ms into 400 bad logins sent
  * at once from one address: half for the member's own account, half for 40 addresses nobody has.
@@ -127,7 +182,6 @@ async function memberDuringFloodRun(): Promise<{
   const dataDir = mkdtempSync(path.join(tmpdir(), 'gromada-bench-flood-'));
   const server = await startBenchServer(dataDir);
   const memberAgent = new http.Agent({ keepAlive: true, maxSockets: 5 });
-  const loginAgent = new http.Agent({ keepAlive: true, maxSockets: floodSize });
   try {
     const login = await send(`${server.httpUrl}/public/api/login`, {
       method: 'POST',
@@ -150,30 +204,13 @@ async function memberDuringFloodRun(): Promise<{
       idle.push(await memberListBatch(server.httpUrl, token, memberAgent));
     }
 
-    const statuses = new Map<number, number>();
-    const flood = Array.from({ length: floodSize }, (_, n) =>
-      send(`${server.httpUrl}/public/api/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(
-          n % 2 === 0
-            ? { email: demoEmail, password: `wrong password ${n}` }
-            : { email: `nobody${n % 40}@gromada.test`, password: 'wrong password' },
-        ),
-        agent: loginAgent,
-      }).then(({ status }) => statuses.set(status, (statuses.get(status) ?? 0) + 1)),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const flood = await startFlood(server.httpUrl);
+    await new Promise((resolve) => setTimeout(resolve, atMs));
     const busyMs = await memberListBatch(server.httpUrl, token, memberAgent);
-    await Promise.all(flood);
-    const answered = [...statuses.entries()]
-      .sort(([a], [b]) => a - b)
-      .map(([status, n]) => `${n} x ${status}`)
-      .join(', ');
+    const answered = await flood.answered;
     return { idleMs: median(idle), backToBackMs: median(backToBack.slice(10)), busyMs, answered };
   } finally {
     memberAgent.destroy();
-    loginAgent.destroy();
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -181,8 +218,8 @@ async function memberDuringFloodRun(): Promise<{
 
 async function memberDuringFloodCheck(): Promise<void> {
   console.log(
-    `\nFive member lists at once, idle and 300 ms into ${floodSize} bad logins from one address ` +
-      `(half for the member's account, half for 40 unknown ones); a fresh seeded server each run` +
+    `\nFive member lists at once, idle and ${atMs} ms into ${floodSize} bad logins from one address ` +
+      `(half for the member's account, half for 40 unknown ones) sent by another process; a fresh seeded server each run` +
       (process.env.SERVER_CPUS ? `, pinned to CPUs ${process.env.SERVER_CPUS}` : ''),
   );
   const ratios: number[] = [];
@@ -351,6 +388,12 @@ async function halfOpenCheck(): Promise<void> {
 }
 
 async function main() {
+  if (process.argv[2] === '--flood') {
+    const sending = sendFlood(process.argv[3]!);
+    console.log('sending');
+    console.log(`answered ${await sending}`);
+    return;
+  }
   console.log(`Reference server load check on 127.0.0.1 (Node ${process.version})`);
   await memberDuringFloodCheck();
   if (process.env.FLOOD_ONLY) return;
