@@ -10,7 +10,7 @@
 //
 //   npm run bench:server     FLOOD=400 SPREAD_FLOOD=600 HALF_OPEN=250 RUNS=3 change the sizes,
 //                            FLOOD_ONLY=1 runs only the first, AT_MS=100 asks 100 ms into the
-//                            flood, SERVER_CPUS=2,3 pins the server with taskset, CPU_PROF=folder
+//                            flood, FLOOD_FROM=self sends it from the measuring process, SERVER_CPUS=2,3 pins the server with taskset, CPU_PROF=folder
 //                            writes the server's CPU profile there
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -204,7 +204,10 @@ async function memberDuringFloodRun(): Promise<{
       idle.push(await memberListBatch(server.httpUrl, token, memberAgent));
     }
 
-    const flood = await startFlood(server.httpUrl);
+    const flood =
+      process.env.FLOOD_FROM === 'self'
+        ? { answered: sendFlood(server.httpUrl) }
+        : await startFlood(server.httpUrl);
     await new Promise((resolve) => setTimeout(resolve, atMs));
     const busyMs = await memberListBatch(server.httpUrl, token, memberAgent);
     const answered = await flood.answered;

@@ -91,8 +91,14 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       const { email, password } = request.body as { email: string; password: string };
       const attempt = context.loginAttempts.begin(email, request.ip);
       if (attempt.refusedForMs !== undefined) {
-        throw tryLater(429, attempt.refusedForMs, 'Too many failed logins for this account.');
+        throw tryLater(
+          429,
+          attempt.refusedForMs,
+          'Too many failed logins for this account from this address.',
+        );
       }
+      // Guessed at from many addresses: every login of the account, the owner's too, waits
+      // rather than being refused, and waits before it asks for a hashing slot.
       if (attempt.isSlowed) {
         await new Promise((resolve) => setTimeout(resolve, context.rateLimits.loginSlowDelayMs));
       }
