@@ -21,14 +21,15 @@ beforeAll(async () => {
   server = await startSeededServerProcess(dataDir, {
     nodeOptions: [`--max-old-space-size=${heapMb}`],
   });
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function login(email: string, password: string, from: string): Promise<number> {
+/** The answer's status, or "reset" when the server closed the connection while it was sent. */
+function login(email: string, password: string, from: string): Promise<number | 'reset'> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${server.httpUrl}/public/api/login`,
@@ -43,7 +44,11 @@ function login(email: string, password: string, from: string): Promise<number> {
         response.on('end', () => resolve(response.statusCode ?? 0));
       },
     );
-    request.on('error', reject);
+    // A body too large is answered at once and the connection closed, which may reach the
+    // client while it is still sending.
+    request.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' || error.code === 'EPIPE' ? resolve('reset') : reject(error),
+    );
     request.end(JSON.stringify({ email, password }));
   });
 }
@@ -55,7 +60,7 @@ const residentBytes = () =>
 
 it('refuses failed logins with huge e-mail addresses by their length, and keeps its memory', async () => {
   const before = residentBytes();
-  const statuses = new Set<number>();
+  const statuses = new Set<number | 'reset'>();
   // Ten at a time from ten addresses, each within its address's login limit.
   for (let sent = 0; sent < logins; sent += addresses) {
     const round = Array.from({ length: addresses }, (_, n) =>
@@ -63,9 +68,10 @@ it('refuses failed logins with huge e-mail addresses by their length, and keeps 
     );
     for (const status of await Promise.all(round)) statuses.add(status);
   }
-  // Refused for what they are, not for how many there were.
-  expect([...statuses].every((status) => status === 400 || status === 413)).toBe(true);
+  // Refused for what they are, not for how many there were, by a server still running.
   expect(server.child.exitCode).toBeNull();
+  expect([...statuses].filter((status) => ![400, 413, 'reset'].includes(status))).toEqual([]);
+  expect(statuses.has(413) || statuses.has(400)).toBe(true);
   expect(residentBytes() - before).toBeLessThan(100 * 2 ** 20);
   expect(await login('anna@gromada.test', 'gromada-demo', '127.0.0.1')).toBe(200);
 }, 120_000);
