@@ -15,6 +15,7 @@ import type { GuardedContext } from './browser';
 import { test } from './fixtures';
 import { check, checkEqual, JourneyFailure } from './harness';
 import { logIn, password, registerThroughApi, uniqueEmail, withContext } from './journeys';
+import { api, authorised, member, report } from './members';
 
 const texts = {
   en: {
@@ -151,7 +152,7 @@ test('pause: the line shows on Home and after a reload, Report now sends nothing
     check(newest.includes('Skipped: sharing is paused'), `the newest attempt reads "${newest}"`);
 
     // The offer beside Report now resumes and sends the report that was asked for.
-    await button(page, texts.en.resume).last().click();
+    await button(page, 'Resume sharing and report').click();
     await waitUntil(
       async () => texts.en.sentAt.test(await page.getByTestId('report-now-outcome').innerText()),
       'the report after resuming',
@@ -231,3 +232,31 @@ for (const [theme, language] of themesAndLanguages) {
     );
   });
 }
+
+test('distance: the bar of another member says how far they are from the own position, the own bar does not', ({
+  setup,
+}) =>
+  withContext(setup, async (guarded, page) => {
+    const ola = await member(setup, 'Ola');
+    const piotr = await member(setup, 'Piotr');
+    await report(setup, ola, 50.0647, 19.9451);
+    // About 2.8 km south-west of Ola.
+    await report(setup, piotr, 50.04, 19.9354);
+    const { code } = (await api(
+      setup,
+      '/groups',
+      authorised(ola, { name: 'Rodzina', users: [`/api/users/${ola.id}`] }),
+    )) as { code: string };
+    await api(setup, '/user/join-group', authorised(piotr, { code }));
+
+    // The browser gives no position, so Ola's own is the one the server holds.
+    await logIn(guarded, page, ola.email, password);
+    const column = page.getByTestId('member-column');
+    await column.getByRole('button', { name: 'Piotr', exact: true }).click();
+    const distance = page.getByTestId('user-info').getByTestId('member-distance');
+    await distance.waitFor();
+    checkEqual(await distance.innerText(), '2.8 km away', 'the distance to Piotr');
+    await column.getByRole('button', { name: 'Ola', exact: true }).click();
+    await page.getByTestId('user-info').getByText('Ola', { exact: true }).waitFor();
+    checkEqual(await distance.count(), 0, 'a distance on the own bar');
+  }));

@@ -234,6 +234,7 @@ const en = {
     untilResumed: 'Until I resume',
     resume: 'Resume sharing',
     resumeShort: 'Resume',
+    resumeAndReport: 'Resume sharing and report',
     pausedUntil: 'Sharing paused until {{time}}',
     pausedIndefinitely: 'Sharing paused',
     status: 'Paused: your position is not sent until {{time}}.',

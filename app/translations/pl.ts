@@ -236,6 +236,7 @@ const pl: TranslationTable = {
     untilResumed: 'Do wznowienia',
     resume: 'Wznów udostępnianie',
     resumeShort: 'Wznów',
+    resumeAndReport: 'Wznów udostępnianie i raportuj',
     pausedUntil: 'Udostępnianie wstrzymane do {{time}}',
     pausedIndefinitely: 'Udostępnianie wstrzymane',
     status: 'Wstrzymane: Twoja pozycja nie jest wysyłana do {{time}}.',

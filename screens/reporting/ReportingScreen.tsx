@@ -287,7 +287,7 @@ export function ReportingScreen() {
             onPress={resumeAndReport}
             style={[styles.secondaryButton, styles.flushLeft, { borderColor: palette.screenText }]}
           >
-            <Text style={[styles.secondaryText, text]}>{t('sharingPause.resume')}</Text>
+            <Text style={[styles.secondaryText, text]}>{t('sharingPause.resumeAndReport')}</Text>
           </Pressable>
         ) : null}
       </View>
