@@ -13,9 +13,9 @@ import {
 } from './app';
 import type { GuardedContext } from './browser';
 import { test } from './fixtures';
-import { check, checkEqual, JourneyFailure } from './harness';
+import { check, checkEqual, waitUntil } from './harness';
 import { logIn, password, registerThroughApi, uniqueEmail, withContext } from './journeys';
-import { api, authorised, member, report } from './members';
+import { api, authorised, member, report, serverPosition } from './members';
 
 const texts = {
   en: {
@@ -56,38 +56,11 @@ const texts = {
 const tatras = { latitude: 49.2325, longitude: 19.9817 };
 const gdansk = { latitude: 54.352, longitude: 18.6466 };
 
-async function waitUntil(probe: () => Promise<boolean>, what: string, timeoutMs = 8000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await probe()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new JourneyFailure(`timed out waiting for ${what}`);
-}
-
 async function openFromDrawer(page: Page, entry: string) {
   await openDrawer(page);
   await button(page, entry).click();
   // The drawer slides shut for about 0.3 s.
   await page.waitForTimeout(450);
-}
-
-/** The own member's current position as the server hands it to the group. */
-async function serverPosition(appUrl: string, email: string) {
-  const login = await fetch(new URL('/public/api/login', appUrl), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(new URL('/public/api/user-data', appUrl), {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const list = (await answer.json()) as {
-    member?: { locationCurrent?: { latitude: number; longitude: number } }[];
-  };
-  const current = list.member?.[0]?.locationCurrent;
-  return current ? { latitude: current.latitude, longitude: current.longitude } : null;
 }
 
 async function allowLocation(guarded: GuardedContext, appUrl: string, at: typeof tatras) {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { useSharingPause } from '../../location/useSharingPause';
 import { clock } from '../../platform/clock';
-import { pausedLineText } from '../reporting/pauseText';
+import { pausedText } from '../reporting/pauseText';
 import { usePauseActions } from '../reporting/PauseControls';
 
 const colours = {
@@ -28,22 +28,26 @@ export function PausedLine() {
       role="status"
       style={[styles.line, { backgroundColor: colour.background }]}
     >
-      <FontAwesome name="pause-circle" size={16} color={colour.text} aria-hidden />
-      <Text style={[styles.text, text]}>
-        {pausedLineText(t, pause, i18n.language, clock.now())}
-      </Text>
-      <Text style={[styles.text, text]} aria-hidden>
-        ·
-      </Text>
-      <Pressable
-        role="button"
-        aria-label={t('sharingPause.resume')}
-        onPress={resume}
-        hitSlop={8}
-        style={styles.resume}
-      >
-        <Text style={[styles.text, styles.resumeText, text]}>{t('sharingPause.resumeShort')}</Text>
-      </Pressable>
+      <View style={styles.row}>
+        <FontAwesome name="pause-circle" size={16} color={colour.text} aria-hidden />
+        <Text style={[styles.text, styles.message, text]}>
+          {pausedText(t, 'line', pause, i18n.language, clock.now())}
+        </Text>
+        <Text style={[styles.text, text]} aria-hidden>
+          ·
+        </Text>
+        <Pressable
+          role="button"
+          aria-label={t('sharingPause.resume')}
+          onPress={resume}
+          hitSlop={8}
+          style={styles.resume}
+        >
+          <Text style={[styles.text, styles.resumeText, text]}>
+            {t('sharingPause.resumeShort')}
+          </Text>
+        </Pressable>
+      </View>
       {hasFailed ? (
         <Text role="alert" style={[styles.text, { color: colour.failed }]}>
           {t('sharingPause.failed')}
@@ -64,13 +68,13 @@ const styles = StyleSheet.create({
     minHeight: 38,
     borderRadius: 19,
     paddingHorizontal: 14,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
+    paddingVertical: 4,
     justifyContent: 'center',
-    columnGap: 6,
     zIndex: 2,
   },
+  row: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
+  // Wraps within itself, so the icon and Resume stay on the line beside it.
+  message: { flexShrink: 1 },
   text: { fontSize: 14 },
   resume: { minHeight: 32, justifyContent: 'center' },
   resumeText: { fontWeight: 'bold', textDecorationLine: 'underline' },

@@ -13,7 +13,7 @@ import {
 import { useSharingPause } from '../../location/useSharingPause';
 import { clock } from '../../platform/clock';
 import { pauseChoiceKeys } from './pauseChoiceKeys';
-import { pausedStatusText } from './pauseText';
+import { pausedText } from './pauseText';
 import { reportingColoursFor } from './reportingColours';
 
 /** Runs a change of the pause, telling the user when it could not be kept. */
@@ -61,7 +61,7 @@ export function PauseControls() {
               aria-hidden
             />
             <Text testID="pause-status" style={[styles.body, styles.flex, text]}>
-              {pausedStatusText(t, pause, i18n.language, clock.now())}
+              {pausedText(t, 'status', pause, i18n.language, clock.now())}
             </Text>
           </View>
           <Pressable

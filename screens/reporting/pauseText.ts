@@ -15,26 +15,23 @@ export function pauseEndTime(until: number, language: string, now: number): stri
   });
 }
 
-/** The line over the map: "Sharing paused until 15:30", or without an end. */
-export function pausedLineText(
-  t: Translate,
-  pause: NonNullable<SharingPause>,
-  language: string,
-  now: number,
-): string {
-  return pause.until === null
-    ? t('sharingPause.pausedIndefinitely')
-    : t('sharingPause.pausedUntil', { time: pauseEndTime(pause.until, language, now) });
-}
+const keys = {
+  line: { until: 'sharingPause.pausedUntil', untilResumed: 'sharingPause.pausedIndefinitely' },
+  status: { until: 'sharingPause.status', untilResumed: 'sharingPause.statusIndefinitely' },
+};
 
-/** The Reporting screen's status while paused. */
-export function pausedStatusText(
+/**
+ * The pause in words: the line over the map ("Sharing paused until 15:30") or the Reporting
+ * screen's status.
+ */
+export function pausedText(
   t: Translate,
+  where: keyof typeof keys,
   pause: NonNullable<SharingPause>,
   language: string,
   now: number,
 ): string {
   return pause.until === null
-    ? t('sharingPause.statusIndefinitely')
-    : t('sharingPause.status', { time: pauseEndTime(pause.until, language, now) });
+    ? t(keys[where].untilResumed)
+    : t(keys[where].until, { time: pauseEndTime(pause.until, language, now) });
 }
