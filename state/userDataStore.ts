@@ -10,6 +10,12 @@ import { clock } from '../platform/clock';
 import { deriveGroups, type GroupEntry } from './deriveGroups';
 
 export const reportSpacingMs = 180000;
+/**
+ * How long a refresh waits for its own report before it loads the members all the same: an
+ * unanswered permission prompt or a slow fix must not keep the map from updating. The report goes
+ * on and is logged when it ends.
+ */
+export const reportStepLimitMs = 15000;
 
 export interface UserDataState {
   data: User[];
@@ -128,18 +134,36 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     }
   }
 
+  // Resolves when the report ends or its time is up, whichever comes first; never raises.
+  async function reportWithinLimit(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        console.warn('Raport trwa zbyt długo – ładuję członków bez czekania');
+        resolve();
+      }, reportStepLimitMs);
+    });
+    try {
+      await Promise.race([timed('report', maybeSendDataToServer), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   // Refreshes are not queued: each runs on its own, and `loading` drops when any of them ends.
+  // The newest member load wins, not the newest refresh: one that waited for its report loads
+  // later than an automatic one started meanwhile, and brings the fresher list.
   async function tryRefresh({ withReport = true }: RefreshOptions = {}): Promise<boolean> {
     console.log('Odświeżanie danych użytkownika...');
     const epoch = sessionEpoch;
-    newestRefresh += 1;
-    const refresh = newestRefresh;
-    const isCurrent = () => epoch === sessionEpoch && refresh === newestRefresh;
     activity = { ...activity, running: activity.running + 1 };
     publish({ loading: true });
     let didSucceed = false;
     try {
-      if (withReport) await timed('report', maybeSendDataToServer);
+      if (withReport) await reportWithinLimit();
+      newestRefresh += 1;
+      const refresh = newestRefresh;
+      const isCurrent = () => epoch === sessionEpoch && refresh === newestRefresh;
       const load = await timed('fetch', () => fetchUserDataIfChanged(etag));
       if (load.isChanged) {
         const members = load.members;
