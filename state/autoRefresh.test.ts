@@ -199,6 +199,28 @@ describe('the automatic refresh', () => {
     expect(output.find('Brak pozwolenia na lokalizację').length).toBeGreaterThanOrEqual(1);
   });
 
+  it('tells when the members were last loaded and why the newest load failed, until one succeeds', async () => {
+    expect(store.getStatus()).toEqual({ isRefreshing: false, loadedAt: null, failure: null });
+    const running = store.tryRefresh({ withReport: false });
+    expect(store.getStatus().isRefreshing).toBe(true);
+    await running;
+    const loadedAt = store.getStatus().loadedAt;
+    expect(loadedAt).toBe(Date.now());
+
+    await jest.advanceTimersByTimeAsync(minute);
+    server.script({ '/user-data': down });
+    await store.tryRefresh({ withReport: false });
+    expect(store.getStatus()).toEqual({ isRefreshing: false, loadedAt, failure: 'refused' });
+
+    server.script({ '/user-data': ok });
+    await store.tryRefresh({ withReport: false });
+    expect(store.getStatus()).toEqual({
+      isRefreshing: false,
+      loadedAt: Date.now(),
+      failure: null,
+    });
+  });
+
   it('stops for good once disposed', async () => {
     auto.setActive(true);
     await settled();

@@ -1,4 +1,8 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  DrawerToggleButton,
+  type DrawerNavigationOptions,
+} from '@react-navigation/drawer';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
@@ -73,8 +77,11 @@ export function AppNavigator() {
       headerStyle: { backgroundColor: palette.headerBackground },
       headerTintColor: palette.headerTint,
       headerRight: headerControls,
+      headerLeft: (props) => (
+        <DrawerToggleButton {...props} accessibilityLabel={t('header.menu')} />
+      ),
     }),
-    [palette],
+    [palette, t],
   );
 
   return (

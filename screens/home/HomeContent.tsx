@@ -21,6 +21,7 @@ import { AddUserModal, GroupModal } from './GroupDialogs';
 import { MapComponent } from './MapComponent';
 import { inGroup, positionOf, toMapLocations } from './markers';
 import { regionAround, type MapHandle, type MapLocation } from './mapTypes';
+import { RefreshStatus } from './RefreshStatus';
 import { SliderComponent } from './SliderComponent';
 import { oneLineBarHeight, UserInfo } from './UserInfo';
 import { UserList } from './UserList';
@@ -293,6 +294,7 @@ export default function HomeContent() {
             onGroupLongPress={handleGroupLongPress}
           />
           {selectedLocation ? <UserInfo onHeightChange={setBarHeight} /> : null}
+          <RefreshStatus />
           <FabComponent
             isFabOpen={isFabOpen}
             onFabPress={toggleFab}

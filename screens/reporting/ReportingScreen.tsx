@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tokenStorage } from '../../api';
 import { goToRoute } from '../../app/navigation/routes';
+import { dateTimeInLanguage, timeInLanguage } from '../../app/dateTime';
 import { usePalette, useTheme } from '../../app/theme/ThemeProvider';
 import { backgroundLocationTaskName } from '../../location/backgroundTask';
 import { reportNow } from '../../location/LocationComponent';
@@ -39,18 +40,8 @@ export function intervalInWords(t: Translate, seconds: number): string {
   return key ? t(key) : t('reporting.interval', { count: Math.round(seconds / 60) });
 }
 
-function timeOf(ms: number, language: string): string {
-  return new Date(ms).toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
-}
-
-function dateTimeOf(ms: number, language: string): string {
-  return new Date(ms).toLocaleString(language, {
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-}
+const timeOf = timeInLanguage;
+const dateTimeOf = dateTimeInLanguage;
 
 export function outcomeInWords(t: Translate, outcome: ReportOutcome, language: string): string {
   switch (outcome.kind) {
