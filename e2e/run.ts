@@ -11,6 +11,7 @@ import { homeJourneys } from './homeJourneys';
 import { journeys, type JourneySetup } from './journeys';
 import { liveJourneys } from './liveJourneys';
 import { mapJourneys } from './mapJourneys';
+import { mapStatusJourneys } from './mapStatusJourneys';
 import { outageJourneys } from './outageJourneys';
 import { reportingJourneys } from './reportingJourneys';
 import { servingJourneys } from './serving';
@@ -22,6 +23,7 @@ const allJourneys = (setup: JourneySetup) => [
   ...homeJourneys(setup),
   ...liveJourneys(setup),
   ...mapJourneys(setup),
+  ...mapStatusJourneys(setup),
   ...outageJourneys(setup),
   ...accountJourneys(setup),
   ...reportingJourneys(setup),

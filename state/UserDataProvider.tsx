@@ -83,10 +83,13 @@ export function useRefreshStatus(): RefreshStatus {
   return useSyncExternalStore(store.subscribe, store.getStatus, store.getStatus);
 }
 
-/** Loads the members again, without a report first: the retry after a failed load. */
-export function useRetryLoad(): () => void {
+/**
+ * Loads the members again, without a report first: the retry after a failed load, and the load
+ * after a report sent from elsewhere.
+ */
+export function useLoadMembers(): () => void {
   const actions = useContext(UserDataActionsContext);
-  if (!actions) throw new Error('useRetryLoad must be used inside UserDataProvider');
+  if (!actions) throw new Error('useLoadMembers must be used inside UserDataProvider');
   const { store } = actions;
   return useMemo(() => () => void store.tryRefresh({ withReport: false }), [store]);
 }

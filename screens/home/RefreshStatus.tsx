@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateTimeInLanguage, timeInLanguage } from '../../app/dateTime';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { useRefreshStatus, useRetryLoad } from '../../state/UserDataProvider';
+import { useRefreshStatus, useLoadMembers } from '../../state/UserDataProvider';
 import { useMinuteClock } from './markerAge';
 
 const colours = {
@@ -29,7 +29,7 @@ export function RefreshStatus() {
   const { t, i18n } = useTranslation();
   const { theme } = useTheme();
   const { isRefreshing, loadedAt, failure } = useRefreshStatus();
-  const retry = useRetryLoad();
+  const retry = useLoadMembers();
   const now = useMinuteClock();
   const palette = colours[theme === 'dark' ? 'dark' : 'light'];
   const language = i18n.language;
@@ -46,7 +46,7 @@ export function RefreshStatus() {
         ? t(failure === 'unreachable' ? 'mapStatus.unreachableNever' : 'mapStatus.refusedNever')
         : t(failure === 'unreachable' ? 'mapStatus.unreachable' : 'mapStatus.refused', { time });
     return (
-      <View style={styles.strip} pointerEvents="box-none">
+      <View style={[styles.strip, styles.wideStrip]} pointerEvents="box-none">
         <View
           role="alert"
           testID="refresh-failure"
@@ -88,13 +88,13 @@ export function RefreshStatus() {
 const styles = StyleSheet.create({
   // Above the member column (which starts 50 points down), clear of the map's zoom buttons.
   strip: { position: 'absolute', top: 8, left: 60, right: 60, alignItems: 'center' },
+  // A failure takes the width it needs: on a phone two short lines beside the button.
+  wideStrip: { left: 10, right: 10 },
   line: { borderRadius: 14, overflow: 'hidden' },
   note: { paddingHorizontal: 10, paddingVertical: 4, fontSize: 13 },
   alertLine: {
     flexDirection: 'row',
     alignItems: 'center',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
     gap: 8,
     paddingLeft: 12,
     paddingRight: 4,

@@ -21,6 +21,7 @@ import {
 import { requestLocationPermissions } from '../../platform/permissions';
 import { reportingFacts, type ReportingFactsSnapshot } from '../../platform/reportingFacts';
 import { useAuth } from '../../session/AuthProvider';
+import { useLoadMembers } from '../../state/UserDataProvider';
 import { ageInWords } from '../home/ageInWords';
 import { factLines, type FactAction, type FactLine, type SessionFact } from './factLines';
 import { reportingColoursFor } from './reportingColours';
@@ -113,6 +114,7 @@ function useHasRefreshToken(isLoggedIn: boolean): boolean | null {
 
 export function ReportingScreen() {
   const { t, i18n } = useTranslation();
+  const loadMembers = useLoadMembers();
   const language = i18n.language;
   const palette = usePalette();
   const colours = reportingColoursFor(useTheme().theme);
@@ -193,7 +195,11 @@ export function ReportingScreen() {
     setIsReporting(true);
     setNowOutcome(null);
     reportNow()
-      .then(setNowOutcome)
+      .then((outcome) => {
+        setNowOutcome(outcome);
+        // The own marker moves with the report now, not with the next automatic refresh.
+        if (outcome.kind === 'sent') loadMembers();
+      })
       .finally(() => {
         setIsReporting(false);
         read();
