@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
-import { initLocalisation } from '../../app/i18n';
+import { dateTimeInLanguage } from '../../app/dateTime';
+import { changeLanguage, initLocalisation } from '../../app/i18n';
 import { clockControl } from '../../platform/clock/index.node';
 import { ThemeProvider } from '../../app/theme/ThemeProvider';
 import type { HistoryEntry } from '../../state/HistoryProvider';
@@ -172,6 +173,20 @@ describe('information bar', () => {
       props,
     );
     expect(within(bar).getByTestId('report-age')).toHaveTextContent(age);
+  });
+
+  it('writes the time of the report in the interface language', async () => {
+    const reported = Date.parse('2026-12-19T10:00:00Z');
+    const bar = showBar(member, { username: 'Ola', battery: 30, timestamp: reported });
+    expect(within(bar).getByText(` ${dateTimeInLanguage(reported, 'en')}`)).toBeTruthy();
+    await act(() => changeLanguage('pl'));
+    try {
+      const polish = dateTimeInLanguage(reported, 'pl');
+      expect(polish).toMatch(/gru/);
+      expect(within(bar).getByText(` ${polish}`)).toBeTruthy();
+    } finally {
+      await act(() => changeLanguage('en'));
+    }
   });
 
   it('shows a member who has not reported yet by name, with no position', () => {

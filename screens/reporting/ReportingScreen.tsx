@@ -219,7 +219,7 @@ export function ReportingScreen() {
         <Text testID="last-report" style={[styles.body, text]}>
           {sent
             ? t('reporting.lastReport.sent', {
-                age: ageInWords(now - sent.at, language, { style: 'long' }),
+                age: ageInWords(sent.at, now, language, { style: 'long' }),
                 time: dateTimeOf(sent.at, language),
               })
             : t('reporting.lastReport.none')}
