@@ -231,6 +231,9 @@ const en = {
     refresh: 'Refresh',
     language: 'Language {{code}}',
   },
+  historySlider: {
+    onlyOne: 'One position in this history',
+  },
 };
 
 /** The shape every language table has: the English keys, each holding a text. */

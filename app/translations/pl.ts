@@ -233,6 +233,9 @@ const pl: TranslationTable = {
     refresh: 'Odśwież',
     language: 'Język {{code}}',
   },
+  historySlider: {
+    onlyOne: 'Jedna pozycja w tej historii',
+  },
 };
 
 export default pl;

@@ -334,6 +334,7 @@ export default function HomeContent() {
             historyIndex={historyIndex}
             onSliderChange={handleSliderChange}
             lift={lift}
+            onLeave={leaveHistory}
           />
           {selectedLocation ? (
             <UserInfo
