@@ -9,6 +9,7 @@ import { runJourneys } from './harness';
 import { accountJourneys } from './accountJourneys';
 import { homeJourneys } from './homeJourneys';
 import { journeys, type JourneySetup } from './journeys';
+import { keyboardJourneys } from './keyboardJourneys';
 import { liveJourneys } from './liveJourneys';
 import { mapJourneys } from './mapJourneys';
 import { mapStatusJourneys } from './mapStatusJourneys';
@@ -24,6 +25,7 @@ const allJourneys = (setup: JourneySetup) => [
   ...liveJourneys(setup),
   ...mapJourneys(setup),
   ...mapStatusJourneys(setup),
+  ...keyboardJourneys(setup),
   ...outageJourneys(setup),
   ...accountJourneys(setup),
   ...reportingJourneys(setup),

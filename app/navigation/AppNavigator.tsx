@@ -13,6 +13,7 @@ import { HomeScreen } from '../../screens/home/HomeScreen';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { ClosedDrawerContent } from './ClosedDrawer';
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { lazyScreen } from './lazyScreen';
 import { goToRoute, type DrawerParamList, type HomeStackParamList } from './routes';
@@ -86,7 +87,11 @@ export function AppNavigator() {
 
   return (
     <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme}>
-      <Drawer.Navigator initialRouteName="HomeStack" screenOptions={screenOptions}>
+      <Drawer.Navigator
+        initialRouteName="HomeStack"
+        screenOptions={screenOptions}
+        drawerContent={ClosedDrawerContent}
+      >
         <Drawer.Screen
           name="HomeStack"
           component={HomeStack}
