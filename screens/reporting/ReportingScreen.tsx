@@ -8,6 +8,7 @@ import { tokenStorage } from '../../api';
 import { goToRoute } from '../../app/navigation/routes';
 import { dateTimeInLanguage, timeInLanguage } from '../../app/dateTime';
 import { usePalette, useTheme } from '../../app/theme/ThemeProvider';
+import { requestLocationAgain } from '../../location/backgroundLocationConsent';
 import { backgroundLocationTaskName } from '../../location/backgroundTask';
 import { reportNow } from '../../location/LocationComponent';
 import { useLocationSettings } from '../../location/LocationSettingsProvider';
@@ -18,7 +19,6 @@ import {
   type ReportAttempt,
   type ReportOutcome,
 } from '../../location/reportAttempts';
-import { requestLocationPermissions } from '../../platform/permissions';
 import { reportingFacts, type ReportingFactsSnapshot } from '../../platform/reportingFacts';
 import { useAuth } from '../../session/AuthProvider';
 import { useLoadMembers } from '../../state/UserDataProvider';
@@ -140,6 +140,11 @@ export function ReportingScreen() {
   const sent = lastSent(attempts);
   const isOverdue = isReportingOverdue(attempts, updateInterval, now);
   const interval = intervalInWords(t, updateInterval);
+  // What the scheduler was given, which is what it runs at; the setting until that is read.
+  const scheduledInterval = intervalInWords(
+    t,
+    typeof facts?.registeredInterval === 'number' ? facts.registeredInterval : updateInterval,
+  );
   const session = sessionFact(isLoggedIn, attempts, hasRefreshToken);
   const lines = useMemo(
     () => (facts ? factLines(facts, session, reportingFacts.settingsTargets) : []),
@@ -159,12 +164,9 @@ export function ReportingScreen() {
           .finally(read);
         return;
       case 'allowLocation':
-        requestLocationPermissions()
+        requestLocationAgain()
           .catch((error: unknown) => console.warn('Location permission request failed:', error))
           .finally(read);
-        return;
-      case 'openMap':
-        goToRoute(navigation as Parameters<typeof goToRoute>[0], 'Home');
         return;
       case 'logIn':
         goToRoute(navigation as Parameters<typeof goToRoute>[0], 'Login');
@@ -183,8 +185,6 @@ export function ReportingScreen() {
         );
       case 'allowLocation':
         return t('reporting.actions.allowLocation');
-      case 'openMap':
-        return t('reporting.actions.openMap');
       case 'logIn':
         return t('reporting.actions.logIn');
     }
@@ -288,7 +288,7 @@ export function ReportingScreen() {
                 <View style={styles.flex}>
                   <Text style={[styles.factTitle, text]}>{title}</Text>
                   <Text style={[styles.body, text]}>
-                    {t(`reporting.facts.${entry.text}`, { interval })}
+                    {t(`reporting.facts.${entry.text}`, { interval: scheduledInterval })}
                   </Text>
                 </View>
               </View>
