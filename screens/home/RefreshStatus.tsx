@@ -86,8 +86,8 @@ export function RefreshStatus() {
 }
 
 const styles = StyleSheet.create({
-  // Above the member column (which starts 50 points down), clear of the map's zoom buttons.
-  strip: { position: 'absolute', top: 8, left: 60, right: 60, alignItems: 'center' },
+  // Below the map's attribution line and above the member column (which starts 50 points down).
+  strip: { position: 'absolute', top: 20, left: 60, right: 60, alignItems: 'center' },
   // A failure takes the width it needs: on a phone two short lines beside the button.
   wideStrip: { left: 10, right: 10 },
   line: { borderRadius: 14, overflow: 'hidden' },
@@ -98,11 +98,11 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingLeft: 12,
     paddingRight: 4,
-    paddingVertical: 4,
+    paddingVertical: 2,
   },
   alertText: { color: '#ffffff', fontSize: 14, flexShrink: 1 },
   retry: {
-    minHeight: 36,
+    minHeight: 32,
     minWidth: 44,
     paddingHorizontal: 12,
     borderRadius: 12,
