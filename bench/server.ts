@@ -18,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startServer, type ServerHandle, type ServerOptions } from '../server/app';
 import { median } from './median';
+import { realisticHistory } from './seedMembers';
 
 const floodSize = Number(process.env.FLOOD ?? 400);
 const halfOpenCount = Number(process.env.HALF_OPEN ?? 250);
@@ -94,7 +95,7 @@ async function post(
   });
 }
 
-/** A viewer in a group of four, each with a day of 15-minute reports. */
+/** A viewer in a group of four, each with a day of 15-minute reports as phones send them. */
 async function smallGroup(server: ServerHandle): Promise<string> {
   const { store } = server;
   const ids = ['viewer', 'one', 'two', 'three'].map((name) =>
@@ -104,17 +105,9 @@ async function smallGroup(server: ServerHandle): Promise<string> {
       username: name,
     }),
   );
-  const start = Date.now() - 96 * 15 * 60_000;
+  const endAt = Date.now();
   for (const [index, id] of ids.entries()) {
-    store.addLocations(
-      id,
-      Array.from({ length: 96 }, (_, step) => ({
-        latitude: 50 + index * 0.01 + step * 0.0001,
-        longitude: 19.9 + step * 0.0001,
-        batteryLevel: 100 - step,
-        timestamp: start + step * 15 * 60_000,
-      })),
-    );
+    store.addLocations(id, realisticHistory({ points: 96, seed: index + 1, endAt }));
   }
   store.createGroup('Bench', ids);
   const login = await post(
