@@ -14,7 +14,9 @@
 // - a refresh over a 1 Mbit/s link (SLOW_LINK=off leaves it out: it takes more than a minute);
 // - a history slider step at POINTS entries with the history line drawn, from the press to the
 //   next painted frame, and how many member markers drew again on those steps;
-// - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts).
+// - zoom changes with the history line drawn, as the longest frame each one causes;
+// - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts;
+//   FIRST_LOAD=off leaves it out).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -105,6 +107,28 @@ const sliderStepScript = `(async () => {
   return { total: performance.now() - started, worked };
 })()`;
 
+/**
+ * Zooms the map one step around its centre, as a double click does (out with Shift), and gives
+ * the longest frame in the 700 ms after: Leaflet's animation takes 250 ms, and the history line
+ * is drawn again for the new zoom when it ends, so the longest frame is what the zoom cost.
+ */
+const zoomStepScript = (isOut: boolean) => `(async () => {
+  const container = document.querySelector('.leaflet-container');
+  const box = container.getBoundingClientRect();
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const frames = [];
+  let last = performance.now();
+  let isRunning = true;
+  const tick = (now) => { frames.push(now - last); last = now; if (isRunning) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  container.dispatchEvent(new MouseEvent('dblclick', {
+    bubbles: true, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, shiftKey: ${isOut},
+  }));
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  isRunning = false;
+  return Math.max(...frames);
+})()`;
+
 async function apiToken(server: ServerHandle, who: { email: string; password: string }) {
   const answer = await fetch(`${server.httpUrl}/public/api/login`, {
     method: 'POST',
@@ -155,12 +179,23 @@ function moveMembers(server: ServerHandle, ids: number[], step: number) {
   }
 }
 
+const collectedHeapScript = `(async () => {
+  gc();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  gc();
+  return performance.memory.usedJSHeapSize;
+})()`;
+
+/** Logs in; the page's JS heap on the Login screen, collected, before it did. */
 async function logIn(page: Page, url: string, who: { email: string; password: string }) {
   await page.goto(url);
+  await page.getByPlaceholder('Email', { exact: true }).waitFor();
+  const loginHeap = (await page.evaluate(collectedHeapScript)) as number;
   await page.getByPlaceholder('Email', { exact: true }).fill(who.email);
   await page.getByPlaceholder('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
   await page.getByTestId('home-map').waitFor({ timeout: 30000 });
+  return loginHeap;
 }
 
 /** A phone-sized page that reaches only this machine. */
@@ -195,7 +230,7 @@ async function main() {
   const url = `${server.httpUrl}/`;
   try {
     const page = await localPage(browser);
-    await logIn(page, url, viewer);
+    const loginHeap = await logIn(page, url, viewer);
     const token = await apiToken(server, viewer);
 
     const refreshes: { total: number; peak: number; baseline: number }[] = [];
@@ -271,6 +306,14 @@ async function main() {
     const rendersAfter = (await page.evaluate(
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
+    // Zoom changes with the history line drawn: in to the street level and back out, twice.
+    const zoomFrames: number[] = [];
+    const zoomSteps = [false, false, false, false, true, true, true, true];
+    for (let round = 0; round < 2; round += 1) {
+      for (const isOut of zoomSteps) {
+        zoomFrames.push((await page.evaluate(zoomStepScript(isOut))) as number);
+      }
+    }
     await page.context().close();
 
     // Fifty members moving at once, timed from the end of the answer to the markers painted.
@@ -349,6 +392,11 @@ async function main() {
         `${(baseline / payload).toFixed(2)}x the payload (goal <= 0.5x); of it the history ` +
         `columns of one member list are ${mb(columnBytes)}`,
     );
+    const aboveLogin = baseline - loginHeap;
+    console.log(
+      `  above the Login page's collected heap (${mb(loginHeap)}): ${mb(aboveLogin)}, ` +
+        `${(aboveLogin / payload).toFixed(2)}x the payload (goal <= 0.3x)`,
+    );
     if (slowLink) {
       console.log(
         `the member list over a 1 Mbit/s link (Chromium's network emulation): loaded and drawn in ` +
@@ -370,12 +418,19 @@ async function main() {
         `slowest ${Math.max(...quietSteps).toFixed(1)} ms; the script's own work in it: median ` +
         `${median(quietResults.map((step) => step.worked)).toFixed(1)} ms (the rest waits for the frame)`,
     );
+    console.log(
+      `zoom change with the history line (${zoomFrames.length} steps of one zoom level, in and ` +
+        `out): longest frame median ${median(zoomFrames).toFixed(1)} ms, slowest ` +
+        `${Math.max(...zoomFrames).toFixed(1)} ms (goal < 50 ms); by step (four in, four out, ` +
+        `twice): ${zoomFrames.map((frame) => frame.toFixed(0)).join(' ')}`,
+    );
   } finally {
     await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
+  if (process.env.FIRST_LOAD === 'off') return;
   console.log('\nFirst load of the Login screen:');
   const firstLoad = spawnSync('npx', ['tsx', path.join(__dirname, 'firstLoad.ts'), '3'], {
     stdio: 'inherit',
