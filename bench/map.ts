@@ -367,7 +367,7 @@ async function main() {
     console.log(
       `refresh to markers, ${memberCount} x ${pointsPerMember} (${mb(payload)} of JSON): ` +
         `${refreshMs.toFixed(0)} ms; bare fetch + JSON.parse ${bareMs.toFixed(0)} ms; ` +
-        `ratio ${(refreshMs / bareMs).toFixed(2)}x (goal <= 1.25x)`,
+        `ratio ${(refreshMs / bareMs).toFixed(2)}x (goal <= 1.1x)`,
     );
     console.log(
       `refresh with the members in pairs, to ${clustersShown} cluster markers: ` +
@@ -379,7 +379,7 @@ async function main() {
     );
     console.log(
       `peak JS heap during a refresh ${mb(peak)}: ${(peak / payload).toFixed(2)}x the payload ` +
-        `(goal <= 3x); of it ${mb(baseline)} held before the refresh (the page with the members ` +
+        `(goal <= 2x); of it ${mb(baseline)} held before the refresh (the page with the members ` +
         `already shown); a bare fetch + parse alone grows the heap by ` +
         `${mb(Math.max(...bares.map((bare) => bare.peak)))}`,
     );
@@ -389,7 +389,7 @@ async function main() {
     const columnBytes = memberCount * pointsPerMember * 32;
     console.log(
       `retained JS heap after a refresh, with the members shown: ${mb(baseline)}, ` +
-        `${(baseline / payload).toFixed(2)}x the payload (goal <= 0.5x); of it the history ` +
+        `${(baseline / payload).toFixed(2)}x the payload; of it the history ` +
         `columns of one member list are ${mb(columnBytes)}`,
     );
     const aboveLogin = baseline - loginHeap;
