@@ -275,7 +275,21 @@ async function main() {
     const equalRefreshRenders =
       ((await page.evaluate(renderCountScript)) as number) - rendersBeforeEqual;
 
-    // History mode on the first member, then steps of the slider.
+    const zoomSteps = [false, false, false, false, true, true, true, true];
+    const zoomSeries = async () => {
+      const frames: number[] = [];
+      for (let round = 0; round < 2; round += 1) {
+        for (const isOut of zoomSteps) {
+          frames.push((await page.evaluate(zoomStepScript(isOut))) as number);
+        }
+      }
+      return frames;
+    };
+    // The same zooms without the history line: what the base map and the markers cost.
+    const plainZoomFrames = await zoomSeries();
+
+    // History mode on the first member, the slider at three fifths of a year, then steps of it:
+    // at its start the part up to the browsed entry is a few points, whatever the line costs.
     const first = page.getByTestId('member-column').getByRole('button', { name: 'Member 0' });
     await first.hover();
     await page.mouse.down();
@@ -283,6 +297,12 @@ async function main() {
     await page.mouse.up();
     await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
     await page.waitForTimeout(500);
+    const slider = await page.getByRole('slider').boundingBox();
+    if (slider) {
+      await page.mouse.click(slider.x + slider.width * 0.6, slider.y + slider.height / 2);
+      await page.waitForTimeout(500);
+    }
+    const browsedAt = (await page.getByRole('slider').getAttribute('aria-valuenow')) ?? '?';
     const linePaths = (await page.evaluate(
       `document.querySelectorAll('.leaflet-overlay-pane path').length`,
     )) as number;
@@ -307,13 +327,7 @@ async function main() {
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
     // Zoom changes with the history line drawn: in to the street level and back out, twice.
-    const zoomFrames: number[] = [];
-    const zoomSteps = [false, false, false, false, true, true, true, true];
-    for (let round = 0; round < 2; round += 1) {
-      for (const isOut of zoomSteps) {
-        zoomFrames.push((await page.evaluate(zoomStepScript(isOut))) as number);
-      }
-    }
+    const zoomFrames = await zoomSeries();
     await page.context().close();
 
     // Fifty members moving at once, timed from the end of the answer to the markers painted.
@@ -408,7 +422,8 @@ async function main() {
         `after the answer arrived (goal <= 50 ms)`,
     );
     console.log(
-      `slider step at ${pointsPerMember} entries with the history line (${linePaths} line paths) ` +
+      `slider step at ${pointsPerMember} entries from entry ${browsedAt} on, with the history ` +
+        `line (${linePaths} line paths) ` +
         `to the next frame: median ` +
         `${median(steps).toFixed(1)} ms, slowest ${Math.max(...steps).toFixed(1)} ms (goal <= 16 ms); ` +
         `member markers drawn again on ${steps.length + quietSteps.length} steps: ${rendersAfter - rendersBefore} (goal 0)`,
@@ -423,6 +438,11 @@ async function main() {
         `out): longest frame median ${median(zoomFrames).toFixed(1)} ms, slowest ` +
         `${Math.max(...zoomFrames).toFixed(1)} ms (goal < 50 ms); by step (four in, four out, ` +
         `twice): ${zoomFrames.map((frame) => frame.toFixed(0)).join(' ')}`,
+    );
+    console.log(
+      `  the same zooms before history mode: longest frame median ` +
+        `${median(plainZoomFrames).toFixed(1)} ms, slowest ${Math.max(...plainZoomFrames).toFixed(1)} ms; ` +
+        `by step: ${plainZoomFrames.map((frame) => frame.toFixed(0)).join(' ')}`,
     );
   } finally {
     await browser.close();
