@@ -338,7 +338,7 @@ function report(results: RunResult[]) {
   console.log(
     `  retained after the run: bare ${mb(pick((r) => r.bare.retainedHeap))} MB, ` +
       `client ${mb(pick((r) => r.client.retainedHeap))} MB (the store keeps the members; ` +
-      `${mb(pick((r) => r.client.retainedBuffers))} MB of it raw response buffers)`,
+      `${mb(pick((r) => r.client.retainedBuffers))} MB of it array buffers, which hold the history columns)`,
   );
 }
 
