@@ -93,15 +93,33 @@ export function HistoryLine({
   useEffect(() => prepareNeighbourZooms(path, view.zoom), [path, view.zoom]);
 
   const [layers] = useState(() => {
-    // Its own renderer: Leaflet's default one sniffs for SVG and may give none. The points are
+    // Renderers of its own: Leaflet's default one sniffs for SVG and may give none. Each on a
+    // pane that the browser keeps as a layer of its own, so a step, which changes the last
+    // piece, does not paint the whole line and the pieces before again. The points are
     // simplified already, so Leaflet is not asked to do it again on every redraw.
-    const renderer = new SVG();
-    const options: PolylineOptions = { interactive: false, renderer, smoothFactor: 0 };
-    return {
+    const rendererOn = (name: string, zIndex: number) => {
+      if (!map.getPane(name)) {
+        const pane = map.createPane(name, map.getPane('overlayPane'));
+        pane.style.zIndex = String(zIndex);
+        pane.style.willChange = 'transform';
+      }
+      return new SVG({ pane: name });
+    };
+    const renderers = [
+      rendererOn('historyRest', 401),
+      rendererOn('historyDone', 402),
+      rendererOn('historyStep', 403),
+    ] as const;
+    const options = (renderer: SVG): PolylineOptions => ({
+      interactive: false,
       renderer,
-      options,
-      rest: new LeafletPolyline([], options),
-      last: new LeafletPolyline([], options),
+      smoothFactor: 0,
+    });
+    return {
+      renderers,
+      pieceOptions: options(renderers[1]),
+      rest: new LeafletPolyline([], options(renderers[0])),
+      last: new LeafletPolyline([], options(renderers[2])),
     };
   });
   // The whole pieces of the part up to the browsed entry, each with the line it shows.
@@ -118,7 +136,7 @@ export function HistoryLine({
       pieces.current = [];
       // Leaflet adds a line's renderer to the map by itself and never takes it away: left there,
       // each history opened would leave a surface behind that redraws on every move of the map.
-      layers.renderer.remove();
+      for (const renderer of layers.renderers) renderer.remove();
     };
   }, [map, layers]);
 
@@ -145,7 +163,7 @@ export function HistoryLine({
     const held = pieces.current;
     for (let piece = 0; piece < whole; piece += 1) {
       const shown = (held[piece] ??= {
-        polyline: new LeafletPolyline([], { ...layers.options, ...doneStyle.current }),
+        polyline: new LeafletPolyline([], { ...layers.pieceOptions, ...doneStyle.current }),
         shows: null,
       });
       if (shown.shows !== line) {
@@ -156,8 +174,6 @@ export function HistoryLine({
     }
     for (let piece = whole; piece < held.length; piece += 1) held[piece]!.polyline.remove();
     layers.last.setLatLngs(last);
-    // Above the whole pieces, which were added after it.
-    layers.last.bringToFront();
   }, [map, layers, path, line, browsed, view.clip]);
 
   return null;

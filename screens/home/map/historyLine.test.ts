@@ -34,16 +34,36 @@ describe('keptPoints', () => {
   });
 
   it('keeps more of a wiggly path the closer the zoom', () => {
+    // Turns of some 30 metres.
     const zigzag = columns(
       Array.from({ length: 2000 }, (_, index): [number, number] => [
-        50 + (index % 2) * 0.0001,
-        19.9 + index * 0.0001,
+        50 + (index % 2) * 0.0003,
+        19.9 + index * 0.0003,
       ]),
     );
     const far = keptPoints(zigzag, 10).length;
     const close = keptPoints(zigzag, 18).length;
     expect(far).toBeLessThan(close);
     expect(close).toBe(2000);
+  });
+
+  it("merges a phone's scatter at one place into a few points, and keeps the street it left by", () => {
+    // A night at home: fixes scattered a few metres around one place, then a walk of 300 metres
+    // east and 300 north.
+    const scatter = (index: number) => Math.sin(index * 12.9898) * 0.00005;
+    const night = Array.from({ length: 1000 }, (_, index): [number, number] => [
+      50 + scatter(index),
+      19.9 + scatter(index + 7),
+    ]);
+    const walk = Array.from({ length: 60 }, (_, step): [number, number] =>
+      step < 30 ? [50, 19.9 + step * 0.00014] : [50 + (step - 30) * 0.00009, 19.9042],
+    );
+    const path = columns([...night, ...walk]);
+    const kept = Array.from(keptPoints(path, 18));
+    expect(kept.filter((index) => index < 1000).length).toBeLessThan(20);
+    // The corner of the walk stays.
+    expect(kept.some((index) => Math.abs(index - 1030) <= 1)).toBe(true);
+    expect(kept.at(-1)).toBe(1059);
   });
 
   it('leaves out points without finite coordinates', () => {
@@ -115,8 +135,8 @@ describe('donePieces', () => {
   // A zigzag every point of which is kept at street level, but not the ones in between.
   const zigzag = columns(
     Array.from({ length: 3000 }, (_, index): [number, number] => [
-      50 + (Math.floor(index / 5) % 2) * 0.0002,
-      19.9 + index * 0.00005,
+      50 + (Math.floor(index / 5) % 2) * 0.001,
+      19.9 + index * 0.0003,
     ]),
   );
   const kept = keptPoints(zigzag, 18);

@@ -6,6 +6,16 @@ import type { HistoryPath } from './types';
  */
 const tolerancePx = 1;
 
+/**
+ * Nor below the few metres a phone's fix scatters by: a day at home is hundreds of fixes within
+ * a few metres of each other, which at street level would be drawn as a scribble of thousands
+ * of points that says nothing about where the person went. Streets and turns are kept.
+ */
+const noiseMetres = 15;
+
+// At zoom 0, on the equator.
+const metresPerPixel = 156543.03;
+
 const tileSize = 256;
 
 export type LinePoint = [latitude: number, longitude: number];
@@ -19,6 +29,8 @@ interface Projected {
 
 interface PathCache {
   projected: Projected;
+  /** The scatter of a fix in zoom-0 pixels, where the path lies. */
+  noise: number;
   kept: Map<number, Int32Array>;
 }
 
@@ -63,12 +75,14 @@ function cacheOf(path: HistoryPath): PathCache {
     y[count] = projectY(latitude);
     count += 1;
   }
+  const middle = count > 0 ? path.latitude[index[count >> 1]!]! : 0;
   cache = {
     projected: {
       index: index.subarray(0, count),
       x: x.subarray(0, count),
       y: y.subarray(0, count),
     },
+    noise: noiseMetres / (metresPerPixel * Math.cos((middle * Math.PI) / 180)),
     kept: new Map(),
   };
   caches.set(path, cache);
@@ -104,8 +118,8 @@ function segmentDistance2(
 /**
  * The places in the path that the line keeps at a zoom, ascending: points closer than a pixel to
  * the one before are merged into it, and what is left is simplified (Douglas-Peucker) to within
- * a pixel, so every turn a person could see stays. Points without finite coordinates are left
- * out.
+ * a pixel, so every turn a person could see stays; at street level, to within a fix's scatter.
+ * Points without finite coordinates are left out.
  */
 export function keptPoints(path: HistoryPath, zoom: number): Int32Array {
   const level = Math.floor(zoom);
@@ -114,8 +128,8 @@ export function keptPoints(path: HistoryPath, zoom: number): Int32Array {
   if (cached) return cached;
   const { index, x, y } = cache.projected;
   const count = index.length;
-  // A pixel at this zoom, in the pixels of zoom 0.
-  const tolerance = tolerancePx / 2 ** level;
+  // A pixel at this zoom, in the pixels of zoom 0, or a fix's scatter where that is more.
+  const tolerance = Math.max(tolerancePx / 2 ** level, cache.noise);
   const tolerance2 = tolerance * tolerance;
 
   // Merge: a phone that stays put sends a point every few minutes within metres of the last.
