@@ -114,6 +114,12 @@ function itemEnd(piece: string, from: number, state: ItemState): number {
   for (; at < length; at += 1) {
     const code = piece.charCodeAt(at);
     if (code === quote) {
+      // Most strings hold no backslash: the next quote ends them.
+      const next = piece.indexOf('"', at + 1);
+      if (next !== -1 && piece.charCodeAt(next - 1) !== backslash) {
+        at = next;
+        continue;
+      }
       const end = stringEnd(piece, at + 1, state);
       if (end === -1) {
         state.depth = depth;
