@@ -14,7 +14,8 @@
 // - a refresh over a 1 Mbit/s link (SLOW_LINK=off leaves it out: it takes more than a minute);
 // - a history slider step at POINTS entries with the history line drawn, from the press to the
 //   next painted frame, and how many member markers drew again on those steps;
-// - zoom changes with the history line drawn, as the longest frame each one causes;
+// - zoom changes with the history line drawn, as the longest frame each one causes (PROFILE_ZOOM=1
+//   also prints where the page's time went during them, by function);
 // - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts;
 //   FIRST_LOAD=off leaves it out).
 import { spawnSync } from 'node:child_process';
@@ -327,7 +328,36 @@ async function main() {
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
     // Zoom changes with the history line drawn: in to the street level and back out, twice.
+    const profiler = process.env.PROFILE_ZOOM ? await page.context().newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
     const zoomFrames = await zoomSeries();
+    if (profiler) {
+      // Where the zooms' time went, by function, most first: for finding what a slow one does.
+      const { profile } = (await profiler.send('Profiler.stop')) as {
+        profile: {
+          nodes: {
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number };
+          }[];
+          samples: number[];
+          timeDeltas: number[];
+        };
+      };
+      const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+      const selfMs = new Map<string, number>();
+      profile.samples.forEach((id, at) => {
+        const frame = byNode.get(id)!.callFrame;
+        const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+        selfMs.set(name, (selfMs.get(name) ?? 0) + (profile.timeDeltas[at] ?? 0) / 1000);
+      });
+      const top = [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      for (const [name, ms] of top)
+        console.log(`  profile ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+    }
     await page.context().close();
 
     // Fifty members moving at once, timed from the end of the answer to the markers painted.
