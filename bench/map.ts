@@ -14,8 +14,9 @@
 // - a refresh over a 1 Mbit/s link (SLOW_LINK=off leaves it out: it takes more than a minute);
 // - a history slider step at POINTS entries with the history line drawn, from the press to the
 //   next painted frame, and how many member markers drew again on those steps;
-// - zoom changes with the history line drawn, as the longest frame each one causes (PROFILE_ZOOM=1
-//   also prints where the page's time went during them, by function);
+// - zoom changes with the history line drawn, as the longest frame each one causes;
+// - with PROFILE naming any of refresh, step and zoom, where the page's time went in the last
+//   refresh, the quiet slider steps or the zooms, by function;
 // - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts;
 //   FIRST_LOAD=off leaves it out).
 import { spawnSync } from 'node:child_process';
@@ -199,6 +200,39 @@ async function logIn(page: Page, url: string, who: { email: string; password: st
   return loginHeap;
 }
 
+/**
+ * Runs `work`; with PROFILE naming `label`, also prints where the page's time went during it, by
+ * function, most first: for finding what a slow step does.
+ */
+async function profiled<T>(page: Page, label: string, work: () => Promise<T>): Promise<T> {
+  if (!label || !(process.env.PROFILE ?? '').split(',').includes(label)) return work();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  const result = await work();
+  const { profile } = (await session.send('Profiler.stop')) as {
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfMs = new Map<string, number>();
+  profile.samples.forEach((id, at) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    selfMs.set(name, (selfMs.get(name) ?? 0) + (profile.timeDeltas[at] ?? 0) / 1000);
+  });
+  console.log(`Profile of ${label}:`);
+  for (const [name, ms] of [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  }
+  await session.detach();
+  return result;
+}
+
 /** A phone-sized page that reaches only this machine. */
 async function localPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -238,11 +272,9 @@ async function main() {
     const bares: { total: number; peak: number; bytes: number }[] = [];
     for (let run = 0; run <= runs; run += 1) {
       moveMembers(server, big.memberIds, run + 1);
-      const refresh = (await page.evaluate(refreshUntilMovedScript(memberCount))) as {
-        total: number;
-        peak: number;
-        baseline: number;
-      };
+      const refresh = (await profiled(page, run === runs ? 'refresh' : '', () =>
+        page.evaluate(refreshUntilMovedScript(memberCount)),
+      )) as { total: number; peak: number; baseline: number };
       const bare = (await page.evaluate(bareFetchScript(token))) as {
         total: number;
         peak: number;
@@ -320,44 +352,17 @@ async function main() {
     // the browser build a preview of every logged history, which a person's browser does not.
     await page.evaluate('console.log = () => undefined');
     const quietResults: Step[] = [];
-    for (let step = 0; step < 40; step += 1) {
-      quietResults.push((await page.evaluate(sliderStepScript)) as Step);
-    }
+    await profiled(page, 'step', async () => {
+      for (let step = 0; step < 40; step += 1) {
+        quietResults.push((await page.evaluate(sliderStepScript)) as Step);
+      }
+    });
     const quietSteps = quietResults.map((step) => step.total);
     const rendersAfter = (await page.evaluate(
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
     // Zoom changes with the history line drawn: in to the street level and back out, twice.
-    const profiler = process.env.PROFILE_ZOOM ? await page.context().newCDPSession(page) : null;
-    if (profiler) {
-      await profiler.send('Profiler.enable');
-      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
-      await profiler.send('Profiler.start');
-    }
-    const zoomFrames = await zoomSeries();
-    if (profiler) {
-      // Where the zooms' time went, by function, most first: for finding what a slow one does.
-      const { profile } = (await profiler.send('Profiler.stop')) as {
-        profile: {
-          nodes: {
-            id: number;
-            callFrame: { functionName: string; url: string; lineNumber: number };
-          }[];
-          samples: number[];
-          timeDeltas: number[];
-        };
-      };
-      const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
-      const selfMs = new Map<string, number>();
-      profile.samples.forEach((id, at) => {
-        const frame = byNode.get(id)!.callFrame;
-        const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-        selfMs.set(name, (selfMs.get(name) ?? 0) + (profile.timeDeltas[at] ?? 0) / 1000);
-      });
-      const top = [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, 25);
-      for (const [name, ms] of top)
-        console.log(`  profile ${ms.toFixed(1).padStart(8)} ms  ${name}`);
-    }
+    const zoomFrames = await profiled(page, 'zoom', zoomSeries);
     await page.context().close();
 
     // Fifty members moving at once, timed from the end of the answer to the markers painted.
