@@ -7,6 +7,7 @@ import { ensureWebBuild } from '../server/start';
 import { launchBrowser } from './browser';
 import { runJourneys } from './harness';
 import { accountJourneys } from './accountJourneys';
+import { firstViewJourneys } from './firstViewJourneys';
 import { homeJourneys } from './homeJourneys';
 import { journeys, type JourneySetup } from './journeys';
 import { liveJourneys } from './liveJourneys';
@@ -19,6 +20,7 @@ const repositoryRoot = path.resolve(__dirname, '..');
 const allJourneys = (setup: JourneySetup) => [
   ...journeys(setup),
   ...servingJourneys(setup),
+  ...firstViewJourneys(setup),
   ...homeJourneys(setup),
   ...liveJourneys(setup),
   ...mapJourneys(setup),

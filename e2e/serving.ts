@@ -40,10 +40,21 @@ function checkSameBox(actual: Box, expected: Box, what: string) {
   );
 }
 
-/** The page as the browser paints it before any script has run: every script is held back. */
+/**
+ * The page as the browser paints it before the app's script has run, for a user with a stored
+ * session: the page's own small script runs and asks for the loading view; every other script is
+ * held back.
+ */
 async function openWithoutScripts(guarded: GuardedContext, url: string): Promise<Page> {
   const page = await guarded.context.newPage();
-  await page.route('**/*.js', (route) => route.abort('blockedbyclient'));
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('has-session', 'yes');
+  });
+  await page.route(/\.js$/, (route) =>
+    /\/boot-[0-9a-f]+\.js$/.test(route.request().url())
+      ? route.continue()
+      : route.abort('blockedbyclient'),
+  );
   await page.goto(url);
   return page;
 }
@@ -52,7 +63,7 @@ async function openWithoutScripts(guarded: GuardedContext, url: string): Promise
 export function servingJourneys(setup: JourneySetup): Journey[] {
   return [
     {
-      name: 'the first frame shows the loading view in the system theme, and nothing moves when the app takes over',
+      name: 'with a stored session the first frame shows the loading view in the system theme, and nothing moves when the app takes over',
       run: async () => {
         mkdirSync(setup.screenshotDir, { recursive: true });
         for (const [theme, background, colour] of [
@@ -93,11 +104,14 @@ export function servingJourneys(setup: JourneySetup): Journey[] {
             await before.context.close();
           }
 
-          // The app's own loading view, held up by a Polish table that has not arrived yet.
+          // The app's own loading view, held up by a Polish table that has not arrived yet. The
+          // session mark outlived its session here: the app finds none and goes on to Login.
           const after = await newGuardedContext(setup.browser, { colorScheme: theme });
           try {
             await after.context.addInitScript(() => {
-              if (location.protocol.startsWith('http')) localStorage.setItem('language', 'pl');
+              if (!location.protocol.startsWith('http')) return;
+              localStorage.setItem('language', 'pl');
+              localStorage.setItem('has-session', 'yes');
             });
             let release = () => undefined as void;
             const held = new Promise<void>((resolve) => {

@@ -1,5 +1,10 @@
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -57,7 +62,12 @@ function NoScreen() {
 
 const headerControls = () => <LanguageSwitcher />;
 
-export function AppNavigator() {
+export function AppNavigator({
+  initialState,
+}: {
+  /** Where the navigators start; the build's prerender starts them on Login. */
+  initialState?: InitialState;
+} = {}) {
   const { t } = useTranslation();
   const { theme } = useTheme();
   const palette = usePalette();
@@ -78,7 +88,10 @@ export function AppNavigator() {
   );
 
   return (
-    <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme}>
+    <NavigationContainer
+      theme={theme === 'dark' ? DarkTheme : DefaultTheme}
+      initialState={initialState}
+    >
       <Drawer.Navigator initialRouteName="HomeStack" screenOptions={screenOptions}>
         <Drawer.Screen
           name="HomeStack"

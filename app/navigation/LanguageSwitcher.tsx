@@ -1,11 +1,10 @@
-// The set's own entry: the package index would bring every icon set's glyph map along.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRefreshData } from '../../state/UserDataProvider';
 import { changeLanguage } from '../i18n';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { HeaderIcon } from './HeaderIcon';
 
 export function LanguageSwitcher() {
   const { i18n } = useTranslation();
@@ -22,11 +21,7 @@ export function LanguageSwitcher() {
         style={styles.control}
         onPress={toggleTheme}
       >
-        <FontAwesome
-          name={theme === 'dark' ? 'sun-o' : 'moon-o'}
-          size={22}
-          color={palette.headerIcon}
-        />
+        <HeaderIcon name={theme === 'dark' ? 'sun' : 'moon'} size={22} color={palette.headerIcon} />
       </Pressable>
       <Pressable
         role="button"
@@ -36,7 +31,7 @@ export function LanguageSwitcher() {
           refreshData().catch((error: unknown) => console.error('Refresh error:', error));
         }}
       >
-        <FontAwesome name="refresh" size={22} color={palette.headerIcon} />
+        <HeaderIcon name="refresh" size={22} color={palette.headerIcon} />
       </Pressable>
       <Pressable
         role="button"

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Modal } from './DialogModal';
 import { createDialogQueue } from './dialogQueue';
 import type { DialogButtonStyle } from './types';
 
