@@ -82,15 +82,18 @@ export function servingJourneys(setup: JourneySetup): Journey[] {
               `the ${theme} first frame does not show the name`,
             );
             // The export writes a runtime and a chunk of shared code beside the main script;
-            // each is fetched with the page, in the order the page runs them.
-            const preloads = await page
-              .locator('head link[rel="preload"][as="script"]')
-              .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+            // the page's first script starts them in that order once the first frame is painted.
+            const named = (
+              (await page
+                .locator('head script[data-app-scripts]')
+                .getAttribute('data-app-scripts')) ?? ''
+            ).split(' ');
+            await page.waitForFunction(() => document.querySelector('body > script[src]'));
             const scripts = await page
-              .locator('script[src]')
+              .locator('body > script[src]')
               .evaluateAll((tags) => tags.map((tag) => tag.getAttribute('src')));
             check(scripts.length > 0, `the ${theme} page loads no script`);
-            checkEqual(preloads, scripts, 'scripts preloaded by the page');
+            checkEqual(scripts, named, 'scripts started by the page');
             painted = await loadingViewLayout(
               page,
               '#boot',
