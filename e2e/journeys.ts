@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   answerDialog,
+  appTookOver,
   backgroundAt,
   button,
   checkNoSecretsLeaked,
@@ -229,6 +230,7 @@ export function journeys(setup: JourneySetup): Journey[] {
           checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark screen');
 
           await page.reload();
+          await appTookOver(page);
           await heading(page, 'Logowanie').waitFor();
           checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark after reload');
           check(await button(page, 'Language EN').isVisible(), 'language control shows EN');

@@ -1,8 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '../../app/navigation/lazyScreen';
+import { onDemand } from '../../app/onDemand';
+import type { LocationComponentProps } from '../../location/LocationComponent';
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { useAuth } from '../../session/AuthProvider';
@@ -13,7 +15,7 @@ import { isTokenStale } from '../../session/tokenState';
 const HomeContent = lazyScreen('Home', () => import('./HomeContent'));
 // The foreground reporter too: it draws nothing, and its first report waits for a permission
 // answer anyway, so the Login screen's first load need not carry it.
-const LocationComponent = lazy(() =>
+const LocationComponent = onDemand<LocationComponentProps>('The foreground reporter', () =>
   import('../../location/LocationComponent').then((module) => ({
     default: module.LocationComponent,
   })),
@@ -47,9 +49,7 @@ export function HomeScreen() {
   return (
     <View testID="home-screen" style={styles.container}>
       {isLoggedIn ? <HomeContent /> : background}
-      <Suspense fallback={null}>
-        <LocationComponent returnLocation={doNothing} />
-      </Suspense>
+      <LocationComponent returnLocation={doNothing} />
     </View>
   );
 }
