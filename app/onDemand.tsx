@@ -2,7 +2,8 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
-class LoadBoundary extends Component<
+/** Draws `fallback` in place of children whose code failed to load or to draw. */
+export class LoadBoundary extends Component<
   { name: string; onFailure(): void; fallback: ReactNode; children: ReactNode },
   { hasFailed: boolean }
 > {
