@@ -195,7 +195,8 @@ async function paintWithoutScripts(browser: Browser, url: string) {
       await page.goto(url);
       const shown = (await page.evaluate(`(() => {
         const drawn = [...document.querySelectorAll('#prerender .drawn-login')].filter((view) => view.checkVisibility());
-        const heading = drawn[0] && drawn[0].querySelector('[role="heading"]');
+        // The header's title is a heading too, empty on Login.
+        const heading = drawn[0] && [...drawn[0].querySelectorAll('[role="heading"]')].find((node) => node.textContent);
         const input = drawn[0] && drawn[0].querySelector('input');
         let background = 'none';
         for (let node = input; node && background === 'none'; node = node.parentElement) {
