@@ -18,7 +18,8 @@ import {
 } from './certificate';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
-import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
+import { LoginAttempts } from './loginAttempts';
+import { sharedRateLimitStore, TokenBuckets } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
 import { registerSecurityHeaders, securityHeaders } from './securityHeaders';
@@ -269,7 +270,14 @@ async function startOnLockedFolder(
     rateLimits,
     rateLimitStore: sharedRateLimitStore(),
     reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),
-    loginAttempts: new WindowCounts(now),
+    loginAttempts: new LoginAttempts(
+      {
+        windowMs: rateLimits.windowMs,
+        perAddress: rateLimits.loginAccount,
+        slowAfter: rateLimits.loginAccountSlow,
+      },
+      now,
+    ),
     hashQueue: options.hashQueue ?? defaultHashQueue,
     avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
   };
