@@ -58,11 +58,11 @@ export function PausedLine() {
 }
 
 const styles = StyleSheet.create({
-  // Below the map's attribution, and beside the member column (10 from the left, 80 wide with
-  // its mark) rather than over it.
+  // Below the refresh status line (which may take the top 56 points when a load failed), and
+  // beside the member column (10 from the left, 80 wide with its mark) rather than over it.
   line: {
     position: 'absolute',
-    top: 28,
+    top: 60,
     left: 104,
     right: 10,
     minHeight: 38,

@@ -1,5 +1,7 @@
 import type { useTranslation } from 'react-i18next';
 
+import { timeInLanguage } from '../../app/dateTime';
+
 import type { SharingPause } from '../../location/sharingPause';
 
 type Translate = ReturnType<typeof useTranslation>['t'];
@@ -7,12 +9,8 @@ type Translate = ReturnType<typeof useTranslation>['t'];
 /** The end as a time today ("15:30"), or with the weekday when it is on another day. */
 export function pauseEndTime(until: number, language: string, now: number): string {
   const end = new Date(until);
-  const isToday = end.toDateString() === new Date(now).toDateString();
-  return end.toLocaleString(language, {
-    ...(isToday ? {} : { weekday: 'short' }),
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  if (end.toDateString() === new Date(now).toDateString()) return timeInLanguage(until, language);
+  return end.toLocaleString(language, { weekday: 'short', hour: '2-digit', minute: '2-digit' });
 }
 
 const keys = {
