@@ -21,6 +21,7 @@ const texts = {
   en: {
     drawer: 'Reporting',
     home: 'Home',
+    pauseEntry: 'Pause sharing',
     lastReport: 'Last report',
     reportNow: 'Report now',
     forAnHour: 'Pause sharing: For 1 hour',
@@ -37,6 +38,7 @@ const texts = {
   pl: {
     drawer: 'Raportowanie',
     home: 'Główna',
+    pauseEntry: 'Wstrzymaj udostępnianie',
     lastReport: 'Ostatni raport',
     reportNow: 'Raportuj teraz',
     forAnHour: 'Wstrzymaj udostępnianie: Na 1 godzinę',
@@ -168,7 +170,15 @@ for (const [theme, language] of themesAndLanguages) {
         await logIn(guarded, page, email, password, labels.logIn);
         await page.getByTestId('home-screen').waitFor();
 
-        await openFromDrawer(page, labels.drawer);
+        await openDrawer(page);
+        await button(page, labels.pauseEntry).waitFor();
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: path.join(setup.screenshotDir, `pause-drawer-${theme}-${lang}.png`),
+        });
+        await checkAccessibility(page, `the drawer with its pause entry (${theme}, ${lang})`);
+        await button(page, labels.drawer).click();
+        await page.waitForTimeout(450);
         await page.setViewportSize({ width: 412, height: 1500 });
         await page.waitForTimeout(200);
         await page.screenshot({
