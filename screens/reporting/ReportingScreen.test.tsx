@@ -407,10 +407,14 @@ describe('while sharing is paused', () => {
     expect(keyValueStorageControl.entries.has(sharingPauseKey)).toBe(false);
   });
 
-  it('says so first on Reporting; Report now sends nothing and offers to resume, which sends', async () => {
+  it('says so first on Reporting, without the overdue warning; Report now sends nothing and offers to resume, which sends', async () => {
     storePause();
+    storeAttempts([
+      { at: now - minutes(45), path: 'periodic', outcome: { kind: 'sent', serverTime: null } },
+    ]);
     await openReporting();
     const card = await screen.findByTestId('sharing-pause');
+    expect(screen.queryByTestId('overdue-warning')).toBeNull();
     expect(within(card).getByTestId('pause-status')).toHaveTextContent(
       /^Paused: your position is not sent until \d{1,2}:30/,
     );

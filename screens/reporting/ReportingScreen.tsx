@@ -143,7 +143,8 @@ export function ReportingScreen() {
   );
 
   const sent = lastSent(attempts);
-  const isOverdue = isReportingOverdue(attempts, updateInterval, now);
+  // A pause is why no report comes; the status above says so, and a warning would only alarm.
+  const isOverdue = !isPaused && isReportingOverdue(attempts, updateInterval, now);
   const interval = intervalInWords(t, updateInterval);
   // What the scheduler was given, which is what it runs at; the setting until that is read.
   const scheduledInterval = intervalInWords(
