@@ -127,6 +127,32 @@ describe('store', () => {
     }
   });
 
+  it('renews a refresh token from before rotation once, then refuses it', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-migrate-'));
+    const file = path.join(dir, 'db.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL, username TEXT NOT NULL, avatar TEXT NOT NULL);
+      INSERT INTO users VALUES (1, 'a@example.com', 'x', 'A', '/a.jpg');
+      CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL);
+      INSERT INTO refresh_tokens VALUES ('old', 1, 1e15);`);
+    old.close();
+    const store = new Store(file);
+    try {
+      const next = { hash: 'next', expiresAt: 1e15 };
+      expect(store.rotateRefreshToken('old', next)).toEqual({ ok: true, userId: 1 });
+      expect(store.rotateRefreshToken('old', { ...next, hash: 'other' })).toEqual({
+        ok: false,
+        reason: 'reused',
+      });
+      expect(store.refreshToken('next')).toBeUndefined();
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   describe('history in memory', () => {
     // About 160 bytes a point.
     const points = (count: number, at = (n: number) => Date.UTC(2025, 0, 1) + n * 60_000) =>

@@ -29,6 +29,15 @@ export type UserRow = {
 
 export type GroupRow = { id: number; name: string; code: string };
 
+export type RefreshTokenRow = {
+  userId: number;
+  expiresAt: number;
+  /** the hash of the first token of the session; null only for rows the migration missed */
+  family: string | null;
+  /** when the token was spent on a renewal, or null while it is unused */
+  usedAt: number | null;
+};
+
 export type LocationRow = {
   id: number;
   userId: number;
@@ -128,8 +137,12 @@ const schema = `
   CREATE TABLE IF NOT EXISTS refresh_tokens (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL
+    expires_at INTEGER NOT NULL,
+    family TEXT,
+    used_at INTEGER
   );
+  CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
+  CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens(user_id);
   CREATE TABLE IF NOT EXISTS fcm_tokens (
     id INTEGER PRIMARY KEY,
     token TEXT NOT NULL UNIQUE,
@@ -200,6 +213,7 @@ export class Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.migrateLocations();
+    this.migrateRefreshTokens();
     this.db.exec(schema);
     const db = this.db;
     this.statements = {
@@ -284,11 +298,18 @@ export class Store {
            LIMIT -1 OFFSET ?)`,
       ),
       insertRefresh: db.prepare(
-        'INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+        'INSERT INTO refresh_tokens (token_hash, user_id, expires_at, family) VALUES (?, ?, ?, ?)',
       ),
       refreshByHash: db.prepare(
-        'SELECT user_id AS userId, expires_at AS expiresAt FROM refresh_tokens WHERE token_hash = ?',
+        `SELECT user_id AS userId, expires_at AS expiresAt, family, used_at AS usedAt
+         FROM refresh_tokens WHERE token_hash = ?`,
       ),
+      // Only an unused token can be spent, so of two renewals racing with one token, one wins.
+      spendRefresh: db.prepare(
+        'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+      ),
+      revokeFamily: db.prepare('DELETE FROM refresh_tokens WHERE family = ?'),
+      revokeUserRefresh: db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?'),
       purgeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?'),
       upsertFcm: db.prepare(
         `INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
@@ -328,6 +349,23 @@ export class Store {
     })();
   }
 
+  /**
+   * Refresh tokens from before rotation: each becomes the first of a family of its own, still
+   * unused, so the sessions they belong to renew once more and rotate from then on.
+   */
+  private migrateRefreshTokens(): void {
+    const columns = this.db
+      .prepare("SELECT name FROM pragma_table_info('refresh_tokens')")
+      .pluck()
+      .all();
+    if (columns.length === 0 || columns.includes('family')) return;
+    this.db.transaction(() => {
+      this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT');
+      this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER');
+      this.db.exec('UPDATE refresh_tokens SET family = token_hash');
+    })();
+  }
+
   /** Throws DuplicateEmailError when the address (compared case-insensitively) is taken. */
   createUser(user: NewUser): number {
     return this.insertUser(user, hashPasswordSync(user.password));
@@ -363,8 +401,13 @@ export class Store {
     return this.userByEmail(email)?.id;
   }
 
+  /** Every session of the user ends with the old password: its refresh tokens go. */
   setPassword(userId: number, password: string): void {
-    this.statements.setPassword.run(hashPasswordSync(password), userId);
+    const hash = hashPasswordSync(password);
+    this.db.transaction(() => {
+      this.statements.setPassword.run(hash, userId);
+      this.statements.revokeUserRefresh.run(userId);
+    })();
   }
 
   updateProfile(userId: number, changes: { username?: string; avatar?: string }): void {
@@ -635,14 +678,38 @@ export class Store {
     ) as number;
   }
 
+  /** The first token of a new session's family; the family is named by this token's hash. */
   saveRefreshToken(tokenHash: string, userId: number, expiresAt: number): void {
     this.statements.purgeRefresh.run(this.now());
-    this.statements.insertRefresh.run(tokenHash, userId, expiresAt);
+    this.statements.insertRefresh.run(tokenHash, userId, expiresAt, tokenHash);
   }
 
-  refreshToken(tokenHash: string): { userId: number; expiresAt: number } | undefined {
-    return this.statements.refreshByHash.get(tokenHash) as
-      { userId: number; expiresAt: number } | undefined;
+  refreshToken(tokenHash: string): RefreshTokenRow | undefined {
+    return this.statements.refreshByHash.get(tokenHash) as RefreshTokenRow | undefined;
+  }
+
+  /**
+   * Spends `oldHash` for `next`, a token of the same family. A token that was already spent
+   * has been copied: the whole family is revoked, as the holder of the newest token cannot be told
+   * from the thief. Used tokens are kept until they expire so that a late reuse is recognised.
+   */
+  rotateRefreshToken(
+    oldHash: string,
+    next: { hash: string; expiresAt: number },
+  ): { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'reused' } {
+    return this.db.transaction(() => {
+      const stored = this.refreshToken(oldHash);
+      if (!stored || stored.expiresAt < this.now() || !this.userById(stored.userId)) {
+        return { ok: false, reason: 'unknown' } as const;
+      }
+      const family = stored.family ?? oldHash;
+      if (this.statements.spendRefresh.run(this.now(), oldHash).changes === 0) {
+        this.statements.revokeFamily.run(family);
+        return { ok: false, reason: 'reused' } as const;
+      }
+      this.statements.insertRefresh.run(next.hash, stored.userId, next.expiresAt, family);
+      return { ok: true, userId: stored.userId } as const;
+    })();
   }
 
   saveFcmToken(token: string, userId: number | null): number {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { problem, sendLd, tryLater, unauthorized, validationFailed } from '../http';
 import { hashPassword, isHashQueueFull, verifyPassword } from '../passwords';
@@ -38,6 +38,15 @@ const refreshBody = {
   properties: { refresh_token: { type: 'string', minLength: 1 } },
 } satisfies Schema;
 
+/** A token pair is a credential: no cache on the way may keep it. */
+function sendTokens(reply: FastifyReply, pair: { token: string; refresh_token: string }) {
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .type('application/json')
+    .send(JSON.stringify(pair));
+}
+
 const emailTaken = { propertyPath: 'email', message: 'This e-mail address is already registered.' };
 
 /** Login, registration and the renewal of the access token. */
@@ -55,9 +64,8 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
     }
   }
 
-  function issuePair(userId: number, reuseRefresh?: string) {
+  function issuePair(userId: number) {
     const token = tokens.issueAccess(userId);
-    if (reuseRefresh) return { token, refresh_token: reuseRefresh };
     const refresh = tokens.newRefreshToken();
     store.saveRefreshToken(refresh.hash, userId, refresh.expiresAt);
     return { token, refresh_token: refresh.token };
@@ -92,10 +100,7 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
         throw unauthorized('Invalid credentials.');
       }
       context.loginAttempts.refund(account);
-      return reply
-        .code(200)
-        .type('application/json')
-        .send(JSON.stringify(issuePair(user.id)));
+      return sendTokens(reply, issuePair(user.id));
     },
   );
 
@@ -136,13 +141,12 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
     },
     async (request, reply) => {
       const value = (request.body as { refresh_token: string }).refresh_token;
-      const stored = store.refreshToken(hashRefreshToken(value));
-      if (!stored || stored.expiresAt < context.now() || !store.userById(stored.userId)) {
-        throw unauthorized('Invalid JWT Refresh Token');
-      }
-      // Refresh tokens are reusable for their whole lifetime, so the same one goes back.
-      const pair = issuePair(stored.userId, value);
-      return reply.code(200).type('application/json').send(JSON.stringify(pair));
+      // Each renewal spends its refresh token and hands out the next of the same session.
+      const next = tokens.newRefreshToken();
+      const rotation = store.rotateRefreshToken(hashRefreshToken(value), next);
+      if (!rotation.ok) throw unauthorized('Invalid JWT Refresh Token');
+      const pair = { token: tokens.issueAccess(rotation.userId), refresh_token: next.token };
+      return sendTokens(reply, pair);
     },
   );
 };
