@@ -146,6 +146,44 @@ describe('register', () => {
     ]);
   });
 
+  describe('addresses that read as one already registered', () => {
+    const taken = 'This e-mail address is already registered.';
+    const invalid = 'This value is not a valid email address.';
+
+    beforeAll(async () => {
+      expect((await register({ ...good, email: 'celina.zoé@gromada.test' })).status).toBe(201);
+    });
+
+    it.each([
+      ['decomposed (NFD)', 'celina.zoe\u0301@gromada.test', taken],
+      ['in capitals, decomposed, with spaces', ' CELINA.ZOE\u0301@GROMADA.TEST ', taken],
+      ['with a Cyrillic "а"', 'celin\u0430.zoé@gromada.test', invalid],
+      ['with a Greek "ο" in the domain', 'celina.zoé@gr\u03bfmada.test', invalid],
+      ['with a zero-width space', 'celi\u200bna.zoé@gromada.test', invalid],
+      ['with a soft hyphen', 'celi\u00adna.zoé@gromada.test', invalid],
+      ['with a NUL', 'celina.zoé\u0000@gromada.test', invalid],
+      ['with a right-to-left override', '\u202ecelina.zoé@gromada.test', invalid],
+    ])('refuses it %s', async (_case, email, message) => {
+      const answer = await register({ ...good, email });
+      expect(answer.status).toBe(422);
+      expect(answer.json.violations).toEqual([{ propertyPath: 'email', message }]);
+    });
+
+    it('lets the account log in with the decomposed form', async () => {
+      const answer = await server.call('POST', '/public/api/login', {
+        body: { email: 'Celina.Zoe\u0301@gromada.test', password: good.password },
+        contentType: 'application/json',
+      });
+      expect(answer.status).toBe(200);
+    });
+
+    it('takes an address written wholly in another script', async () => {
+      const answer = await register({ ...good, email: 'анна@пример.test' });
+      expect(answer.status).toBe(201);
+      expect(answer.json.email).toBe('анна@пример.test');
+    });
+  });
+
   it.each([
     ['malformed JSON', '{"email": ', 400],
     ['a JSON list', '[1,2]', 400],

@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3';
 import { randomBytes, randomInt } from 'node:crypto';
 
+import { normaliseEmail } from './email';
 import { hashPasswordSync } from './passwords';
+
+// Callers that keyed on the address imported it from here.
+export { normaliseEmail } from './email';
 
 export const defaultAvatar = '/public/assets/avatars/avatar_1.jpg';
 
@@ -75,10 +79,6 @@ export class DuplicateEmailError extends Error {
     super(`E-mail already registered: ${email}`);
     this.name = 'DuplicateEmailError';
   }
-}
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 function isoTimestamp(value: number | string | Date): string {

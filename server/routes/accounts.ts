@@ -19,8 +19,12 @@ const registerBody = {
   properties: {
     email: {
       ...text(limits.email, { trim: true }),
+      emailAddress: true,
       pattern: '^[^\\s@]+@[^\\s@]+$',
-      violation: { pattern: 'This value is not a valid email address.' },
+      violation: {
+        pattern: 'This value is not a valid email address.',
+        emailAddress: 'This value is not a valid email address.',
+      },
     },
     password: text(limits.password, { minLength: limits.passwordMinimum }),
     confirm_password: {
