@@ -6,11 +6,12 @@ import Fastify, {
 } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import http, { type ServerOptions as HttpServerOptions } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
-import { certificateNames, loadCertificate } from './certificate';
+import { certificateNames, loadCertificate, renewCertificateIfDue } from './certificate';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
 import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
@@ -43,6 +44,31 @@ export type ServerHandle = {
 
 const jsonTypes = ['application/json', 'application/ld+json', 'application/merge-patch+json'];
 const defaultWebRoot = path.resolve(__dirname, '..', 'dist');
+
+// TLS 1.2 only with forward secrecy and an AEAD cipher (no CBC, which testssl.sh reports as
+// LUCKY13-prone, no CCM8 and no ARIA); TLS 1.3 offers nothing else anyway. The ECDSA suites are the
+// ones this server's P-256 key can use; the RSA ones serve a key put in its place.
+const tlsPolicy = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  honorCipherOrder: true,
+} as const;
+
+/** Browsers that once reached the server over HTTPS keep to it for a year. */
+const strictTransport = { 'strict-transport-security': 'max-age=31536000' };
+
+// Checked twice a day, so a server that runs for months renews before its certificate ends.
+const renewalCheckMs = 12 * 3600 * 1000;
 
 type AppSettings = { context: ApiContext; webRoot: string; timeouts: Timeouts; tileUrl: string };
 
@@ -108,7 +134,7 @@ async function buildApp(
   https: { key: string; cert: string } | null,
   { context, webRoot, timeouts, tileUrl }: AppSettings,
 ): Promise<FastifyInstance> {
-  const headers = securityHeaders(tileUrl);
+  const headers = { ...securityHeaders(tileUrl), ...(https ? strictTransport : {}) };
   // Node checks the request time-outs only every connectionsCheckingInterval (30 s by default),
   // which let a slow client hold its socket for half a minute past its time.
   const socketLimits: HttpServerOptions = {
@@ -135,7 +161,7 @@ async function buildApp(
   const app = https
     ? Fastify({
         ...options,
-        https: { ...https, ...socketLimits, handshakeTimeout: timeouts.requestMs },
+        https: { ...https, ...tlsPolicy, ...socketLimits, handshakeTimeout: timeouts.requestMs },
       })
     : Fastify({ ...options, http: socketLimits });
 
@@ -296,6 +322,25 @@ async function startOnLockedFolder(
       console.log(`HTTPS ${httpsUrl}`);
     }
 
+    let certPem = certificate.certPem;
+    const renewal = setInterval(() => {
+      try {
+        const next = renewCertificateIfDue(dataDir, certPem);
+        if (!next) return;
+        // Fastify types its server as the HTTP one; with `https` set it is an https.Server.
+        (httpsApp.server as unknown as HttpsServer).setSecureContext({
+          key: next.keyPem,
+          cert: next.certPem,
+          ...tlsPolicy,
+        });
+        certPem = next.certPem;
+        console.log('TLS certificate renewed with the same key; it is valid for 825 days.');
+      } catch (error) {
+        console.error('TLS certificate renewal failed:', error);
+      }
+    }, renewalCheckMs);
+    renewal.unref();
+
     let closing: Promise<void> | undefined;
     return {
       httpUrl,
@@ -305,6 +350,7 @@ async function startOnLockedFolder(
       dataDir,
       store,
       close() {
+        clearInterval(renewal);
         closing ??= Promise.all(apps.map((app) => app.close())).then(() => {
           store.close();
           unlock();
