@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import http, { type ServerOptions as HttpServerOptions } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
@@ -12,6 +12,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { certificateNames, loadCertificate, renewCertificateIfDue } from './certificate';
+import { protectDataDir } from './dataDir';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
 import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
@@ -241,6 +242,7 @@ function avatarOriginsOf(
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  protectDataDir(dataDir);
   const unlock = lockDataDir(dataDir);
   try {
     return await startOnLockedFolder(options, dataDir, unlock);
@@ -267,12 +269,17 @@ async function startOnLockedFolder(
     );
   }
 
-  const store = new Store(path.join(dataDir, 'gromada.sqlite'), {
+  const databaseFile = path.join(dataDir, 'gromada.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  if (!existsSync(databaseFile)) closeSync(openSync(databaseFile, 'wx', 0o600));
+  const store = new Store(databaseFile, {
     now,
     historyLimit: options.historyLimit,
     historyCacheBytes: options.historyCacheBytes,
   });
   const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
+  // What this start has made (the lock, the database's journal files) follows the same rule.
+  protectDataDir(dataDir);
   const webRoot = options.webRoot ?? defaultWebRoot;
   const rateLimits = { ...defaultRateLimits, ...options.rateLimits };
   // Known once the listeners are bound; the avatar check reads them on every call.
