@@ -13,7 +13,8 @@ let bartek: { id: number; token: string };
 let stranger: { id: number; token: string };
 
 beforeAll(async () => {
-  server = await startTestServerForServer();
+  // These cases make groups far faster than a member may; the limit has cases of its own.
+  server = await startTestServerForServer({ rateLimits: { createGroup: 1000 } });
   anna = await server.login('anna@example.com');
   bartek = await server.login('bartek@example.com');
   stranger = await server.login('stranger@example.com');

@@ -292,6 +292,8 @@ async function startOnLockedFolder(
     rateLimitStore: sharedRateLimitStore(),
     reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),
     loginAttempts: new WindowCounts(now),
+    groupCreations: new WindowCounts(now),
+    memberListsInProgress: new Map<number, number>(),
     hashQueue: options.hashQueue ?? defaultHashQueue,
     avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
   };

@@ -18,6 +18,12 @@ export type RateLimits = {
   reportIntervalMs: number;
   /** ... with this many at once (a phone sending what it kept while offline) */
   reportBurst: number;
+  /** groups a member may create in one window */
+  createGroup: number;
+  /** groups a member may belong to, created or joined */
+  groupsPerMember: number;
+  /** member-list answers of one member in progress at once; more get 429 */
+  memberListsAtOnce: number;
 };
 
 // Reports at the default pace fill the history bound in about four and a half days, where without
@@ -32,6 +38,11 @@ export const defaultRateLimits: RateLimits = {
   loginAccount: 10,
   reportIntervalMs: 10_000,
   reportBurst: 20,
+  // A family has a few groups; the member list of one member in 25,000 took seconds to make.
+  createGroup: 10,
+  groupsPerMember: 100,
+  // The map has one in flight; a second tab or a phone beside the browser makes two.
+  memberListsAtOnce: 3,
 };
 
 export type Timeouts = {
@@ -167,6 +178,9 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
         defaultRateLimits.reportIntervalMs,
       ),
       reportBurst: limit('RATE_LIMIT_REPORT_BURST', defaultRateLimits.reportBurst),
+      createGroup: limit('RATE_LIMIT_CREATE_GROUP', defaultRateLimits.createGroup),
+      groupsPerMember: limit('GROUPS_PER_MEMBER', defaultRateLimits.groupsPerMember),
+      memberListsAtOnce: limit('MEMBER_LISTS_AT_ONCE', defaultRateLimits.memberListsAtOnce),
     },
     timeouts: {
       requestMs: seconds(env, 'REQUEST_TIMEOUT', defaultTimeouts.requestMs),

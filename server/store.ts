@@ -247,6 +247,7 @@ export class Store {
       isMember: db
         .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
         .pluck(),
+      countGroupsOfUser: db.prepare('SELECT COUNT(*) FROM group_members WHERE user_id = ?').pluck(),
       groupIdsOfUser: db
         .prepare('SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id')
         .pluck(),
@@ -471,6 +472,10 @@ export class Store {
 
   isMember(groupId: number, userId: number): boolean {
     return this.statements.isMember.get(groupId, userId) !== undefined;
+  }
+
+  countGroupsOfUser(userId: number): number {
+    return this.statements.countGroupsOfUser.get(userId) as number;
   }
 
   groupIdsOfUser(userId: number): number[] {

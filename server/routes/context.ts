@@ -30,6 +30,10 @@ export type ApiContext = {
   reportLimit: TokenBuckets;
   /** logins per account, counted until they succeed */
   loginAttempts: WindowCounts;
+  /** groups created per member, in the window of the limits */
+  groupCreations: WindowCounts;
+  /** member-list answers in progress, per member */
+  memberListsInProgress: Map<number, number>;
   /** password checks allowed to wait for a hashing slot */
   hashQueue: number;
   /** the origins (scheme, host and port) this server gives its avatar addresses out on */
