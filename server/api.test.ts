@@ -863,7 +863,7 @@ describe('push tokens', () => {
     expect(server.store.fcmToken('device-token-789')).toMatchObject({ userId: anna.id });
   });
 
-  it('moves a token to the user who logs in on that device', async () => {
+  it('moves a token to the user who logs in on that device (the same address)', async () => {
     await server.call('POST', '/public/api/save-token', {
       token: anna.token,
       body: { fcmToken: 'shared-phone' },

@@ -24,6 +24,10 @@ export type RateLimits = {
   groupsPerMember: number;
   /** member-list answers of one member in progress at once; more get 429 */
   memberListsAtOnce: number;
+  /** push tokens kept per user, the most recently registered */
+  pushTokensPerUser: number;
+  /** push tokens without an owner kept per client address, the most recently registered */
+  pushTokensPerAddress: number;
 };
 
 // Reports at the default pace fill the history bound in about four and a half days, where without
@@ -43,6 +47,9 @@ export const defaultRateLimits: RateLimits = {
   groupsPerMember: 100,
   // The map has one in flight; a second tab or a phone beside the browser makes two.
   memberListsAtOnce: 3,
+  // A user's phones and browsers; the phones of a household behind one address.
+  pushTokensPerUser: 10,
+  pushTokensPerAddress: 20,
 };
 
 export type Timeouts = {
@@ -181,6 +188,11 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       createGroup: limit('RATE_LIMIT_CREATE_GROUP', defaultRateLimits.createGroup),
       groupsPerMember: limit('GROUPS_PER_MEMBER', defaultRateLimits.groupsPerMember),
       memberListsAtOnce: limit('MEMBER_LISTS_AT_ONCE', defaultRateLimits.memberListsAtOnce),
+      pushTokensPerUser: limit('PUSH_TOKENS_PER_USER', defaultRateLimits.pushTokensPerUser),
+      pushTokensPerAddress: limit(
+        'PUSH_TOKENS_PER_ADDRESS',
+        defaultRateLimits.pushTokensPerAddress,
+      ),
     },
     timeouts: {
       requestMs: seconds(env, 'REQUEST_TIMEOUT', defaultTimeouts.requestMs),

@@ -33,6 +33,17 @@ export type UserRow = {
 
 export type GroupRow = { id: number; name: string; code: string };
 
+export type FcmTokenRow = {
+  id: number;
+  userId: number | null;
+  updatedAt: string;
+  /** the address key the token was last registered from */
+  address: string | null;
+};
+
+/** A push token nobody owns is kept this long after its last registration. */
+export const anonymousPushTokenMs = 24 * 3600 * 1000;
+
 export type RefreshTokenRow = {
   userId: number;
   expiresAt: number;
@@ -147,8 +158,12 @@ const schema = `
     id INTEGER PRIMARY KEY,
     token TEXT NOT NULL UNIQUE,
     user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-    updated_at TEXT NOT NULL
+    updated_at TEXT NOT NULL,
+    address TEXT
   );
+  CREATE INDEX IF NOT EXISTS fcm_tokens_user ON fcm_tokens(user_id, updated_at);
+  CREATE INDEX IF NOT EXISTS fcm_tokens_address ON fcm_tokens(address, updated_at);
+  CREATE INDEX IF NOT EXISTS fcm_tokens_updated ON fcm_tokens(updated_at);
 `;
 
 /**
@@ -214,6 +229,7 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.migrateLocations();
     this.migrateRefreshTokens();
+    this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
     this.db.exec(schema);
     const db = this.db;
     this.statements = {
@@ -312,14 +328,28 @@ export class Store {
       revokeFamily: db.prepare('DELETE FROM refresh_tokens WHERE family = ?'),
       revokeUserRefresh: db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?'),
       purgeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?'),
-      upsertFcm: db.prepare(
-        `INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = COALESCE(excluded.user_id, user_id),
-           updated_at = excluded.updated_at
-         RETURNING id`,
-      ),
       fcmByToken: db.prepare(
-        'SELECT id, user_id AS userId, updated_at AS updatedAt FROM fcm_tokens WHERE token = ?',
+        `SELECT id, user_id AS userId, updated_at AS updatedAt, address FROM fcm_tokens
+         WHERE token = ?`,
+      ),
+      insertFcm: db.prepare(
+        'INSERT INTO fcm_tokens (token, user_id, updated_at, address) VALUES (?, ?, ?, ?)',
+      ),
+      updateFcm: db.prepare(
+        'UPDATE fcm_tokens SET user_id = ?, updated_at = ?, address = ? WHERE id = ?',
+      ),
+      purgeAnonymousFcm: db.prepare(
+        'DELETE FROM fcm_tokens WHERE user_id IS NULL AND updated_at < ?',
+      ),
+      trimUserFcm: db.prepare(
+        `DELETE FROM fcm_tokens WHERE user_id = :user AND id NOT IN (
+           SELECT id FROM fcm_tokens WHERE user_id = :user
+           ORDER BY updated_at DESC, id DESC LIMIT :keep)`,
+      ),
+      trimAddressFcm: db.prepare(
+        `DELETE FROM fcm_tokens WHERE user_id IS NULL AND address = :address AND id NOT IN (
+           SELECT id FROM fcm_tokens WHERE user_id IS NULL AND address = :address
+           ORDER BY updated_at DESC, id DESC LIMIT :keep)`,
       ),
     } as const;
     // A lowered limit applies to what is already stored, not only to what comes next.
@@ -365,6 +395,13 @@ export class Store {
       this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER');
       this.db.exec('UPDATE refresh_tokens SET family = token_hash');
     })();
+  }
+
+  private addColumnIfMissing(table: string, column: string, type: string): void {
+    const columns = this.db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
+    if (columns.length > 0 && !columns.includes(column)) {
+      this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
   }
 
   /** Throws DuplicateEmailError when the address (compared case-insensitively) is taken. */
@@ -717,15 +754,37 @@ export class Store {
     })();
   }
 
-  saveFcmToken(token: string, userId: number | null): number {
-    const row = this.statements.upsertFcm.get(token, userId, isoTimestamp(this.now())) as {
-      id: number;
-    };
-    return row.id;
+  /**
+   * Keeps a device's push token, for its user when one is known. A token nobody owns lasts a day
+   * from its last registration; a user keeps `perUser` and an address `perAddress` tokens
+   * nobody owns, the most recently registered. A token with an owner goes to another user only
+   * when it comes from the address that last registered it (the device that was passed on),
+   * since knowing a device's token is no proof of holding the device.
+   */
+  saveFcmToken(
+    token: string,
+    userId: number | null,
+    address: string,
+    limits: { perUser: number; perAddress: number },
+  ): void {
+    const nowMs = this.now();
+    const at = isoTimestamp(nowMs);
+    this.db.transaction(() => {
+      this.statements.purgeAnonymousFcm.run(isoTimestamp(nowMs - anonymousPushTokenMs));
+      const known = this.fcmToken(token);
+      if (!known) {
+        this.statements.insertFcm.run(token, userId, at, address);
+      } else if (known.userId === null || known.userId === userId) {
+        this.statements.updateFcm.run(userId ?? known.userId, at, address, known.id);
+      } else if (userId !== null && known.address === address) {
+        this.statements.updateFcm.run(userId, at, address, known.id);
+      }
+      if (userId !== null) this.statements.trimUserFcm.run({ user: userId, keep: limits.perUser });
+      else this.statements.trimAddressFcm.run({ address, keep: limits.perAddress });
+    })();
   }
 
-  fcmToken(token: string): { id: number; userId: number | null; updatedAt: string } | undefined {
-    return this.statements.fcmByToken.get(token) as
-      { id: number; userId: number | null; updatedAt: string } | undefined;
+  fcmToken(token: string): FcmTokenRow | undefined {
+    return this.statements.fcmByToken.get(token) as FcmTokenRow | undefined;
   }
 }
