@@ -1,6 +1,6 @@
 import { startServer } from './app';
 import { stopOnSignals } from './shutdown';
-import { seedDemo, startDemoMovement } from './seed';
+import { demoPasswordFor, seedDemo, startDemoMovement } from './seed';
 import { serverOptionsFromEnv } from './settings';
 
 const usage = `Usage: npm run server [-- --seed] [-- --move]
@@ -30,11 +30,18 @@ async function main(): Promise<void> {
   }
 
   const options = serverOptionsFromEnv();
+  // Decided before anything listens: a refused default stops the start.
+  const demo = args.includes('--seed') ? demoPasswordFor(options.host ?? '127.0.0.1') : undefined;
   const server = await startServer(options);
   console.log('Data folder:', server.dataDir, `(certificate for Android: ${server.certDerPath})`);
-  if (args.includes('--seed')) {
-    const login = seedDemo(server.store);
+  if (demo) {
+    const login = seedDemo(server.store, Date.now(), demo.password);
     console.log('Demo login:', login.email, login.password);
+    if (demo.isGenerated) {
+      console.log(
+        '(a random password, as the server is reachable from the network: set DEMO_PASSWORD to choose one)',
+      );
+    }
   }
   const stopMoving = args.includes('--move') ? startDemoMovement(server.store) : undefined;
 
