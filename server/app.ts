@@ -120,13 +120,25 @@ function clientErrorHandler(headers: Record<string, string>) {
 
 /**
  * The idle time-out sees a connection whose answer still trickles out as busy, so a client that
- * reads a few bytes at a time could hold it as long as it liked; the whole answer has a limit.
+ * reads a few bytes at a time could hold it as long as it liked. While an answer waits on its
+ * client (bytes queued that the connection has not taken), it must move at least `minRate` bytes
+ * a second over each window; a slow link that keeps reading is served however long it takes.
+ * What the server itself has not written yet is not the client's fault and does not count.
  */
-function limitAnswerTime(app: FastifyInstance, limitMs: number): void {
+function requireSendRate(app: FastifyInstance, minRate: number, windowMs: number): void {
+  const minimum = (minRate * windowMs) / 1000;
   app.addHook('onRequest', (request, reply, done) => {
-    const timer = setTimeout(() => request.raw.socket?.destroy(), limitMs);
+    const socket = request.raw.socket;
+    const flushed = () => socket.bytesWritten - socket.writableLength;
+    let atWindowStart = flushed();
+    const timer = setInterval(() => {
+      const now = flushed();
+      const isWaitingOnClient = socket.writableLength > 0;
+      if (isWaitingOnClient && now - atWindowStart < minimum) socket.destroy();
+      atWindowStart = now;
+    }, windowMs);
     timer.unref();
-    reply.raw.once('close', () => clearTimeout(timer));
+    reply.raw.once('close', () => clearInterval(timer));
     done();
   });
 }
@@ -185,7 +197,7 @@ async function buildApp(
     return sendError(reply, problem(500, 'The server could not handle this request.'));
   });
 
-  limitAnswerTime(app, timeouts.responseMs);
+  requireSendRate(app, timeouts.minSendRate, timeouts.sendRateWindowMs);
   registerSecurityHeaders(app, headers);
   await registerApiRoutes(app, context);
   registerAvatars(app);

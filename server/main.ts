@@ -16,7 +16,8 @@ RATE_LIMIT_SAVE_TOKEN (60) per address per RATE_LIMIT_WINDOW (60 s), RATE_LIMIT_
 failed logins an account per window), RATE_LIMIT_REPORT_INTERVAL (10 s) and RATE_LIMIT_REPORT_BURST
 (20) for a member's reports, RATE_LIMIT_CREATE_GROUP (10 a member per window), GROUPS_PER_MEMBER
 (100), MEMBER_LISTS_AT_ONCE (3), PUSH_TOKENS_PER_USER (10), PUSH_TOKENS_PER_ADDRESS (20), HASH_QUEUE (16), REQUEST_TIMEOUT (30 s), IDLE_TIMEOUT (60 s),
-KEEP_ALIVE_TIMEOUT (5 s), RESPONSE_TIMEOUT (90 s), GROMADA_TILE_URL (the map tiles the page may
+KEEP_ALIVE_TIMEOUT (5 s), MIN_SEND_RATE (8192 bytes a second)
+over SEND_RATE_WINDOW (30 s), GROMADA_TILE_URL (the map tiles the page may
 load). README.md explains each.`;
 
 async function main(): Promise<void> {

@@ -400,7 +400,13 @@ describe('server settings from the environment', () => {
         pushTokensPerUser: 10,
         pushTokensPerAddress: 20,
       },
-      timeouts: { requestMs: 30000, idleMs: 60000, keepAliveMs: 5000, responseMs: 90000 },
+      timeouts: {
+        requestMs: 30000,
+        idleMs: 60000,
+        keepAliveMs: 5000,
+        minSendRate: 8192,
+        sendRateWindowMs: 30000,
+      },
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     });
   });
@@ -434,7 +440,8 @@ describe('server settings from the environment', () => {
         REQUEST_TIMEOUT: '2.5',
         IDLE_TIMEOUT: '20',
         KEEP_ALIVE_TIMEOUT: '1',
-        RESPONSE_TIMEOUT: '45',
+        MIN_SEND_RATE: '2048',
+        SEND_RATE_WINDOW: '10',
         GROMADA_TILE_URL: '',
       }),
     ).toMatchObject({
@@ -463,7 +470,13 @@ describe('server settings from the environment', () => {
         pushTokensPerUser: 2,
         pushTokensPerAddress: 11,
       },
-      timeouts: { requestMs: 2500, idleMs: 20000, keepAliveMs: 1000, responseMs: 45000 },
+      timeouts: {
+        requestMs: 2500,
+        idleMs: 20000,
+        keepAliveMs: 1000,
+        minSendRate: 2048,
+        sendRateWindowMs: 10000,
+      },
       tileUrl: '',
     });
   });
@@ -476,7 +489,8 @@ describe('server settings from the environment', () => {
     [{ HISTORY_LIMIT: '0' }, 'HISTORY_LIMIT'],
     [{ RATE_LIMIT_LOGIN: 'many' }, 'RATE_LIMIT_LOGIN'],
     [{ REQUEST_TIMEOUT: '-1' }, 'REQUEST_TIMEOUT'],
-    [{ RESPONSE_TIMEOUT: '0' }, 'RESPONSE_TIMEOUT'],
+    [{ MIN_SEND_RATE: '0' }, 'MIN_SEND_RATE'],
+    [{ SEND_RATE_WINDOW: '0' }, 'SEND_RATE_WINDOW'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(name);
   });

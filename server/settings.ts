@@ -60,19 +60,22 @@ export type Timeouts = {
   /** an idle kept-alive connection between requests is closed after this */
   keepAliveMs: number;
   /**
-   * time from a request's arrival to the end of its answer; past it the connection is closed, so a
-   * client that reads slowly, but never quite stops, cannot hold it for longer
+   * the least an answer must move, in bytes a second averaged over `sendRateWindowMs`, while it
+   * waits on the client; a client that reads slower, or stops, is cut off
    */
-  responseMs: number;
+  minSendRate: number;
+  sendRateWindowMs: number;
 };
 
-// 90 s lets the compressed member list of a year of ten members' history (about 8 MB) through a
-// 1 Mbit/s link.
+// 8 KB/s (64 kbit/s) is below any mobile link still in use, so a slow phone that keeps reading is
+// served however long the member list takes, and holding a connection costs a client that much
+// reading for as long as it holds it.
 export const defaultTimeouts: Timeouts = {
   requestMs: 30_000,
   idleMs: 60_000,
   keepAliveMs: 5_000,
-  responseMs: 90_000,
+  minSendRate: 8192,
+  sendRateWindowMs: 30_000,
 };
 
 export type ServerOptions = {
@@ -198,7 +201,8 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       requestMs: seconds(env, 'REQUEST_TIMEOUT', defaultTimeouts.requestMs),
       idleMs: seconds(env, 'IDLE_TIMEOUT', defaultTimeouts.idleMs),
       keepAliveMs: seconds(env, 'KEEP_ALIVE_TIMEOUT', defaultTimeouts.keepAliveMs),
-      responseMs: seconds(env, 'RESPONSE_TIMEOUT', defaultTimeouts.responseMs),
+      minSendRate: wholeNumber(env, 'MIN_SEND_RATE', defaultTimeouts.minSendRate, 1),
+      sendRateWindowMs: seconds(env, 'SEND_RATE_WINDOW', defaultTimeouts.sendRateWindowMs),
     },
     // Unset means the default tiles; set but empty means a build without tiles.
     tileUrl: env.GROMADA_TILE_URL ?? defaultTileUrl,
