@@ -19,6 +19,7 @@ import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
 import { registerSecurityHeaders, securityHeaders } from './securityHeaders';
+import { noSecurityLog } from './securityLog';
 import {
   defaultHashQueue,
   defaultRateLimits,
@@ -189,8 +190,20 @@ async function buildApp(
     }
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error);
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.status === 429 || error.status === 503) {
+        const userId = context.tokens.verifyAccess(bearerOf(request) ?? '');
+        context.securityLog({
+          event: 'limit.hit',
+          address: request.ip,
+          route: `${request.method} ${request.routeOptions.url ?? request.url}`,
+          status: error.status,
+          ...(userId.ok ? { userId: userId.userId } : {}),
+        });
+      }
+      return sendError(reply, error);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(reply, problem(status, error.message));
     console.error('Request failed:', error);
@@ -203,6 +216,11 @@ async function buildApp(
   registerAvatars(app);
   registerWebApp(app, webRoot);
   return app;
+}
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
 }
 
 function listenerUrl(scheme: 'http' | 'https', host: string, port: number): string {
@@ -307,6 +325,7 @@ async function startOnLockedFolder(
     groupCreations: new WindowCounts(now),
     memberListsInProgress: new Map<number, number>(),
     hashQueue: options.hashQueue ?? defaultHashQueue,
+    securityLog: options.securityLog ?? noSecurityLog,
     avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
   };
   const settings = {

@@ -17,7 +17,7 @@ failed logins an account per window), RATE_LIMIT_REPORT_INTERVAL (10 s) and RATE
 (20) for a member's reports, RATE_LIMIT_CREATE_GROUP (10 a member per window), GROUPS_PER_MEMBER
 (100), MEMBER_LISTS_AT_ONCE (3), PUSH_TOKENS_PER_USER (10), PUSH_TOKENS_PER_ADDRESS (20), HASH_QUEUE (16), REQUEST_TIMEOUT (30 s), IDLE_TIMEOUT (60 s),
 KEEP_ALIVE_TIMEOUT (5 s), MIN_SEND_RATE (8192 bytes a second)
-over SEND_RATE_WINDOW (30 s), GROMADA_TILE_URL (the map tiles the page may
+over SEND_RATE_WINDOW (30 s), SECURITY_LOG (1: failed logins, limits and refused tokens on stderr), GROMADA_TILE_URL (the map tiles the page may
 load). README.md explains each.`;
 
 async function main(): Promise<void> {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { securityLogToStderr, type SecurityLog } from './securityLog';
 import { defaultHistoryCacheBytes, defaultHistoryLimit } from './store';
 
 type Environment = Record<string, string | undefined>;
@@ -107,6 +108,8 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** the web app's tile URL template, whose origin the page may load images from */
   tileUrl?: string;
+  /** where failed logins, limits met and refused tokens are recorded (SECURITY_LOG=1: stderr) */
+  securityLog?: SecurityLog;
 };
 
 /**
@@ -206,5 +209,6 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
     },
     // Unset means the default tiles; set but empty means a build without tiles.
     tileUrl: env.GROMADA_TILE_URL ?? defaultTileUrl,
+    ...(env.SECURITY_LOG === '1' ? { securityLog: securityLogToStderr() } : {}),
   };
 }

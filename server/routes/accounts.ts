@@ -4,6 +4,7 @@ import { problem, sendLd, tryLater, unauthorized, validationFailed } from '../ht
 import { hashPassword, isHashQueueFull, verifyPassword } from '../passwords';
 import { alwaysAnswer, fixedAnswer, text, violationAnswers, type Schema } from '../schemas';
 import { DuplicateEmailError, normaliseEmail } from '../store';
+import { maskEmail } from '../securityLog';
 import { hashRefreshToken } from '../tokens';
 import { limits, originOf, rateLimited, userItem, type ResourceOptions } from './context';
 
@@ -101,6 +102,11 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       }
       const user = store.userByEmail(email);
       if (!(await verifyPassword(password, user?.passwordHash)) || !user) {
+        context.securityLog({
+          event: 'login.failed',
+          address: request.ip,
+          account: maskEmail(email),
+        });
         throw unauthorized('Invalid credentials.');
       }
       context.loginAttempts.refund(account);
@@ -148,7 +154,13 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       // Each renewal spends its refresh token and hands out the next of the same session.
       const next = tokens.newRefreshToken();
       const rotation = store.rotateRefreshToken(hashRefreshToken(value), next);
-      if (!rotation.ok) throw unauthorized('Invalid JWT Refresh Token');
+      if (!rotation.ok) {
+        context.securityLog({
+          event: rotation.reason === 'reused' ? 'refresh.reused' : 'refresh.refused',
+          address: request.ip,
+        });
+        throw unauthorized('Invalid JWT Refresh Token');
+      }
       const pair = { token: tokens.issueAccess(rotation.userId), refresh_token: next.token };
       return sendTokens(reply, pair);
     },
