@@ -11,7 +11,13 @@ import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
-import { certificateNames, loadCertificate, renewCertificateIfDue } from './certificate';
+import {
+  certificateNames,
+  loadCertificate,
+  loadStandbyCertificate,
+  renewCertificateIfDue,
+  switchToStandby,
+} from './certificate';
 import { protectDataDir } from './dataDir';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
@@ -39,6 +45,9 @@ export type ServerHandle = {
   httpsUrl: string;
   certPem: string;
   certDerPath: string;
+  /** The standby certificate, never served: for the Android build to pin beside the live one. */
+  standbyCertPem: string;
+  standbyCertDerPath: string;
   dataDir: string;
   store: Store;
   close(): Promise<void>;
@@ -290,6 +299,7 @@ async function startOnLockedFolder(
   const now = options.now ?? Date.now;
   const httpsHost = options.host ?? '127.0.0.1';
   const certHosts = options.certHosts ?? [];
+  if (options.switchToStandby) switchToStandby(dataDir);
   const certificate = loadCertificate(dataDir, certHosts);
   if (certificate.missingNames.length > 0) {
     console.warn(
@@ -298,6 +308,8 @@ async function startOnLockedFolder(
       `(delete tls-key.pem and tls-cert.pem in ${dataDir} to make a new one)`,
     );
   }
+  // Made with the live certificate's names, so a switch serves the same hosts.
+  const standby = loadStandbyCertificate(dataDir, certificateNames(certificate.certPem));
 
   const databaseFile = path.join(dataDir, 'gromada.sqlite');
   // SQLite gives its -wal and -shm files the mode of the database file.
@@ -387,6 +399,8 @@ async function startOnLockedFolder(
       httpsUrl,
       certPem: certificate.certPem,
       certDerPath: certificate.certDerPath,
+      standbyCertPem: standby.certPem,
+      standbyCertDerPath: standby.certDerPath,
       dataDir,
       store,
       close() {

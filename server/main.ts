@@ -7,6 +7,8 @@ const usage = `Usage: npm run server [-- --seed] [-- --move]
 
   --seed   add the demo members, groups and positions (again: harmless) and print the demo login
   --move   move the demo members along their paths every few seconds
+  --switch-certificate
+           make the standby key and certificate the live ones, then start (a new standby is made)
 
 Settings (environment): PORT (8080), HTTPS_PORT (8443), HTTPS_HOST (127.0.0.1), DATA_DIR (.data),
 TOKEN_TTL (3600 s), CERT_HOSTS (extra certificate names, comma-separated), WEB_ROOT (dist),
@@ -23,7 +25,9 @@ GROMADA_TILE_URL (the map tiles the page may load). README.md explains each.`;
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((arg) => !['--seed', '--move', '--help', '-h'].includes(arg));
+  const unknown = args.filter(
+    (arg) => !['--seed', '--move', '--switch-certificate', '--help', '-h'].includes(arg),
+  );
   if (args.includes('--help') || args.includes('-h') || unknown.length > 0) {
     if (unknown.length > 0) console.error('Unknown arguments:', unknown.join(' '));
     console.log(usage);
@@ -31,11 +35,18 @@ async function main(): Promise<void> {
     return;
   }
 
-  const options = serverOptionsFromEnv();
+  const options = {
+    ...serverOptionsFromEnv(),
+    switchToStandby: args.includes('--switch-certificate'),
+  };
   // Decided before anything listens: a refused default stops the start.
   const demo = args.includes('--seed') ? demoPasswordFor(options.host ?? '127.0.0.1') : undefined;
   const server = await startServer(options);
-  console.log('Data folder:', server.dataDir, `(certificate for Android: ${server.certDerPath})`);
+  console.log(
+    'Data folder:',
+    server.dataDir,
+    `(certificates for Android: ${server.certDerPath}, standby ${server.standbyCertDerPath})`,
+  );
   if (demo) {
     const login = seedDemo(server.store, Date.now(), demo.password);
     console.log('Demo login:', login.email, login.password);

@@ -97,6 +97,8 @@ export type ServerOptions = {
   quiet?: boolean;
   /** extra subjectAltNames for a newly generated certificate (LAN names or addresses) */
   certHosts?: string[];
+  /** make the standby key and certificate the live ones before starting (a new standby is made) */
+  switchToStandby?: boolean;
   /** points kept per member (default 40,000) */
   historyLimit?: number;
   /** bytes of member histories kept in memory (default 256 MB) */

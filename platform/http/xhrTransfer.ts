@@ -2,6 +2,7 @@ import type { HttpRequest, HttpResponse } from './types';
 import {
   AnswerTooLargeError,
   RedirectRefusedError,
+  isRedirectStatus,
   normalisedAddress,
   startWatchdog,
 } from './transfer';
@@ -24,10 +25,11 @@ function parseHeaders(block: string | null): Record<string, string> {
  * its length in UTF-16 units, which is what the text takes in memory and equals the bytes of
  * the ASCII JSON the server writes.
  *
- * React Native's networking follows redirects and offers no way to refuse one before it is
- * followed. A redirect is therefore seen afterwards, in `responseURL` differing from the
- * address asked for, and the call fails then: whatever the other address answered is thrown
- * away unread by the caller.
+ * The app's OkHttp client follows no redirect (its client factory, installed at start), so a
+ * 3xx arrives here as the answer and fails the call, as on the web, before anything is sent
+ * elsewhere. React Native's stock client would follow it first; that is still seen afterwards,
+ * in `responseURL` differing from the address asked for, and the call fails then: whatever the
+ * other address answered is thrown away unread by the caller.
  */
 export function xhrTransfer(request: HttpRequest): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
@@ -43,6 +45,11 @@ export function xhrTransfer(request: HttpRequest): Promise<HttpResponse> {
     };
     const watchdog = startWatchdog(request, fail);
     const wasRedirected = () => {
+      if (isRedirectStatus(xhr.status)) {
+        const location = parseHeaders(xhr.getAllResponseHeaders()).location;
+        fail(new RedirectRefusedError(`${xhr.status} to ${location ?? 'nowhere'}`, xhr.status));
+        return true;
+      }
       const answered = xhr.responseURL;
       if (!answered || normalisedAddress(answered) === asked) return false;
       fail(new RedirectRefusedError(`to ${answered}`));
