@@ -9,6 +9,7 @@ import {
   certificateLifetimeMs,
   certificateNames,
   loadCertificate,
+  loadStandbyCertificate,
   renewCertificateIfDue,
 } from './certificate';
 import { startTestServerForServer, stopTestServerForServer, type TestServer } from './testSupport';
@@ -155,6 +156,20 @@ describe('certificate renewal', () => {
     );
     // The copy for the Android assets follows.
     expect(readFileSync(next.certDerPath)).toEqual(new X509Certificate(next.certPem).raw);
+  });
+
+  it('renews the standby too, keeping its own subject and key', () => {
+    const issued = new Date(Date.UTC(2026, 0, 1));
+    const first = loadStandbyCertificate(dir, ['localhost'], issued);
+    const late = new Date(issued.getTime() + 800 * dayMs);
+    const next = loadStandbyCertificate(dir, ['localhost'], late);
+    expect(next.certPem).not.toBe(first.certPem);
+    expect(new X509Certificate(next.certPem).subject).toBe(
+      new X509Certificate(first.certPem).subject,
+    );
+    expect(new X509Certificate(next.certPem).subject).toContain('standby');
+    expect(spki(next.certPem)).toEqual(spki(first.certPem));
+    expect(new X509Certificate(next.certPem).ca).toBe(false);
   });
 
   it('turns a ten-year CA certificate of an older data folder into a leaf with the same key', () => {
