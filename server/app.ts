@@ -21,6 +21,7 @@ import {
 import { protectDataDir } from './dataDir';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
+import { LoginAttempts } from './loginAttempts';
 import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
@@ -333,7 +334,14 @@ async function startOnLockedFolder(
     rateLimits,
     rateLimitStore: sharedRateLimitStore(),
     reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),
-    loginAttempts: new WindowCounts(now),
+    loginAttempts: new LoginAttempts(
+      {
+        windowMs: rateLimits.windowMs,
+        perAddress: rateLimits.loginAccount,
+        slowAfter: rateLimits.loginAccountSlow,
+      },
+      now,
+    ),
     groupCreations: new WindowCounts(now),
     memberListsInProgress: new Map<number, number>(),
     hashQueue: options.hashQueue ?? defaultHashQueue,

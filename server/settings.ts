@@ -13,8 +13,12 @@ export type RateLimits = {
   joinGroup: number;
   saveToken: number;
   windowMs: number;
-  /** logins per account (e-mail address) in one window, from any address; successful ones do not count */
+  /** failed logins per account (e-mail address) and client address in one window */
   loginAccount: number;
+  /** failed logins per account in one window from all addresses, past which its logins are slowed */
+  loginAccountSlow: number;
+  /** how long each login of an account past `loginAccountSlow` waits before its password is checked */
+  loginSlowDelayMs: number;
   /** a member's position reports: one per interval on average ... */
   reportIntervalMs: number;
   /** ... with this many at once (a phone sending what it kept while offline) */
@@ -41,6 +45,8 @@ export const defaultRateLimits: RateLimits = {
   saveToken: 60,
   windowMs: 60_000,
   loginAccount: 10,
+  loginAccountSlow: 20,
+  loginSlowDelayMs: 1000,
   reportIntervalMs: 10_000,
   reportBurst: 20,
   // A family has a few groups; the member list of one member in 25,000 took seconds to make.
@@ -187,6 +193,8 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       saveToken: limit('RATE_LIMIT_SAVE_TOKEN', defaultRateLimits.saveToken),
       windowMs: seconds(env, 'RATE_LIMIT_WINDOW', defaultRateLimits.windowMs),
       loginAccount: limit('RATE_LIMIT_LOGIN_ACCOUNT', defaultRateLimits.loginAccount),
+      loginAccountSlow: limit('RATE_LIMIT_LOGIN_SLOW', defaultRateLimits.loginAccountSlow),
+      loginSlowDelayMs: seconds(env, 'RATE_LIMIT_LOGIN_DELAY', defaultRateLimits.loginSlowDelayMs),
       reportIntervalMs: seconds(
         env,
         'RATE_LIMIT_REPORT_INTERVAL',

@@ -12,6 +12,7 @@ import {
 } from '../http';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
+import type { LoginAttempts } from '../loginAttempts';
 import type { TokenBuckets, WindowCounts } from '../rateLimits';
 import type { SecurityLog } from '../securityLog';
 import type { RateLimits } from '../settings';
@@ -29,8 +30,8 @@ export type ApiContext = {
   rateLimitStore: FastifyRateLimitStoreCtor;
   /** position reports per member */
   reportLimit: TokenBuckets;
-  /** logins per account, counted until they succeed */
-  loginAttempts: WindowCounts;
+  /** failed logins per account and address, and per account */
+  loginAttempts: LoginAttempts;
   /** groups created per member, in the window of the limits */
   groupCreations: WindowCounts;
   /** member-list answers in progress, per member */
@@ -48,9 +49,12 @@ export type ResourceOptions = { context: ApiContext };
 
 export const mergePatch = 'application/merge-patch+json';
 
+/** The longest text of each field; no request may send a longer one. */
 export const limits = {
   email: 180,
   password: 4096,
+  // Ours are 96 characters; the rest is room for a change of their form.
+  refreshToken: 1024,
   passwordMinimum: 8,
   username: 50,
   groupName: 100,
