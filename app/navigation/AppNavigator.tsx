@@ -1,4 +1,8 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  DrawerToggleButton,
+  type DrawerNavigationOptions,
+} from '@react-navigation/drawer';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
@@ -9,6 +13,7 @@ import { HomeScreen } from '../../screens/home/HomeScreen';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { ClosedDrawerContent } from './ClosedDrawer';
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { lazyScreen } from './lazyScreen';
 import { goToRoute, type DrawerParamList, type HomeStackParamList } from './routes';
@@ -73,13 +78,20 @@ export function AppNavigator() {
       headerStyle: { backgroundColor: palette.headerBackground },
       headerTintColor: palette.headerTint,
       headerRight: headerControls,
+      headerLeft: (props) => (
+        <DrawerToggleButton {...props} accessibilityLabel={t('header.menu')} />
+      ),
     }),
-    [palette],
+    [palette, t],
   );
 
   return (
     <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme}>
-      <Drawer.Navigator initialRouteName="HomeStack" screenOptions={screenOptions}>
+      <Drawer.Navigator
+        initialRouteName="HomeStack"
+        screenOptions={screenOptions}
+        drawerContent={ClosedDrawerContent}
+      >
         <Drawer.Screen
           name="HomeStack"
           component={HomeStack}

@@ -53,3 +53,54 @@ describe('web dialogs', () => {
     expect(screen.getByRole('alertdialog').textContent).toContain('Second');
   });
 });
+
+describe('web dialogs and the keyboard', () => {
+  async function settleFocus() {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+
+  it('takes the focus on its safe button, answers Escape with it, and gives the focus back', async () => {
+    render(
+      <>
+        <button type="button">Log out entry</button>
+        <DialogHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Log out entry' });
+    opener.focus();
+    const onCancel = jest.fn();
+    show('Log out', 'Are you sure?', [
+      { text: 'Cancel', style: 'cancel', onPress: onCancel },
+      { text: 'Log out', style: 'destructive' },
+    ]);
+    await settleFocus();
+    expect(document.activeElement?.textContent).toBe('Cancel');
+
+    const escape = fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(escape).toBe(false);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['an alert with one button closes, as with that button', [{ text: 'OK' }], true, null],
+    [
+      'a choice without a cancel button stays unless it is cancelable',
+      [{ text: 'A' }, { text: 'B' }],
+      false,
+      'Pick',
+    ],
+  ])('on Escape, %s', async (_, buttons, cancelable, remaining) => {
+    render(<DialogHost />);
+    show('Pick', undefined, buttons, { cancelable });
+    await settleFocus();
+    expect(document.activeElement?.textContent).toBe(buttons.at(-1)!.text);
+    act(() => {
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+    });
+    expect(screen.queryByRole('alertdialog')?.textContent ?? null).toEqual(
+      remaining === null ? null : expect.stringContaining(remaining),
+    );
+  });
+});
