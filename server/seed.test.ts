@@ -191,6 +191,24 @@ describe('store', () => {
     }
   });
 
+  it('finds an account stored with a decomposed address under its NFC form', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-migrate-'));
+    const file = path.join(dir, 'db.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL, username TEXT NOT NULL, avatar TEXT NOT NULL);
+      INSERT INTO users VALUES (1, 'zoe\u0301@example.com', 'x', 'Z', '/a.jpg');`);
+    old.close();
+    const store = new Store(file);
+    try {
+      expect(store.userIdByEmail('zoé@example.com')).toBe(1);
+      expect(store.userIdByEmail('ZOE\u0301@example.com')).toBe(1);
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('renews a refresh token from before rotation once, then refuses it', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-migrate-'));
     const file = path.join(dir, 'db.sqlite');

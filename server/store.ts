@@ -231,6 +231,7 @@ export class Store {
     this.migrateRefreshTokens();
     this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
     this.db.exec(schema);
+    this.normaliseStoredEmails();
     const db = this.db;
     this.statements = {
       insertUser: db.prepare(
@@ -394,6 +395,24 @@ export class Store {
       this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT');
       this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER');
       this.db.exec('UPDATE refresh_tokens SET family = token_hash');
+    })();
+  }
+
+  /**
+   * Addresses stored before they were kept in NFC (a decomposed "é"): each is rewritten, so its
+   * owner, whose login is now looked up in NFC, still finds the account. One that would then clash
+   * with another account stays as it is.
+   */
+  private normaliseStoredEmails(): void {
+    const rows = this.db
+      .prepare("SELECT id, email FROM users WHERE email GLOB '*[^ -~]*'")
+      .all() as { id: number; email: string }[];
+    const rename = this.db.prepare('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const row of rows) {
+        const normal = normaliseEmail(row.email);
+        if (normal !== row.email) rename.run(normal, row.id);
+      }
     })();
   }
 
