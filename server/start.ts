@@ -21,10 +21,17 @@ const sourceFolders = [
   'screens',
   'push',
   'platform',
-  // The page template.
+  // The page template, and the build-time drawing of Login into it.
   'public',
+  'scripts/prerender',
 ];
-const sourceFiles = ['index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const sourceFiles = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  'scripts/prerender-login.ts',
+];
 const skippedFolders = new Set(['node_modules', '__tests__', '__mocks__']);
 
 function isBundleSource(name: string): boolean {

@@ -3,7 +3,12 @@ import {
   DrawerToggleButton,
   type DrawerNavigationOptions,
 } from '@react-navigation/drawer';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -62,7 +67,12 @@ function NoScreen() {
 
 const headerControls = () => <LanguageSwitcher />;
 
-export function AppNavigator() {
+export function AppNavigator({
+  initialState,
+}: {
+  /** Where the navigators start; the build's prerender starts them on Login. */
+  initialState?: InitialState;
+} = {}) {
   const { t } = useTranslation();
   const { theme } = useTheme();
   const palette = usePalette();
@@ -86,7 +96,10 @@ export function AppNavigator() {
   );
 
   return (
-    <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme}>
+    <NavigationContainer
+      theme={theme === 'dark' ? DarkTheme : DefaultTheme}
+      initialState={initialState}
+    >
       <Drawer.Navigator
         initialRouteName="HomeStack"
         screenOptions={screenOptions}

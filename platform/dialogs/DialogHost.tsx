@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Modal } from './DialogModal';
 import { createDialogQueue, type QueuedDialog } from './dialogQueue';
 import type { DialogButton, DialogButtonStyle } from './types';
 
