@@ -1,4 +1,4 @@
-// Writes Leaflet's stylesheet into screens/home/leafletCss.ts as a string. The web export puts
+// Writes Leaflet's stylesheet into screens/home/map/leafletCss.ts as a string. The web export puts
 // every imported .css file into the first page as a blocking stylesheet, even one imported only
 // by a lazily loaded chunk; as a string the styles travel in the map's own chunk instead.
 //
@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const repository = path.resolve(__dirname, '..');
-export const leafletCssModulePath = path.join(repository, 'screens/home/leafletCss.ts');
+export const leafletCssModulePath = path.join(repository, 'screens/home/map/leafletCss.ts');
 
 export function leafletCssModule(): string {
   const css = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');

@@ -1,5 +1,5 @@
 import { historyPointAt, toHistoryColumns, type HistoryColumns, type LocationPoint } from '../api';
-import type { HistoryPath } from '../screens/home/mapTypes';
+import type { HistoryPath } from '../screens/home/map/types';
 import type { MemberHistory } from '../state/HistoryProvider';
 
 /** A member's history as the Home screen keeps it, from the points a test writes out. */

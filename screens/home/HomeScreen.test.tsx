@@ -13,7 +13,7 @@ import {
 } from '../../test/referenceServer';
 import { changeLanguage } from '../../app/i18n';
 import { renderApp, resetShell } from '../../test/renderApp';
-import { standardSpan } from './mapTypes';
+import { standardSpan } from './map/types';
 
 const password = 'family-secret-1';
 const { mapMoves } = jest.requireMock<{ mapMoves: unknown[] }>('react-native-maps');

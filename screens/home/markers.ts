@@ -1,5 +1,5 @@
 import type { Group, LocationPoint, User } from '../../api';
-import type { MapLocation } from './mapTypes';
+import type { MapLocation } from './map/types';
 
 function isPosition(point: LocationPoint | null | undefined): point is LocationPoint {
   return (

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { changeLanguage } from '../../app/i18n';
-import { configControl } from '../../platform/config/index.node';
-import { locationControl } from '../../platform/location/index.node';
-import { taskRegistryControl } from '../../platform/taskRegistry/index.node';
-import { captureConsole } from '../../test/captureConsole';
+import { changeLanguage } from '../../../app/i18n';
+import { configControl } from '../../../platform/config/index.node';
+import { locationControl } from '../../../platform/location/index.node';
+import { taskRegistryControl } from '../../../platform/taskRegistry/index.node';
+import { captureConsole } from '../../../test/captureConsole';
 import {
   logInAs,
   startTestServer,
   stopTestServer,
   type ServerHandle,
-} from '../../test/referenceServer';
-import { renderApp, resetShell } from '../../test/renderApp';
+} from '../../../test/referenceServer';
+import { renderApp, resetShell } from '../../../test/renderApp';
 
 const password = 'family-secret-1';
 

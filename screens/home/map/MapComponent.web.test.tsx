@@ -1,13 +1,13 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 
-import { changeLanguage, initLocalisation } from '../../app/i18n';
-import { ThemeProvider, useTheme } from '../../app/theme/ThemeProvider';
-import { configControl } from '../../platform/config/index.node';
-import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
-import type { HistoryEntry } from '../../state/HistoryProvider';
+import { changeLanguage, initLocalisation } from '../../../app/i18n';
+import { ThemeProvider, useTheme } from '../../../app/theme/ThemeProvider';
+import { configControl } from '../../../platform/config/index.node';
+import { keyValueStorageControl } from '../../../platform/keyValueStorage/index.node';
+import type { HistoryEntry } from '../../../state/HistoryProvider';
 import { basePaletteFor } from './basePalette';
-import { pathOf } from '../../test/histories';
+import { pathOf } from '../../../test/histories';
 import { historyLineStyleFor } from './historyLine';
 import { MapComponent, markerRenderCount, type WebMapHandle } from './MapComponent.web';
 import {
@@ -16,7 +16,7 @@ import {
   type HistoryPath,
   type MapHandle,
   type MapLocation,
-} from './mapTypes';
+} from './types';
 
 // jsdom lays nothing out; Leaflet needs a container size to place tiles and fit a span.
 const viewport = { width: 400, height: 800 };

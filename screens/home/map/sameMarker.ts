@@ -1,4 +1,4 @@
-import type { MapLocation } from './mapTypes';
+import type { MapLocation } from './types';
 
 export interface MarkerLook {
   location: MapLocation;

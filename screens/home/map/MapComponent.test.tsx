@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Image, Pressable, Text } from 'react-native';
 
-import { initLocalisation } from '../../app/i18n';
-import { ThemeProvider, useTheme } from '../../app/theme/ThemeProvider';
-import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
-import type { HistoryEntry } from '../../state/HistoryProvider';
-import { recordedMap, type RecordedProps } from '../../test/mapsMock';
-import { pathOf } from '../../test/histories';
+import { initLocalisation } from '../../../app/i18n';
+import { ThemeProvider, useTheme } from '../../../app/theme/ThemeProvider';
+import { keyValueStorageControl } from '../../../platform/keyValueStorage/index.node';
+import type { HistoryEntry } from '../../../state/HistoryProvider';
+import { recordedMap, type RecordedProps } from '../../../test/mapsMock';
+import { pathOf } from '../../../test/histories';
 import { historyLineStyleFor } from './historyLine';
 import { MapComponent, markerRenderCount } from './MapComponent';
 import { darkMapStyle, lightMapStyle } from './mapStyles';
-import { standardSpan, type HistoryPath, type MapHandle, type MapLocation } from './mapTypes';
+import { standardSpan, type HistoryPath, type MapHandle, type MapLocation } from './types';
 
 beforeAll(() => initLocalisation());
 beforeEach(() => keyValueStorageControl.reset());

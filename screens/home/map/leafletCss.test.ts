@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { leafletCssModule, leafletCssModulePath } from '../../scripts/leaflet-css';
+import { leafletCssModule, leafletCssModulePath } from '../../../scripts/leaflet-css';
 
 describe("Leaflet's stylesheet in the map chunk", () => {
   it('matches the installed leaflet (run npx tsx scripts/leaflet-css.ts after an upgrade)', () => {

@@ -1,6 +1,6 @@
-import { pathOf } from '../../test/histories';
+import { pathOf } from '../../../test/histories';
 import { keptPoints, splitLine } from './historyLine';
-import type { HistoryPath } from './mapTypes';
+import type { HistoryPath } from './types';
 
 function columns(points: [number, number][]): HistoryPath {
   return pathOf(points.map(([latitude, longitude]) => ({ latitude, longitude })))!;

@@ -1,6 +1,6 @@
 import simplify from 'simplify-js';
 
-import type { HistoryPath } from './mapTypes';
+import type { HistoryPath } from './types';
 
 /**
  * How far, in screen pixels, the drawn line may stray from the true path. Below a pixel nobody

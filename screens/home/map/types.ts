@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 
-import type { LocationPoint } from '../../api';
-import type { HistoryEntry } from '../../state/HistoryProvider';
+import type { LocationPoint } from '../../../api';
+import type { HistoryEntry } from '../../../state/HistoryProvider';
 
 /** One member marker, built from a member that has a current position. */
 export interface MapLocation {

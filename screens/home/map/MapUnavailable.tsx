@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePalette } from '../../app/theme/ThemeProvider';
+import { usePalette } from '../../../app/theme/ThemeProvider';
 
 /** Stands where the map would be in a build without a Google Maps key. */
 export function MapUnavailable() {

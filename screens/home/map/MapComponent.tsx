@@ -1,0 +1,173 @@
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
+import MapView, { PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { config } from '../../../platform/config';
+import { staleDescription, useMinuteClock } from '../markerAge';
+import { clusterIndex, fanOffsets, type MapItem } from './clusters';
+import { HistoryLine, HistoryMarker } from './HistoryLayer.android';
+import { historyLineStyleFor } from './historyLine';
+import { MapUnavailable } from './MapUnavailable';
+import { mapStyleFor } from './mapStyles';
+import { MemberLayer, type Fan } from './MemberLayer.android';
+import { androidMaxZoom, regionAtZoom, zoomOf } from './region';
+import { regionAround, type MapComponentProps, type MapLocation, type Region } from './types';
+import { useStableTexts } from './useStableTexts';
+
+export { androidMaxZoom, zoomOf } from './region';
+export { markerRenderCount, mapRenderStats } from './mapStats';
+
+// Until the map reports its size: a phone's width, as the web map assumes a phone's zoom.
+const widthBeforeLayout = 400;
+
+function MapComponentView({
+  mapRef,
+  locations,
+  historyLocation,
+  historyPath,
+  historyIndex,
+  onMarkerPress,
+}: MapComponentProps) {
+  const { theme } = useTheme();
+  const { t, i18n } = useTranslation();
+  const view = useRef<MapView>(null);
+  // Taken when the map first appears; later lists never move it.
+  const [initialRegion] = useState<Region>(() =>
+    regionAround(locations[0] ?? { latitude: 0, longitude: 0 }),
+  );
+  const size = useRef({ width: widthBeforeLayout, height: widthBeforeLayout * 2 });
+  const region = useRef(initialRegion);
+  // Whole zooms only: a pan, or a zoom within one level, leaves the clusters as they are.
+  const [zoomLevel, setZoomLevel] = useState(() =>
+    Math.floor(zoomOf(initialRegion, widthBeforeLayout)),
+  );
+  const [fan, setFan] = useState<Fan | null>(null);
+  const now = useMinuteClock();
+
+  const shownLevel = useRef(zoomLevel);
+  const followRegion = useCallback((next: Region) => {
+    region.current = next;
+    const level = Math.floor(zoomOf(next, size.current.width));
+    if (level === shownLevel.current) return;
+    shownLevel.current = level;
+    setZoomLevel(level);
+    // Another zoom draws the members apart or together: an open fan would point at nothing.
+    setFan(null);
+  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      if (width <= 0 || height <= 0) return;
+      size.current = { width, height };
+      followRegion(region.current);
+    },
+    [followRegion],
+  );
+  const closeFan = useCallback(() => setFan(null), []);
+
+  // Markers keep one press handler, so a new callback from the screen does not redraw them all.
+  const latestPress = useRef(onMarkerPress);
+  useLayoutEffect(() => {
+    latestPress.current = onMarkerPress;
+  });
+  const onPress = useCallback((location: MapLocation) => latestPress.current(location), []);
+
+  useImperativeHandle(
+    mapRef,
+    () => ({
+      animateToRegion: (target, durationMs) => view.current?.animateToRegion(target, durationMs),
+    }),
+    [],
+  );
+
+  const index = useMemo(() => clusterIndex(locations, androidMaxZoom), [locations]);
+  const items = index.itemsAt(zoomLevel);
+  const itemsRef = useRef(items);
+  useLayoutEffect(() => {
+    itemsRef.current = items;
+  });
+
+  const pressCluster = useCallback((key: string) => {
+    const cluster = itemsRef.current.find(
+      (item): item is Extract<MapItem, { kind: 'cluster' }> =>
+        item.kind === 'cluster' && item.key === key,
+    );
+    if (!cluster) return;
+    const centre = { latitude: cluster.latitude, longitude: cluster.longitude };
+    if (cluster.expansionZoom <= androidMaxZoom) {
+      view.current?.animateToRegion(regionAtZoom(centre, cluster.expansionZoom, size.current));
+      return;
+    }
+    // Offsets on screen as degrees: at these few hundred points the map is flat enough.
+    const longitudePerPoint = region.current.longitudeDelta / size.current.width;
+    const latitudePerPoint = longitudePerPoint * Math.cos((centre.latitude * Math.PI) / 180);
+    const places = fanOffsets(cluster.members.length).map((offset) => ({
+      latitude: centre.latitude - offset.y * latitudePerPoint,
+      longitude: centre.longitude + offset.x * longitudePerPoint,
+    }));
+    setFan({ key, places });
+    view.current?.animateToRegion({ ...region.current, ...centre });
+  }, []);
+
+  const language = i18n.language;
+  const lineStyle = useMemo(() => historyLineStyleFor(theme), [theme]);
+  const descriptions = useStableTexts(
+    locations.map((location) =>
+      staleDescription(location.timestamp, now, language, (age) =>
+        t('home.map.lastReport', { age }),
+      ),
+    ),
+  );
+
+  const clusterLabel = useCallback(
+    (count: number, names: string) => t('home.map.cluster', { count, names }),
+    [t],
+  );
+
+  return (
+    <MapView
+      ref={view}
+      style={StyleSheet.absoluteFill}
+      provider={PROVIDER_GOOGLE}
+      customMapStyle={mapStyleFor(theme)}
+      initialRegion={initialRegion}
+      maxZoomLevel={androidMaxZoom}
+      onLayout={onLayout}
+      onRegionChangeComplete={followRegion}
+      onPress={closeFan}
+    >
+      {historyPath ? (
+        <HistoryLine path={historyPath} browsed={historyIndex} zoom={zoomLevel} style={lineStyle} />
+      ) : null}
+      <MemberLayer
+        items={items}
+        fan={fan}
+        locations={locations}
+        descriptions={descriptions}
+        clusterLabel={clusterLabel}
+        legColour={lineStyle.colour}
+        onPress={onPress}
+        onClusterPress={pressCluster}
+      />
+      {historyLocation ? <HistoryMarker entry={historyLocation} /> : null}
+    </MapView>
+  );
+}
+
+const GoogleMap = memo(MapComponentView);
+
+// The Google Maps SDK throws when a map view is made in a build without its key: such a build
+// shows a notice in the map's place, and the overlays around it still work.
+export function MapComponent(props: MapComponentProps) {
+  return config.hasMapsKey() ? <GoogleMap {...props} /> : <MapUnavailable />;
+}

@@ -1,0 +1,114 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AttributionControl, MapContainer } from 'react-leaflet';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { staleDescription, useMinuteClock } from '../markerAge';
+import { BaseLayer } from './BaseLayer.web';
+import { basePaletteFor } from './basePalette';
+import { HistoryLine, HistoryMarker } from './HistoryLayer.web';
+import { historyLineStyleFor } from './historyLine';
+import './leafletStyles.web';
+import { MapBridge } from './MapBridge.web';
+import { mapRenderStats } from './mapStats';
+import { MemberLayer } from './MemberLayer.web';
+import { historyMarkerKey, regionAround, type MapComponentProps, type MapLocation } from './types';
+import { useStableTexts } from './useStableTexts';
+import { maxZoom, zoomBeforeLayout } from './zoom.web';
+
+export type { WebMapHandle } from './MapBridge.web';
+export { markerRenderCount, mapRenderStats } from './mapStats';
+
+declare global {
+  interface Window {
+    __gromadaMapStats?: typeof mapRenderStats;
+  }
+}
+
+if (typeof window !== 'undefined') window.__gromadaMapStats = mapRenderStats;
+
+const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+const mapStyle = { width: '100%', height: '100%', background: 'transparent' } as const;
+
+export function MapComponent({
+  mapRef,
+  locations,
+  historyLocation,
+  historyPath,
+  historyIndex,
+  onMarkerPress,
+}: MapComponentProps) {
+  const { theme } = useTheme();
+  const { t, i18n } = useTranslation();
+  const palette = basePaletteFor(theme);
+  const lineStyle = useMemo(() => historyLineStyleFor(theme), [theme]);
+  const [initialRegion] = useState(() =>
+    regionAround(locations[0] ?? { latitude: 0, longitude: 0 }),
+  );
+  const now = useMinuteClock();
+
+  // Presses read the newest list and callback through refs, so the callback the markers hold
+  // never changes and a new list with the same members leaves them alone.
+  const locationsRef = useRef<MapLocation[]>(locations);
+  const onMarkerPressRef = useRef(onMarkerPress);
+  useLayoutEffect(() => {
+    locationsRef.current = locations;
+    onMarkerPressRef.current = onMarkerPress;
+  });
+  const handlePress = useCallback((index: number) => {
+    const location = locationsRef.current[index];
+    if (location) onMarkerPressRef.current(location);
+  }, []);
+
+  const language = i18n.language;
+  // Kept while no description changes, so the minute's tick hands the markers the same list.
+  const descriptions = useStableTexts(
+    locations.map((location) =>
+      staleDescription(location.timestamp, now, language, (age) =>
+        t('home.map.lastReport', { age }),
+      ),
+    ),
+  );
+  const clusterLabel = useCallback(
+    (count: number, names: string) => t('home.map.cluster', { count, names }),
+    [t],
+  );
+
+  return (
+    <div style={{ ...fill, backgroundColor: palette.water }} data-testid="map-view">
+      <MapContainer
+        center={[initialRegion.latitude, initialRegion.longitude]}
+        zoom={zoomBeforeLayout}
+        zoomControl={false}
+        attributionControl={false}
+        maxZoom={maxZoom}
+        style={mapStyle}
+      >
+        {/* The information bar and the group strip cover the bottom edge. */}
+        <AttributionControl position="topright" />
+        <MapBridge initialRegion={initialRegion} mapRef={mapRef} isDark={theme === 'dark'} />
+        <BaseLayer palette={palette} />
+        {historyPath ? (
+          <HistoryLine path={historyPath} browsed={historyIndex} style={lineStyle} />
+        ) : null}
+        {/* A history step re-renders this component but not the layer, whose inputs stay. */}
+        <MemberLayer
+          locations={locations}
+          descriptions={descriptions}
+          clusterLabel={clusterLabel}
+          legColour={lineStyle.colour}
+          onPress={handlePress}
+        />
+        {historyLocation ? (
+          <HistoryMarker
+            key={historyMarkerKey}
+            latitude={historyLocation.latitude}
+            longitude={historyLocation.longitude}
+            username={historyLocation.username}
+            avatar={historyLocation.avatar}
+          />
+        ) : null}
+      </MapContainer>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+import { memo, useEffect, useMemo } from 'react';
+import { Marker, Polyline } from 'react-native-maps';
+
+import { ClusterBadge } from './ClusterBadge';
+import type { MapItem } from './clusters';
+import { CustomMarker } from './CustomMarker';
+import { mapRenderStats } from './mapStats';
+import { sameMarker } from './sameMarker';
+import { useTracksViewChanges } from './tracksViewChanges';
+import type { ClusterMarkerProps, MapLocation } from './types';
+
+interface MemberMarkerProps {
+  location: MapLocation;
+  onPress(location: MapLocation): void;
+  place?: { latitude: number; longitude: number };
+  description?: string;
+}
+
+const MemberMarker = memo(function MemberMarker({
+  location,
+  onPress,
+  place,
+  description,
+}: MemberMarkerProps) {
+  useEffect(() => {
+    mapRenderStats.memberMarkers += 1;
+  });
+  const isFaded = description !== undefined;
+  const { tracksViewChanges, onSettled } = useTracksViewChanges(
+    `${location.avatar}\n${String(isFaded)}`,
+  );
+  return (
+    <Marker
+      coordinate={{
+        latitude: place?.latitude ?? location.latitude,
+        longitude: place?.longitude ?? location.longitude,
+      }}
+      title={location.username}
+      description={description}
+      tracksViewChanges={tracksViewChanges}
+      onPress={() => onPress(location)}
+    >
+      <CustomMarker avatar={location.avatar} isFaded={isFaded} onSettled={onSettled} />
+    </Marker>
+  );
+}, sameMarker);
+
+const ClusterMarker = memo(function ClusterMarker({
+  clusterKey,
+  latitude,
+  longitude,
+  label,
+  avatars,
+  count,
+  onPress,
+}: ClusterMarkerProps) {
+  const { tracksViewChanges, onSettled } = useTracksViewChanges(avatars);
+  const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
+  return (
+    <Marker
+      identifier={clusterKey}
+      coordinate={{ latitude, longitude }}
+      anchor={{ x: 0.5, y: 0.5 }}
+      title={label}
+      tracksViewChanges={tracksViewChanges}
+      onPress={() => onPress(clusterKey)}
+    >
+      <ClusterBadge avatars={avatarList} count={count} onSettled={onSettled} />
+    </Marker>
+  );
+});
+
+/** A cluster no zoom can part, drawn with its members spread around it. */
+export interface Fan {
+  key: string;
+  places: { latitude: number; longitude: number }[];
+}
+
+/**
+ * The member markers and clusters of one zoom level, with the open fan's members and their legs.
+ * Its inputs change only with the members, the zoom or the fan: a history step re-renders the map
+ * but not this layer.
+ */
+export const MemberLayer = memo(function MemberLayer({
+  items,
+  fan,
+  locations,
+  descriptions,
+  clusterLabel,
+  legColour,
+  onPress,
+  onClusterPress,
+}: {
+  items: readonly MapItem[];
+  fan: Fan | null;
+  locations: MapLocation[];
+  descriptions: readonly (string | undefined)[];
+  clusterLabel(count: number, names: string): string;
+  legColour: string;
+  onPress(location: MapLocation): void;
+  onClusterPress(key: string): void;
+}) {
+  const openCluster = fan
+    ? items.find((item) => item.kind === 'cluster' && item.key === fan.key)
+    : undefined;
+  const memberMarker = (member: number, place?: Fan['places'][number]) => (
+    <MemberMarker
+      key={`member-${member}`}
+      location={locations[member]!}
+      onPress={onPress}
+      place={place}
+      description={descriptions[member]}
+    />
+  );
+  return items.map((item) => {
+    if (item.kind === 'member') return memberMarker(item.index);
+    if (item === openCluster && fan) {
+      return item.members.flatMap((member, place) => {
+        const location = locations[member]!;
+        const fanned = fan.places[place]!;
+        // A leg from where the member really is to where the fan draws them.
+        return [
+          <Polyline
+            key={`leg-${member}`}
+            coordinates={[{ latitude: location.latitude, longitude: location.longitude }, fanned]}
+            strokeColor={legColour}
+            strokeWidth={2}
+          />,
+          memberMarker(member, fanned),
+        ];
+      });
+    }
+    const members = item.members.map((member) => locations[member]!);
+    return (
+      <ClusterMarker
+        key={item.key}
+        clusterKey={item.key}
+        latitude={item.latitude}
+        longitude={item.longitude}
+        label={clusterLabel(members.length, members.map((member) => member.username).join(', '))}
+        avatars={members
+          .slice(0, 3)
+          .map((member) => member.avatar)
+          .join('\n')}
+        count={members.length}
+        onPress={onClusterPress}
+      />
+    );
+  });
+});

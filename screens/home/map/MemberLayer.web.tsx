@@ -1,0 +1,234 @@
+import { SVG, type LatLngTuple, type PolylineOptions } from 'leaflet';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Polyline, useMap } from 'react-leaflet';
+
+import { ClusterBadge, clusterMarkerAnchor, clusterMarkerSize } from './ClusterBadge.web';
+import { clusterIndex, fanOffsets, type MapItem } from './clusters';
+import { CustomMarker } from './CustomMarker.web';
+import { mapRenderStats } from './mapStats';
+import { PortalMarker, pressHandlers } from './PortalMarker.web';
+import type { ClusterMarkerProps, MapLocation } from './types';
+import { maxZoom, useZoom } from './zoom.web';
+
+interface MemberMarkerProps {
+  index: number;
+  latitude: number;
+  longitude: number;
+  username: string;
+  avatar: string;
+  description?: string;
+  shouldFocus?: boolean;
+  onPress(index: number): void;
+}
+
+// Only plain values and one stable callback come in, so the default comparison of memo is a
+// comparison by value: a refresh that brings the same members redraws none of them.
+const MemberMarker = memo(function MemberMarker({
+  index,
+  latitude,
+  longitude,
+  username,
+  avatar,
+  description,
+  shouldFocus,
+  onPress,
+}: MemberMarkerProps) {
+  // Counted per committed render: a render that memo skips runs no effect.
+  useLayoutEffect(() => {
+    mapRenderStats.memberMarkers += 1;
+  });
+  const eventHandlers = useMemo(() => pressHandlers(() => onPress(index)), [index, onPress]);
+  return (
+    <PortalMarker
+      latitude={latitude}
+      longitude={longitude}
+      title={username}
+      description={description}
+      eventHandlers={eventHandlers}
+      isPressable
+      shouldFocus={shouldFocus}
+    >
+      <CustomMarker avatar={avatar} isFaded={description !== undefined} />
+    </PortalMarker>
+  );
+});
+
+const ClusterMarker = memo(function ClusterMarker({
+  clusterKey,
+  latitude,
+  longitude,
+  label,
+  avatars,
+  count,
+  onPress,
+}: ClusterMarkerProps) {
+  const eventHandlers = useMemo(
+    () => pressHandlers(() => onPress(clusterKey)),
+    [clusterKey, onPress],
+  );
+  const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
+  return (
+    <PortalMarker
+      latitude={latitude}
+      longitude={longitude}
+      title={label}
+      eventHandlers={eventHandlers}
+      isPressable
+      size={clusterMarkerSize}
+      anchor={clusterMarkerAnchor}
+    >
+      <ClusterBadge avatars={avatarList} count={count} />
+    </PortalMarker>
+  );
+});
+
+interface Fan {
+  key: string;
+  /** Where each member of the cluster is drawn, in the cluster's order. */
+  places: LatLngTuple[];
+  /** Where they really are. */
+  origins: LatLngTuple[];
+}
+
+// The legs take the history line's colour: navy on the light map, pale on the dark one.
+const fanLegStyle = (colour: string): PolylineOptions => ({
+  color: colour,
+  weight: 2,
+  opacity: 0.8,
+  interactive: false,
+});
+
+/**
+ * The member markers and the clusters of members who stand too close to tell apart. A zoom
+ * re-clusters; a pan changes nothing. Pressing a cluster zooms in until it comes apart or, where
+ * no zoom can part it, fans its members out around it until the next zoom or a press on the map.
+ */
+export const MemberLayer = memo(function MemberLayer({
+  locations,
+  descriptions,
+  clusterLabel,
+  legColour,
+  onPress,
+}: {
+  locations: MapLocation[];
+  descriptions: readonly (string | undefined)[];
+  clusterLabel(count: number, names: string): string;
+  legColour: string;
+  onPress(index: number): void;
+}) {
+  const map = useMap();
+  const legStyle = useMemo(() => fanLegStyle(legColour), [legColour]);
+  const [legRenderer] = useState(() => new SVG());
+  const [fan, setFan] = useState<Fan | null>(null);
+  const closeFan = useCallback(() => setFan(null), []);
+  const zoom = useZoom(map, closeFan);
+  useEffect(() => {
+    map.on('click', closeFan);
+    return () => {
+      map.off('click', closeFan);
+    };
+  }, [map, closeFan]);
+
+  const index = useMemo(() => clusterIndex(locations, maxZoom), [locations]);
+  const items = index.itemsAt(zoom);
+  const itemsRef = useRef(items);
+  const locationsRef = useRef(locations);
+  useLayoutEffect(() => {
+    itemsRef.current = items;
+    locationsRef.current = locations;
+  });
+
+  const pressCluster = useCallback(
+    (key: string) => {
+      const cluster = itemsRef.current.find(
+        (item): item is Extract<MapItem, { kind: 'cluster' }> =>
+          item.kind === 'cluster' && item.key === key,
+      );
+      if (!cluster) return;
+      const centre: LatLngTuple = [cluster.latitude, cluster.longitude];
+      if (cluster.expansionZoom <= maxZoom) {
+        map.flyTo(centre, cluster.expansionZoom, { duration: 0.4 });
+        // The pressed cluster is gone once the zoom ends; the map keeps the keyboard's place.
+        map.getContainer().focus({ preventScroll: true });
+        return;
+      }
+      const point = map.latLngToLayerPoint(centre);
+      const places = fanOffsets(cluster.members.length).map((offset): LatLngTuple => {
+        const place = map.layerPointToLatLng(point.add([offset.x, offset.y]));
+        return [place.lat, place.lng];
+      });
+      const origins = cluster.members.map((member): LatLngTuple => {
+        const location = locationsRef.current[member]!;
+        return [location.latitude, location.longitude];
+      });
+      setFan({ key, places, origins });
+      // In the middle of the map the fan is clear of the overlays along the edges.
+      map.panTo(centre, { animate: false });
+    },
+    [map],
+  );
+
+  const openCluster = fan
+    ? items.find((item) => item.kind === 'cluster' && item.key === fan.key)
+    : undefined;
+
+  const memberMarker = (member: number, place?: LatLngTuple, shouldFocus?: boolean) => {
+    const location = locations[member]!;
+    return (
+      <MemberMarker
+        key={`member-${member}`}
+        index={member}
+        latitude={place ? place[0] : location.latitude}
+        longitude={place ? place[1] : location.longitude}
+        username={location.username}
+        avatar={location.avatar}
+        description={descriptions[member]}
+        shouldFocus={shouldFocus}
+        onPress={onPress}
+      />
+    );
+  };
+
+  return (
+    <>
+      {items.map((item) => {
+        if (item.kind === 'member') return memberMarker(item.index);
+        if (item === openCluster && fan) {
+          return item.members.map((member, place) =>
+            memberMarker(member, fan.places[place], place === 0),
+          );
+        }
+        const members = item.members.map((member) => locations[member]!);
+        return (
+          <ClusterMarker
+            key={item.key}
+            clusterKey={item.key}
+            latitude={item.latitude}
+            longitude={item.longitude}
+            label={clusterLabel(
+              members.length,
+              members.map((member) => member.username).join(', '),
+            )}
+            avatars={members
+              .slice(0, 3)
+              .map((member) => member.avatar)
+              .join('\n')}
+            count={members.length}
+            onPress={pressCluster}
+          />
+        );
+      })}
+      {openCluster && fan
+        ? fan.places.map((place, member) => (
+            <Polyline
+              key={`leg-${member}`}
+              positions={[fan.origins[member]!, place]}
+              pathOptions={legStyle}
+              renderer={legRenderer}
+              interactive={false}
+            />
+          ))
+        : null}
+    </>
+  );
+});
