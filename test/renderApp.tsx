@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import { tokenStorage } from '../api';
 import App from '../app/App';
 import { changeLanguage, initLocalisation } from '../app/i18n';
+import { forgetAskingThisRun } from '../location/backgroundLocationConsent';
 import { clockControl } from '../platform/clock/index.node';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
@@ -19,6 +20,7 @@ export async function resetShell() {
   keyValueStorageControl.reset();
   permissionsControl.reset();
   dialogsControl.reset();
+  forgetAskingThisRun();
   clockControl.reset();
   await initLocalisation();
   await changeLanguage('en');

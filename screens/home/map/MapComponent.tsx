@@ -16,7 +16,7 @@ import { config } from '../../../platform/config';
 import { staleDescription, useMinuteClock } from '../markerAge';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { HistoryLine, HistoryMarker } from './HistoryLayer.android';
-import { historyLineStyleFor } from './historyLine';
+import { historyLineStyleFor, lineViewFor, type LineView } from './historyLine';
 import { MapUnavailable } from './MapUnavailable';
 import { mapStyleFor } from './mapStyles';
 import { MemberLayer, type Fan } from './MemberLayer.android';
@@ -26,6 +26,15 @@ import { useStableTexts } from './useStableTexts';
 
 export { androidMaxZoom, zoomOf } from './region';
 export { markerRenderCount, mapRenderStats } from './mapStats';
+
+function viewOf(region: Region) {
+  return {
+    south: region.latitude - region.latitudeDelta / 2,
+    north: region.latitude + region.latitudeDelta / 2,
+    west: region.longitude - region.longitudeDelta / 2,
+    east: region.longitude + region.longitudeDelta / 2,
+  };
+}
 
 // Until the map reports its size: a phone's width, as the web map assumes a phone's zoom.
 const widthBeforeLayout = 400;
@@ -53,10 +62,15 @@ function MapComponentView({
   );
   const [fan, setFan] = useState<Fan | null>(null);
   const now = useMinuteClock();
+  // What the history line is drawn for; kept while a pan stays within the part it was cut to.
+  const [lineView, setLineView] = useState<LineView>(() =>
+    lineViewFor(zoomLevel, viewOf(initialRegion), null),
+  );
 
   const shownLevel = useRef(zoomLevel);
   const followRegion = useCallback((next: Region) => {
     region.current = next;
+    setLineView((shown) => lineViewFor(zoomOf(next, size.current.width), viewOf(next), shown));
     const level = Math.floor(zoomOf(next, size.current.width));
     if (level === shownLevel.current) return;
     shownLevel.current = level;
@@ -147,7 +161,7 @@ function MapComponentView({
       onPress={closeFan}
     >
       {historyPath ? (
-        <HistoryLine path={historyPath} browsed={historyIndex} zoom={zoomLevel} style={lineStyle} />
+        <HistoryLine path={historyPath} browsed={historyIndex} view={lineView} style={lineStyle} />
       ) : null}
       <MemberLayer
         items={items}
