@@ -1,5 +1,14 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createDrawerNavigator,
+  DrawerToggleButton,
+  type DrawerNavigationOptions,
+} from '@react-navigation/drawer';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -9,6 +18,7 @@ import { HomeScreen } from '../../screens/home/HomeScreen';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { ClosedDrawerContent } from './ClosedDrawer';
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { lazyScreen } from './lazyScreen';
 import { goToRoute, type DrawerParamList, type HomeStackParamList } from './routes';
@@ -57,7 +67,12 @@ function NoScreen() {
 
 const headerControls = () => <LanguageSwitcher />;
 
-export function AppNavigator() {
+export function AppNavigator({
+  initialState,
+}: {
+  /** Where the navigators start; the build's prerender starts them on Login. */
+  initialState?: InitialState;
+} = {}) {
   const { t } = useTranslation();
   const { theme } = useTheme();
   const palette = usePalette();
@@ -73,13 +88,23 @@ export function AppNavigator() {
       headerStyle: { backgroundColor: palette.headerBackground },
       headerTintColor: palette.headerTint,
       headerRight: headerControls,
+      headerLeft: (props) => (
+        <DrawerToggleButton {...props} accessibilityLabel={t('header.menu')} />
+      ),
     }),
-    [palette],
+    [palette, t],
   );
 
   return (
-    <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme}>
-      <Drawer.Navigator initialRouteName="HomeStack" screenOptions={screenOptions}>
+    <NavigationContainer
+      theme={theme === 'dark' ? DarkTheme : DefaultTheme}
+      initialState={initialState}
+    >
+      <Drawer.Navigator
+        initialRouteName="HomeStack"
+        screenOptions={screenOptions}
+        drawerContent={ClosedDrawerContent}
+      >
         <Drawer.Screen
           name="HomeStack"
           component={HomeStack}

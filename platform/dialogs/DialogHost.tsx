@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { createDialogQueue } from './dialogQueue';
-import type { DialogButtonStyle } from './types';
+import { Modal } from './DialogModal';
+import { createDialogQueue, type QueuedDialog } from './dialogQueue';
+import type { DialogButton, DialogButtonStyle } from './types';
 
 export const webDialogQueue = createDialogQueue();
 
@@ -20,8 +21,12 @@ export function DialogHost() {
     webDialogQueue.current,
     webDialogQueue.current,
   );
+  const focusTarget = useRef<View>(null);
+  useEffect(followFocus, []);
+  useDialogFocus(dialog, focusTarget);
   if (!dialog) return null;
   const dismiss = () => webDialogQueue.dismiss(dialog.id);
+  const target = focusedButton(dialog.buttons);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.overlay}>
@@ -42,6 +47,7 @@ export function DialogHost() {
               return (
                 <Pressable
                   key={`${index}-${button.text ?? ''}`}
+                  ref={index === target ? focusTarget : undefined}
                   role="button"
                   onPress={() => webDialogQueue.press(dialog.id, button)}
                   style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
@@ -63,6 +69,65 @@ export function DialogHost() {
       </View>
     </Modal>
   );
+}
+
+// What last had the focus: a field that submits on Enter gives its focus up before the answer
+// comes and the dialog opens, and the focus should go back to it all the same.
+let lastFocused: HTMLElement | null = null;
+let isFollowingFocus = false;
+function followFocus() {
+  if (isFollowingFocus || typeof document === 'undefined') return;
+  isFollowingFocus = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement) lastFocused = event.target;
+    },
+    true,
+  );
+}
+
+/** The button a dialog opens on: the one that changes nothing, else the last one. */
+function focusedButton(buttons: readonly DialogButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 ? cancel : buttons.length - 1;
+}
+
+/**
+ * While a dialog is up it has the focus and Escape answers it (as its cancel button, or as its
+ * only button, or as a tap outside); once it closes, the focus goes back to what had it before.
+ */
+function useDialogFocus(dialog: QueuedDialog | undefined, target: RefObject<View | null>) {
+  const id = dialog?.id;
+  const latest = useRef(dialog);
+  useEffect(() => {
+    latest.current = dialog;
+  });
+  useEffect(() => {
+    if (id === undefined || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
+    // The modal's content is mounted in a layer of its own a moment after this render.
+    const timer = setTimeout(() => (target.current as unknown as HTMLElement | null)?.focus());
+    const onKeyDown = (event: KeyboardEvent) => {
+      const shown = latest.current;
+      if (event.key !== 'Escape' || !shown) return;
+      // Escape is the dialog's, not also the screen's below it.
+      event.preventDefault();
+      event.stopPropagation();
+      const cancel = shown.buttons.find((button) => button.style === 'cancel');
+      const only = shown.buttons.length === 1 ? shown.buttons[0] : undefined;
+      const answer = cancel ?? only;
+      if (answer) webDialogQueue.press(shown.id, answer);
+      else webDialogQueue.dismiss(shown.id);
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', onKeyDown, true);
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+    };
+  }, [id, target]);
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import {
   HttpError,
   removeUserFromGroup,
   summariseHistory,
+  withServerReason,
   type User,
 } from '../../api';
 import { showDialog } from '../../platform/dialogs';
@@ -21,6 +22,7 @@ import { AddUserModal, GroupModal } from './GroupDialogs';
 import { MapComponent } from './map/MapComponent';
 import { inGroup, positionOf, toMapLocations } from './markers';
 import { regionAround, type MapHandle, type MapLocation } from './map/types';
+import { RefreshStatus } from './RefreshStatus';
 import { SliderComponent } from './SliderComponent';
 import { oneLineBarHeight, UserInfo } from './UserInfo';
 import { UserList } from './UserList';
@@ -28,6 +30,11 @@ import { GroupList } from './GroupList';
 import { useIsForeground } from './useIsForeground';
 
 /** What the server said, where it said something; otherwise the failure itself. */
+// The icon font comes with the map now, not with Login. Fetched as soon as the map's code is here,
+// so that the icons drawn later (the information bar's battery) find it even when the connection
+// has gone meanwhile: an icon that has to fetch it itself leaves a failure nobody handles.
+FontAwesome.loadFont().catch((error: unknown) => console.warn('Icon font not loaded:', error));
+
 function serverAnswer(error: unknown): unknown {
   return error instanceof HttpError ? error.data : error;
 }
@@ -195,7 +202,7 @@ export default function HomeContent() {
       await addToGroup(latest.current.groupCodeToAdd);
     } catch (error) {
       console.error('Error adding user to group:', serverAnswer(error));
-      showDialog('Error', 'Could not add user to group');
+      showDialog('Error', withServerReason('Could not add user to group', error));
       return;
     }
     showDialog('Success', 'User added to group successfully');
@@ -211,10 +218,10 @@ export default function HomeContent() {
     let answer: unknown;
     try {
       answer = await createGroup(name);
-    } catch {
+    } catch (error) {
       // The call has logged its failure. The dialog stays open with the name, so the user can
       // try again or change it.
-      showDialog('Error', 'Could not create group');
+      showDialog('Error', withServerReason('Could not create group', error));
       return;
     } finally {
       isCreatingGroup.current = false;
@@ -293,6 +300,7 @@ export default function HomeContent() {
             onGroupLongPress={handleGroupLongPress}
           />
           {selectedLocation ? <UserInfo onHeightChange={setBarHeight} /> : null}
+          <RefreshStatus />
           <FabComponent
             isFabOpen={isFabOpen}
             onFabPress={toggleFab}
@@ -331,6 +339,7 @@ export default function HomeContent() {
             historyIndex={historyIndex}
             onSliderChange={handleSliderChange}
             lift={lift}
+            onLeave={leaveHistory}
           />
           {selectedLocation ? (
             <UserInfo
