@@ -15,6 +15,8 @@ import { useTranslation } from 'react-i18next';
 
 import { showDialog } from '../../platform/dialogs';
 import { HomeScreen } from '../../screens/home/HomeScreen';
+import { useSharingPause } from '../../location/useSharingPause';
+import { pressPauseEntry } from '../../screens/reporting/pauseDrawerEntry';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
@@ -77,6 +79,7 @@ export function AppNavigator({
   const { theme } = useTheme();
   const palette = usePalette();
   const { isLoggedIn, contextLogout } = useAuth();
+  const isPaused = useSharingPause() !== null;
 
   const screenOptions = useMemo<DrawerNavigationOptions>(
     () => ({
@@ -126,6 +129,21 @@ export function AppNavigator({
               name="Reporting"
               component={ReportingScreen}
               options={{ title: t('leftMenu.reporting') }}
+            />
+            <Drawer.Screen
+              name="PauseSharing"
+              component={NoScreen}
+              options={{
+                title: t(isPaused ? 'sharingPause.resume' : 'sharingPause.pause'),
+                headerShown: false,
+              }}
+              listeners={({ navigation }) => ({
+                drawerItemPress: (event) => {
+                  event.preventDefault();
+                  navigation.closeDrawer();
+                  pressPauseEntry(t, isPaused);
+                },
+              })}
             />
             <Drawer.Screen
               name="Logout"

@@ -25,6 +25,7 @@ import { regionAround, type MapHandle, type MapLocation } from './map/types';
 import { RefreshStatus } from './RefreshStatus';
 import { SliderComponent } from './SliderComponent';
 import { oneLineBarHeight, UserInfo } from './UserInfo';
+import { PausedLine } from './PausedLine';
 import { UserList } from './UserList';
 import { GroupList } from './GroupList';
 import { useIsForeground } from './useIsForeground';
@@ -293,6 +294,7 @@ export default function HomeContent() {
       {historyModalVisible ? null : (
         <>
           <UserList onUserPress={handleUserPress} onUserLongPress={handleUserLongPress} />
+          <PausedLine />
           <GroupList
             selectedGroupId={selectedGroupId}
             lift={lift}
