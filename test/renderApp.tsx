@@ -3,11 +3,13 @@ import { render } from '@testing-library/react-native';
 import { tokenStorage } from '../api';
 import App from '../app/App';
 import { changeLanguage, initLocalisation } from '../app/i18n';
+import { clipboardControl } from '../platform/clipboard/index.node';
 import { clockControl } from '../platform/clock/index.node';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
+import { shareControl } from '../platform/share/index.node';
 
 export { anHourAgo, inOneHour, makeToken } from './makeToken';
 
@@ -20,6 +22,8 @@ export async function resetShell() {
   permissionsControl.reset();
   dialogsControl.reset();
   clockControl.reset();
+  clipboardControl.reset();
+  shareControl.reset();
   await initLocalisation();
   await changeLanguage('en');
   keyValueStorageControl.reset();
