@@ -25,7 +25,7 @@ const mounted: Record<Kind, Set<Live>> = {
   polyline: new Set(),
 };
 
-/** Every `animateToRegion` asked of the map, in order. */
+/** Every `animateToRegion` asked of the map, in order, and every fit as `{ fitToCoordinates, options }`. */
 export const mapMoves: unknown[] = [];
 
 function useRecorded(kind: Kind, props: RecordedProps) {
@@ -60,6 +60,8 @@ const MapView = forwardRef(function MapView(
   useRecorded('map', props);
   useImperativeHandle(ref as never, () => ({
     animateToRegion: (region: unknown) => mapMoves.push(region),
+    fitToCoordinates: (coordinates: unknown, options: unknown) =>
+      mapMoves.push({ fitToCoordinates: coordinates, options }),
   }));
   return createElement(
     View,

@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import {
   addToGroup,
@@ -10,17 +10,23 @@ import {
   HttpError,
   removeUserFromGroup,
   summariseHistory,
+  type Group,
   type User,
 } from '../../api';
+import { usePalette } from '../../app/theme/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { historyEntryAt, useHistory, type MemberHistory } from '../../state/HistoryProvider';
 import { useSelection } from '../../state/LocationProvider';
 import { useAutoRefresh, useUserData, type GroupEntry } from '../../state/UserDataProvider';
+import { createdGroupId } from './createdGroup';
 import { FabComponent } from './FabComponent';
 import { AddUserModal, GroupModal } from './GroupDialogs';
+import { GroupSheet } from './GroupSheet';
 import { MapComponent } from './map/MapComponent';
 import { inGroup, positionOf, toMapLocations } from './markers';
 import { regionAround, type MapHandle, type MapLocation } from './map/types';
+import { NoGroupPanel } from './NoGroupPanel';
+import { coveredEdges, type OverlayRect } from './overlayInsets';
 import { SliderComponent } from './SliderComponent';
 import { oneLineBarHeight, UserInfo } from './UserInfo';
 import { UserList } from './UserList';
@@ -32,11 +38,25 @@ function serverAnswer(error: unknown): unknown {
   return error instanceof HttpError ? error.data : error;
 }
 
+/** Why the map should next frame the members it shows, if it should. */
+type FrameRequest = 'none' | 'onLoad' | 'now';
+
+interface Layouts {
+  screen?: { width: number; height: number };
+  column?: OverlayRect;
+  top?: OverlayRect;
+  strip?: OverlayRect;
+  fab?: OverlayRect;
+}
+
+const rectOf = (event: LayoutChangeEvent): OverlayRect => event.nativeEvent.layout;
+
 /** The map with its overlays and the group actions; loaded apart from the first screen. */
 export default function HomeContent() {
   const { t } = useTranslation();
-  const { data, refreshData } = useUserData();
-  const { selectedLocation, setSelectedLocation, setSelectedUser } = useSelection();
+  const palette = usePalette();
+  const { data, groups, loading, refreshData } = useUserData();
+  const { selectedLocation, selectedUser, setSelectedLocation, setSelectedUser } = useSelection();
   const {
     historyModalVisible,
     historyData,
@@ -54,17 +74,37 @@ export default function HomeContent() {
   const [isAddUserModalVisible, setAddUserModalVisible] = useState(false);
   const [selectedGroupId, setSelectedGroupId] = useState<GroupEntry['id']>('all');
   const [barHeight, setBarHeight] = useState(oneLineBarHeight);
+  const [sheetGroupId, setSheetGroupId] = useState<number | null>(null);
+  // What a screen reader says after a press on a member.
+  const [announcement, setAnnouncement] = useState('');
   // Set while a group is being created, so a second press does not create it twice.
   const isCreatingGroup = useRef(false);
+  // The first members to arrive are framed; an automatic refresh later never moves the map.
+  const frameRequest = useRef<FrameRequest>('onLoad');
+  const layouts = useRef<Layouts>({});
 
   // The map keeps itself current only while someone can see it.
   const isFocused = useIsFocused();
   const isForeground = useIsForeground();
   useAutoRefresh(isFocused && isForeground);
 
+  // A group the user has left, here or on another phone, is no filter any more: "All" is shown.
+  const shownGroupId = groups.some((group) => group.id === selectedGroupId)
+    ? selectedGroupId
+    : 'all';
+
   // What the handlers read: they keep one identity, since the member markers and list entries
   // are memoised on them and a new handler per render would draw them all again.
-  const current = { data, historyModalVisible, historyData, newGroupName, groupCodeToAdd };
+  const current = {
+    data,
+    historyModalVisible,
+    historyData,
+    newGroupName,
+    groupCodeToAdd,
+    shownGroupId,
+    barHeight: selectedLocation ? barHeight : 0,
+    t,
+  };
   const latest = useRef(current);
   useLayoutEffect(() => {
     latest.current = current;
@@ -72,13 +112,59 @@ export default function HomeContent() {
 
   const allLocations = useMemo(() => toMapLocations(data), [data]);
   const locations = useMemo(
-    () => inGroup(allLocations, selectedGroupId),
-    [allLocations, selectedGroupId],
+    () => inGroup(allLocations, shownGroupId),
+    [allLocations, shownGroupId],
   );
 
   const moveMapTo = useCallback((point: { latitude: number; longitude: number }) => {
     mapRef.current?.animateToRegion(regionAround(point));
   }, []);
+
+  // The edges the overlays cover now: the map keeps the members it shows clear of them.
+  const coveredPadding = useCallback(() => {
+    const { screen = { width: 0, height: 0 }, column, top, strip, fab } = layouts.current;
+    const barHeightNow = latest.current.barHeight;
+    const bar = barHeightNow
+      ? { x: 0, y: screen.height - barHeightNow, width: screen.width, height: barHeightNow }
+      : undefined;
+    return coveredEdges(screen, { column, top, bottom: [strip, bar, fab] });
+  }, [latest]);
+
+  const showEveryone = useCallback(() => {
+    if (locations.length > 0) mapRef.current?.fitPositions(locations, coveredPadding());
+  }, [locations, coveredPadding]);
+
+  // Logging out empties the members: the next user's first members are framed again.
+  useEffect(() => {
+    if (data.length === 0) frameRequest.current = 'onLoad';
+  }, [data]);
+
+  // Another group shown, chosen or left, frames its members.
+  const framedGroupId = useRef(shownGroupId);
+  useEffect(() => {
+    if (framedGroupId.current === shownGroupId) return;
+    framedGroupId.current = shownGroupId;
+    frameRequest.current = 'now';
+  }, [shownGroupId]);
+
+  useEffect(() => {
+    const request = frameRequest.current;
+    if (request === 'none' || historyModalVisible) return;
+    if (request === 'onLoad' && data.length === 0) return;
+    frameRequest.current = 'none';
+    if (locations.length > 0) mapRef.current?.fitPositions(locations, coveredPadding());
+  }, [locations, data, historyModalVisible, coveredPadding]);
+
+  const chooseGroup = useCallback((id: GroupEntry['id']) => setSelectedGroupId(id), []);
+
+  // A press on the chosen group's chip opens its screen; on another chip it chooses that group.
+  const handleGroupPress = useCallback(
+    (id: GroupEntry['id']) => {
+      if (id !== 'all' && id === latest.current.shownGroupId) setSheetGroupId(id);
+      else chooseGroup(id);
+    },
+    [latest, chooseGroup],
+  );
 
   const handleMarkerPress = useCallback(
     (item: MapLocation | User) => {
@@ -92,16 +178,20 @@ export default function HomeContent() {
         timestamp: item.locationCurrent?.timestamp ?? '',
       });
       setSelectedUser(item);
+      const { t: translate } = latest.current;
       const target = positionOf(item);
       // A member who has not reported yet is selected, but there is nowhere to move the map.
       if (!target) {
         console.log('No position to move the map to for user:', item.id);
+        setAnnouncement(translate('people.noPositionShown', { name: item.username }));
         return;
       }
+      setAnnouncement(translate('people.selected', { name: item.username }));
       console.log('Map target:', target);
-      moveMapTo(target);
+      // Out of a cluster and clear of the overlays; a member the filter hides is only moved to.
+      if (!mapRef.current?.showMember(item.id, coveredPadding())) moveMapTo(target);
     },
-    [latest, moveMapTo, setSelectedLocation, setSelectedUser],
+    [latest, moveMapTo, coveredPadding, setSelectedLocation, setSelectedUser],
   );
 
   // The member as the last refresh brought it, not as the entry was first drawn.
@@ -165,6 +255,7 @@ export default function HomeContent() {
         return;
       }
       console.log('Remove user from group response:', answer);
+      setSelectedGroupId((chosen) => (chosen === id ? 'all' : chosen));
       await refreshData();
     },
     [refreshData],
@@ -201,6 +292,7 @@ export default function HomeContent() {
     showDialog('Success', 'User added to group successfully');
     setAddUserModalVisible(false);
     setGroupCodeToAdd('');
+    frameRequest.current = 'now';
     await refreshData();
   }, [latest, refreshData]);
 
@@ -225,7 +317,13 @@ export default function HomeContent() {
     // Only now: a refresh started with the creation could load the members before the group
     // exists, and the new group would not show.
     await refreshData();
-  }, [latest, refreshData]);
+    // The new group is chosen and opened, with its code ready to share.
+    const id = createdGroupId(answer);
+    if (id !== null) {
+      chooseGroup(id);
+      setSheetGroupId(id);
+    }
+  }, [latest, refreshData, chooseGroup]);
 
   const handleSliderChange = useCallback(
     (index: number) => {
@@ -252,6 +350,35 @@ export default function HomeContent() {
   );
 
   const toggleFab = useCallback(() => setIsFabOpen((open) => !open), []);
+  const openChosenGroup = useCallback(() => {
+    const id = latest.current.shownGroupId;
+    if (id !== 'all') setSheetGroupId(id);
+  }, [latest]);
+  const closeSheet = useCallback(() => setSheetGroupId(null), []);
+  const leaveFromSheet = useCallback(
+    (group: Group) => {
+      // The confirmation is the chip's own dialog, shown over the map rather than over the sheet.
+      setSheetGroupId(null);
+      handleGroupLongPress(group);
+    },
+    [handleGroupLongPress],
+  );
+  const onScreenLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    layouts.current.screen = { width, height };
+  }, []);
+  const onColumnLayout = useCallback((event: LayoutChangeEvent) => {
+    layouts.current.column = rectOf(event);
+  }, []);
+  const onTopLayout = useCallback((event: LayoutChangeEvent) => {
+    layouts.current.top = rectOf(event);
+  }, []);
+  const onStripLayout = useCallback((event: LayoutChangeEvent) => {
+    layouts.current.strip = rectOf(event);
+  }, []);
+  const onFabLayout = useCallback((event: LayoutChangeEvent) => {
+    layouts.current.fab = rectOf(event);
+  }, []);
   const showGroupModal = useCallback(() => setGroupModalVisible(true), []);
   const hideGroupModal = useCallback(() => setGroupModalVisible(false), []);
   const showAddUserModal = useCallback(() => setAddUserModalVisible(true), []);
@@ -268,9 +395,25 @@ export default function HomeContent() {
   const lift = selectedLocation ? Math.max(0, Math.round(barHeight - oneLineBarHeight)) : 0;
   // The member's own columns: nothing to build, however long the history is.
   const historyPath = historyData.points.length > 0 ? historyData.points : null;
+  const selectedId = historyModalVisible ? null : (selectedUser?.id ?? null);
+  const sheetGroup = useMemo(
+    () =>
+      groups.find((group): group is Group => group.id !== 'all' && group.id === sheetGroupId) ??
+      null,
+    [groups, sheetGroupId],
+  );
+  const sheetMembers = useMemo(
+    () =>
+      sheetGroup
+        ? data.filter((member) => member.groups?.some((group) => group.id === sheetGroup.id))
+        : [],
+    [data, sheetGroup],
+  );
+  // Someone in no group yet is offered the way into one, not an empty map.
+  const isInNoGroup = !loading && groups.length <= 1 && data.length <= 1;
 
   return (
-    <View style={styles.container} testID="home-map">
+    <View style={styles.container} testID="home-map" onLayout={onScreenLayout}>
       {/* Its own stacking layer: the web map's panes carry z-indexes of their own and would
           otherwise be drawn above the overlays. */}
       <View style={styles.mapLayer}>
@@ -281,26 +424,68 @@ export default function HomeContent() {
           historyPath={historyModalVisible ? historyPath : null}
           historyIndex={historyIndex}
           onMarkerPress={handleMarkerPress}
+          selectedId={selectedId}
         />
       </View>
       {historyModalVisible ? null : (
         <>
-          <UserList onUserPress={handleUserPress} onUserLongPress={handleUserLongPress} />
-          <GroupList
-            selectedGroupId={selectedGroupId}
-            lift={lift}
-            onGroupPress={setSelectedGroupId}
-            onGroupLongPress={handleGroupLongPress}
+          <UserList
+            selectedId={selectedId}
+            onUserPress={handleUserPress}
+            onUserLongPress={handleUserLongPress}
+            onLayout={onColumnLayout}
           />
-          {selectedLocation ? <UserInfo onHeightChange={setBarHeight} /> : null}
+          <GroupList
+            selectedGroupId={shownGroupId}
+            lift={lift}
+            onGroupPress={handleGroupPress}
+            onGroupLongPress={handleGroupLongPress}
+            onLayout={onStripLayout}
+          />
+          {locations.length > 0 ? (
+            <View style={styles.topControls} pointerEvents="box-none" onLayout={onTopLayout}>
+              <Pressable
+                role="button"
+                style={[styles.showEveryone, { backgroundColor: palette.button }]}
+                onPress={showEveryone}
+              >
+                <FontAwesome name="users" size={16} color={palette.buttonText} />
+                <Text style={[styles.showEveryoneText, { color: palette.buttonText }]}>
+                  {t('people.showEveryone')}
+                </Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {selectedLocation ? (
+            <UserInfo
+              onHeightChange={setBarHeight}
+              onMemberPress={handleUserPress}
+              onHistoryPress={handleUserLongPress}
+            />
+          ) : null}
           <FabComponent
             isFabOpen={isFabOpen}
             onFabPress={toggleFab}
             onCreateGroupPress={showGroupModal}
             onAddUserPress={showAddUserModal}
+            onGroupPress={shownGroupId === 'all' ? undefined : openChosenGroup}
+            onLayout={onFabLayout}
           />
+          {isInNoGroup ? (
+            <NoGroupPanel onCreatePress={showGroupModal} onJoinPress={showAddUserModal} />
+          ) : null}
         </>
       )}
+      <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.unseen}>
+        {announcement}
+      </Text>
+      <GroupSheet
+        key={sheetGroup?.id ?? 'none'}
+        group={sheetGroup}
+        members={sheetMembers}
+        onClose={closeSheet}
+        onLeavePress={leaveFromSheet}
+      />
       <GroupModal
         isVisible={isGroupModalVisible}
         onClose={hideGroupModal}
@@ -349,6 +534,24 @@ export default function HomeContent() {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   mapLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
+  // Above the map between the member column and the map's own controls at the right.
+  topControls: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  showEveryone: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  showEveryoneText: { fontSize: 15, fontWeight: 'bold' },
+  // Read by assistive technology, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   back: {
     position: 'absolute',
     top: 20,
