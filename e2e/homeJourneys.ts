@@ -8,6 +8,7 @@ import { check, checkEqual, type Journey } from './harness';
 import { logIn, password, withContext, type JourneySetup } from './journeys';
 import { longPress, markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
 import { api, authorised, member, report, type Member } from './members';
+import { checkInUncoveredPart } from './peopleJourneys';
 
 async function group(setup: JourneySetup, owner: Member, name: string, others: Member[]) {
   const { code } = (await api(
@@ -121,7 +122,8 @@ export function homeJourneys(setup: JourneySetup): Journey[] {
           const bar = page.getByTestId('user-info');
           await bar.getByText('Piotr', { exact: true }).waitFor();
           await bar.getByText(' 64%', { exact: true }).waitFor();
-          await checkMapCentredOn(page, 'Piotr');
+          await page.waitForTimeout(900);
+          await checkInUncoveredPart(page, 'Piotr');
 
           await groupEntry(page, 'Rodzina').click();
           await waitForMarkerCount(page, 2, 'group "Rodzina"');
@@ -131,6 +133,8 @@ export function homeJourneys(setup: JourneySetup): Journey[] {
           checkEqual(await marker(page, 'Piotr').count(), 0, 'Piotr markers in "Praca"');
           await groupEntry(page, 'All').click();
           await waitForMarkerCount(page, 3, 'all groups');
+          // A group change frames its members: the map glides for a moment.
+          await page.waitForTimeout(1200);
 
           // The theme changes the map's colours at once without moving it.
           const before = await centreOf(marker(page, 'Piotr'));
@@ -155,6 +159,8 @@ export function homeJourneys(setup: JourneySetup): Journey[] {
           await field(page, 'Group Name').fill('  Wycieczka  ');
           await button(page, 'Create').click();
           await groupEntry(page, 'Wycieczka').waitFor();
+          // The new group opens with its code; closed, the menu is back.
+          await button(page.getByTestId('group-sheet'), 'Close').click();
 
           await page.getByRole('button', { name: 'Add Myself to Group', exact: true }).click();
           await page.waitForTimeout(500); // the sheet slides in

@@ -12,6 +12,7 @@ import { journeys, type JourneySetup } from './journeys';
 import { liveJourneys } from './liveJourneys';
 import { mapJourneys } from './mapJourneys';
 import { outageJourneys } from './outageJourneys';
+import { peopleJourneys } from './peopleJourneys';
 import { reportingJourneys } from './reportingJourneys';
 import { servingJourneys } from './serving';
 
@@ -25,6 +26,7 @@ const allJourneys = (setup: JourneySetup) => [
   ...outageJourneys(setup),
   ...accountJourneys(setup),
   ...reportingJourneys(setup),
+  ...peopleJourneys(setup),
 ];
 
 async function main(): Promise<number> {

@@ -5,6 +5,7 @@
 import {
   createElement,
   forwardRef,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -58,6 +59,11 @@ const MapView = forwardRef(function MapView(
   ref: unknown,
 ) {
   useRecorded('map', props);
+  // Google's map tells when it is ready some time after the view is made.
+  const { onMapReady } = props as { onMapReady?: () => void };
+  useEffect(() => {
+    onMapReady?.();
+  }, [onMapReady]);
   useImperativeHandle(ref as never, () => ({
     animateToRegion: (region: unknown) => mapMoves.push(region),
     fitToCoordinates: (coordinates: unknown, options: unknown) =>

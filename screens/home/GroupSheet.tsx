@@ -93,11 +93,21 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
               {code}
             </Text>
             <View style={styles.row}>
-              <Pressable role="button" style={button} onPress={() => void copy()}>
+              <Pressable
+                role="button"
+                accessibilityLabel={t('people.copy')}
+                style={button}
+                onPress={() => void copy()}
+              >
                 <FontAwesome name="copy" size={18} color={palette.buttonText} />
                 <Text style={buttonText}>{t('people.copy')}</Text>
               </Pressable>
-              <Pressable role="button" style={button} onPress={() => void offerShare()}>
+              <Pressable
+                role="button"
+                accessibilityLabel={t('people.share')}
+                style={button}
+                onPress={() => void offerShare()}
+              >
                 <FontAwesome name="share-alt" size={18} color={palette.buttonText} />
                 <Text style={buttonText}>{t('people.share')}</Text>
               </Pressable>
@@ -130,6 +140,7 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
             </View>
             <Pressable
               role="button"
+              accessibilityLabel={t('people.leave')}
               style={[styles.button, styles.leave]}
               onPress={() => onLeavePress(group)}
             >

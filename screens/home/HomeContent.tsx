@@ -44,10 +44,19 @@ type FrameRequest = 'none' | 'onLoad' | 'now';
 interface Layouts {
   screen?: { width: number; height: number };
   column?: OverlayRect;
-  top?: OverlayRect;
   strip?: OverlayRect;
   fab?: OverlayRect;
 }
+
+// The controls along the top: known from their style, so a frame need not wait for them to show.
+const topControlsTop = 28;
+const topControlsHeight = 44;
+const topControls: OverlayRect = {
+  x: 0,
+  y: topControlsTop,
+  width: 0,
+  height: topControlsHeight,
+};
 
 const rectOf = (event: LayoutChangeEvent): OverlayRect => event.nativeEvent.layout;
 
@@ -75,6 +84,10 @@ export default function HomeContent() {
   const [selectedGroupId, setSelectedGroupId] = useState<GroupEntry['id']>('all');
   const [barHeight, setBarHeight] = useState(oneLineBarHeight);
   const [sheetGroupId, setSheetGroupId] = useState<number | null>(null);
+  const [isMapReady, setMapReady] = useState(false);
+  // Whether the screen and the overlays that are always there have been laid out.
+  const [isLaidOut, setLaidOut] = useState(false);
+  const onMapReady = useCallback(() => setMapReady(true), []);
   // What a screen reader says after a press on a member.
   const [announcement, setAnnouncement] = useState('');
   // Set while a group is being created, so a second press does not create it twice.
@@ -122,12 +135,12 @@ export default function HomeContent() {
 
   // The edges the overlays cover now: the map keeps the members it shows clear of them.
   const coveredPadding = useCallback(() => {
-    const { screen = { width: 0, height: 0 }, column, top, strip, fab } = layouts.current;
+    const { screen = { width: 0, height: 0 }, column, strip, fab } = layouts.current;
     const barHeightNow = latest.current.barHeight;
     const bar = barHeightNow
       ? { x: 0, y: screen.height - barHeightNow, width: screen.width, height: barHeightNow }
       : undefined;
-    return coveredEdges(screen, { column, top, bottom: [strip, bar, fab] });
+    return coveredEdges(screen, { column, top: topControls, bottom: [strip, bar, fab] });
   }, [latest]);
 
   const showEveryone = useCallback(() => {
@@ -149,11 +162,13 @@ export default function HomeContent() {
 
   useEffect(() => {
     const request = frameRequest.current;
-    if (request === 'none' || historyModalVisible) return;
+    // The members may be here before the map is: the request waits for it.
+    if (request === 'none' || historyModalVisible || !isMapReady || !isLaidOut) return;
+    if (!mapRef.current) return;
     if (request === 'onLoad' && data.length === 0) return;
     frameRequest.current = 'none';
-    if (locations.length > 0) mapRef.current?.fitPositions(locations, coveredPadding());
-  }, [locations, data, historyModalVisible, coveredPadding]);
+    if (locations.length > 0) mapRef.current.fitPositions(locations, coveredPadding());
+  }, [locations, data, historyModalVisible, isMapReady, isLaidOut, coveredPadding]);
 
   const chooseGroup = useCallback((id: GroupEntry['id']) => setSelectedGroupId(id), []);
 
@@ -292,6 +307,8 @@ export default function HomeContent() {
     showDialog('Success', 'User added to group successfully');
     setAddUserModalVisible(false);
     setGroupCodeToAdd('');
+    // Everyone, the new group's members among them, framed once they have arrived.
+    setSelectedGroupId('all');
     frameRequest.current = 'now';
     await refreshData();
   }, [latest, refreshData]);
@@ -363,22 +380,27 @@ export default function HomeContent() {
     },
     [handleGroupLongPress],
   );
-  const onScreenLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    layouts.current.screen = { width, height };
+  const noteLayout = useCallback((part: keyof Layouts, rect: OverlayRect) => {
+    layouts.current[part] = rect;
+    const { screen, strip, fab } = layouts.current;
+    if (screen && strip && fab) setLaidOut(true);
   }, []);
-  const onColumnLayout = useCallback((event: LayoutChangeEvent) => {
-    layouts.current.column = rectOf(event);
-  }, []);
-  const onTopLayout = useCallback((event: LayoutChangeEvent) => {
-    layouts.current.top = rectOf(event);
-  }, []);
-  const onStripLayout = useCallback((event: LayoutChangeEvent) => {
-    layouts.current.strip = rectOf(event);
-  }, []);
-  const onFabLayout = useCallback((event: LayoutChangeEvent) => {
-    layouts.current.fab = rectOf(event);
-  }, []);
+  const onScreenLayout = useCallback(
+    (event: LayoutChangeEvent) => noteLayout('screen', rectOf(event)),
+    [noteLayout],
+  );
+  const onColumnLayout = useCallback(
+    (event: LayoutChangeEvent) => noteLayout('column', rectOf(event)),
+    [noteLayout],
+  );
+  const onStripLayout = useCallback(
+    (event: LayoutChangeEvent) => noteLayout('strip', rectOf(event)),
+    [noteLayout],
+  );
+  const onFabLayout = useCallback(
+    (event: LayoutChangeEvent) => noteLayout('fab', rectOf(event)),
+    [noteLayout],
+  );
   const showGroupModal = useCallback(() => setGroupModalVisible(true), []);
   const hideGroupModal = useCallback(() => setGroupModalVisible(false), []);
   const showAddUserModal = useCallback(() => setAddUserModalVisible(true), []);
@@ -425,6 +447,7 @@ export default function HomeContent() {
           historyIndex={historyIndex}
           onMarkerPress={handleMarkerPress}
           selectedId={selectedId}
+          onReady={onMapReady}
         />
       </View>
       {historyModalVisible ? null : (
@@ -443,9 +466,10 @@ export default function HomeContent() {
             onLayout={onStripLayout}
           />
           {locations.length > 0 ? (
-            <View style={styles.topControls} pointerEvents="box-none" onLayout={onTopLayout}>
+            <View style={styles.topControls} pointerEvents="box-none">
               <Pressable
                 role="button"
+                accessibilityLabel={t('people.showEveryone')}
                 style={[styles.showEveryone, { backgroundColor: palette.button }]}
                 onPress={showEveryone}
               >
@@ -534,13 +558,19 @@ export default function HomeContent() {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   mapLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
-  // Above the map between the member column and the map's own controls at the right.
-  topControls: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  // Below the map's attribution line, which the web map keeps along the top.
+  topControls: {
+    position: 'absolute',
+    top: topControlsTop,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
   showEveryone: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 44,
+    height: topControlsHeight,
     paddingHorizontal: 16,
     borderRadius: 22,
     elevation: 4,

@@ -81,7 +81,23 @@ async function openHomeAs(email: string) {
   // The first render of a file also loads the app's modules: on a busy machine that alone can
   // take longer than the default second.
   await screen.findByTestId('map-view', {}, { timeout: 5000 });
+  layOutPhone();
   await waitFor(() => expect(markerTitles().length).toBeGreaterThan(0));
+}
+
+/** Lays the screen out as a phone would: jest draws no layout of its own. */
+function layOutPhone() {
+  const laidOut = (x: number, y: number, width: number, height: number) => ({
+    nativeEvent: { layout: { x, y, width, height } },
+  });
+  fireEvent(screen.getByTestId('home-map'), 'layout', laidOut(0, 0, 400, 800));
+  fireEvent(screen.getByTestId('member-column'), 'layout', laidOut(10, 50, 96, 650));
+  fireEvent(screen.getByTestId('group-strip'), 'layout', laidOut(10, 710, 390, 40));
+  fireEvent(
+    screen.getByRole('button', { name: 'Group actions' }),
+    'layout',
+    laidOut(320, 640, 64, 64),
+  );
 }
 
 /**
@@ -431,8 +447,9 @@ describe('Home screen', () => {
     expect(frames(fits()[0]!, places())).toBe(true);
     // Clear of the member column on the left and of the strips along the bottom.
     const padding = fits()[0]!.options.edgePadding;
-    expect(padding.left).toBeGreaterThan(0);
-    expect(padding.top).toBeGreaterThan(0);
+    expect(padding.left).toBeGreaterThan(106);
+    expect(padding.bottom).toBeGreaterThanOrEqual(160);
+    expect(padding.top).toBeGreaterThan(72);
 
     const refreshed = () => output.find('Odświeżanie danych skonczone').length;
     const before = refreshed();

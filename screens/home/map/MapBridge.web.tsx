@@ -55,9 +55,11 @@ export function MapBridge({
   mapRef,
   memberReveal,
   isDark,
+  onReady,
 }: {
   initialRegion: Region;
   mapRef: MapComponentProps['mapRef'];
+  onReady: MapComponentProps['onReady'];
   memberReveal: RefObject<MemberReveal | null>;
   isDark: boolean;
 }) {
@@ -159,6 +161,15 @@ export function MapBridge({
     }),
     [map, memberReveal],
   );
+
+  // After the handle is filled, which happens in the layout phase before this.
+  const readyRef = useRef(onReady);
+  useLayoutEffect(() => {
+    readyRef.current = onReady;
+  });
+  useEffect(() => {
+    readyRef.current?.();
+  }, [map]);
 
   useEffect(() => {
     const tiles = map.getPane('tilePane');

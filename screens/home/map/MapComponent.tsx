@@ -56,6 +56,7 @@ function MapComponentView({
   historyIndex,
   onMarkerPress,
   selectedId = null,
+  onReady,
 }: MapComponentProps) {
   const { theme } = useTheme();
   const { t, i18n } = useTranslation();
@@ -226,6 +227,7 @@ function MapComponentView({
       initialRegion={initialRegion}
       maxZoomLevel={androidMaxZoom}
       onLayout={onLayout}
+      onMapReady={onReady}
       onRegionChangeStart={noteMoveStart}
       onRegionChangeComplete={followRegion}
       onPress={closeFan}

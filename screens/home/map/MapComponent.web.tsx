@@ -38,6 +38,7 @@ export function MapComponent({
   historyIndex,
   onMarkerPress,
   selectedId = null,
+  onReady,
 }: MapComponentProps) {
   const { theme } = useTheme();
   const { t, i18n } = useTranslation();
@@ -100,6 +101,7 @@ export function MapComponent({
           mapRef={mapRef}
           memberReveal={memberReveal}
           isDark={theme === 'dark'}
+          onReady={onReady}
         />
         <BaseLayer palette={palette} />
         {historyPath ? (

@@ -73,6 +73,8 @@ export interface MapComponentProps {
   onMarkerPress(location: MapLocation): void;
   /** The member drawn as selected, if any. */
   selectedId?: number | null;
+  /** The handle can move the map from now on (a map is made after its first render). */
+  onReady?: () => void;
 }
 
 /** Every region the app shows has this span. */

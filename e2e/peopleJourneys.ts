@@ -1,0 +1,288 @@
+// Finding people on the map and inviting them: the map frames the members clear of the overlays,
+// a pressed member is shown on their own and marked, a group's screen shows its code to copy.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { checkAccessibility } from './a11y';
+import { button, field, inEveryThemeAndLanguage } from './app';
+import type { GuardedContext } from './browser';
+import { check, checkEqual, type Journey } from './harness';
+import { logIn, password, withContext, type JourneySetup } from './journeys';
+import { markerTitled, markerTitles } from './map';
+import { api, authorised, member, report, type Member } from './members';
+
+const sizes = { phone: { width: 412, height: 860 }, desktop: { width: 1280, height: 800 } };
+
+async function groupOf(setup: JourneySetup, owner: Member, name: string, others: Member[]) {
+  const { code } = (await api(
+    setup,
+    '/groups',
+    authorised(owner, { name, users: [`/api/users/${owner.id}`] }),
+  )) as { code: string };
+  for (const other of others) await api(setup, '/user/join-group', authorised(other, { code }));
+  return code;
+}
+
+/**
+ * Five members across Kraków and one in Warsaw, so no view of either city alone shows everyone;
+ * Ewa and Jan stand a few metres apart, one cluster until the map is close.
+ */
+async function seedTown(setup: JourneySetup) {
+  const anna = await member(setup, 'Anna');
+  const ewa = await member(setup, 'Ewa');
+  const jan = await member(setup, 'Jan');
+  const kuba = await member(setup, 'Kuba');
+  const marta = await member(setup, 'Marta');
+  await report(setup, anna, 50.0617, 19.9373);
+  await report(setup, ewa, 50.0488, 19.9445);
+  await report(setup, jan, 50.04885, 19.94458);
+  await report(setup, kuba, 50.0865, 19.9875);
+  await report(setup, marta, 52.2297, 21.0122);
+  const code = await groupOf(setup, anna, 'Miasto', [ewa, jan, kuba, marta]);
+  return { anna, ewa, jan, kuba, marta, code };
+}
+
+/** How many members the markers stand for, a cluster's as many as it holds. */
+async function membersShown(page: Page): Promise<number> {
+  let count = 0;
+  for (const title of await markerTitles(page)) {
+    const cluster = /^(\d+) members here/.exec(title);
+    count += cluster ? Number(cluster[1]) : 1;
+  }
+  return count;
+}
+
+/**
+ * Waits for the map to show this many members, polled from here: a string the page would
+ * evaluate on each poll is refused by the app's script policy.
+ */
+async function waitForMembers(page: Page, count: number, timeout = 15_000) {
+  for (const start = Date.now(); Date.now() - start < timeout;) {
+    if ((await membersShown(page)) === count) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`expected ${count} members, found ${JSON.stringify(await markerTitles(page))}`);
+}
+
+const memberEntry = (page: Page, name: string) =>
+  page.getByTestId('member-column').getByRole('button', { name, exact: true });
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The part of the map no overlay covers, in page pixels. */
+async function uncoveredPart(page: Page): Promise<Box> {
+  const map = await page.locator('.leaflet-container').boundingBox();
+  check(map, 'the map has no box');
+  const part = { left: map.x, top: map.y, right: map.x + map.width, bottom: map.y + map.height };
+  const column = await page.getByTestId('member-column').boundingBox();
+  if (column) part.left = Math.max(part.left, column.x + column.width);
+  const showEveryone = await button(page, 'Show everyone').boundingBox();
+  if (showEveryone) part.top = Math.max(part.top, showEveryone.y + showEveryone.height);
+  for (const overlay of [
+    page.getByTestId('group-strip'),
+    page.getByTestId('user-info'),
+    button(page, 'Group actions'),
+  ]) {
+    const box = (await overlay.count()) > 0 ? await overlay.boundingBox() : null;
+    if (box) part.bottom = Math.min(part.bottom, box.y);
+  }
+  return part;
+}
+
+const inside = (box: { x: number; y: number; width: number; height: number }, part: Box) =>
+  box.x >= part.left - 1 &&
+  box.x + box.width <= part.right + 1 &&
+  box.y >= part.top - 1 &&
+  box.y + box.height <= part.bottom + 1;
+
+/** Whether every marker on the map (members and clusters) lies wholly in the uncovered part. */
+async function checkAllInUncoveredPart(page: Page, what: string) {
+  const part = await uncoveredPart(page);
+  const markers = page.locator('.leaflet-marker-pane .gromada-marker');
+  const count = await markers.count();
+  check(count > 0, `${what}: no markers`);
+  for (let index = 0; index < count; index += 1) {
+    const box = await markers.nth(index).boundingBox();
+    check(box, `${what}: a marker has no box`);
+    const title = await markers.nth(index).getAttribute('title');
+    check(
+      inside(box, part),
+      `${what}: "${title}" at ${JSON.stringify(box)} is outside the uncovered ${JSON.stringify(part)}`,
+    );
+  }
+}
+
+/** Whether the marker with this title lies wholly in the part of the map no overlay covers. */
+export async function checkInUncoveredPart(page: Page, title: string) {
+  const box = await markerTitled(page, title).first().boundingBox();
+  const part = await uncoveredPart(page);
+  check(
+    box && inside(box, part),
+    `${title} at ${JSON.stringify(box)} is outside ${JSON.stringify(part)}`,
+  );
+}
+
+/** Waits for the map to settle after a fit or a flight. */
+const settle = (page: Page) => page.waitForTimeout(1200);
+
+async function openTown(guarded: GuardedContext, page: Page, who: Member) {
+  await logIn(guarded, page, who.email, password);
+  await page.getByTestId('home-map').waitFor();
+  // Logging in loads the members by itself; the first of them are framed.
+  await waitForMembers(page, 5);
+  await settle(page);
+}
+
+async function checkFramedAndShown(setup: JourneySetup, size: keyof typeof sizes) {
+  await withContext(setup, async (guarded, page) => {
+    await page.setViewportSize(sizes[size]);
+    const town = await seedTown(setup);
+    // Ewa and Jan are one cluster at any view that holds Warsaw too.
+    await openTown(guarded, page, town.anna);
+    await checkAllInUncoveredPart(page, `${size}: after login`);
+    check(
+      (await markerTitles(page)).some((title) => / members here: .*Ewa, Jan/.test(title)),
+      'a cluster holding Ewa and Jan',
+    );
+
+    await memberEntry(page, 'Jan').click();
+    await settle(page);
+    const jan = markerTitled(page, 'Jan');
+    await jan.waitFor();
+    checkEqual(await jan.getAttribute('aria-current'), 'true', `${size}: Jan's marker marked`);
+    checkEqual(
+      await memberEntry(page, 'Jan').getAttribute('aria-current'),
+      'true',
+      `${size}: Jan's entry marked`,
+    );
+    const janBox = await jan.boundingBox();
+    check(
+      janBox && inside(janBox, await uncoveredPart(page)),
+      `${size}: Jan in the uncovered part`,
+    );
+    await page.getByText('Jan selected', { exact: true }).waitFor({ state: 'attached' });
+
+    // A refresh leaves the map where the user put it.
+    await page.mouse.move(sizes[size].width / 2, sizes[size].height / 2);
+    await page.mouse.wheel(0, 600);
+    await settle(page);
+    // The wheel has closed the fan: any marker tells whether the map moved.
+    const anyMarker = page.locator('.leaflet-marker-pane > .leaflet-marker-icon').first();
+    const title = await anyMarker.getAttribute('title');
+    const before = await anyMarker.boundingBox();
+    await button(page, 'Refresh').click();
+    await page.waitForTimeout(1500);
+    checkEqual(await anyMarker.boundingBox(), before, `${size}: ${title}'s place after a refresh`);
+
+    await button(page, 'Show everyone').click();
+    await settle(page);
+    await checkAllInUncoveredPart(page, `${size}: after "Show everyone"`);
+    await button(page, 'Zoom in').waitFor();
+    await button(page, 'Zoom out').waitFor();
+    await checkAccessibility(page, `${size}: the map with a member chosen`);
+  });
+}
+
+async function checkGroupCodeCopied(setup: JourneySetup, size: keyof typeof sizes) {
+  await withContext(setup, async (guarded, page) => {
+    await page.setViewportSize(sizes[size]);
+    await guarded.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(setup.appUrl).origin,
+    });
+    const sam = await member(setup, 'Sam');
+    await report(setup, sam, 50.0617, 19.9373);
+    await logIn(guarded, page, sam.email, password);
+    // Someone in no group is offered the ways into one.
+    await page.getByTestId('no-group').waitFor();
+    await checkAccessibility(page, `${size}: the first run with no group`);
+    await button(page, 'Create a group').click();
+    await page.waitForTimeout(500);
+    await field(page, 'Group Name').fill('Wyprawa');
+    await button(page, 'Create').click();
+
+    const sheet = page.getByTestId('group-sheet');
+    await sheet.waitFor();
+    const code = (await sheet.getByTestId('join-code').textContent())?.trim() ?? '';
+    check(/^[A-Z0-9]{6,}$/.test(code), `a join code on screen, not "${code}"`);
+    await page.waitForTimeout(500);
+    await checkAccessibility(page, `${size}: the group screen`);
+    await button(sheet, 'Copy').click();
+    await sheet.getByText('Code copied', { exact: true }).waitFor();
+    checkEqual(await page.evaluate('navigator.clipboard.readText()'), code, 'the copied code');
+
+    // Closed, the new group is the chosen one, and its chip opens the screen again.
+    await button(sheet, 'Close').click();
+    await sheet.waitFor({ state: 'detached' });
+    const chip = page.getByTestId('group-strip').getByRole('tab', { name: 'Wyprawa' });
+    checkEqual(await chip.getAttribute('aria-selected'), 'true', 'the new group chosen');
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    await sheet.waitFor();
+    await button(sheet, 'Leave group').click();
+    await page.getByRole('alertdialog').or(page.getByRole('dialog')).first().waitFor();
+  });
+}
+
+async function peopleScreenshots(setup: JourneySetup): Promise<void> {
+  mkdirSync(setup.screenshotDir, { recursive: true });
+  const town = await seedTown(setup);
+  const labels = {
+    en: { password: 'Password', submit: 'Log in', close: 'Close' },
+    pl: { password: 'Hasło', submit: 'Zaloguj się', close: 'Zamknij' },
+  };
+  await inEveryThemeAndLanguage(
+    setup.browser,
+    setup.appUrl,
+    async (guarded, page, theme, language) => {
+      const text = labels[language];
+      const shot = (name: string) =>
+        page.screenshot({
+          path: path.join(setup.screenshotDir, `people-${name}-${theme}-${language}.png`),
+        });
+      for (const [size, viewport] of Object.entries(sizes)) {
+        await page.setViewportSize(viewport);
+        if (size === 'phone') {
+          await logIn(guarded, page, town.anna.email, password, text);
+          await waitForMembers(page, 5);
+        }
+        await settle(page);
+        await shot(`framed-${size}`);
+        await memberEntry(page, 'Jan').click();
+        await settle(page);
+        await shot(`chosen-${size}`);
+        const chip = page.getByTestId('group-strip').getByRole('tab', { name: 'Miasto' });
+        await chip.click();
+        await page.waitForTimeout(300);
+        await chip.click();
+        await page.getByTestId('group-sheet').waitFor();
+        await page.waitForTimeout(600);
+        await shot(`group-${size}`);
+        await button(page.getByTestId('group-sheet'), text.close).click();
+        await page.getByTestId('group-sheet').waitFor({ state: 'detached' });
+      }
+    },
+  );
+}
+
+export function peopleJourneys(setup: JourneySetup): Journey[] {
+  return [
+    ...(['phone', 'desktop'] as const).map((size) => ({
+      name: `People (${size}): after login every member is in the uncovered map; a pressed member's own marker is shown and marked; a refresh leaves the map`,
+      run: () => checkFramedAndShown(setup, size),
+    })),
+    ...(['phone', 'desktop'] as const).map((size) => ({
+      name: `People (${size}): a first run offers a group; a new group's code is on screen and Copy copies it`,
+      run: () => checkGroupCodeCopied(setup, size),
+    })),
+    {
+      name: 'People: screenshots in both themes and languages',
+      run: () => peopleScreenshots(setup),
+    },
+  ];
+}
