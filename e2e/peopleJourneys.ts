@@ -47,7 +47,8 @@ async function seedTown(setup: JourneySetup) {
 async function membersShown(page: Page): Promise<number> {
   let count = 0;
   for (const title of await markerTitles(page)) {
-    const cluster = /^(\d+) members here/.exec(title);
+    // "4 members here: Anna, Ewa, Jan, Kuba", and so in Polish: the count, then the names.
+    const cluster = /^\D*(\d+)\D*: /.exec(title);
     count += cluster ? Number(cluster[1]) : 1;
   }
   return count;
@@ -256,8 +257,9 @@ async function peopleScreenshots(setup: JourneySetup): Promise<void> {
         await memberEntry(page, 'Jan').click();
         await settle(page);
         await shot(`chosen-${size}`);
+        // The first press chooses the group, the second opens it.
         const chip = page.getByTestId('group-strip').getByRole('tab', { name: 'Miasto' });
-        await chip.click();
+        if ((await chip.getAttribute('aria-selected')) !== 'true') await chip.click();
         await page.waitForTimeout(300);
         await chip.click();
         await page.getByTestId('group-sheet').waitFor();
@@ -265,6 +267,7 @@ async function peopleScreenshots(setup: JourneySetup): Promise<void> {
         await shot(`group-${size}`);
         await button(page.getByTestId('group-sheet'), text.close).click();
         await page.getByTestId('group-sheet').waitFor({ state: 'detached' });
+        await page.waitForTimeout(500);
       }
     },
   );
