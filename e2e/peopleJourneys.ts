@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { checkAccessibility } from './a11y';
-import { button, field, inEveryThemeAndLanguage } from './app';
+import { answerDialog, button, field, heading, inEveryThemeAndLanguage, openDrawer } from './app';
 import type { GuardedContext } from './browser';
 import { check, checkEqual, type Journey } from './harness';
 import { logIn, password, withContext, type JourneySetup } from './journeys';
@@ -230,6 +230,56 @@ async function checkGroupCodeCopied(setup: JourneySetup, size: keyof typeof size
   });
 }
 
+async function checkJoinLinkAfterLogin(setup: JourneySetup, size: keyof typeof sizes) {
+  await withContext(setup, async (guarded, page) => {
+    await page.setViewportSize(sizes[size]);
+    const town = await seedTown(setup);
+    const guest = await member(setup, 'Gość');
+    await report(setup, guest, 50.07, 19.95);
+    // Opened by someone logged out, as from a message: the app asks for a login first.
+    await page.goto(new URL(`/join/${town.code}`, setup.appUrl).href);
+    await logIn(guarded, page, guest.email, password);
+    const question = page.getByRole('alertdialog');
+    await question.getByText(`Join ${town.code}?`).waitFor();
+    await button(question, 'Join').click();
+    await answerDialog(
+      page,
+      { title: 'Success', message: 'User added to group successfully' },
+      'OK',
+    );
+    await page.getByTestId('group-strip').getByRole('tab', { name: 'Miasto' }).waitFor();
+    await waitForMembers(page, 6);
+    checkEqual(new URL(page.url()).pathname, '/', 'the address after the join');
+  });
+}
+
+async function checkAddresses(setup: JourneySetup, size: keyof typeof sizes) {
+  await withContext(setup, async (guarded, page) => {
+    await page.setViewportSize(sizes[size]);
+    const town = await seedTown(setup);
+    await logIn(guarded, page, town.anna.email, password);
+    await waitForMembers(page, 5);
+    const pathname = () => new URL(page.url()).pathname;
+    checkEqual(pathname(), '/', 'the address of Home');
+
+    await openDrawer(page);
+    await button(page, 'Settings').click();
+    await heading(page, 'Location update frequency').waitFor();
+    checkEqual(pathname(), '/settings', 'the address of Settings');
+    // A reload stays on the screen: the server answers the path with the app.
+    await page.reload();
+    await heading(page, 'Location update frequency').waitFor();
+    checkEqual(pathname(), '/settings', 'the address after a reload');
+
+    await page.goBack();
+    await page.getByTestId('home-map').waitFor();
+    checkEqual(pathname(), '/', 'the address after Back');
+    await page.goForward();
+    await heading(page, 'Location update frequency').waitFor();
+    checkEqual(pathname(), '/settings', 'the address after Forward');
+  });
+}
+
 async function peopleScreenshots(setup: JourneySetup): Promise<void> {
   mkdirSync(setup.screenshotDir, { recursive: true });
   const town = await seedTown(setup);
@@ -282,6 +332,14 @@ export function peopleJourneys(setup: JourneySetup): Journey[] {
     ...(['phone', 'desktop'] as const).map((size) => ({
       name: `People (${size}): a first run offers a group; a new group's code is on screen and Copy copies it`,
       run: () => checkGroupCodeCopied(setup, size),
+    })),
+    ...(['phone', 'desktop'] as const).map((size) => ({
+      name: `People (${size}): a join link opened while logged out ends in the group after login`,
+      run: () => checkJoinLinkAfterLogin(setup, size),
+    })),
+    ...(['phone', 'desktop'] as const).map((size) => ({
+      name: `People (${size}): Settings has its own address, a reload stays there, Back returns to Home`,
+      run: () => checkAddresses(setup, size),
     })),
     {
       name: 'People: screenshots in both themes and languages',

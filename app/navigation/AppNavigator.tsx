@@ -1,16 +1,20 @@
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showDialog } from '../../platform/dialogs';
 import { HomeScreen } from '../../screens/home/HomeScreen';
+import { JoinLinkScreen } from '../../screens/home/JoinLinkScreen';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
+import { LoadingScreen } from '../theme/LoadingScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { opensOnSessionScreen } from './initialPath';
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { lazyScreen } from './lazyScreen';
+import { linking } from './linking';
 import { goToRoute, type DrawerParamList, type HomeStackParamList } from './routes';
 
 const AccountScreen = lazyScreen('Account', () =>
@@ -46,6 +50,7 @@ function HomeStack() {
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="Join" component={JoinLinkScreen} />
     </Stack.Navigator>
   );
 }
@@ -61,7 +66,9 @@ export function AppNavigator() {
   const { t } = useTranslation();
   const { theme } = useTheme();
   const palette = usePalette();
-  const { isLoggedIn, contextLogout } = useAuth();
+  const { isLoggedIn, loading, contextLogout } = useAuth();
+  // A reload of Settings would find no Settings before the session is read, and land on Home.
+  const [mustWaitForSession] = useState(opensOnSessionScreen);
 
   const screenOptions = useMemo<DrawerNavigationOptions>(
     () => ({
@@ -77,8 +84,10 @@ export function AppNavigator() {
     [palette],
   );
 
+  if (mustWaitForSession && loading) return <LoadingScreen />;
+
   return (
-    <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme}>
+    <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme} linking={linking}>
       <Drawer.Navigator initialRouteName="HomeStack" screenOptions={screenOptions}>
         <Drawer.Screen
           name="HomeStack"

@@ -26,6 +26,7 @@ import { MapComponent } from './map/MapComponent';
 import { inGroup, positionOf, toMapLocations } from './markers';
 import { regionAround, type MapHandle, type MapLocation } from './map/types';
 import { NoGroupPanel } from './NoGroupPanel';
+import { pendingJoin, usePendingJoin } from './pendingJoin';
 import { coveredEdges, type OverlayRect } from './overlayInsets';
 import { SliderComponent } from './SliderComponent';
 import { oneLineBarHeight, UserInfo } from './UserInfo';
@@ -296,22 +297,49 @@ export default function HomeContent() {
     [removeGroup, t],
   );
 
-  const addUserToGroup = useCallback(async () => {
-    try {
-      await addToGroup(latest.current.groupCodeToAdd);
-    } catch (error) {
-      console.error('Error adding user to group:', serverAnswer(error));
-      showDialog('Error', 'Could not add user to group');
-      return;
-    }
-    showDialog('Success', 'User added to group successfully');
-    setAddUserModalVisible(false);
-    setGroupCodeToAdd('');
-    // Everyone, the new group's members among them, framed once they have arrived.
-    setSelectedGroupId('all');
-    frameRequest.current = 'now';
-    await refreshData();
-  }, [latest, refreshData]);
+  // The join dialog's code, or a join link's, once the user said yes.
+  const joinGroup = useCallback(
+    async (code: string, isFromDialog: boolean) => {
+      try {
+        await addToGroup(code);
+      } catch (error) {
+        console.error('Error adding user to group:', serverAnswer(error));
+        showDialog('Error', 'Could not add user to group');
+        return;
+      }
+      showDialog('Success', 'User added to group successfully');
+      if (isFromDialog) {
+        setAddUserModalVisible(false);
+        setGroupCodeToAdd('');
+      }
+      // Everyone, the new group's members among them, framed once they have arrived.
+      setSelectedGroupId('all');
+      frameRequest.current = 'now';
+      await refreshData();
+    },
+    [refreshData],
+  );
+
+  const addUserToGroup = useCallback(
+    () => joinGroup(latest.current.groupCodeToAdd, true),
+    [latest, joinGroup],
+  );
+
+  // A join link asks first, once someone is logged in to join with.
+  const joinCode = usePendingJoin();
+  useEffect(() => {
+    if (!joinCode) return;
+    pendingJoin.clear();
+    showDialog(
+      t('people.joinQuestion', { code: joinCode }),
+      undefined,
+      [
+        { text: t('people.cancel'), style: 'cancel' },
+        { text: t('people.join'), onPress: () => void joinGroup(joinCode, false) },
+      ],
+      { cancelable: true },
+    );
+  }, [joinCode, joinGroup, t]);
 
   const addGroup = useCallback(async () => {
     const name = latest.current.newGroupName.trim();

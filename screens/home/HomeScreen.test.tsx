@@ -17,6 +17,7 @@ import { renderApp, resetShell } from '../../test/renderApp';
 import { clipboardControl } from '../../platform/clipboard/index.node';
 import { shareControl } from '../../platform/share/index.node';
 import { standardSpan, type Region } from './map/types';
+import { pendingJoin } from './pendingJoin';
 
 const password = 'family-secret-1';
 const { mapMoves } = jest.requireMock<{ mapMoves: unknown[] }>('react-native-maps');
@@ -541,5 +542,41 @@ describe('Home screen', () => {
     expect(within(panel).getByText('You are not in a group yet')).toBeTruthy();
     fireEvent.press(within(panel).getByRole('button', { name: 'Join with a code' }));
     expect(screen.getByPlaceholderText('Group Code')).toBeTruthy();
+  });
+
+  it('asks about a join link that came in before the login, and joins through the join call', async () => {
+    const { email } = seedFamily();
+    const other = seedFamily();
+    pendingJoin.offer(other.family.code);
+    await openHomeAs(email);
+    await waitFor(() =>
+      expect(dialogsControl.current()).toMatchObject({ title: `Join ${other.family.code}?` }),
+    );
+    await act(async () => {
+      dialogsControl.press('Join');
+    });
+    await waitFor(() =>
+      expect(dialogsControl.current()).toMatchObject({
+        title: 'Success',
+        message: 'User added to group successfully',
+      }),
+    );
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Piotr' })).toHaveLength(2));
+    expect(pendingJoin.current()).toBeNull();
+  });
+
+  it('says so when a join link names a group that does not exist', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+    await act(async () => pendingJoin.offer('NOSUCHCODE'));
+    await act(async () => {
+      dialogsControl.press('Join');
+    });
+    await waitFor(() =>
+      expect(dialogsControl.current()).toMatchObject({
+        title: 'Error',
+        message: 'Could not add user to group',
+      }),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { qrRuns } from './QrCode';
+import { qrRuns } from './qrRuns';
 
 it('draws a join link as a QR symbol of whole runs, with its three finder squares', () => {
   const { size, runs } = qrRuns('https://gromada.example/join/UZDVNSG2');
