@@ -16,20 +16,45 @@ const memberListMaxBytes = process.env.GROMADA_MEMBER_LIST_MAX_BYTES ?? '';
 const answerMaxBytes = process.env.GROMADA_ANSWER_MAX_BYTES ?? '';
 
 // Android build inputs, kept out of the repository: the project's Firebase configuration and the
-// server's certificate (the reference server writes it as certyfikat.cer into its data folder).
-// Without GOOGLE_SERVICES_FILE the Firebase plugins are left out, and the app then runs without a
-// push token rather than with someone else's project.
+// server's certificates (the reference server writes certyfikat.cer and certyfikat-standby.cer
+// into its data folder). Without GOOGLE_SERVICES_FILE the Firebase plugins are left out, and the
+// app then runs without a push token rather than with someone else's project.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
 const pinnedCertFile = process.env.GROMADA_CERT_FILE || undefined;
+// The server's standby certificate, pinned beside the live one, so phones keep working when the
+// server switches to it.
+const standbyCertFile = process.env.GROMADA_STANDBY_CERT_FILE || undefined;
 // The Google Maps SDK needs the project's key in the manifest and throws when the map view is made
 // without one; a build without it shows a plain notice in place of the map (`hasMapsKey`).
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
-// A build meant for users. It must have a working map, so a missing key stops the prebuild here
-// rather than on a phone.
-const isRelease = process.env.GROMADA_RELEASE === '1';
-if (isRelease && !googleMapsApiKey) {
+const versionName = process.env.GROMADA_VERSION_NAME || '0.1.0';
+const versionCodeSetting = process.env.GROMADA_VERSION_CODE || '1';
+// Google Play's upper bound for versionCode.
+if (!/^[1-9][0-9]{0,9}$/.test(versionCodeSetting) || Number(versionCodeSetting) > 2100000000) {
   throw new Error(
-    'GROMADA_RELEASE=1 needs GOOGLE_MAPS_API_KEY: a release build without it cannot show the map',
+    `GROMADA_VERSION_CODE must be a whole number from 1 to 2100000000, not ${versionCodeSetting}`,
+  );
+}
+const versionCode = Number(versionCodeSetting);
+// A build meant for users. It must reach its server, pinned with a standby, and show the map, so
+// a missing setting stops the prebuild here rather than on a phone.
+const isRelease = process.env.GROMADA_RELEASE === '1';
+const releaseNeeds: [string, string | undefined, string][] = [
+  ['GOOGLE_MAPS_API_KEY', googleMapsApiKey, 'cannot show the map'],
+  ['GROMADA_SERVER_ORIGIN', serverOrigin || undefined, 'has no server to report to'],
+  ['GROMADA_CERT_FILE', pinnedCertFile, 'cannot pin its server'],
+  [
+    'GROMADA_STANDBY_CERT_FILE',
+    standbyCertFile,
+    'stops working for good when the server has to switch certificates',
+  ],
+];
+const missingForRelease = releaseNeeds.filter(([, value]) => !value);
+if (isRelease && missingForRelease.length > 0) {
+  throw new Error(
+    missingForRelease
+      .map(([name, , why]) => `GROMADA_RELEASE=1 needs ${name}: a release build without it ${why}`)
+      .join('\n'),
   );
 }
 
@@ -41,13 +66,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Gromada',
   slug: 'gromada',
-  version: '0.1.0',
+  version: versionName,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   // Join links (gromada://join/CODE): prebuild adds the intent filter that opens the app on them.
   scheme: 'gromada',
   android: {
     package: process.env.GROMADA_ANDROID_PACKAGE ?? 'app.gromada',
+    versionCode,
     permissions: [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
@@ -87,9 +113,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...firebasePlugins,
     [
       './plugins/withPinnedCertificate.js',
-      { certFile: pinnedCertFile, certName: pinnedCertName, serverOrigin },
+      { certFile: pinnedCertFile, standbyCertFile, certName: pinnedCertName, serverOrigin },
     ],
     './plugins/withReleaseSigning.js',
+    './plugins/withBuildSettingsCheck.js',
+    './plugins/withoutLocationTaskService.js',
+    './plugins/withoutRedirects.js',
     './plugins/withGoogleServicesVersion.js',
   ],
   web: {

@@ -59,6 +59,7 @@ module.exports = defineConfig([
       'android/',
       'ios/',
       'coverage/',
+      '.e2e-artifacts/',
       '**/*.json',
     ],
   },
@@ -85,6 +86,11 @@ module.exports = defineConfig([
     // jest.mock factories must require lazily.
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'react/display-name': 'off' },
+  },
+  {
+    // A Playwright fixture hands its value on through `use`, which is no React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', '*.config.ts'],

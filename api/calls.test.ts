@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 import { format } from 'node:util';
 
+import { realisticHistory } from '../bench/seedMembers';
 import { configControl } from '../platform/config/index.node';
 import { httpControl } from '../platform/http/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
@@ -30,6 +32,7 @@ import {
   getUserId,
   HttpError,
   login,
+  readMembers,
   refreshToken,
   register,
   removeUserFromGroup,
@@ -497,5 +500,41 @@ describe('transport failures and odd answers', () => {
         await echo.close();
       }
     });
+  });
+});
+
+describe('the member list against the reference server', () => {
+  it('reads each member as it arrives into what a whole parse of the answer gives', async () => {
+    const viewer = await loggedInUser('Widz');
+    const endAt = Date.now();
+    const ids = [1, 2, 3].map((seed) => {
+      const id = server.store.createUser({
+        email: `walker${seed}-${userCount}@example.com`,
+        password,
+        username: `Wędrowiec "${seed}" {}`,
+      });
+      server.store.addLocations(id, realisticHistory({ points: 4000, seed, endAt }));
+      return id;
+    });
+    server.store.createGroup('Spacer', [viewer.id, ...ids]);
+
+    const members = await fetchUserData();
+    const text = await new Promise<string>((resolve, reject) => {
+      https
+        .get(
+          `${server.httpsUrl}/public/api/user-data`,
+          { ca: server.certPem, headers: { Authorization: `Bearer ${viewer.tokens.token}` } },
+          (response) => {
+            const pieces: Buffer[] = [];
+            response.on('data', (piece: Buffer) => pieces.push(piece));
+            response.on('end', () => resolve(Buffer.concat(pieces).toString('utf8')));
+          },
+        )
+        .on('error', reject);
+    });
+    expect(members).toEqual(readMembers(JSON.parse(text)));
+    expect(members.map((member) => member.locationHistories.length).sort()).toEqual([
+      0, 4000, 4000, 4000,
+    ]);
   });
 });

@@ -1,10 +1,11 @@
 import { config } from '../platform/config';
-import { http } from '../platform/http';
+import { http, type BodySink } from '../platform/http';
 import { getApiBaseUrl } from './config';
+import { createCollectionReader, type CollectionReader } from './collectionStream';
 import {
   prepareUsersToUrl,
   readGroupResource,
-  readMembers,
+  readMemberEntry,
   readUserDetails,
   resolveUsersFromUrl,
   toRecordId,
@@ -29,6 +30,8 @@ export interface ApiGetOptions {
   maxBodyBytes: number;
   /** Time without any byte arriving after which the load fails. */
   idleTimeoutMs: number;
+  /** Where a successful answer's text goes as it arrives; `data` is then empty text. */
+  successSink?: () => BodySink;
 }
 
 /**
@@ -48,6 +51,12 @@ export const apiClient = {
         headers,
         maxBodyBytes: options.maxBodyBytes,
         idleTimeoutMs: options.idleTimeoutMs,
+        ...(options.successSink
+          ? {
+              bodySink: (status: number) =>
+                status >= 200 && status <= 299 ? options.successSink?.() : undefined,
+            }
+          : {}),
       });
       const data = decode(answer.bodyText);
       if ((answer.status < 200 || answer.status > 299) && answer.status !== 304) {
@@ -163,18 +172,23 @@ export async function fetchUserDataIfChanged(etag: string | null): Promise<Membe
     // The answer may be tens of megabytes on a phone's mobile link: it may take as long as it
     // needs while bytes keep arriving, and fails only once they stop.
     const limits = config.getAnswerLimits();
+    // Each member is read from its own text as the answer arrives: a year of history for a
+    // family is tens of megabytes, and parsed whole its text and objects would both be alive.
+    let reader: CollectionReader<User | null> | undefined;
     const response = await apiClient.get('/user-data', {
       headers,
       maxBodyBytes: limits.memberListMaxBytes,
       idleTimeoutMs: limits.memberLoadIdleMs,
+      successSink: () => (reader = createCollectionReader(readMemberEntry)),
     });
     if (response.status === 304) {
       if (!etag) throw new Error('The server answered 304 to a member load that compared nothing');
       return { isChanged: false };
     }
+    if (!reader) throw new Error('The server answered without a list of records');
     return {
       isChanged: true,
-      members: readMembers(response.data),
+      members: reader.end().filter((member): member is User => member !== null),
       etag: findHeader(response.headers, 'ETag') || null,
     };
   } catch (error) {

@@ -184,23 +184,21 @@ function readMember(value: unknown, problems: string[]): User | null {
  * the screen for everyone else.
  */
 export function readMembers(body: unknown): User[] {
-  const members: User[] = [];
-  readCollection<unknown>(body).forEach((value, index) => {
-    const problems: string[] = [];
-    const member = readMember(value, problems);
-    if (member === null) {
-      console.warn('Pominięto niepoprawny rekord członka:', { index, problems });
-    } else {
-      if (problems.length > 0) {
-        console.warn('Niepoprawne pola członka potraktowane jako brak:', {
-          id: member.id,
-          problems,
-        });
-      }
-      members.push(member);
-    }
-  });
-  return members;
+  return readCollection<unknown>(body)
+    .map(readMemberEntry)
+    .filter((member): member is User => member !== null);
+}
+
+/** One entry of a member list as `readMembers` reads it, the `index`-th; null when dropped. */
+export function readMemberEntry(value: unknown, index: number): User | null {
+  const problems: string[] = [];
+  const member = readMember(value, problems);
+  if (member === null) {
+    console.warn('Pominięto niepoprawny rekord członka:', { index, problems });
+  } else if (problems.length > 0) {
+    console.warn('Niepoprawne pola członka potraktowane jako brak:', { id: member.id, problems });
+  }
+  return member;
 }
 
 /** The own user's details as the account screen uses them; raises for an answer without them. */

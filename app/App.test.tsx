@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import { dialogsControl } from '../platform/dialogs/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import { anHourAgo, makeToken, renderApp, resetShell } from '../test/renderApp';
@@ -41,7 +42,7 @@ describe('App', () => {
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
   });
 
-  it('asks for location once per start: foreground first, background on its own', async () => {
+  it('asks for location once per start: foreground first, background on its own after saying why', async () => {
     permissionsControl.grant('ACCESS_FINE_LOCATION');
     // A development build mounts the root's effects twice; the user is still asked once.
     render(
@@ -49,7 +50,10 @@ describe('App', () => {
         <App />
       </StrictMode>,
     );
+    await waitFor(() => expect(dialogsControl.current()?.title).toBe('Location all the time'));
+    act(() => dialogsControl.press('Continue'));
     await waitFor(() => expect(console.warn).toHaveBeenCalledWith(notGranted));
+    expect(dialogsControl.shown).toHaveLength(1);
     expect(permissionWarnings()).toEqual([[incomplete], [notGranted]]);
     await screen.findByRole('heading', { name: 'Login' });
     expect(locationRequests()).toEqual([
@@ -58,12 +62,13 @@ describe('App', () => {
     ]);
   });
 
-  it('logs nothing when fine and background location are granted', async () => {
-    permissionsControl.grant('ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION');
+  it('logs nothing, and explains nothing, when fine and background location are granted already', async () => {
+    permissionsControl.grantedBefore('ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION');
     renderApp();
     await screen.findByRole('heading', { name: 'Login' });
-    await waitFor(() => expect(locationRequests()).toHaveLength(2));
+    await waitFor(() => expect(locationRequests()).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(permissionWarnings()).toEqual([]);
+    expect(dialogsControl.shown).toEqual([]);
   });
 });

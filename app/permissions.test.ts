@@ -1,3 +1,8 @@
+import {
+  backgroundLocationExplainedKey,
+  forgetAskingThisRun,
+} from '../location/backgroundLocationConsent';
+import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl, type AndroidPermission } from '../platform/permissions/index.node';
 import { requestAllPermissions } from './permissions';
 
@@ -5,6 +10,8 @@ const incomplete = 'Nie uzyskano pełnych uprawnień lokalizacji';
 
 beforeEach(() => {
   permissionsControl.reset();
+  keyValueStorageControl.reset();
+  forgetAskingThisRun();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -24,7 +31,9 @@ describe('requestAllPermissions', () => {
     ['coarse and background', ['ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION'], false],
     ['nothing', [], false],
   ])('granted %s: %s', async (_, granted, expected) => {
-    permissionsControl.grant(...granted);
+    // An earlier run explained background location and left these granted.
+    keyValueStorageControl.entries.set(backgroundLocationExplainedKey, 'continued');
+    permissionsControl.grantedBefore(...granted);
     await expect(requestAllPermissions()).resolves.toBe(expected);
     if (expected) expect(console.warn).not.toHaveBeenCalled();
     else expect(console.warn).toHaveBeenCalledWith(incomplete);

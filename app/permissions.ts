@@ -1,9 +1,9 @@
-import { requestLocationPermissions } from '../platform/permissions';
+import { requestLocationOnce } from '../location/backgroundLocationConsent';
 
 /** Asks for the location permissions the reporting needs; true only with fine and background. */
 export async function requestAllPermissions(): Promise<boolean> {
   try {
-    const answers = await requestLocationPermissions();
+    const answers = await requestLocationOnce();
     const isComplete =
       answers['android.permission.ACCESS_FINE_LOCATION'] === 'granted' &&
       answers['android.permission.ACCESS_BACKGROUND_LOCATION'] === 'granted';

@@ -14,7 +14,11 @@
 // - a refresh over a 1 Mbit/s link (SLOW_LINK=off leaves it out: it takes more than a minute);
 // - a history slider step at POINTS entries with the history line drawn, from the press to the
 //   next painted frame, and how many member markers drew again on those steps;
-// - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts).
+// - zoom changes with the history line drawn, as the longest frame each one causes;
+// - with PROFILE naming any of refresh, step and zoom, where the page's time went in the last
+//   refresh, the quiet slider steps or the zooms, by function;
+// - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts;
+//   FIRST_LOAD=off leaves it out).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -105,6 +109,28 @@ const sliderStepScript = `(async () => {
   return { total: performance.now() - started, worked };
 })()`;
 
+/**
+ * Zooms the map one step around its centre, as a double click does (out with Shift), and gives
+ * the longest frame in the 700 ms after: Leaflet's animation takes 250 ms, and the history line
+ * is drawn again for the new zoom when it ends, so the longest frame is what the zoom cost.
+ */
+const zoomStepScript = (isOut: boolean) => `(async () => {
+  const container = document.querySelector('.leaflet-container');
+  const box = container.getBoundingClientRect();
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const frames = [];
+  let last = performance.now();
+  let isRunning = true;
+  const tick = (now) => { frames.push(now - last); last = now; if (isRunning) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  container.dispatchEvent(new MouseEvent('dblclick', {
+    bubbles: true, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, shiftKey: ${isOut},
+  }));
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  isRunning = false;
+  return Math.max(...frames);
+})()`;
+
 async function apiToken(server: ServerHandle, who: { email: string; password: string }) {
   const answer = await fetch(`${server.httpUrl}/public/api/login`, {
     method: 'POST',
@@ -155,12 +181,56 @@ function moveMembers(server: ServerHandle, ids: number[], step: number) {
   }
 }
 
+const collectedHeapScript = `(async () => {
+  gc();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  gc();
+  return performance.memory.usedJSHeapSize;
+})()`;
+
+/** Logs in; the page's JS heap on the Login screen, collected, before it did. */
 async function logIn(page: Page, url: string, who: { email: string; password: string }) {
   await page.goto(url);
+  await page.getByPlaceholder('Email', { exact: true }).waitFor();
+  const loginHeap = (await page.evaluate(collectedHeapScript)) as number;
   await page.getByPlaceholder('Email', { exact: true }).fill(who.email);
   await page.getByPlaceholder('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
   await page.getByTestId('home-map').waitFor({ timeout: 30000 });
+  return loginHeap;
+}
+
+/**
+ * Runs `work`; with PROFILE naming `label`, also prints where the page's time went during it, by
+ * function, most first: for finding what a slow step does.
+ */
+async function profiled<T>(page: Page, label: string, work: () => Promise<T>): Promise<T> {
+  if (!label || !(process.env.PROFILE ?? '').split(',').includes(label)) return work();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  const result = await work();
+  const { profile } = (await session.send('Profiler.stop')) as {
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfMs = new Map<string, number>();
+  profile.samples.forEach((id, at) => {
+    const frame = byNode.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    selfMs.set(name, (selfMs.get(name) ?? 0) + (profile.timeDeltas[at] ?? 0) / 1000);
+  });
+  console.log(`Profile of ${label}:`);
+  for (const [name, ms] of [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  }
+  await session.detach();
+  return result;
 }
 
 /** A phone-sized page that reaches only this machine. */
@@ -195,18 +265,16 @@ async function main() {
   const url = `${server.httpUrl}/`;
   try {
     const page = await localPage(browser);
-    await logIn(page, url, viewer);
+    const loginHeap = await logIn(page, url, viewer);
     const token = await apiToken(server, viewer);
 
     const refreshes: { total: number; peak: number; baseline: number }[] = [];
     const bares: { total: number; peak: number; bytes: number }[] = [];
     for (let run = 0; run <= runs; run += 1) {
       moveMembers(server, big.memberIds, run + 1);
-      const refresh = (await page.evaluate(refreshUntilMovedScript(memberCount))) as {
-        total: number;
-        peak: number;
-        baseline: number;
-      };
+      const refresh = (await profiled(page, run === runs ? 'refresh' : '', () =>
+        page.evaluate(refreshUntilMovedScript(memberCount)),
+      )) as { total: number; peak: number; baseline: number };
       const bare = (await page.evaluate(bareFetchScript(token))) as {
         total: number;
         peak: number;
@@ -240,7 +308,21 @@ async function main() {
     const equalRefreshRenders =
       ((await page.evaluate(renderCountScript)) as number) - rendersBeforeEqual;
 
-    // History mode on the first member, then steps of the slider.
+    const zoomSteps = [false, false, false, false, true, true, true, true];
+    const zoomSeries = async () => {
+      const frames: number[] = [];
+      for (let round = 0; round < 2; round += 1) {
+        for (const isOut of zoomSteps) {
+          frames.push((await page.evaluate(zoomStepScript(isOut))) as number);
+        }
+      }
+      return frames;
+    };
+    // The same zooms without the history line: what the base map and the markers cost.
+    const plainZoomFrames = await zoomSeries();
+
+    // History mode on the first member, the slider at three fifths of a year, then steps of it:
+    // at its start the part up to the browsed entry is a few points, whatever the line costs.
     const first = page.getByTestId('member-column').getByRole('button', { name: 'Member 0' });
     await first.hover();
     await page.mouse.down();
@@ -248,6 +330,12 @@ async function main() {
     await page.mouse.up();
     await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
     await page.waitForTimeout(500);
+    const slider = await page.getByRole('slider').boundingBox();
+    if (slider) {
+      await page.mouse.click(slider.x + slider.width * 0.6, slider.y + slider.height / 2);
+      await page.waitForTimeout(500);
+    }
+    const browsedAt = (await page.getByRole('slider').getAttribute('aria-valuenow')) ?? '?';
     const linePaths = (await page.evaluate(
       `document.querySelectorAll('.leaflet-overlay-pane path').length`,
     )) as number;
@@ -264,13 +352,17 @@ async function main() {
     // the browser build a preview of every logged history, which a person's browser does not.
     await page.evaluate('console.log = () => undefined');
     const quietResults: Step[] = [];
-    for (let step = 0; step < 40; step += 1) {
-      quietResults.push((await page.evaluate(sliderStepScript)) as Step);
-    }
+    await profiled(page, 'step', async () => {
+      for (let step = 0; step < 40; step += 1) {
+        quietResults.push((await page.evaluate(sliderStepScript)) as Step);
+      }
+    });
     const quietSteps = quietResults.map((step) => step.total);
     const rendersAfter = (await page.evaluate(
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
+    // Zoom changes with the history line drawn: in to the street level and back out, twice.
+    const zoomFrames = await profiled(page, 'zoom', zoomSeries);
     await page.context().close();
 
     // Fifty members moving at once, timed from the end of the answer to the markers painted.
@@ -324,7 +416,7 @@ async function main() {
     console.log(
       `refresh to markers, ${memberCount} x ${pointsPerMember} (${mb(payload)} of JSON): ` +
         `${refreshMs.toFixed(0)} ms; bare fetch + JSON.parse ${bareMs.toFixed(0)} ms; ` +
-        `ratio ${(refreshMs / bareMs).toFixed(2)}x (goal <= 1.25x)`,
+        `ratio ${(refreshMs / bareMs).toFixed(2)}x (goal <= 1.1x)`,
     );
     console.log(
       `refresh with the members in pairs, to ${clustersShown} cluster markers: ` +
@@ -336,7 +428,7 @@ async function main() {
     );
     console.log(
       `peak JS heap during a refresh ${mb(peak)}: ${(peak / payload).toFixed(2)}x the payload ` +
-        `(goal <= 3x); of it ${mb(baseline)} held before the refresh (the page with the members ` +
+        `(goal <= 2x); of it ${mb(baseline)} held before the refresh (the page with the members ` +
         `already shown); a bare fetch + parse alone grows the heap by ` +
         `${mb(Math.max(...bares.map((bare) => bare.peak)))}`,
     );
@@ -346,8 +438,13 @@ async function main() {
     const columnBytes = memberCount * pointsPerMember * 32;
     console.log(
       `retained JS heap after a refresh, with the members shown: ${mb(baseline)}, ` +
-        `${(baseline / payload).toFixed(2)}x the payload (goal <= 0.5x); of it the history ` +
+        `${(baseline / payload).toFixed(2)}x the payload; of it the history ` +
         `columns of one member list are ${mb(columnBytes)}`,
+    );
+    const aboveLogin = baseline - loginHeap;
+    console.log(
+      `  above the Login page's collected heap (${mb(loginHeap)}): ${mb(aboveLogin)}, ` +
+        `${(aboveLogin / payload).toFixed(2)}x the payload (goal <= 0.3x)`,
     );
     if (slowLink) {
       console.log(
@@ -360,7 +457,8 @@ async function main() {
         `after the answer arrived (goal <= 50 ms)`,
     );
     console.log(
-      `slider step at ${pointsPerMember} entries with the history line (${linePaths} line paths) ` +
+      `slider step at ${pointsPerMember} entries from entry ${browsedAt} on, with the history ` +
+        `line (${linePaths} line paths) ` +
         `to the next frame: median ` +
         `${median(steps).toFixed(1)} ms, slowest ${Math.max(...steps).toFixed(1)} ms (goal <= 16 ms); ` +
         `member markers drawn again on ${steps.length + quietSteps.length} steps: ${rendersAfter - rendersBefore} (goal 0)`,
@@ -370,12 +468,24 @@ async function main() {
         `slowest ${Math.max(...quietSteps).toFixed(1)} ms; the script's own work in it: median ` +
         `${median(quietResults.map((step) => step.worked)).toFixed(1)} ms (the rest waits for the frame)`,
     );
+    console.log(
+      `zoom change with the history line (${zoomFrames.length} steps of one zoom level, in and ` +
+        `out): longest frame median ${median(zoomFrames).toFixed(1)} ms, slowest ` +
+        `${Math.max(...zoomFrames).toFixed(1)} ms (goal < 50 ms); by step (four in, four out, ` +
+        `twice): ${zoomFrames.map((frame) => frame.toFixed(0)).join(' ')}`,
+    );
+    console.log(
+      `  the same zooms before history mode: longest frame median ` +
+        `${median(plainZoomFrames).toFixed(1)} ms, slowest ${Math.max(...plainZoomFrames).toFixed(1)} ms; ` +
+        `by step: ${plainZoomFrames.map((frame) => frame.toFixed(0)).join(' ')}`,
+    );
   } finally {
     await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
+  if (process.env.FIRST_LOAD === 'off') return;
   console.log('\nFirst load of the Login screen:');
   const firstLoad = spawnSync('npx', ['tsx', path.join(__dirname, 'firstLoad.ts'), '3'], {
     stdio: 'inherit',

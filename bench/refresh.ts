@@ -139,8 +139,8 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
   await api.tokenStorage.setToken(tokens.token);
   await api.tokenStorage.setRefreshToken(tokens.refresh_token);
 
-  // The client's own parse is a JSON.parse of the whole answer text; wrap it to time it and to see
-  // the heap with both the text and the parsed answer alive. Small texts (the pinned calls) pass.
+  // The client parses the answer one member's text at a time as it arrives; wrap JSON.parse to
+  // add those parses up and to sample the heap around each. Small texts (the pinned calls) pass.
   let parseMs = 0;
   let peak = 0;
   const sample = () => {
@@ -333,12 +333,12 @@ function report(results: RunResult[]) {
     `  bare   ${mb(barePeak).padStart(6)}  (${(barePeak / payload).toFixed(2)}x payload)`,
   );
   console.log(
-    `  client ${mb(clientPeak).padStart(6)}  (${(clientPeak / payload).toFixed(2)}x payload; goal: at most 3x)`,
+    `  client ${mb(clientPeak).padStart(6)}  (${(clientPeak / payload).toFixed(2)}x payload; goal: at most 2x)`,
   );
   console.log(
     `  retained after the run: bare ${mb(pick((r) => r.bare.retainedHeap))} MB, ` +
       `client ${mb(pick((r) => r.client.retainedHeap))} MB (the store keeps the members; ` +
-      `${mb(pick((r) => r.client.retainedBuffers))} MB of it raw response buffers)`,
+      `${mb(pick((r) => r.client.retainedBuffers))} MB of it array buffers, which hold the history columns)`,
   );
 }
 

@@ -1,14 +1,18 @@
 // Load check of the reference server, on 127.0.0.1 only, bounded in count and time:
 //
-// 1. the latency of an authenticated /user-data for a small group, idle and while 400 bad logins
-//    run at once (goal: at most 2x idle), once with the login limit as configured by default and
-//    once with it lifted, so the figure shows the hashing itself and not only the limit;
+// 1. five member lists at once of a logged-in member, idle and 300 ms into 400 bad logins sent at
+//    once from one address (half for the member's own account, half for 40 unknown ones), against
+//    a seeded server in a process of its own, a fresh one per run (goal: at most 1.5x idle);
 // 2. a real login while 600 bad logins come from 10 addresses at once, each address within its
 //    limit: every real login answered (200, or 503 when the hashing queue is full) within 1 s;
 // 3. how many slow or silent connections the server still holds once its request time-out has
 //    passed (goal: 0), and how long a real login takes next to them.
 //
-//   npm run bench:server            (FLOOD=400 SPREAD_FLOOD=600 HALF_OPEN=250 to change the sizes)
+//   npm run bench:server     FLOOD=400 SPREAD_FLOOD=600 HALF_OPEN=250 RUNS=3 change the sizes,
+//                            FLOOD_ONLY=1 runs only the first, AT_MS=100 asks 100 ms into the
+//                            flood, FLOOD_FROM=self sends it from the measuring process, SERVER_CPUS=2,3 pins the server with taskset, CPU_PROF=folder
+//                            writes the server's CPU profile there
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -17,9 +21,15 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startServer, type ServerHandle, type ServerOptions } from '../server/app';
+import { defaultDemoPassword, demoEmail } from '../server/seed';
+import { startSeededServerProcess, type ServerProcess } from '../server/testSupport';
 import { median } from './median';
 
 const floodSize = Number(process.env.FLOOD ?? 400);
+const runs = Number(process.env.RUNS ?? 3);
+const idleBatches = 9;
+// How long into the flood the member lists are asked for.
+const atMs = Number(process.env.AT_MS ?? 300);
 const halfOpenCount = Number(process.env.HALF_OPEN ?? 250);
 const spreadFloodSize = Number(process.env.SPREAD_FLOOD ?? 600);
 const floodAddresses = 10;
@@ -80,127 +90,152 @@ async function withServer<T>(
   }
 }
 
-async function post(
-  server: ServerHandle,
-  route: string,
-  body: unknown,
-  agent: http.Agent,
-): Promise<{ status: number; text: string }> {
-  return send(`${server.httpUrl}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-    agent,
-  });
-}
-
-/** A viewer in a group of four, each with a day of 15-minute reports. */
-async function smallGroup(server: ServerHandle): Promise<string> {
-  const { store } = server;
-  const ids = ['viewer', 'one', 'two', 'three'].map((name) =>
-    store.createUser({
-      email: `${name}@bench.test`,
-      password: 'bench-password',
-      username: name,
+/** Five member lists at once, each on a kept-alive socket of its own; the time until the last is in. */
+async function memberListBatch(httpUrl: string, token: string, agent: http.Agent): Promise<number> {
+  const startedAt = performance.now();
+  await Promise.all(
+    Array.from({ length: 5 }, async () => {
+      const answer = await send(`${httpUrl}/public/api/user-data`, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+        agent,
+      });
+      if (answer.status !== 200) throw new Error(`user-data answered ${answer.status}`);
     }),
   );
-  const start = Date.now() - 96 * 15 * 60_000;
-  for (const [index, id] of ids.entries()) {
-    store.addLocations(
-      id,
-      Array.from({ length: 96 }, (_, step) => ({
-        latitude: 50 + index * 0.01 + step * 0.0001,
-        longitude: 19.9 + step * 0.0001,
-        batteryLevel: 100 - step,
-        timestamp: start + step * 15 * 60_000,
-      })),
-    );
-  }
-  store.createGroup('Bench', ids);
-  const login = await post(
-    server,
-    '/public/api/login',
-    { email: 'viewer@bench.test', password: 'bench-password' },
-    probeAgent,
-  );
-  if (login.status !== 200) throw new Error(`bench login failed: ${login.status} ${login.text}`);
-  return (JSON.parse(login.text) as { token: string }).token;
-}
-
-async function timedUserData(server: ServerHandle, token: string): Promise<number> {
-  const startedAt = performance.now();
-  const answer = await send(`${server.httpUrl}/public/api/user-data`, {
-    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
-    agent: probeAgent,
-  });
-  if (answer.status !== 200) throw new Error(`user-data answered ${answer.status}`);
   return performance.now() - startedAt;
 }
 
-/** Probes sent every `everyMs` (not one after the other, so a stalled one does not hide the rest). */
-async function probeWhile(
-  server: ServerHandle,
-  token: string,
-  isRunning: () => boolean,
-  everyMs: number,
-  limit: number,
-): Promise<number[]> {
-  const probes: Promise<number>[] = [];
-  while (isRunning() && probes.length < limit) {
-    probes.push(timedUserData(server, token));
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
-  return Promise.all(probes);
+/**
+ * SERVER_CPUS pins the server with taskset (on a shared machine), CPU_PROF=folder writes its CPU
+ * profile there when it stops.
+ */
+function startBenchServer(dataDir: string): Promise<ServerProcess> {
+  const profile = process.env.CPU_PROF;
+  const cpus = process.env.SERVER_CPUS;
+  return startSeededServerProcess(dataDir, {
+    nodeOptions: profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+    prefix: cpus ? ['taskset', '-c', cpus] : [],
+  });
 }
 
-async function floodCheck(label: string, options: Partial<ServerOptions>): Promise<void> {
-  await withServer(options, async (server) => {
-    const token = await smallGroup(server);
-    for (let warm = 0; warm < 5; warm += 1) await timedUserData(server, token);
-    let idleUntil = performance.now() + 1000;
-    const idle = await probeWhile(server, token, () => performance.now() < idleUntil, 50, 40);
+/** The flood's logins: half for the demo member's account, half for 40 addresses nobody has. */
+async function sendFlood(httpUrl: string): Promise<string> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: floodSize });
+  const statuses = new Map<number, number>();
+  await Promise.all(
+    Array.from({ length: floodSize }, (_, n) =>
+      send(`${httpUrl}/public/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(
+          n % 2 === 0
+            ? { email: demoEmail, password: `wrong password ${n}` }
+            : { email: `nobody${n % 40}@gromada.test`, password: 'wrong password' },
+        ),
+        agent,
+      }).then(({ status }) => statuses.set(status, (statuses.get(status) ?? 0) + 1)),
+    ),
+  );
+  agent.destroy();
+  return [...statuses.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${n} x ${status}`)
+    .join(', ');
+}
 
-    const statuses = new Map<number, number>();
-    const floodStartedAt = performance.now();
-    let isFlooding = true;
-    const flood = Promise.all(
-      Array.from({ length: floodSize }, (_, n) =>
-        post(
-          server,
-          '/public/api/login',
-          { email: `nobody${n}@bench.test`, password: 'wrong password' },
-          floodAgent,
-        ).then(({ status }) => statuses.set(status, (statuses.get(status) ?? 0) + 1)),
-      ),
-    ).then(() => {
-      isFlooding = false;
-    });
-    // Let the flood reach the server before the first probe.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const busy = await probeWhile(server, token, () => isFlooding, 50, 400);
-    await flood;
-    const floodMs = performance.now() - floodStartedAt;
-    idleUntil = 0;
-
-    const answered = [...statuses.entries()].map(([status, n]) => `${n} x ${status}`).join(', ');
-    console.log(`\n${label}`);
-    console.log(`  ${floodSize} bad logins took ${ms(floodMs)} (${answered})`);
-    console.log(
-      `  /user-data idle:        median ${ms(median(idle))}, max ${ms(Math.max(...idle))} ` +
-        `(${idle.length} requests, one every 50 ms)`,
-    );
-    if (busy.length === 0) {
-      console.log('  the flood ended before a request could be measured');
-      return;
-    }
-    console.log(
-      `  /user-data under flood: median ${ms(median(busy))}, max ${ms(Math.max(...busy))} ` +
-        `(${busy.length} requests, one every 50 ms while the flood ran)`,
-    );
-    console.log(
-      `  ratio of medians: ${(median(busy) / median(idle)).toFixed(2)}x (goal: at most 2x)`,
-    );
+/**
+ * The flood comes from a process of its own, as an attacker is not the member's phone: sent from
+ * this one, the answers to 400 logins kept its own event loop from reading the member lists.
+ * Resolves once the logins are being sent; `answered` tells what came back.
+ */
+async function startFlood(httpUrl: string): Promise<{ answered: Promise<string> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--flood', httpUrl], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let output = '';
+  const answered = new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => {
+      const line = /^answered (.*)$/m.exec(output);
+      if (line) resolve(line[1]!);
+      else reject(new Error(`the flood ended with ${code}`));
+    });
+  });
+  await new Promise<void>((resolve) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (/^sending$/m.test(output)) resolve();
+    });
+  });
+  return { answered };
+}
+
+/**
+ * The member list of a logged-in member, five at once, idle and 300 ms into 400 bad logins sent
+ * at once from one address: half for the member's own account, half for 40 addresses nobody has.
+ */
+async function memberDuringFloodRun(): Promise<{
+  idleMs: number;
+  backToBackMs: number;
+  busyMs: number;
+  answered: string;
+}> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'gromada-bench-flood-'));
+  const server = await startBenchServer(dataDir);
+  const memberAgent = new http.Agent({ keepAlive: true, maxSockets: 5 });
+  try {
+    const login = await send(`${server.httpUrl}/public/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: demoEmail, password: defaultDemoPassword }),
+      agent: memberAgent,
+    });
+    if (login.status !== 200) throw new Error(`demo login answered ${login.status}`);
+    const token = (JSON.parse(login.text) as { token: string }).token;
+    const backToBack: number[] = [];
+    for (let warm = 0; warm < 20; warm += 1) {
+      backToBack.push(await memberListBatch(server.httpUrl, token, memberAgent));
+    }
+    // Each idle batch, like the one during the flood, comes 300 ms after the sockets were last
+    // used: back to back they are faster (warm caches, processor cores not yet asleep), and the
+    // ratio would measure that too.
+    const idle: number[] = [];
+    for (let batch = 0; batch < idleBatches; batch += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      idle.push(await memberListBatch(server.httpUrl, token, memberAgent));
+    }
+
+    const flood =
+      process.env.FLOOD_FROM === 'self'
+        ? { answered: sendFlood(server.httpUrl) }
+        : await startFlood(server.httpUrl);
+    await new Promise((resolve) => setTimeout(resolve, atMs));
+    const busyMs = await memberListBatch(server.httpUrl, token, memberAgent);
+    const answered = await flood.answered;
+    return { idleMs: median(idle), backToBackMs: median(backToBack.slice(10)), busyMs, answered };
+  } finally {
+    memberAgent.destroy();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function memberDuringFloodCheck(): Promise<void> {
+  console.log(
+    `\nFive member lists at once, idle and ${atMs} ms into ${floodSize} bad logins from one address ` +
+      `(half for the member's account, half for 40 unknown ones) sent by another process; a fresh seeded server each run` +
+      (process.env.SERVER_CPUS ? `, pinned to CPUs ${process.env.SERVER_CPUS}` : ''),
+  );
+  const ratios: number[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    const { idleMs, backToBackMs, busyMs, answered } = await memberDuringFloodRun();
+    ratios.push(busyMs / idleMs);
+    console.log(
+      `  run ${run}: idle ${ms(idleMs)} (median of ${idleBatches}), during the flood ${ms(busyMs)}: ` +
+        `${(busyMs / idleMs).toFixed(2)}x (back to back idle ${ms(backToBackMs)}: ` +
+        `${(busyMs / backToBackMs).toFixed(2)}x; logins: ${answered})`,
+    );
+  }
+  console.log(`  median ratio ${median(ratios).toFixed(2)}x (goal: at most 1.5x)`);
 }
 
 /**
@@ -356,11 +391,15 @@ async function halfOpenCheck(): Promise<void> {
 }
 
 async function main() {
+  if (process.argv[2] === '--flood') {
+    const sending = sendFlood(process.argv[3]!);
+    console.log('sending');
+    console.log(`answered ${await sending}`);
+    return;
+  }
   console.log(`Reference server load check on 127.0.0.1 (Node ${process.version})`);
-  await floodCheck('Login flood, default limits', {});
-  await floodCheck('Login flood, login limit lifted (hashing only)', {
-    rateLimits: { login: floodSize * 10 },
-  } as Partial<ServerOptions>);
+  await memberDuringFloodCheck();
+  if (process.env.FLOOD_ONLY) return;
   await spreadFloodCheck();
   await halfOpenCheck();
   floodAgent.destroy();

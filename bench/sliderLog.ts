@@ -15,6 +15,7 @@ import vm from 'node:vm';
 import { historyPointAt, summariseHistory, toHistoryColumns } from '../api/historyColumns';
 import type { LocationPoint } from '../api/records';
 import { median } from './median';
+import { realisticHistory } from './seedMembers';
 
 const points = Number(process.env.POINTS ?? 35000);
 const runs = Number(process.env.RUNS ?? 15);
@@ -35,20 +36,20 @@ function phoneConsole(): { console: Console; bytes: () => number } {
   return { console: sandbox.console as Console, bytes: () => bytes };
 }
 
-const start = Date.parse('2025-06-01T00:00:00Z');
 const member = {
   username: 'Anna',
   avatar: 'http://127.0.0.1:8080/public/assets/avatars/avatar_1.jpg',
   userId: 7,
 };
 // Each point as the server sends it and the screen kept it: the JSON-LD fields and the member's.
-const entries = Array.from({ length: points }, (_, index) => ({
+const path = realisticHistory({ points, seed: 1, endAt: Date.parse('2026-06-01T00:00:00Z') });
+const entries = path.map((point, index) => ({
   '@id': `/api/location_histories/${index + 1}`,
   '@type': 'LocationHistory',
-  latitude: 50.06 + index * 1e-5,
-  longitude: 19.94 - index * 1e-5,
-  batteryLevel: 100 - (index % 100),
-  timestamp: new Date(start + index * 900000).toISOString(),
+  latitude: point.latitude,
+  longitude: point.longitude,
+  batteryLevel: point.batteryLevel,
+  timestamp: new Date(point.timestamp as number).toISOString(),
   ...member,
 }));
 const history = toHistoryColumns(entries as LocationPoint[]);

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { AxeResults } from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { newGuardedContext } from './browser';
-import { check, JourneyFailure, type Journey } from './harness';
+import { check } from './harness';
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA; 2.2 has no level-A rules of its own in axe-core. */
 export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -64,44 +63,4 @@ export async function checkAccessibility(page: Page, what: string): Promise<void
       .map(describe)
       .join('')}`,
   );
-}
-
-// Two adjoining 10-pixel buttons, and an inline script that only runs if the policy lets it.
-const probePage = `<!doctype html><html lang="en"><head><title>probe</title></head><body><main>
-<h1>Probe</h1><button aria-label="One" style="width:10px;height:10px;padding:0"></button><button
-aria-label="Two" style="width:10px;height:10px;padding:0"></button>
-<script>document.title = 'inline script ran';</script></main></body></html>`;
-
-/** The check finds a known fault, also under the "script-src 'self'" policy the server may send. */
-export function accessibilityCheckJourney(browser: Browser, appUrl: string): Journey {
-  return {
-    name: 'the accessibility check finds small targets, also under a strict script policy',
-    run: async () => {
-      const guarded = await newGuardedContext(browser);
-      try {
-        const page = await guarded.context.newPage();
-        const probe = new URL('/accessibility-probe', appUrl).href;
-        await page.route(probe, (route) =>
-          route.fulfill({
-            contentType: 'text/html',
-            headers: { 'Content-Security-Policy': "script-src 'self'" },
-            body: probePage,
-          }),
-        );
-        await page.goto(probe);
-        check((await page.title()) === 'probe', 'the probe page ran its inline script');
-        const failure = await checkAccessibility(page, 'the probe').then(
-          () => undefined,
-          (error: unknown) => error,
-        );
-        check(
-          failure instanceof JourneyFailure &&
-            /target-size \(serious\)[^]*aria-label="One"[^]*aria-label="Two"/.test(failure.message),
-          `expected the two small buttons to fail, got: ${failure instanceof Error ? failure.message : 'no failure'}`,
-        );
-      } finally {
-        await guarded.context.close();
-      }
-    },
-  };
 }

@@ -18,33 +18,57 @@ export async function openApp(guarded: GuardedContext, url: string): Promise<Pag
 export type Theme = 'light' | 'dark';
 export type Language = 'en' | 'pl';
 
+/** Every theme with every language, for journeys that make one test of each. */
+export const themesAndLanguages: readonly (readonly [Theme, Language])[] = [
+  ['light', 'en'],
+  ['light', 'pl'],
+  ['dark', 'en'],
+  ['dark', 'pl'],
+];
+
+type View = (
+  guarded: GuardedContext,
+  page: Page,
+  theme: Theme,
+  language: Language,
+) => Promise<void>;
+
 /**
- * Runs `view` once per theme and language, each time in a fresh context whose page starts with
- * that choice already stored, as after a user chose it and reloaded.
+ * Runs `view` in a fresh context whose page starts with the theme and language already stored,
+ * as after a user chose them and reloaded.
  */
+export async function inThemeAndLanguage(
+  browser: Browser,
+  appUrl: string,
+  theme: Theme,
+  language: Language,
+  view: View,
+): Promise<void> {
+  const guarded = await newGuardedContext(browser);
+  try {
+    await guarded.context.addInitScript(
+      ([storedTheme, storedLanguage]) => {
+        // Blank frames have no storage of their own.
+        if (!location.protocol.startsWith('http')) return;
+        localStorage.setItem('app-theme', storedTheme!);
+        localStorage.setItem('language', storedLanguage!);
+      },
+      [theme, language],
+    );
+    await view(guarded, await openApp(guarded, appUrl), theme, language);
+  } finally {
+    await guarded.context.close();
+  }
+}
+
+/** `inThemeAndLanguage` once per theme and language, one after another. */
 export async function inEveryThemeAndLanguage(
   browser: Browser,
   appUrl: string,
-  view: (guarded: GuardedContext, page: Page, theme: Theme, language: Language) => Promise<void>,
+  view: View,
 ): Promise<void> {
-  for (const theme of ['light', 'dark'] as const) {
-    for (const language of ['en', 'pl'] as const) {
-      const guarded = await newGuardedContext(browser);
-      try {
-        await guarded.context.addInitScript(
-          ([storedTheme, storedLanguage]) => {
-            // Blank frames have no storage of their own.
-            if (!location.protocol.startsWith('http')) return;
-            localStorage.setItem('app-theme', storedTheme!);
-            localStorage.setItem('language', storedLanguage!);
-          },
-          [theme, language],
-        );
-        await view(guarded, await openApp(guarded, appUrl), theme, language);
-      } finally {
-        await guarded.context.close();
-      }
-    }
+  for (const [theme, language] of themesAndLanguages) {
+    await inThemeAndLanguage(browser, appUrl, theme, language, view);
   }
 }
 

@@ -1,6 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type LaunchOptions,
+} from 'playwright-core';
 
 import { refuseTiles } from './map';
 
@@ -26,11 +32,9 @@ export function findChromium(): string {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-/** Headless Chromium that looks nothing up off this machine; `extraArgs` for benchmarks. */
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  // Playwright gives every launch a fresh temporary profile (user-data dir) and removes it on
-  // close, so no state survives from an earlier run.
-  return chromium.launch({
+/** How the journeys and the benchmarks start Chromium: headless, looking nothing up off this machine. */
+export function chromiumLaunchOptions(extraArgs: string[] = []): LaunchOptions {
+  return {
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: !isRoot,
@@ -45,7 +49,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       ...(isRoot ? ['--no-sandbox'] : []),
       ...extraArgs,
     ],
-  });
+  };
+}
+
+/** Headless Chromium for the benchmarks; `extraArgs` for their own flags. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  // Playwright gives every launch a fresh temporary profile (user-data dir) and removes it on
+  // close, so no state survives from an earlier run.
+  return chromium.launch(chromiumLaunchOptions(extraArgs));
 }
 
 export interface ConsoleLine {
@@ -94,16 +105,15 @@ function tileHost(): string {
   }
 }
 
-/** A context whose pages reach only this machine and whose console output is kept. */
+/**
+ * A context whose pages reach only this machine and whose console output is kept. The size,
+ * language and scheme not given here are the project's (playwright.config.ts).
+ */
 export async function newGuardedContext(
   browser: Browser,
   options: { locale?: string; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<GuardedContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: options.locale ?? 'en-GB',
-    colorScheme: options.colorScheme ?? 'light',
-  });
+  const context = await browser.newContext(options);
   const guarded: GuardedContext = {
     context,
     consoleLines: [],

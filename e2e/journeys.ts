@@ -1,40 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+// What most journeys share: a guarded context on the app, and users made through the screens
+// or the server's interface.
+import type { Page } from 'playwright-core';
 
-import {
-  answerDialog,
-  backgroundAt,
-  button,
-  checkNoSecretsLeaked,
-  closeDrawer,
-  dialog,
-  drawerEntries,
-  dumpStorage,
-  field,
-  heading,
-  inEveryThemeAndLanguage,
-  openApp,
-  openDrawer,
-  screenOf,
-} from './app';
-import { accessibilityCheckJourney, checkAccessibility } from './a11y';
+import { button, checkNoSecretsLeaked, field, openApp, screenOf } from './app';
 import { newGuardedContext, policyViolations, type GuardedContext } from './browser';
-import { check, checkEqual, type Journey } from './harness';
+import type { JourneySetup } from './fixtures';
+import { check } from './harness';
 
-export interface JourneySetup {
-  browser: Browser;
-  /** The web app, served by the reference server. */
-  appUrl: string;
-  /** Moves the reference server's clock, so it issues tokens that are already expired. */
-  setServerClockOffset(ms: number): void;
-  screenshotDir: string;
-  /** Where a failing journey leaves its last screenshot. */
-  artifactDir: string;
-}
+export type { JourneySetup } from './fixtures';
 
 export const password = 'correct horse 42';
 
+/**
+ * Runs `run` on the app in a fresh guarded context, then fails the journey on page errors,
+ * policy refusals, requests that tried to leave the machine and secrets left in the open.
+ */
 export async function withContext(
   setup: JourneySetup,
   run: (guarded: GuardedContext, page: Page) => Promise<void>,
@@ -42,16 +22,7 @@ export async function withContext(
   const guarded = await newGuardedContext(setup.browser);
   try {
     const page = await openApp(guarded, setup.appUrl);
-    try {
-      await run(guarded, page);
-    } catch (error) {
-      mkdirSync(setup.artifactDir, { recursive: true });
-      const file = path.join(setup.artifactDir, `failure-${Date.now()}.png`);
-      await page.screenshot({ path: file }).catch(() => undefined);
-      throw new Error(
-        `${error instanceof Error ? error.message : String(error)}\n        (screenshot: ${file})`,
-      );
-    }
+    await run(guarded, page);
     check(guarded.pageErrors.length === 0, `page errors: ${guarded.pageErrors.join(' | ')}`);
     const refused = policyViolations(guarded);
     check(refused.length === 0, `refused by the page's policy: ${refused.join(' | ')}`);
@@ -61,11 +32,13 @@ export async function withContext(
     );
     await checkNoSecretsLeaked(guarded, page);
   } finally {
+    // Playwright keeps a screenshot of every page of the context it sees closing in a journey
+    // that fails, and the trace.
     await guarded.context.close();
   }
 }
 
-async function fillRegistration(
+export async function fillRegistration(
   page: Page,
   fields: { username: string; email: string; password: string; confirm: string },
 ) {
@@ -101,243 +74,4 @@ export async function registerThroughApi(appUrl: string, email: string, username
 
 export function uniqueEmail(name: string) {
   return `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@gromada.test`;
-}
-
-export function journeys(setup: JourneySetup): Journey[] {
-  const email = uniqueEmail('ewa');
-  return [
-    {
-      name: 'registration: empty fields, differing passwords, success, taken e-mail',
-      run: () =>
-        withContext(setup, async (guarded, page) => {
-          guarded.secrets.add(password);
-          await heading(page, 'Login').waitFor();
-          await button(screenOf(page, 'login'), 'Sign up').click();
-          const register = screenOf(page, 'register');
-          await heading(register, 'Registration').waitFor();
-
-          await button(register, 'Sign up').click();
-          await register.getByText('Please fill in all fields', { exact: true }).waitFor();
-
-          await fillRegistration(page, { username: 'Ewa', email, password, confirm: 'other' });
-          await button(register, 'Sign up').click();
-          await register.getByText('Passwords do not match', { exact: true }).waitFor();
-
-          await field(register, 'Confirm Password').fill(password);
-          await button(register, 'Sign up').click();
-          await dialog(page).waitFor();
-          await page.waitForTimeout(400); // the dialog fades in
-          mkdirSync(setup.screenshotDir, { recursive: true });
-          await page.screenshot({ path: path.join(setup.screenshotDir, 'dialog-light-en.png') });
-          await checkAccessibility(page, 'the registration dialog');
-          await answerDialog(
-            page,
-            { title: 'Registration successful', message: 'Log in now' },
-            'OK',
-          );
-          await heading(page, 'Login').waitFor();
-
-          await button(page, 'Sign up').click();
-          await heading(page, 'Registration').waitFor();
-          await fillRegistration(page, { username: 'Ewa 2', email, password, confirm: password });
-          await button(page, 'Sign up').click();
-          await answerDialog(
-            page,
-            { title: 'Registration failed', message: 'Please try again' },
-            'OK',
-          );
-          await heading(page, 'Registration').waitFor();
-        }),
-    },
-    {
-      name: 'login: wrong password, drawer entries, logout cancelled and confirmed',
-      run: () =>
-        withContext(setup, async (guarded, page) => {
-          await heading(page, 'Login').waitFor();
-          await openDrawer(page);
-          checkEqual(await drawerEntries(page), ['Home', 'Login'], 'drawer entries logged out');
-          await closeDrawer(page);
-
-          await logIn(guarded, page, email, 'not my password');
-          await answerDialog(
-            page,
-            { title: 'Login failed', message: 'Check your email and password' },
-            'OK',
-          );
-          const typed = await field(screenOf(page, 'login'), 'Email').inputValue();
-          checkEqual(typed, email, 'e-mail kept after a failed login');
-
-          await logIn(guarded, page, email, password);
-          await page.getByTestId('home-screen').waitFor();
-          await heading(page, 'Login').waitFor({ state: 'hidden' });
-          // The leak checks below are only as good as the tokens they look for.
-          check(
-            [...guarded.secrets].some((secret) => secret.split('.').length === 3),
-            'no access token was seen in the login answer',
-          );
-          await openDrawer(page);
-          checkEqual(
-            await drawerEntries(page),
-            ['Home', 'My Account', 'Settings', 'Reporting', 'Log out'],
-            'drawer entries logged in',
-          );
-          mkdirSync(setup.screenshotDir, { recursive: true });
-          await page.screenshot({
-            path: path.join(setup.screenshotDir, 'drawer-session-light-en.png'),
-          });
-          await checkAccessibility(page, 'the drawer while logged in');
-
-          await button(page, 'Log out').click();
-          await dialog(page).waitFor();
-          await page.waitForTimeout(400); // the dialog fades in
-          await page.screenshot({ path: path.join(setup.screenshotDir, 'logout-light-en.png') });
-          await checkAccessibility(page, 'the logout dialog');
-          await answerDialog(
-            page,
-            { title: 'Log out', message: 'Are you sure you want to log out?' },
-            'Cancel',
-          );
-          checkEqual(
-            (await dumpStorage(page)).counts['gromada-secure-storage/values'],
-            2,
-            'stored tokens after cancelling the logout',
-          );
-          check(await button(page, 'Log out').isVisible(), 'still logged in after cancel');
-
-          await button(page, 'Log out').click();
-          await dialog(page).waitFor();
-          await dialog(page).getByRole('button', { name: 'Log out', exact: true }).click();
-          await heading(page, 'Login').waitFor();
-          await openDrawer(page);
-          checkEqual(await drawerEntries(page), ['Home', 'Login'], 'drawer entries after logout');
-          checkEqual(
-            (await dumpStorage(page)).counts['gromada-secure-storage/values'] ?? 0,
-            0,
-            'stored tokens after logout',
-          );
-        }),
-    },
-    {
-      name: 'theme and language survive a reload',
-      run: () =>
-        withContext(setup, async (_guarded, page) => {
-          await heading(page, 'Login').waitFor();
-          checkEqual(await backgroundAt(page, 10, 700), 'rgb(245, 245, 245)', 'light screen');
-          await button(page, 'Switch theme').click();
-          await button(page, 'Language PL').click();
-          await heading(page, 'Logowanie').waitFor();
-          checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark screen');
-
-          await page.reload();
-          await heading(page, 'Logowanie').waitFor();
-          checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark after reload');
-          check(await button(page, 'Language EN').isVisible(), 'language control shows EN');
-          await button(page, 'Show navigation menu').click();
-          await page.waitForTimeout(450);
-          checkEqual(await drawerEntries(page, 'pl'), ['Główna', 'Logowanie'], 'Polish drawer');
-        }),
-    },
-    {
-      name: 'a stored expired token with a working refresh leads from Login to Home',
-      run: () =>
-        withContext(setup, async (guarded, page) => {
-          const expiredEmail = uniqueEmail('jan');
-          await registerThroughApi(setup.appUrl, expiredEmail);
-          guarded.secrets.add(password);
-          // Tokens issued two hours ago by a one-hour lifetime are an hour past expiry.
-          setup.setServerClockOffset(-2 * 3600 * 1000);
-          try {
-            await logIn(guarded, page, expiredEmail, password);
-            await page.getByTestId('home-screen').waitFor();
-          } finally {
-            setup.setServerClockOffset(0);
-          }
-          const refreshed = page.waitForResponse(
-            (response) => response.url().endsWith('/token/refresh') && response.status() === 200,
-          );
-          await page.reload();
-          await refreshed;
-          await page.getByTestId('home-screen').waitFor();
-          await heading(page, 'Login').waitFor({ state: 'hidden' });
-          await openDrawer(page);
-          checkEqual(
-            await drawerEntries(page),
-            ['Home', 'My Account', 'Settings', 'Reporting', 'Log out'],
-            'drawer after the refresh',
-          );
-        }),
-    },
-    {
-      name: 'on a short screen the Login and Registration forms keep their sizes and scroll',
-      run: () =>
-        withContext(setup, async (_guarded, page) => {
-          await page.setViewportSize({ width: 412, height: 400 });
-          await heading(page, 'Login').waitFor();
-          await button(screenOf(page, 'login'), 'Sign up').click();
-          const register = screenOf(page, 'register');
-          await heading(register, 'Registration').waitFor();
-          for (const placeholder of ['Username', 'Email', 'Password', 'Confirm Password']) {
-            const box = await field(register, placeholder).boundingBox();
-            checkEqual(box?.height, 50, `height of the ${placeholder} field`);
-          }
-          const title = await heading(register, 'Registration').boundingBox();
-          const header = await button(page, 'Show navigation menu').boundingBox();
-          check(
-            title && header && title.y >= header.y + header.height,
-            'the title starts below the header',
-          );
-          // Reaching the last button takes a scroll; a column that cannot scroll leaves it cut off.
-          await button(register, 'Already have an account? Log in').click({ timeout: 5000 });
-          await heading(page, 'Login').waitFor();
-        }),
-    },
-    {
-      name: 'screenshots of Login, Register and the drawer in both themes and languages',
-      run: () => takeScreenshots(setup),
-    },
-    accessibilityCheckJourney(setup.browser, setup.appUrl),
-  ];
-}
-
-async function takeScreenshots(setup: JourneySetup): Promise<void> {
-  mkdirSync(setup.screenshotDir, { recursive: true });
-  const texts = {
-    en: { login: 'Login', signUp: 'Sign up', register: 'Registration' },
-    pl: { login: 'Logowanie', signUp: 'Zarejestruj się', register: 'Rejestracja' },
-  };
-  await inEveryThemeAndLanguage(
-    setup.browser,
-    setup.appUrl,
-    async (guarded, page, theme, language) => {
-      const shot = async (view: string) => {
-        await page.screenshot({
-          path: path.join(setup.screenshotDir, `${view}-${theme}-${language}.png`),
-        });
-        await checkAccessibility(page, `${view} (${theme}, ${language})`);
-      };
-      await heading(page, texts[language].login).waitFor();
-      await shot('login');
-      await checkHeaderControlSizes(page, language === 'pl' ? 'EN' : 'PL');
-      await openDrawer(page);
-      await shot('drawer');
-      await closeDrawer(page);
-      await button(screenOf(page, 'login'), texts[language].signUp).click();
-      await heading(page, texts[language].register).waitFor();
-      await shot('register');
-      const refused = policyViolations(guarded);
-      check(refused.length === 0, `refused by the page's policy: ${refused.join(' | ')}`);
-    },
-  );
-}
-
-// axe also passes a small target with enough space around it; each header control must be this
-// big itself.
-async function checkHeaderControlSizes(page: Page, otherLanguage: string): Promise<void> {
-  for (const name of ['Switch theme', 'Refresh', `Language ${otherLanguage}`]) {
-    const box = await button(page, name).boundingBox();
-    check(
-      box && box.width >= 24 && box.height >= 24,
-      `header control "${name}" is ${box?.width} x ${box?.height}, less than 24 x 24`,
-    );
-  }
 }

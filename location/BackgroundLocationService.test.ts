@@ -1,13 +1,18 @@
 import { tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
 import { batteryControl } from '../platform/battery/index.node';
+import { dialogsControl } from '../platform/dialogs/index.node';
+import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { locationControl } from '../platform/location/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
+import { periodicFetch } from '../platform/periodicFetch';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
-import './backgroundTask';
+import { taskRegistryControl } from '../platform/taskRegistry/index.node';
+import { forgetAskingThisRun } from './backgroundLocationConsent';
+import { registerBackgroundTask } from './backgroundTask';
 import { startService } from './BackgroundLocationService';
-import { serviceConfig } from './periodicReport';
+import { periodicHandlers, serviceConfig } from './periodicReport';
 
 let output: ReturnType<typeof captureConsole>;
 
@@ -15,7 +20,11 @@ beforeEach(async () => {
   locationControl.reset();
   batteryControl.reset();
   periodicFetchControl.reset();
+  taskRegistryControl.reset();
   permissionsControl.reset();
+  dialogsControl.reset();
+  keyValueStorageControl.reset();
+  forgetAskingThisRun();
   pinnedHttpControl.reset();
   await tokenStorage.removeTokens();
   output = captureConsole();
@@ -40,29 +49,67 @@ describe('serviceConfig', () => {
 });
 
 describe('startService', () => {
-  it('asks for background location in its own request, then stops and configures', async () => {
-    permissionsControl.grant('ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION');
-    await startService(1800);
+  it('asks for background location in its own request once it said why, then puts the report on one scheduler', async () => {
+    permissionsControl.grant('ACCESS_FINE_LOCATION');
+    const starting = startService(1800);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    dialogsControl.press('Continue');
+    await starting;
     expect(output.texts()[0]).toBe('[LocationService] Restarting with interval: 1800s');
     expect(permissionsControl.requests).toEqual([
       ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
       ['ACCESS_BACKGROUND_LOCATION'],
     ]);
-    expect(periodicFetchControl.calls).toEqual([
-      { kind: 'stop' },
-      { kind: 'configure', config: serviceConfig(1800) },
-    ]);
+    // An interval change neither explains nor asks for background location again.
+    await startService(905);
+    expect(dialogsControl.shown).toHaveLength(1);
+    expect(permissionsControl.requests).toHaveLength(3);
+    // The periodic service is stopped and not configured again: only the task sends the report.
+    expect(periodicFetchControl.calls).toEqual([{ kind: 'stop' }, { kind: 'stop' }]);
+    expect(taskRegistryControl.registrations).toEqual(
+      [1800, 905].map((minimumInterval) => ({
+        name: 'background-location-task',
+        options: { minimumInterval, stopOnTerminate: false, startOnBoot: true },
+      })),
+    );
   });
 
-  it('still configures when location is refused', async () => {
+  it('still registers when location is refused', async () => {
     await startService(905);
     expect(permissionsControl.requests).toHaveLength(1);
-    expect(periodicFetchControl.isConfigured).toBe(true);
+    expect(taskRegistryControl.registeredNames).toEqual(['background-location-task']);
   });
 });
 
+describe('registerBackgroundTask', () => {
+  it('leaves a registration with the same interval and replaces one with another', async () => {
+    await registerBackgroundTask(905);
+    await registerBackgroundTask(905);
+    await registerBackgroundTask(3600);
+    expect(output.texts()).toEqual([
+      'Background task registered',
+      'Background task already registered',
+      'Background task registered',
+    ]);
+    expect(taskRegistryControl.registrations.map((r) => r.options.minimumInterval)).toEqual([
+      905, 3600,
+    ]);
+    expect(taskRegistryControl.registeredNames).toEqual(['background-location-task']);
+  });
+
+  it('logs a failed registration as information, not as an error', async () => {
+    const failure = new Error('scheduler unavailable');
+    taskRegistryControl.failRegistrations(failure);
+    await registerBackgroundTask(905);
+    expect(output.find('Error registering background task')).toEqual([
+      { level: 'log', args: ['Error registering background task', failure] },
+    ]);
+  });
+});
+
+// Events of a schedule an earlier build left with the periodic service, until startService stops it.
 describe('service events', () => {
-  beforeEach(() => startService(905));
+  beforeEach(() => periodicFetch.configure(serviceConfig(905), periodicHandlers));
 
   it.each([
     { name: 'no session (the report fails on the phone)', arrange: () => {} },

@@ -1,18 +1,24 @@
 import { useEffect, useRef } from 'react';
 
 import { periodicFetch } from '../platform/periodicFetch';
-import { requestLocationPermissions } from '../platform/permissions';
+import { taskRegistry } from '../platform/taskRegistry';
+import { registerBackgroundTask } from './backgroundTask';
+import { requestLocationOnce } from './backgroundLocationConsent';
 import { useLocationSettings } from './LocationSettingsProvider';
-import { periodicHandlers, serviceConfig } from './periodicReport';
 
-/** Stops the periodic service and configures it anew for the interval. */
+/**
+ * Puts the periodic report on its one scheduler with the interval. The scheduled task
+ * (WorkManager) sends it; the periodic fetch service is only stopped, so a schedule an earlier
+ * build left with it does not wake the phone a second time for the same report.
+ */
 export async function startService(updateInterval: number): Promise<void> {
   console.log(`[LocationService] Restarting with interval: ${updateInterval}s`);
   // Fine location first and background location in a request of its own: Android 11 and later
-  // ignore a request that names both. The answers are not needed here.
-  await requestLocationPermissions();
+  // ignore a request that names both. Background location is explained and asked once per
+  // install, not on every interval change. The answers are not needed here.
+  await requestLocationOnce();
   await periodicFetch.stop();
-  await periodicFetch.configure(serviceConfig(updateInterval), periodicHandlers);
+  await registerBackgroundTask(updateInterval);
 }
 
 // Restarts and the stop at logout run one after another, so the service ends in the state the
@@ -27,20 +33,26 @@ function enqueue(work: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Stops the periodic service for good (also across a reboot). Run at logout: left configured it
- * would wake the phone every 15 minutes to fail a report without a session.
+ * Takes every scheduled job off (also across a reboot). Run at logout: left scheduled, a job would
+ * wake the phone every 15 minutes to read its position and fail a report without a session.
+ * Both are tried even when the first fails; the first failure is passed on.
  */
 export function stopService(): Promise<void> {
   return enqueue(async () => {
-    await periodicFetch.stop();
+    const results = await Promise.allSettled([
+      periodicFetch.stop(),
+      taskRegistry.unregisterAllTasks(),
+    ]);
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
     console.log('[LocationService] Stopped');
   });
 }
 
 /**
- * Draws nothing. Shown while a user is logged in. The service it configures keeps running when the
- * view goes away with the app; logout stops it (`stopService`), and the next login shows the view,
- * which configures it again.
+ * Draws nothing. Shown while a user is logged in. The task it registers keeps running when the
+ * view goes away with the app; logout takes it off (`stopService`), and the next login shows the
+ * view, which registers it again.
  */
 export function BackgroundLocationService() {
   const { updateInterval } = useLocationSettings();

@@ -29,30 +29,15 @@ afterEach(() => {
 const positionReads = () => locationControl.calls.filter((call) => call.startsWith('getCurrent'));
 
 describe('initLocation', () => {
-  it('with the default interval reports nothing and registers the task for 905 s', async () => {
-    const reporter: ReporterState = { lastUpdateAt: createdAt };
-    await initLocation(reporter, 905);
-    expect(positionReads()).toEqual([]);
-    expect(output.texts()).toContain('Zbyt częste odświeżenie lokalizacji. Ignoruję.');
-    expect(taskRegistryControl.registrations).toEqual([
-      {
-        name: 'background-location-task',
-        options: { minimumInterval: 905, stopOnTerminate: false, startOnBoot: true },
-      },
-    ]);
-    expect(output.texts()).toContain('Background task registered');
-  });
-
-  it('when the stored 1800 arrives moments later, reports nothing and finds the task registered', async () => {
+  it('with the default interval, and the stored 1800 moments later, reports nothing and leaves the scheduler alone', async () => {
     const reporter: ReporterState = { lastUpdateAt: createdAt };
     await initLocation(reporter, 905);
     clockControl.advance(50);
-    output.clear();
     await initLocation(reporter, 1800);
     expect(positionReads()).toEqual([]);
-    expect(taskRegistryControl.registrations).toHaveLength(1);
-    expect(taskRegistryControl.registrations[0]?.options.minimumInterval).toBe(905);
-    expect(output.texts()).toContain('Background task already registered');
+    expect(output.texts().filter((text) => text.startsWith('Zbyt częste'))).toHaveLength(2);
+    // The scheduled task follows the session (BackgroundLocationService), not the map screen.
+    expect(taskRegistryControl.registrations).toEqual([]);
   });
 
   it.each([
@@ -79,15 +64,6 @@ describe('initLocation', () => {
     expect(positionReads()).toEqual([]);
     expect(taskRegistryControl.registrations).toEqual([]);
     expect(output.lines).toEqual([]);
-  });
-
-  it('logs a failed registration as information, not as an error', async () => {
-    const failure = new Error('scheduler unavailable');
-    taskRegistryControl.failRegistrations(failure);
-    await initLocation({ lastUpdateAt: createdAt }, 905);
-    expect(output.find('Error registering background task')).toEqual([
-      { level: 'log', args: ['Error registering background task', failure] },
-    ]);
   });
 });
 

@@ -4,8 +4,6 @@ import { addLocation } from '../api';
 import { battery } from '../platform/battery';
 import { clock } from '../platform/clock';
 import { location, type Position } from '../platform/location';
-import { taskRegistry } from '../platform/taskRegistry';
-import { backgroundLocationTaskName } from './backgroundTask';
 import { useLocationSettings } from './LocationSettingsProvider';
 import {
   failureOf,
@@ -113,27 +111,6 @@ export async function refreshLocation(
   reporter.lastUpdateAt = now;
 }
 
-export function backgroundTaskOptions(updateInterval: number) {
-  return { minimumInterval: updateInterval, stopOnTerminate: false, startOnBoot: true };
-}
-
-export async function registerBackgroundTask(updateInterval: number): Promise<void> {
-  try {
-    const tasks = await taskRegistry.getRegisteredTasks();
-    if (tasks.some((task) => task.taskName === backgroundLocationTaskName)) {
-      console.log('Background task already registered');
-      return;
-    }
-    await taskRegistry.registerTask(
-      backgroundLocationTaskName,
-      backgroundTaskOptions(updateInterval),
-    );
-    console.log('Background task registered');
-  } catch (error) {
-    console.log('Error registering background task', error);
-  }
-}
-
 /** Runs when the view appears and on every interval change; never raises. */
 export async function initLocation(
   reporter: ReporterState,
@@ -152,15 +129,16 @@ export async function initLocation(
     recordAttempt('foreground', { kind: 'skipped', reason: 'noPermission' });
     return;
   }
+  // The scheduled task follows the session, not this view: the periodic service registers it
+  // while a user is logged in, and logout takes it off.
   await refreshLocation(reporter, updateInterval, returnLocation);
-  await registerBackgroundTask(updateInterval);
 }
 
 export interface LocationComponentProps {
   returnLocation?: ReturnLocation;
 }
 
-/** Draws nothing; reports on appearance and interval changes, and keeps the task registered. */
+/** Draws nothing; reports on appearance and on interval changes. */
 export function LocationComponent({ returnLocation }: LocationComponentProps) {
   const { updateInterval } = useLocationSettings();
   const reporter = useRef<ReporterState | null>(null);
@@ -169,6 +147,14 @@ export function LocationComponent({ returnLocation }: LocationComponentProps) {
   // Runs one after another: a second change while a report is on its way would otherwise see
   // the old lastUpdateAt and report twice.
   const queue = useRef<Promise<void>>(Promise.resolve());
+  const isShown = useRef(true);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     latestReturnLocation.current = returnLocation;
@@ -177,8 +163,13 @@ export function LocationComponent({ returnLocation }: LocationComponentProps) {
   useEffect(() => {
     const state = reporter.current;
     if (!state) return;
+    // A check still waiting when the view went (at logout) is not made.
     queue.current = queue.current.then(() =>
-      initLocation(state, updateInterval, (position) => latestReturnLocation.current?.(position)),
+      isShown.current
+        ? initLocation(state, updateInterval, (position) =>
+            latestReturnLocation.current?.(position),
+          )
+        : undefined,
     );
   }, [updateInterval]);
 

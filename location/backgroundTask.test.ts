@@ -11,8 +11,8 @@ import { locationControl } from '../platform/location/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { taskRegistryControl } from '../platform/taskRegistry/index.node';
 import { backgroundLocationTaskName } from './backgroundTask';
-import { startService } from './BackgroundLocationService';
 import { refreshLocation } from './LocationComponent';
+import { onEvent } from './periodicReport';
 
 const own = { email: 'ewa@example.com', password: 'haslo-w-tle-1', username: 'Ewa' };
 let server: ServerHandle;
@@ -74,10 +74,7 @@ describe('a battery that cannot tell its level', () => {
     },
     {
       path: 'the periodic service',
-      report: async () => {
-        await startService(905);
-        await periodicFetchControl.fireEvent('fetch-battery');
-      },
+      report: () => onEvent('fetch-battery'),
     },
   ])('still lets $path post the position, without a level', async ({ report }) => {
     batteryControl.setLevel(null);
@@ -94,15 +91,14 @@ describe('a battery that cannot tell its level', () => {
 
 describe('the periodic service', () => {
   it('posts a row on an event while logged in, and nothing after logout', async () => {
-    await startService(905);
     const before = server.store.countLocations(ownId);
-    await periodicFetchControl.fireEvent('fetch-1');
+    await periodicFetchControl.fireHeadless({ taskId: 'fetch-1', timeout: false });
     expect(server.store.countLocations(ownId)).toBe(before + 1);
     expect(output.texts()).toContain('Lokalizacja wysłana w tle');
 
     await tokenStorage.removeTokens();
     const total = server.store.countLocations();
-    await periodicFetchControl.fireEvent('fetch-2');
+    await periodicFetchControl.fireHeadless({ taskId: 'fetch-2', timeout: false });
     await periodicFetchControl.fireHeadless({ taskId: 'fetch-3', timeout: false });
     expect(server.store.countLocations()).toBe(total);
     expect(output.find('Błąd wysyłania lokalizacji:')).toHaveLength(2);

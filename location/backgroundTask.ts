@@ -15,6 +15,32 @@ import {
 
 export const backgroundLocationTaskName = 'background-location-task';
 
+export function backgroundTaskOptions(updateInterval: number) {
+  return { minimumInterval: updateInterval, stopOnTerminate: false, startOnBoot: true };
+}
+
+/**
+ * Makes sure the task is registered with the interval; a registration with another interval is
+ * replaced, so the scheduler runs at the interval the user chose. Never raises.
+ */
+export async function registerBackgroundTask(updateInterval: number): Promise<void> {
+  try {
+    const tasks = await taskRegistry.getRegisteredTasks();
+    const registered = tasks.find((task) => task.taskName === backgroundLocationTaskName);
+    if (registered && registered.minimumInterval === updateInterval) {
+      console.log('Background task already registered');
+      return;
+    }
+    await taskRegistry.registerTask(
+      backgroundLocationTaskName,
+      backgroundTaskOptions(updateInterval),
+    );
+    console.log('Background task registered');
+  } catch (error) {
+    console.log('Error registering background task', error);
+  }
+}
+
 /** Runs with no screen and no stores: the server access module reads the stored token itself. */
 export async function backgroundLocationTask(): Promise<TaskResult> {
   let outcome: ReportOutcome | undefined;

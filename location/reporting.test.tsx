@@ -8,10 +8,9 @@ import { locationControl } from '../platform/location/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { taskRegistryControl } from '../platform/taskRegistry/index.node';
-import { BackgroundLocationService, stopService } from './BackgroundLocationService';
+import { BackgroundLocationService, startService, stopService } from './BackgroundLocationService';
 import { LocationComponent } from './LocationComponent';
 import { LocationSettingsProvider, useLocationSettings } from './LocationSettingsProvider';
-import { serviceConfig } from './periodicReport';
 
 let output: ReturnType<typeof captureConsole>;
 function SettingsHandle() {
@@ -45,7 +44,7 @@ afterEach(() => {
 });
 
 describe('LocationComponent', () => {
-  it('registers on appearance, follows the stored interval, and reports after a full one', async () => {
+  it('follows the stored interval and reports after a full one', async () => {
     keyValueStorageControl.entries.set('location-update-interval', '1800');
     render(
       <LocationSettingsProvider>
@@ -54,21 +53,20 @@ describe('LocationComponent', () => {
       </LocationSettingsProvider>,
     );
     await settle();
-    // 905 first, then the stored 1800: two checks, one registration, no report.
+    // 905 first, then the stored 1800: two checks, no report.
     expect(output.texts().filter((text) => text.startsWith('🕒'))).toHaveLength(2);
-    expect(taskRegistryControl.registrations.map((r) => r.options.minimumInterval)).toEqual([905]);
     expect(locationControl.calls).not.toContain('getCurrentPosition:default');
 
     clockControl.advance(20 * 60000);
     await choose(905);
     await settle();
     expect(locationControl.calls).toContain('getCurrentPosition:default');
-    expect(taskRegistryControl.registrations).toHaveLength(1);
   });
 });
 
 describe('BackgroundLocationService', () => {
-  it('stops and reconfigures once per interval change, and stays configured when it goes', async () => {
+  it('registers the task again on each interval change, and leaves it registered when it goes', async () => {
+    keyValueStorageControl.entries.set('location-update-interval', '1800');
     const view = render(
       <LocationSettingsProvider>
         <SettingsHandle />
@@ -78,17 +76,16 @@ describe('BackgroundLocationService', () => {
     await settle();
     await choose(3600);
     await settle();
-    expect(periodicFetchControl.calls).toEqual([
-      { kind: 'stop' },
-      { kind: 'configure', config: serviceConfig(905) },
-      { kind: 'stop' },
-      { kind: 'configure', config: serviceConfig(3600) },
+    // 905 until the stored 1800 is read, then the user's 3600; the periodic service only stops.
+    expect(taskRegistryControl.registrations.map((r) => r.options.minimumInterval)).toEqual([
+      905, 1800, 3600,
     ]);
+    expect(periodicFetchControl.calls.every((call) => call.kind === 'stop')).toBe(true);
     view.unmount();
-    expect(periodicFetchControl.isConfigured).toBe(true);
+    expect(taskRegistryControl.registeredNames).toEqual(['background-location-task']);
   });
 
-  it('ends stopped when the logout comes while a restart is still under way', async () => {
+  it('ends with nothing scheduled when the logout comes while a restart is still under way', async () => {
     const view = render(
       <LocationSettingsProvider>
         <BackgroundLocationService />
@@ -97,13 +94,23 @@ describe('BackgroundLocationService', () => {
     const stopping = stopService();
     view.unmount();
     await act(() => stopping);
-    expect(periodicFetchControl.isConfigured).toBe(false);
+    expect(taskRegistryControl.registeredNames).toEqual([]);
+    expect(taskRegistryControl.unregisterCount).toBe(1);
     expect(periodicFetchControl.calls.at(-1)).toEqual({ kind: 'stop' });
+    expect(output.texts()).toContain('[LocationService] Stopped');
+  });
+
+  it('takes the task off at logout even when the periodic service will not stop', async () => {
+    const failure = new Error('service unavailable');
+    await act(() => startService(905));
+    periodicFetchControl.failStops(failure);
+    await expect(stopService()).rejects.toBe(failure);
+    expect(taskRegistryControl.registeredNames).toEqual([]);
   });
 
   it('logs a failed restart instead of leaving it unhandled', async () => {
     const failure = new Error('service unavailable');
-    periodicFetchControl.failConfigure(failure);
+    periodicFetchControl.failStops(failure);
     render(
       <LocationSettingsProvider>
         <BackgroundLocationService />

@@ -7,17 +7,20 @@ import path from 'node:path';
 import { loadCertificate } from '../server/certificate';
 import { createCertificate } from '../test/tlsFixture';
 
-const { originHost, spkiPin, toDer, writeNetworkSecurityConfig } =
+const { checkCertificateFor, originHost, spkiPin, toDer, writeNetworkSecurityConfig } =
   require('./withPinnedCertificate') as {
     toDer(contents: Buffer): Buffer;
     spkiPin(der: Buffer): string;
     originHost(serverOrigin: string | undefined): string | undefined;
+    checkCertificateFor(der: Buffer, host: string, now?: Date): void;
     writeNetworkSecurityConfig(
       androidRoot: string,
-      der: Buffer,
+      ders: Buffer | Buffer[],
       options: { certName: string; host: string },
-    ): string;
+    ): string[];
   };
+
+const derOf = (pem: string) => Buffer.from(new X509Certificate(pem).raw);
 
 let workDir: string;
 beforeEach(() => {
@@ -39,7 +42,7 @@ const read = (...parts: string[]) => readFileSync(path.join(workDir, 'android/ap
 describe('withPinnedCertificate', () => {
   it("pins the reference server's host to its certificate and its key", () => {
     const der = readFileSync(loadCertificate(workDir).certDerPath);
-    const pin = writeNetworkSecurityConfig(path.join(workDir, 'android'), toDer(der), {
+    const [pin] = writeNetworkSecurityConfig(path.join(workDir, 'android'), toDer(der), {
       certName: 'certyfikat',
       host: '127.0.0.1',
     });
@@ -58,7 +61,7 @@ describe('withPinnedCertificate', () => {
     expect(main).not.toContain('cleartextTrafficPermitted="true"');
   });
 
-  it('lets only the builds that load from the development server talk plain HTTP elsewhere', () => {
+  it('lets only the builds that load from the development server talk plain HTTP, to the server host too', () => {
     const der = toDer(readFileSync(loadCertificate(workDir).certDerPath));
     writeNetworkSecurityConfig(path.join(workDir, 'android'), der, {
       certName: 'certyfikat',
@@ -67,8 +70,57 @@ describe('withPinnedCertificate', () => {
     for (const sourceSet of ['debug', 'debugOptimized']) {
       const xml = read(sourceSet, 'res/xml/network_security_config.xml').toString();
       expect(xml).toContain('<base-config cleartextTrafficPermitted="true" />');
+      // Metro on the server's workstation is reached by the same address.
+      expect(xml).toContain('<domain-config cleartextTrafficPermitted="true">');
       expect(xml).toContain(`<pin digest="SHA-256">${spkiPin(der)}</pin>`);
     }
+    const main = read('main/res/xml/network_security_config.xml').toString();
+    expect(main).toContain('<domain-config cleartextTrafficPermitted="false">');
+  });
+
+  it('bundles a standby beside the live certificate, as a second anchor and a second pin', () => {
+    const live = derOf(createCertificate().certPem);
+    const standby = derOf(createCertificate().certPem);
+    const pins = writeNetworkSecurityConfig(path.join(workDir, 'android'), [live, standby], {
+      certName: 'certyfikat',
+      host: '127.0.0.1',
+    });
+    expect(pins).toEqual([opensslPin(live), opensslPin(standby)]);
+    const main = read('main/res/xml/network_security_config.xml').toString();
+    expect([...main.matchAll(/<certificates src="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      '@raw/certyfikat_cert',
+      '@raw/certyfikat_standby_cert',
+    ]);
+    expect([...main.matchAll(/<pin digest="SHA-256">([^<]+)</g)].map((m) => m[1])).toEqual(pins);
+    expect(read('main/res/raw/certyfikat_standby_cert.cer').equals(standby)).toBe(true);
+    expect(() =>
+      writeNetworkSecurityConfig(path.join(workDir, 'android'), [live, live], {
+        certName: 'certyfikat',
+        host: '127.0.0.1',
+      }),
+    ).toThrow(/same key/);
+  });
+
+  it.each([
+    ['the address it names', ['127.0.0.1'], '127.0.0.1', undefined],
+    ['a DNS name it names', ['localhost', 'gromada.example'], 'gromada.example', undefined],
+    [
+      'a LAN address it lacks',
+      ['localhost', '127.0.0.1'],
+      '192.168.1.20',
+      /CERT_HOSTS=192\.168\.1\.20/,
+    ],
+    ['a name it lacks', ['localhost'], 'gromada.example', /does not name gromada\.example/],
+  ])('takes a certificate for %s or says how to make one', (_, hosts, host, refusal) => {
+    const der = derOf(createCertificate({ hosts }).certPem);
+    if (refusal) expect(() => checkCertificateFor(der, host)).toThrow(refusal);
+    else expect(() => checkCertificateFor(der, host)).not.toThrow();
+  });
+
+  it('refuses a certificate that has expired', () => {
+    const der = derOf(createCertificate().certPem);
+    const afterExpiry = new Date(new Date(new X509Certificate(der).validTo).getTime() + 1000);
+    expect(() => checkCertificateFor(der, '127.0.0.1', afterExpiry)).toThrow(/expired.*CERT_HOSTS/);
   });
 
   it('gives a different certificate a different pin, from DER or PEM alike', () => {

@@ -2,6 +2,7 @@ const { withAppBuildGradle } = require('expo/config-plugins');
 
 // The release keystore is read by Gradle from the environment when it builds, so neither the
 // keystore's path nor its passwords are ever written into the generated project or the repository.
+// A release without it is refused when a release task runs, so debug builds still configure.
 const settings = [
   'GROMADA_RELEASE_STORE_FILE',
   'GROMADA_RELEASE_STORE_PASSWORD',
@@ -9,7 +10,7 @@ const settings = [
   'GROMADA_RELEASE_KEY_PASSWORD',
 ];
 
-const marker = '// Release signing from GROMADA_RELEASE_* (none set: a debug-signed build)';
+const marker = '// Release signing from GROMADA_RELEASE_* (required by release builds)';
 
 const readSettings = `${marker}
 def gromadaSigningNames = [${settings.map((name) => `'${name}'`).join(', ')}]
@@ -19,15 +20,27 @@ if (!gromadaSigningMissing.isEmpty() && gromadaSigningMissing.size() < gromadaSi
     throw new GradleException("Release signing needs all of \${gromadaSigningNames.join(', ')}; missing: \${gromadaSigningMissing.join(', ')}")
 }
 def hasGromadaReleaseKeystore = gromadaSigningMissing.isEmpty()
-if (!hasGromadaReleaseKeystore) {
-    logger.warn('No release keystore set (GROMADA_RELEASE_STORE_FILE, ...): this is a debug-signed build, not one for users')
+// A relative path means the project root (where the settings are given), not android/app.
+def gromadaStoreFile = { String name ->
+    def given = new File(name)
+    given.isAbsolute() ? given : new File(rootProject.projectDir.parentFile, name)
+}
+tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
+    doFirst {
+        if (!hasGromadaReleaseKeystore) {
+            throw new GradleException("A release build needs its keystore: set \${gromadaSigningNames.join(', ')} (the keystore path relative to the project root)")
+        }
+        if (!gromadaStoreFile(gromadaSigning['GROMADA_RELEASE_STORE_FILE']).isFile()) {
+            throw new GradleException("GROMADA_RELEASE_STORE_FILE: no keystore at \${gromadaStoreFile(gromadaSigning['GROMADA_RELEASE_STORE_FILE'])}")
+        }
+    }
 }
 `;
 
 const releaseConfig = `
         if (hasGromadaReleaseKeystore) {
             release {
-                storeFile file(gromadaSigning['GROMADA_RELEASE_STORE_FILE'])
+                storeFile gromadaStoreFile(gromadaSigning['GROMADA_RELEASE_STORE_FILE'])
                 storePassword gromadaSigning['GROMADA_RELEASE_STORE_PASSWORD']
                 keyAlias gromadaSigning['GROMADA_RELEASE_KEY_ALIAS']
                 keyPassword gromadaSigning['GROMADA_RELEASE_KEY_PASSWORD']

@@ -1,17 +1,53 @@
-// Generates the Android project from app.config.ts in a throwaway copy of the repository and
-// checks what the reporting, push, pinning and the map need from it: the permissions in the
-// manifest (and the ones kept out), the Firebase configuration, the network security config that
-// pins the server, the backup rules, release signing, and what a build with and without a Maps key
-// does. The working tree is never touched, so a developer's own android/ folder (if any) survives.
+// Generates the Android project from app.config.ts in a throwaway copy of the repository, the way
+// the README's release does (settings in .env.local, `npm run prebuild:android`), and checks what
+// the reporting, push, pinning and the map need from it: the permissions in the manifest (and the
+// ones kept out), the Firebase configuration, the network security config that pins the server to
+// its live and standby certificates, the backup rules, release signing and versions, that Gradle's
+// second reading of the config (expo-constants' own script) agrees with the prebuild, and what a
+// build missing a setting does. The working tree is never touched, so a developer's own android/
+// folder (if any) survives.
 //
 //   npx tsx scripts/check-android-manifest.ts [--keep]
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const template = 'expo-template-bare-minimum@56.0.37';
 const repository = path.resolve(__dirname, '..');
+// The template is pinned in the prebuild script alone: a plain `expo prebuild` takes the one
+// inside the expo package, which is the next SDK's.
+const prebuildScript: string =
+  JSON.parse(readFileSync(path.join(repository, 'package.json'), 'utf8')).scripts?.[
+    'prebuild:android'
+  ] ?? '';
+const withBuildSettingsCheckPath = 'plugins/withBuildSettingsCheck.js';
+// The config plugins are CommonJS without types; the check uses their own code where it must
+// do what Gradle does.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readConfigAsGradleDoes, recordName } = require('../plugins/withBuildSettingsCheck') as {
+  readConfigAsGradleDoes(
+    projectRoot: string,
+    env: NodeJS.ProcessEnv,
+  ): { version?: string; extra?: Record<string, unknown> };
+  recordName: string;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serviceName: locationTaskService } = require('../plugins/withoutLocationTaskService') as {
+  serviceName: string;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const noRedirects = require('../plugins/withoutRedirects') as {
+  className: string;
+  registration: string;
+};
 const certFixture = 'test/fixtures/pinned-test.cer';
 const googleServicesFixture = 'test/fixtures/google-services.json';
 const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
@@ -19,6 +55,22 @@ const pinnedCertName = process.env.GROMADA_PINNED_CERT ?? 'certyfikat';
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || 'check-maps-api-key';
 // The fixture certificate names 127.0.0.1, as the reference server's does.
 const serverOrigin = 'https://127.0.0.1:8443';
+const versionCode = '7';
+const versionName = '1.2.3';
+
+// Every build setting the config reads from the environment; the check gives them through
+// .env.local or through the environment, never both at once.
+const settingNames = [
+  'GOOGLE_SERVICES_FILE',
+  'GROMADA_CERT_FILE',
+  'GROMADA_STANDBY_CERT_FILE',
+  'GROMADA_PINNED_CERT',
+  'GROMADA_SERVER_ORIGIN',
+  'GOOGLE_MAPS_API_KEY',
+  'GROMADA_RELEASE',
+  'GROMADA_VERSION_CODE',
+  'GROMADA_VERSION_NAME',
+];
 
 const requiredPermissions = [
   'ACCESS_FINE_LOCATION',
@@ -56,7 +108,9 @@ function copyProject(): string {
     recursive: true,
     filter: (source) => {
       const relative = path.relative(repository, source);
-      return relative === '' || !skipped.has(relative.split(path.sep)[0] ?? '');
+      const top = relative.split(path.sep)[0] ?? '';
+      // A developer's own .env files would change the settings under test.
+      return relative === '' || (!skipped.has(top) && !top.startsWith('.env'));
     },
   });
   symlinkSync(path.join(repository, 'node_modules'), path.join(root, 'node_modules'), 'dir');
@@ -65,35 +119,67 @@ function copyProject(): string {
 
 type Settings = Record<string, string | undefined>;
 
-function expo(root: string, args: string[], settings: Settings) {
+/** The environment with `settings` given and every other build setting taken out. */
+function environment(settings: Settings): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  for (const name of settingNames) delete env[name];
   for (const [name, value] of Object.entries(settings)) {
     if (value === undefined) delete env[name];
     else env[name] = value;
   }
-  return spawnSync('npx', ['expo', ...args], { cwd: root, env, encoding: 'utf8' });
+  return env;
 }
 
-const buildSettings = (certFile: string): Settings => ({
+function expo(root: string, args: string[], settings: Settings) {
+  return spawnSync('npx', ['expo', ...args], {
+    cwd: root,
+    env: environment(settings),
+    encoding: 'utf8',
+  });
+}
+
+/** The one place the README keeps a build's settings; null removes it. */
+function writeEnvFile(root: string, settings: Settings | null) {
+  const file = path.join(root, '.env.local');
+  if (!settings) {
+    rmSync(file, { force: true });
+    return;
+  }
+  const lines = Object.entries(settings)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${name}=${value}`);
+  writeFileSync(file, `${lines.join('\n')}\n`);
+}
+
+const buildSettings = (certFile: string, standbyCertFile?: string): Settings => ({
   GOOGLE_SERVICES_FILE: googleServicesFixture,
   GROMADA_CERT_FILE: certFile,
+  GROMADA_STANDBY_CERT_FILE: standbyCertFile,
   GROMADA_PINNED_CERT: pinnedCertName,
   GROMADA_SERVER_ORIGIN: serverOrigin,
   GOOGLE_MAPS_API_KEY: googleMapsApiKey,
-  GROMADA_RELEASE: undefined,
 });
 
-/** Runs prebuild; returns its warnings (the lines it marks with »). */
-function prebuild(root: string, settings: Settings): string[] {
-  const args = ['prebuild', '--platform', 'android', '--no-install', '--clean'];
-  const result = expo(root, [...args, '--template', template], settings);
-  process.stdout.write(result.stdout);
-  process.stderr.write(result.stderr);
-  if (result.status !== 0) throw new Error(`expo prebuild failed (${result.status})`);
-  return `${result.stdout}\n${result.stderr}`
+/** Runs the project's prebuild script; returns the result and its warnings (» and › lines). */
+function runPrebuild(root: string, settings: Settings) {
+  const result = spawnSync('npm', ['run', 'prebuild:android', '--', '--no-install', '--clean'], {
+    cwd: root,
+    env: environment(settings),
+    encoding: 'utf8',
+  });
+  const output = `${result.stdout}\n${result.stderr}`;
+  const warnings = output
     .split('\n')
-    .filter((line) => line.trim().startsWith('»'))
-    .map((line) => line.trim());
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('»') || line.startsWith('›'));
+  return { status: result.status, output, warnings };
+}
+
+function prebuild(root: string, settings: Settings): string[] {
+  const result = runPrebuild(root, settings);
+  process.stdout.write(result.output);
+  if (result.status !== 0) throw new Error(`expo prebuild failed (${result.status})`);
+  return result.warnings;
 }
 
 // The pin the way Android computes it, by the openssl command line rather than the plugin's code.
@@ -105,9 +191,9 @@ function spkiPin(certPath: string): string {
   return run(['dgst', '-sha256', '-binary'], spki).toString('base64');
 }
 
-/** A second throwaway certificate for the same host, as DER, to see the pin follow the file. */
-function otherCertificate(root: string): string {
-  const target = path.join(root, 'other-cert.cer');
+/** A throwaway certificate as DER (a standby, or another one to see the pin follow the file). */
+function otherCertificate(root: string, name: string, host = '127.0.0.1'): string {
+  const target = path.join(root, `${name}-cert.cer`);
   execFileSync('openssl', [
     'req',
     '-x509',
@@ -117,11 +203,11 @@ function otherCertificate(root: string): string {
     'ec_paramgen_curve:prime256v1',
     '-nodes',
     '-keyout',
-    path.join(root, 'other-key.pem'),
+    path.join(root, `${name}-key.pem`),
     '-subj',
-    '/CN=127.0.0.1',
+    `/CN=${host}`,
     '-addext',
-    'subjectAltName=IP:127.0.0.1',
+    `subjectAltName=IP:${host}`,
     '-days',
     '2',
     '-outform',
@@ -145,8 +231,16 @@ const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : 
 const sameFile = (file: string, expected: string) =>
   existsSync(file) && readFileSync(file).equals(readFileSync(expected));
 
-/** The checks of the network security config; returns the pin it holds for the server host. */
-function checkNetworkConfig(app: string, manifest: string, certPath: string, failures: string[]) {
+/**
+ * The checks of the network security config, for the certificates that should be its anchors
+ * (live first); returns the pins it holds for the server host.
+ */
+function checkNetworkConfig(
+  app: string,
+  manifest: string,
+  certPaths: string[],
+  failures: string[],
+) {
   const networkConfig =
     /<application\b[^>]*android:networkSecurityConfig="@xml\/([a-z0-9_]+)"/.exec(manifest);
   if (!networkConfig) {
@@ -156,40 +250,51 @@ function checkNetworkConfig(app: string, manifest: string, certPath: string, fai
   const configFile = (sourceSet: string) =>
     path.join(app, 'src', sourceSet, 'res', 'xml', `${networkConfig[1]}.xml`);
   const host = new URL(serverOrigin).hostname;
-  const expectedPin = spkiPin(certPath);
-  let pin: string | undefined;
+  const expectedPins = certPaths.map(spkiPin);
+  let pins: string[] | undefined;
   for (const sourceSet of ['main', 'debug', 'debugOptimized']) {
     const file = configFile(sourceSet);
     const text = read(file);
+    const isDebug = sourceSet !== 'main';
     const allowsCleartext = /<base-config\b[^>]*cleartextTrafficPermitted="true"/.test(text);
-    if (sourceSet === 'main' && allowsCleartext) {
+    if (!isDebug && allowsCleartext) {
       failures.push(`${file} lets release builds talk plain HTTP`);
     }
-    if (sourceSet !== 'main' && !allowsCleartext) {
+    if (isDebug && !allowsCleartext) {
       failures.push(`${file} keeps ${sourceSet} builds from reaching the bundler`);
     }
-    const domain = /<domain-config\b[^>]*>([\s\S]*?)<\/domain-config>/.exec(text)?.[1] ?? '';
+    const domainConfig = /<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/.exec(text);
+    const domain = domainConfig?.[2] ?? '';
     if (!domain.includes(`>${host}</domain>`)) {
       failures.push(`${file} has no domain-config for ${host}`);
       continue;
     }
+    // Debug builds reach a bundler on the server's own workstation by the same address.
+    if (!domainConfig?.[1]?.includes(`cleartextTrafficPermitted="${isDebug}"`)) {
+      failures.push(`${file}: plain HTTP to ${host} should be ${isDebug ? 'allowed' : 'refused'}`);
+    }
     const anchors = [...domain.matchAll(/<certificates src="([^"]+)"/g)].map((m) => m[1]);
-    const raw = /^@raw\/([a-z0-9_]+)$/.exec(anchors[0] ?? '')?.[1];
-    if (anchors.length !== 1 || !raw) {
-      failures.push(`${file}: the bundled certificate is not the only trust anchor (${anchors})`);
-    } else if (!sameFile(path.join(app, 'src', 'main', 'res', 'raw', `${raw}.cer`), certPath)) {
-      failures.push(`@raw/${raw} is not the pinned certificate ${certPath}`);
+    const raws = anchors.map((anchor) => /^@raw\/([a-z0-9_]+)$/.exec(anchor ?? '')?.[1]);
+    if (anchors.length !== certPaths.length) {
+      failures.push(`${file}: trust anchors ${anchors} are not the ${certPaths.length} bundled`);
     }
-    const pins = [...domain.matchAll(/<pin digest="SHA-256">([^<]+)<\/pin>/g)].map((m) => m[1]);
-    if (pins.length !== 1 || pins[0] !== expectedPin) {
-      failures.push(`${file}: pin-set ${JSON.stringify(pins)} is not ${expectedPin}`);
+    raws.forEach((raw, index) => {
+      const expected = certPaths[index];
+      if (!raw || !expected) return;
+      if (!sameFile(path.join(app, 'src', 'main', 'res', 'raw', `${raw}.cer`), expected)) {
+        failures.push(`@raw/${raw} is not the pinned certificate ${expected}`);
+      }
+    });
+    const found = [...domain.matchAll(/<pin digest="SHA-256">([^<]+)<\/pin>/g)].map((m) => m[1]);
+    if (JSON.stringify(found) !== JSON.stringify(expectedPins)) {
+      failures.push(`${file}: pin-set ${JSON.stringify(found)} is not ${expectedPins}`);
     }
-    pin = pins[0];
+    pins = found.filter((pin): pin is string => pin !== undefined);
   }
-  return pin;
+  return pins;
 }
 
-function check(root: string, warnings: string[]): string[] {
+function check(root: string, warnings: string[], certPaths: string[]): string[] {
   const failures: string[] = warnings.map((line) => `prebuild warns: ${line}`);
   const app = path.join(root, 'android', 'app');
   const manifestPath = path.join(app, 'src', 'main', 'AndroidManifest.xml');
@@ -203,7 +308,15 @@ function check(root: string, warnings: string[]): string[] {
     if (permissions.get(name) !== true) failures.push(`manifest does not block ${name}`);
   }
 
-  checkNetworkConfig(app, manifest, path.join(repository, certFixture), failures);
+  checkNetworkConfig(app, manifest, certPaths, failures);
+
+  // Play asks for a declaration of a location foreground service; nothing starts this one.
+  const removedService = new RegExp(
+    `<service\\b[^>]*android:name="${locationTaskService.replace(/\./g, '\\.')}"[^>]*tools:node="remove"`,
+  );
+  if (!removedService.test(manifest)) {
+    failures.push(`the manifest does not remove expo-location's ${locationTaskService}`);
+  }
 
   // expo-secure-store keeps its encrypted values in these shared preferences; after a restore
   // onto another install the keystore key is gone, so they must stay out of every backup.
@@ -262,27 +375,143 @@ function check(root: string, warnings: string[]): string[] {
   if (
     !releaseType.includes('signingConfigs.release') ||
     !gradle.includes("System.getenv(it) ?: ''") ||
-    !gradle.includes('debug-signed build')
+    !/'preReleaseBuild'[\s\S]*?!hasGromadaReleaseKeystore[\s\S]*?GradleException/.test(gradle) ||
+    !gradle.includes('new File(rootProject.projectDir.parentFile, name)')
   ) {
-    failures.push('release builds are not signed with the keystore from GROMADA_RELEASE_*');
+    failures.push(
+      'release builds are not signed with the keystore from GROMADA_RELEASE_* (path from the ' +
+        'project root), or do not stop without one',
+    );
+  }
+  const defaultConfig = /\n\s*defaultConfig \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+  if (
+    !new RegExp(`\\bversionCode ${versionCode}\\b`).test(defaultConfig) ||
+    !defaultConfig.includes(`versionName "${versionName}"`)
+  ) {
+    failures.push(
+      `android/app/build.gradle lacks versionCode ${versionCode} / versionName ${versionName}`,
+    );
   }
   return failures;
 }
 
-/** What a build does without a Maps key: a release refuses, a development build says so. */
-function checkMapsKey(root: string): string[] {
+/**
+ * The OkHttp client factory that follows no redirect: written into the app's package, installed
+ * first in MainApplication.onCreate (before React Native makes its client), and calling only what
+ * React Native's OkHttpClientProvider and OkHttpClientFactory in node_modules declare. Nothing
+ * here compiles Kotlin; this is as far as the generated code can be read.
+ */
+function checkNoRedirects(root: string): string[] {
   const failures: string[] = [];
-  const base = { ...buildSettings(certFixture), GOOGLE_MAPS_API_KEY: undefined };
-  const release = expo(root, ['config', '--type', 'public', '--json'], {
-    ...base,
-    GROMADA_RELEASE: '1',
-  });
+  const javaRoot = path.join(root, 'android', 'app', 'src', 'main', 'java', 'app', 'gromada');
+  const factory = read(path.join(javaRoot, `${noRedirects.className}.kt`));
   if (
-    release.status === 0 ||
-    !`${release.stderr}${release.stdout}`.includes('GOOGLE_MAPS_API_KEY')
+    !factory.startsWith('package app.gromada\n') ||
+    !factory.includes('.followRedirects(false)') ||
+    !factory.includes('.followSslRedirects(false)') ||
+    !factory.includes(': OkHttpClientFactory {') ||
+    !factory.includes('override fun createNewNetworkModuleClient(): OkHttpClient =') ||
+    !factory.includes('OkHttpClientProvider.createClientBuilder(context)')
   ) {
-    failures.push('a release build without GOOGLE_MAPS_API_KEY does not stop');
+    failures.push(`${noRedirects.className}.kt is missing or does not turn redirects off`);
   }
+  const application = read(path.join(javaRoot, 'MainApplication.kt'));
+  const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(application)?.[1] ?? '';
+  const registered = onCreate.indexOf(noRedirects.registration);
+  if (
+    !application.includes('import com.facebook.react.modules.network.OkHttpClientProvider') ||
+    registered < 0 ||
+    registered > onCreate.indexOf('loadReactNative(this)')
+  ) {
+    failures.push(
+      'MainApplication.onCreate does not install the factory before React Native starts',
+    );
+  }
+  const network = path.join(
+    path.dirname(require.resolve('react-native/package.json', { paths: [root] })),
+    'ReactAndroid/src/main/java/com/facebook/react/modules/network',
+  );
+  const provider = read(path.join(network, 'OkHttpClientProvider.kt'));
+  const factoryInterface = read(path.join(network, 'OkHttpClientFactory.kt'));
+  if (
+    !/public fun setOkHttpClientFactory\(factory: OkHttpClientFactory\?\)/.test(provider) ||
+    !/public fun createClientBuilder\(context: Context\): OkHttpClient\.Builder/.test(provider) ||
+    !/public fun interface OkHttpClientFactory \{\s*public fun createNewNetworkModuleClient\(\): OkHttpClient/.test(
+      factoryInterface,
+    )
+  ) {
+    failures.push(
+      "React Native's OkHttpClientProvider/OkHttpClientFactory is not what the factory calls",
+    );
+  }
+  return failures;
+}
+
+/**
+ * Gradle reads the config again (expo-constants, at preBuild), without the prebuild's command
+ * line: run that very script in an environment with no build settings and compare; then the
+ * check the project installs in preBuild, with the same settings and with another origin.
+ */
+function checkGradleReadsTheSame(root: string): string[] {
+  const failures: string[] = [];
+  const exp = readConfigAsGradleDoes(root, environment({}));
+  const seen = {
+    serverOrigin: exp.extra?.serverOrigin,
+    pinnedCertName: exp.extra?.pinnedCertName,
+    hasMapsKey: exp.extra?.hasMapsKey,
+    version: exp.version,
+  };
+  const wanted = { serverOrigin, pinnedCertName, hasMapsKey: true, version: versionName };
+  if (JSON.stringify(seen) !== JSON.stringify(wanted)) {
+    failures.push(
+      `Gradle's reading of the config has ${JSON.stringify(seen)}, the prebuild ${JSON.stringify(wanted)}`,
+    );
+  }
+  const gradle = read(path.join(root, 'android', 'app', 'build.gradle'));
+  if (
+    !gradle.includes("tasks.register('checkGromadaBuildSettings', Exec)") ||
+    !gradle.includes(
+      "tasks.matching { it.name == 'preBuild' }.configureEach { dependsOn gromadaSettingsCheck }",
+    )
+  ) {
+    failures.push('android/app/build.gradle does not check the build settings at preBuild');
+  }
+  const runCheck = (settings: Settings) =>
+    spawnSync(
+      process.execPath,
+      [withBuildSettingsCheckPath, '--check', path.join('android', 'app', recordName)],
+      { cwd: root, env: environment(settings), encoding: 'utf8' },
+    );
+  const same = runCheck({});
+  if (same.status !== 0) {
+    failures.push(`the preBuild check refuses the prebuild's own settings: ${same.stderr}`);
+  }
+  const moved = runCheck({ GROMADA_SERVER_ORIGIN: 'https://127.0.0.2:8443' });
+  if (moved.status === 0 || !moved.stderr.includes('GROMADA_SERVER_ORIGIN')) {
+    failures.push('the preBuild check lets a build with another server origin through');
+  }
+  return failures;
+}
+
+/** A release missing any setting refuses to build; without a Maps key a development build says so. */
+function checkIncompleteBuilds(root: string, standbyCertFile: string): string[] {
+  const failures: string[] = [];
+  const complete = { ...buildSettings(certFixture, standbyCertFile), GROMADA_RELEASE: '1' };
+  for (const name of [
+    'GOOGLE_MAPS_API_KEY',
+    'GROMADA_SERVER_ORIGIN',
+    'GROMADA_CERT_FILE',
+    'GROMADA_STANDBY_CERT_FILE',
+  ]) {
+    const release = expo(root, ['config', '--type', 'public', '--json'], {
+      ...complete,
+      [name]: undefined,
+    });
+    if (release.status === 0 || !`${release.stderr}${release.stdout}`.includes(name)) {
+      failures.push(`a release build without ${name} does not stop`);
+    }
+  }
+  const base = { ...buildSettings(certFixture), GOOGLE_MAPS_API_KEY: undefined };
   for (const [key, expected] of [
     [undefined, false],
     ['some-key', true],
@@ -303,52 +532,92 @@ function checkMapsKey(root: string): string[] {
 
 /** A second prebuild with another certificate: the pin must follow the file. */
 function checkPinFollowsCertificate(root: string): string[] {
-  const certPath = otherCertificate(root);
+  const certPath = otherCertificate(root, 'other');
   prebuild(root, buildSettings(path.relative(root, certPath)));
   const app = path.join(root, 'android', 'app');
   const failures: string[] = [];
   const manifest = read(path.join(app, 'src', 'main', 'AndroidManifest.xml'));
-  const pin = checkNetworkConfig(app, manifest, certPath, failures);
-  if (pin === spkiPin(path.join(repository, certFixture))) {
+  const pins = checkNetworkConfig(app, manifest, [certPath], failures);
+  if (pins?.includes(spkiPin(path.join(repository, certFixture)))) {
     failures.push('another certificate gave the same pin');
   }
   return failures;
 }
 
-/** A build that names its server but has no certificate for it would not pin: prebuild stops. */
-function checkUnpinnedRefused(root: string): string[] {
-  const args = ['prebuild', '--platform', 'android', '--no-install', '--clean'];
-  const result = expo(root, [...args, '--template', template], {
-    ...buildSettings(certFixture),
-    GROMADA_CERT_FILE: undefined,
+/**
+ * Prebuild stops on a certificate Android would refuse: none for a named server (the build would
+ * not pin), one that does not name the server's host (saying how to make one), and a standby
+ * with the live certificate's key.
+ */
+function checkCertificatesRefused(root: string): string[] {
+  const otherHost = otherCertificate(root, 'lan', '192.168.1.20');
+  const cases: [string, Settings, string][] = [
+    [
+      'a server origin and no certificate',
+      { ...buildSettings(certFixture), GROMADA_CERT_FILE: undefined },
+      'GROMADA_CERT_FILE',
+    ],
+    [
+      'a certificate that does not name the server',
+      buildSettings(path.relative(root, otherHost)),
+      'CERT_HOSTS=127.0.0.1',
+    ],
+    ['a standby with the live key', buildSettings(certFixture, certFixture), 'same key'],
+  ];
+  return cases.flatMap(([what, settings, expected]) => {
+    const result = runPrebuild(root, settings);
+    return result.status !== 0 && result.output.includes(expected)
+      ? []
+      : [`a build with ${what} is not refused (expected "${expected}")`];
   });
-  return result.status !== 0 && `${result.stdout}${result.stderr}`.includes('GROMADA_CERT_FILE')
-    ? []
-    : ['a build with a server origin and no certificate is not refused'];
 }
 
 function main() {
   const keep = process.argv.includes('--keep');
+  if (!/--template expo-template-bare-minimum@56\.\d+\.\d+\b/.test(prebuildScript)) {
+    console.error('✗ the prebuild:android script does not pin an SDK 56 template:', prebuildScript);
+    process.exitCode = 1;
+    return;
+  }
   const root = copyProject();
   try {
-    const warnings = prebuild(root, buildSettings(certFixture));
+    // The README's release: every setting in .env.local, none on the command line.
+    const standby = path.relative(root, otherCertificate(root, 'standby'));
+    writeEnvFile(root, {
+      ...buildSettings(certFixture, standby),
+      GROMADA_RELEASE: '1',
+      GROMADA_VERSION_CODE: versionCode,
+      GROMADA_VERSION_NAME: versionName,
+    });
+    const warnings = prebuild(root, {});
     const failures = [
-      ...check(root, warnings),
-      ...checkMapsKey(root),
-      ...checkPinFollowsCertificate(root),
-      ...checkUnpinnedRefused(root),
+      ...check(root, warnings, [path.join(repository, certFixture), path.join(root, standby)]),
+      ...checkGradleReadsTheSame(root),
+      ...checkNoRedirects(root),
     ];
+    writeEnvFile(root, null);
+    failures.push(
+      ...checkIncompleteBuilds(root, standby),
+      ...checkPinFollowsCertificate(root),
+      ...checkCertificatesRefused(root),
+    );
     if (failures.length > 0) {
       for (const failure of failures) console.error('✗', failure);
       process.exitCode = 1;
       return;
     }
     console.log(
-      `✓ Android manifest: ${requiredPermissions.length} permissions, ${blockedPermissions.length} ` +
-        'blocked; the server host pinned to the certificate (sole trust anchor, SPKI pin that ' +
-        'follows the file; none without one refused), plain HTTP only in debug and debugOptimized; secure store kept out of ' +
-        'backups; Google Maps key, hasMapsKey, a keyless release refused; notification icon; ' +
-        'google-services 4.5.0 applied; release signing from the environment; no prebuild warnings',
+      `✓ Android manifest: a release from .env.local; ${requiredPermissions.length} permissions, ` +
+        `${blockedPermissions.length} blocked, expo-location's service removed; the server host ` +
+        'pinned to the live and standby certificates (sole trust anchors, SPKI pins that follow ' +
+        'the files; none, one not naming the host, or a standby with the live key refused), plain ' +
+        'HTTP only in debug and debugOptimized (to the server host too); Gradle reads the same ' +
+        'origin, certificate name, Maps flag and version, and preBuild refuses another; secure ' +
+        'store kept out of backups; Google Maps key, hasMapsKey; a release without the Maps key, ' +
+        'origin, certificate or standby refused; notification icon; google-services 4.5.0 ' +
+        'applied; release signing from the environment, required by release tasks; versionCode ' +
+        'and versionName from settings; an OkHttp client factory that follows no redirect, ' +
+        'installed first in MainApplication; no prebuild warnings',
     );
   } finally {
     if (keep) console.log('Generated project kept at', root);

@@ -7,6 +7,4 @@ cd "$(dirname "$0")/.."
 echo '== typecheck' && npm run --silent typecheck
 echo '== lint' && npx eslint . && npx prettier --check . >/dev/null
 echo '== jest' && npx jest --silent
-if [ -f e2e/run.ts ]; then
-  echo '== e2e' && npm run --silent test:e2e
-fi
+echo '== e2e' && npm run --silent test:e2e

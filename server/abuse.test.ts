@@ -482,49 +482,70 @@ describe('password checks past the hashing queue', () => {
   );
 });
 
-describe('logins per account', () => {
+describe('failed logins per account', () => {
   let server: TestServer;
+  const slowDelayMs = 1000;
 
   beforeAll(async () => {
-    server = await startTestServerForServer({ rateLimits: { login: 1000, loginAccount: 3 } });
-    server.store.createUser({
-      email: 'victim@example.com',
-      password: 'right password',
-      username: 'V',
+    server = await startTestServerForServer({
+      rateLimits: {
+        login: 1000,
+        loginAccount: 3,
+        loginAccountSlow: 6,
+        loginSlowDelayMs: slowDelayMs,
+      },
     });
-    server.store.createUser({
-      email: 'often@example.com',
-      password: 'right password',
-      username: 'O',
-    });
+    for (const email of ['celina@example.com', 'often@example.com', 'dawid@example.com']) {
+      server.store.createUser({ email, password: 'right password', username: email });
+    }
   });
 
   afterAll(() => stopTestServerForServer(server));
 
-  const login = (email: string, password: string, from: string) =>
-    post(server, '/public/api/login', { email, password }, { from });
+  const login = async (email: string, password: string, from: string) => {
+    const startedAt = Date.now();
+    const answer = await post(server, '/public/api/login', { email, password }, { from });
+    return { ...answer, ms: Date.now() - startedAt };
+  };
 
-  it('stops guesses at one account from many addresses, whatever the case of the address', async () => {
-    for (const [n, email] of [
-      'victim@example.com',
-      'Victim@Example.com',
-      ' victim@example.com',
-    ].entries()) {
-      expect((await login(email, 'guess', `127.0.0.${n + 2}`)).status).toBe(401);
+  it('stops guesses from one address without locking the owner out from another', async () => {
+    // The same account however its address is written.
+    for (const email of ['CELINA@example.com ', 'celina@example.com', ' Celina@Example.com']) {
+      expect((await login(email, 'guess', '127.0.0.2')).status).toBe(401);
     }
-    const refused = await login('victim@example.com', 'right password', '127.0.0.9');
+    const refused = await login('celina@example.com', 'right password', '127.0.0.2');
     expect(refused.status).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(refused.json).toMatchObject({ status: 429, title: 'Too Many Requests' });
-    // Another account from the same address is not held back, and the window passes.
-    expect((await login('nobody@example.com', 'guess', '127.0.0.9')).status).toBe(401);
+
+    expect((await login('celina@example.com', 'right password', '127.0.0.1')).status).toBe(200);
+    // Another account from the guessing address is not held back, and the window passes.
+    expect((await login('often@example.com', 'right password', '127.0.0.2')).status).toBe(200);
     server.clock.nowMs += 60_000;
-    expect((await login('victim@example.com', 'right password', '127.0.0.9')).status).toBe(200);
+    expect((await login('celina@example.com', 'right password', '127.0.0.2')).status).toBe(200);
+  });
+
+  it('slows every login of an account guessed at from many addresses, and still lets the owner in', async () => {
+    for (let n = 0; n < 6; n += 1) {
+      expect((await login('dawid@example.com', 'guess', `127.0.0.${10 + (n % 3)}`)).status).toBe(
+        401,
+      );
+    }
+    const guess = await login('dawid@example.com', 'guess', '127.0.0.13');
+    expect(guess.status).toBe(401);
+    expect(guess.ms).toBeGreaterThanOrEqual(slowDelayMs);
+    const owner = await login('dawid@example.com', 'right password', '127.0.0.1');
+    expect(owner.status).toBe(200);
+    expect(owner.ms).toBeGreaterThanOrEqual(slowDelayMs);
+    // Other accounts keep their pace.
+    expect((await login('often@example.com', 'right password', '127.0.0.13')).ms).toBeLessThan(
+      slowDelayMs,
+    );
   });
 
   it('does not count logins that succeed', async () => {
-    for (let n = 0; n < 6; n += 1) {
-      expect((await login('often@example.com', 'right password', '127.0.0.10')).status).toBe(200);
+    for (let n = 0; n < 8; n += 1) {
+      expect((await login('often@example.com', 'right password', '127.0.0.20')).status).toBe(200);
     }
   });
 });

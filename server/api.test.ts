@@ -546,6 +546,37 @@ describe('member data', () => {
       },
     );
 
+    it.each([
+      ['br', (body: Buffer) => brotliDecompressSync(body)],
+      ['gzip', (body: Buffer) => gunzipSync(body)],
+    ])('sends a smaller list whole in %s, and a larger one streamed', async (encoding, unpack) => {
+      const small = await server.login(`small-${encoding}@example.com`);
+      server.store.addLocations(
+        small.id,
+        Array.from({ length: 200 }, (_, n) => ({
+          latitude: 50,
+          longitude: 19 + n / 1e4,
+          batteryLevel: 50,
+          timestamp: Date.UTC(2026, 0, 1) + n * 60_000,
+        })),
+      );
+      const headers = { authorization: `Bearer ${small.token}` };
+      const url = `${server.httpUrl}/public/api/user-data`;
+      const smallPlain = await rawRequest(url, {
+        headers: { ...headers, 'accept-encoding': 'identity' },
+      });
+      const smallPacked = await rawRequest(url, {
+        headers: { ...headers, 'accept-encoding': encoding },
+      });
+      expect(smallPacked.headers['content-encoding']).toBe(encoding);
+      expect(smallPacked.headers['content-length']).toBe(String(smallPacked.body.length));
+      expect(unpack(smallPacked.body).toString('utf8')).toBe(smallPlain.body.toString('utf8'));
+
+      const large = await userData(encoding);
+      expect(large.headers['transfer-encoding']).toBe('chunked');
+      expect(unpack(large.body).toString('utf8')).toBe(plain);
+    });
+
     it('leaves a short answer uncompressed', async () => {
       const loner = await server.login('short-answer@example.com');
       const answer = await rawRequest(`${server.httpUrl}/public/api/user-data`, {

@@ -10,10 +10,16 @@ import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
-import { certificateNames, loadCertificate } from './certificate';
+import {
+  certificateNames,
+  loadCertificate,
+  loadStandbyCertificate,
+  switchToStandby,
+} from './certificate';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
-import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
+import { LoginAttempts } from './loginAttempts';
+import { sharedRateLimitStore, TokenBuckets } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
 import { registerSecurityHeaders, securityHeaders } from './securityHeaders';
@@ -36,6 +42,9 @@ export type ServerHandle = {
   httpsUrl: string;
   certPem: string;
   certDerPath: string;
+  /** The standby certificate, never served: for the Android build to pin beside the live one. */
+  standbyCertPem: string;
+  standbyCertDerPath: string;
   dataDir: string;
   store: Store;
   close(): Promise<void>;
@@ -232,6 +241,7 @@ async function startOnLockedFolder(
   const now = options.now ?? Date.now;
   const httpsHost = options.host ?? '127.0.0.1';
   const certHosts = options.certHosts ?? [];
+  if (options.switchToStandby) switchToStandby(dataDir);
   const certificate = loadCertificate(dataDir, certHosts);
   if (certificate.missingNames.length > 0) {
     console.warn(
@@ -240,6 +250,8 @@ async function startOnLockedFolder(
       `(delete tls-key.pem and tls-cert.pem in ${dataDir} to make a new one)`,
     );
   }
+  // Made with the live certificate's names, so a switch serves the same hosts.
+  const standby = loadStandbyCertificate(dataDir, certificateNames(certificate.certPem));
 
   const store = new Store(path.join(dataDir, 'gromada.sqlite'), {
     now,
@@ -258,7 +270,14 @@ async function startOnLockedFolder(
     rateLimits,
     rateLimitStore: sharedRateLimitStore(),
     reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),
-    loginAttempts: new WindowCounts(now),
+    loginAttempts: new LoginAttempts(
+      {
+        windowMs: rateLimits.windowMs,
+        perAddress: rateLimits.loginAccount,
+        slowAfter: rateLimits.loginAccountSlow,
+      },
+      now,
+    ),
     hashQueue: options.hashQueue ?? defaultHashQueue,
     avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
   };
@@ -302,6 +321,8 @@ async function startOnLockedFolder(
       httpsUrl,
       certPem: certificate.certPem,
       certDerPath: certificate.certDerPath,
+      standbyCertPem: standby.certPem,
+      standbyCertDerPath: standby.certDerPath,
       dataDir,
       store,
       close() {

@@ -192,6 +192,33 @@ describe('login', () => {
   });
 });
 
+describe('text fields no account can have', () => {
+  const atMost = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+
+  it.each([
+    ['an e-mail address longer than registration takes', 400, atMost(181), 'secret'],
+    ['the longest e-mail address registration takes', 401, atMost(180), 'secret'],
+    ['a password longer than registration takes', 400, 'login@example.com', 'p'.repeat(4097)],
+    ['the longest password registration takes', 401, 'login@example.com', 'p'.repeat(4096)],
+  ])('login answers %s with %i', async (_case, status, email, password) => {
+    const answer = await server.call('POST', '/public/api/login', {
+      body: { email, password },
+      contentType: 'application/json',
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it.each([
+    ['longer than any token', 'f'.repeat(1025), 'Missing JWT Refresh Token'],
+    ['as long as tokens may be', 'f'.repeat(1024), 'Invalid JWT Refresh Token'],
+  ])('refresh answers a refresh token %s', async (_case, token, message) => {
+    const answer = await server.call('POST', '/public/api/token/refresh', {
+      body: { refresh_token: token },
+    });
+    expect(answer.json).toEqual({ code: 401, message });
+  });
+});
+
 describe('token refresh', () => {
   it('gives a fresh access token for a refresh token, as often as it is used', async () => {
     const { id, refresh } = await server.login('refresh@example.com');

@@ -7,7 +7,7 @@ import {
   X509Certificate,
   type KeyObject,
 } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
@@ -89,11 +89,10 @@ export function buildSelfSignedCertificate(
   privateKey: KeyObject,
   publicKey: KeyObject,
   now: Date = new Date(),
+  commonName = 'Gromada reference server',
 ): Buffer {
   const ecdsaWithSha256 = sequence(oid('1.2.840.10045.4.3.2'));
-  const name = sequence(
-    tlv(0x31, sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from('Gromada reference server')))),
-  );
+  const name = sequence(tlv(0x31, sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from(commonName)))));
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   // For P-256 the subject public key is the trailing uncompressed point (65 bytes).
   const keyId = createHash('sha1')
@@ -217,4 +216,82 @@ export function loadCertificate(dataDir: string, extraNames: string[] = []): Ser
   writeFileSync(certPath, certPem);
   writeFileSync(certDerPath, der);
   return { keyPem, certPem, certDerPath, missingNames: [] };
+}
+
+// The standby pair: a second key and certificate for the same names, kept in the data folder
+// beside the live pair and never served. Android builds bundle and pin both, so when the live key
+// has to go (lost, leaked, the server moved), switching to the standby keeps every installed phone
+// working; the next build then bundles the new live pair and a new standby.
+export const standbyCertDerFileName = 'certyfikat-standby.cer';
+const standbyKeyFileName = 'standby-key.pem';
+const standbyCertFileName = 'standby-cert.pem';
+
+export type StandbyCertificate = { certPem: string; certDerPath: string };
+
+function standbyPaths(dataDir: string) {
+  return {
+    keyPath: path.join(dataDir, standbyKeyFileName),
+    certPath: path.join(dataDir, standbyCertFileName),
+    derPath: path.join(dataDir, standbyCertDerFileName),
+  };
+}
+
+/** Reads the standby pair, or makes one for `names` when there is none. */
+export function loadStandbyCertificate(dataDir: string, names: string[]): StandbyCertificate {
+  const { keyPath, certPath, derPath } = standbyPaths(dataDir);
+  if (existsSync(keyPath) && existsSync(certPath)) {
+    let cert: X509Certificate;
+    let key: KeyObject;
+    const certPem = readFileSync(certPath, 'utf8');
+    try {
+      cert = new X509Certificate(certPem);
+      key = createPrivateKey(readFileSync(keyPath, 'utf8'));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(
+        `${keyPath} and ${certPath} are not a readable standby pair (${reason}); delete both ` +
+          'to make a new one (the next Android build then needs the new certyfikat-standby.cer)',
+      );
+    }
+    if (!cert.checkPrivateKey(key)) {
+      throw new Error(`${keyPath} is not the key of the standby certificate in ${certPath}`);
+    }
+    if (!existsSync(derPath)) writeFileSync(derPath, cert.raw);
+    return { certPem, certDerPath: derPath };
+  }
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  // A subject of its own: TLS stacks look a trust anchor up by subject, and OpenSSL takes the first
+  // of two with the same one, so beside the live certificate the standby would never verify.
+  const der = buildSelfSignedCertificate(
+    names,
+    privateKey,
+    publicKey,
+    new Date(),
+    `Gromada reference server (standby ${randomBytes(4).toString('hex')})`,
+  );
+  writeFileSync(keyPath, privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), {
+    mode: 0o600,
+  });
+  const certPem = toPem(der);
+  writeFileSync(certPath, certPem);
+  writeFileSync(derPath, der);
+  return { certPem, certDerPath: derPath };
+}
+
+/**
+ * Makes the standby pair the live one (its DER copy becomes certyfikat.cer); the start that
+ * follows makes a new standby. The old live key is gone for good.
+ */
+export function switchToStandby(dataDir: string): void {
+  const standby = standbyPaths(dataDir);
+  if (!existsSync(standby.keyPath) || !existsSync(standby.certPath)) {
+    throw new Error(
+      `${dataDir} holds no standby pair (${standbyKeyFileName}, ${standbyCertFileName})`,
+    );
+  }
+  const certPem = readFileSync(standby.certPath, 'utf8');
+  writeFileSync(path.join(dataDir, certDerFileName), new X509Certificate(certPem).raw);
+  renameSync(standby.keyPath, path.join(dataDir, keyFileName));
+  renameSync(standby.certPath, path.join(dataDir, certFileName));
+  rmSync(standby.derPath, { force: true });
 }

@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable, pipeline } from 'node:stream';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import {
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzipSync,
+} from 'node:zlib';
 
 import { isNotModified } from './http';
 
@@ -29,6 +35,15 @@ export function acceptedEncoding(
 // Below this, compressing saves less than the headers weigh.
 const minimumLength = 1024;
 
+// An answer that ends within this is made whole and compressed on the spot (brotli at quality 1
+// takes about half a millisecond for it). Streamed, each piece was a job of its own for the
+// threadpool, which password hashing keeps half busy, and each job's end waited for a turn of
+// the event loop: a member list of a few dozen pieces needed as many turns, and during a flood
+// of logins every turn is long.
+const wholeAnswerLength = 256 * 1024;
+// Larger answers go to the compressor in blocks of about this size, not piece by piece.
+const blockLength = 64 * 1024;
+
 type Tagging = {
   /** the representation's tag without its encoding; each encoding gets a tag of its own */
   tag: string;
@@ -36,26 +51,60 @@ type Tagging = {
   cacheControl: string;
 };
 
+const brotliParams = {
+  [constants.BROTLI_PARAM_QUALITY]: 1,
+  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+};
+
 function compressor(encoding: Encoding) {
   return encoding === 'br'
-    ? createBrotliCompress({
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 1,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        },
-      })
+    ? createBrotliCompress({ params: brotliParams })
     : createGzip({ level: 1 });
+}
+
+function compressWhole(encoding: Encoding, text: string): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(text, {
+        params: { ...brotliParams, [constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+      })
+    : gzipSync(text, { level: 1 });
+}
+
+/** Reads pieces into `into` until they hold `length` characters; whether the pieces ran out. */
+async function readUpTo(pieces: AsyncIterator<string>, into: string[], length: number) {
+  let held = into.reduce((sum, piece) => sum + piece.length, 0);
+  while (held < length) {
+    const next = await pieces.next();
+    if (next.done) return true;
+    into.push(next.value);
+    held += next.value.length;
+  }
+  return false;
+}
+
+/** The pieces joined into blocks of at least `blockLength` characters (the last may be shorter). */
+async function* blocks(head: string[], pieces: AsyncIterator<string>): AsyncGenerator<string> {
+  let block = head.join('');
+  for (let next = await pieces.next(); !next.done; next = await pieces.next()) {
+    block += next.value;
+    if (block.length >= blockLength) {
+      yield block;
+      block = '';
+    }
+  }
+  if (block !== '') yield block;
 }
 
 /**
  * Sends a large text answer, given as pieces that each end on a whole character, compressed when
- * the client accepts it and streamed as it is made: nothing holds the whole answer. Fast settings
- * on purpose: brotli at quality 1 takes a 60 MB member list to about an eighth in well under a
- * second, where the default levels take several seconds for a few per cent more.
+ * the client accepts it. Fast settings on purpose: brotli at quality 1 takes a 60 MB member list
+ * to about an eighth in well under a second, where the default levels take several seconds for a
+ * few per cent more. An answer of up to a quarter megabyte is sent whole; a larger one is
+ * streamed as it is made, so nothing holds all of it.
  *
  * With a tag, the answer carries a weak ETag (the compressed and the plain answer are equivalent,
  * not the same bytes, so each encoding has its own) and a matching If-None-Match gets a 304 before
- * more than the first piece has been made.
+ * more than the first kilobyte has been made.
  */
 export async function sendCompressible(
   request: FastifyRequest,
@@ -65,21 +114,10 @@ export async function sendCompressible(
 ): Promise<FastifyReply> {
   // Whether the answer is worth compressing is known from its first kilobyte.
   const head: string[] = [];
-  let length = 0;
-  let isDone = false;
-  while (length < minimumLength) {
-    const next = await pieces.next();
-    if (next.done) {
-      isDone = true;
-      break;
-    }
-    head.push(next.value);
-    length += next.value.length;
-  }
-  const encoding =
-    length >= minimumLength
-      ? acceptedEncoding(request.headers['accept-encoding'], ['br', 'gzip'])
-      : undefined;
+  let isDone = await readUpTo(pieces, head, minimumLength);
+  const encoding = !isDone
+    ? acceptedEncoding(request.headers['accept-encoding'], ['br', 'gzip'])
+    : undefined;
 
   reply.header('vary', 'Accept-Encoding');
   if (tagging) {
@@ -90,14 +128,15 @@ export async function sendCompressible(
       return reply.code(304).send();
     }
   }
-  if (isDone && !encoding) return reply.send(head.join(''));
-
-  async function* all(): AsyncGenerator<string> {
-    yield* head;
-    for (let next = await pieces.next(); !next.done; next = await pieces.next()) yield next.value;
+  if (!isDone) isDone = await readUpTo(pieces, head, wholeAnswerLength);
+  if (isDone) {
+    const text = head.join('');
+    if (!encoding) return reply.send(text);
+    return reply.header('content-encoding', encoding).send(compressWhole(encoding, text));
   }
-  // A megabyte in hand, so making the next pieces and compressing the last ones overlap.
-  const source = Readable.from(all(), { objectMode: false, highWaterMark: 1 << 20 });
+
+  // A megabyte in hand, so making the next blocks and compressing the last ones overlap.
+  const source = Readable.from(blocks(head, pieces), { objectMode: false, highWaterMark: 1 << 20 });
   if (!encoding) return reply.send(source);
   // A client that goes away ends the pipeline; there is nobody left to tell.
   const body = pipeline(source, compressor(encoding), () => {});

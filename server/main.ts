@@ -7,20 +7,25 @@ const usage = `Usage: npm run server [-- --seed] [-- --move]
 
   --seed   add the demo members, groups and positions (again: harmless) and print the demo login
   --move   move the demo members along their paths every few seconds
+  --switch-certificate
+           make the standby key and certificate the live ones, then start (a new standby is made)
 
 Settings (environment): PORT (8080), HTTPS_PORT (8443), HTTPS_HOST (127.0.0.1), DATA_DIR (.data),
 TOKEN_TTL (3600 s), CERT_HOSTS (extra certificate names, comma-separated), WEB_ROOT (dist),
 DEMO_PASSWORD (gromada-demo), HISTORY_LIMIT (40000 points a member), HISTORY_CACHE_MB (256),
 RATE_LIMIT_LOGIN (60), RATE_LIMIT_REGISTER (60), RATE_LIMIT_REFRESH (60), RATE_LIMIT_JOIN (60),
 RATE_LIMIT_SAVE_TOKEN (60) per address per RATE_LIMIT_WINDOW (60 s), RATE_LIMIT_LOGIN_ACCOUNT (10
-failed logins an account per window), RATE_LIMIT_REPORT_INTERVAL (10 s) and RATE_LIMIT_REPORT_BURST
-(20) for a member's reports, HASH_QUEUE (16), REQUEST_TIMEOUT (30 s), IDLE_TIMEOUT (60 s),
+failed logins of an account from one address per window), RATE_LIMIT_LOGIN_SLOW (20 from all
+addresses, past which each login of the account waits RATE_LIMIT_LOGIN_DELAY, 1 s),
+RATE_LIMIT_REPORT_INTERVAL (10 s) and RATE_LIMIT_REPORT_BURST (20) for a member's reports, HASH_QUEUE (16), REQUEST_TIMEOUT (30 s), IDLE_TIMEOUT (60 s),
 KEEP_ALIVE_TIMEOUT (5 s), RESPONSE_TIMEOUT (90 s), GROMADA_TILE_URL (the map tiles the page may
 load). README.md explains each.`;
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((arg) => !['--seed', '--move', '--help', '-h'].includes(arg));
+  const unknown = args.filter(
+    (arg) => !['--seed', '--move', '--switch-certificate', '--help', '-h'].includes(arg),
+  );
   if (args.includes('--help') || args.includes('-h') || unknown.length > 0) {
     if (unknown.length > 0) console.error('Unknown arguments:', unknown.join(' '));
     console.log(usage);
@@ -28,9 +33,16 @@ async function main(): Promise<void> {
     return;
   }
 
-  const options = serverOptionsFromEnv();
+  const options = {
+    ...serverOptionsFromEnv(),
+    switchToStandby: args.includes('--switch-certificate'),
+  };
   const server = await startServer(options);
-  console.log('Data folder:', server.dataDir, `(certificate for Android: ${server.certDerPath})`);
+  console.log(
+    'Data folder:',
+    server.dataDir,
+    `(certificates for Android: ${server.certDerPath}, standby ${server.standbyCertDerPath})`,
+  );
   if (args.includes('--seed')) {
     const login = seedDemo(server.store);
     console.log('Demo login:', login.email, login.password);

@@ -1,12 +1,13 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
-type Count = { count: number; startMs: number };
+type Count = { count: number; startMs: number; lastMs: number };
 
 // Past this many keys the oldest go first: a flood from many addresses costs memory only up to here.
 const defaultCapacity = 20_000;
 
 /** Calls per key in fixed windows. */
 export class WindowCounts {
+  // In the order of their last call, so the ones not called for a whole window are at the front.
   private readonly entries = new Map<string, Count>();
 
   constructor(
@@ -14,15 +15,22 @@ export class WindowCounts {
     private readonly capacity = defaultCapacity,
   ) {}
 
+  /** Keys held (counts whose window has not long passed). */
+  get size(): number {
+    return this.entries.size;
+  }
+
   /** Counts a call; the count in the current window and the time until the window ends. */
   hit(key: string, windowMs: number): { count: number; ttlMs: number } {
     const nowMs = this.now();
+    this.dropPassed(nowMs, windowMs);
     let entry = this.entries.get(key);
     // A clock that went back (a test moving it) starts a new window rather than a longer one.
     if (!entry || nowMs >= entry.startMs + windowMs || nowMs < entry.startMs) {
-      entry = { count: 0, startMs: nowMs };
+      entry = { count: 0, startMs: nowMs, lastMs: nowMs };
     }
     entry.count += 1;
+    entry.lastMs = nowMs;
     this.entries.delete(key);
     this.entries.set(key, entry);
     if (this.entries.size > this.capacity) {
@@ -35,6 +43,14 @@ export class WindowCounts {
   refund(key: string): void {
     const entry = this.entries.get(key);
     if (entry && entry.count > 0) entry.count -= 1;
+  }
+
+  /** A count whose last call is a window old has a window that passed: it counts nothing now. */
+  private dropPassed(nowMs: number, windowMs: number): void {
+    for (const [key, entry] of this.entries) {
+      if (entry.lastMs + windowMs > nowMs && entry.lastMs <= nowMs) break;
+      this.entries.delete(key);
+    }
   }
 }
 

@@ -125,10 +125,11 @@ export function text(
 }
 
 export const userIriPattern = '^/api/users/[0-9]{1,15}$';
+export const userIriLength = '/api/users/'.length + 15;
 
 export const userIriList = {
   type: 'array',
-  items: { type: 'string', pattern: userIriPattern },
+  items: { type: 'string', maxLength: userIriLength, pattern: userIriPattern },
   violation: 'This value should be a list of user IRIs.',
 } satisfies Schema;
 

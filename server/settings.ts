@@ -12,8 +12,12 @@ export type RateLimits = {
   joinGroup: number;
   saveToken: number;
   windowMs: number;
-  /** logins per account (e-mail address) in one window, from any address; successful ones do not count */
+  /** failed logins per account (e-mail address) and client address in one window */
   loginAccount: number;
+  /** failed logins per account in one window from all addresses, past which its logins are slowed */
+  loginAccountSlow: number;
+  /** how long each login of an account past `loginAccountSlow` waits before its password is checked */
+  loginSlowDelayMs: number;
   /** a member's position reports: one per interval on average ... */
   reportIntervalMs: number;
   /** ... with this many at once (a phone sending what it kept while offline) */
@@ -30,6 +34,8 @@ export const defaultRateLimits: RateLimits = {
   saveToken: 60,
   windowMs: 60_000,
   loginAccount: 10,
+  loginAccountSlow: 20,
+  loginSlowDelayMs: 1000,
   reportIntervalMs: 10_000,
   reportBurst: 20,
 };
@@ -75,6 +81,8 @@ export type ServerOptions = {
   quiet?: boolean;
   /** extra subjectAltNames for a newly generated certificate (LAN names or addresses) */
   certHosts?: string[];
+  /** make the standby key and certificate the live ones before starting (a new standby is made) */
+  switchToStandby?: boolean;
   /** points kept per member (default 40,000) */
   historyLimit?: number;
   /** bytes of member histories kept in memory (default 256 MB) */
@@ -161,6 +169,8 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       saveToken: limit('RATE_LIMIT_SAVE_TOKEN', defaultRateLimits.saveToken),
       windowMs: seconds(env, 'RATE_LIMIT_WINDOW', defaultRateLimits.windowMs),
       loginAccount: limit('RATE_LIMIT_LOGIN_ACCOUNT', defaultRateLimits.loginAccount),
+      loginAccountSlow: limit('RATE_LIMIT_LOGIN_SLOW', defaultRateLimits.loginAccountSlow),
+      loginSlowDelayMs: seconds(env, 'RATE_LIMIT_LOGIN_DELAY', defaultRateLimits.loginSlowDelayMs),
       reportIntervalMs: seconds(
         env,
         'RATE_LIMIT_REPORT_INTERVAL',

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -144,4 +145,42 @@ export function rawRequest(
 export function decodePayload(token: string): Record<string, unknown> {
   const [, payload = ''] = token.split('.');
   return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+}
+
+export type ServerProcess = { child: ChildProcess; httpUrl: string; stop(): Promise<void> };
+
+/**
+ * `npm run seed` on `dataDir` in a process of its own, as a real server runs, once it listens and
+ * has made the demo members. `nodeOptions` go to Node (a heap limit, a CPU profile); `prefix` is a
+ * command the process runs under (taskset, to pin it to some cores).
+ */
+export async function startSeededServerProcess(
+  dataDir: string,
+  { nodeOptions = [], prefix = [] }: { nodeOptions?: string[]; prefix?: string[] } = {},
+): Promise<ServerProcess> {
+  const args = [...nodeOptions, '--import', 'tsx', path.join(__dirname, 'main.ts'), '--seed'];
+  const [command = process.execPath, ...commandArgs] = [...prefix, process.execPath, ...args];
+  const child = spawn(command, commandArgs, {
+    env: { ...process.env, PORT: '0', HTTPS_PORT: '0', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const httpUrl = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      // The demo login is printed last, once the demo members exist.
+      const url = /^HTTP\s+(\S+)$/m.exec(output);
+      if (url && /^Demo login:/m.test(output)) resolve(url[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+  });
+  return {
+    child,
+    httpUrl,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

@@ -5,6 +5,7 @@ import { parseAttempts, reportAttempts, reportAttemptsKey } from '../location/re
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
+import { taskRegistryControl } from '../platform/taskRegistry/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import { configControl } from '../platform/config/index.node';
@@ -43,6 +44,7 @@ beforeEach(async () => {
   await resetShell();
   pinnedHttpControl.requests.length = 0;
   periodicFetchControl.reset();
+  taskRegistryControl.reset();
   consoleLines = captureConsole();
 });
 
@@ -200,7 +202,7 @@ describe('stored session', () => {
     expect(secureStorageControl.entries.get('refresh_token')).toBe(tokens.refresh_token);
   });
 
-  it('logging out stops the periodic service, forgets the kept report attempts, and logging in again configures it anew', async () => {
+  it('logging out takes every scheduled job off, forgets the kept report attempts, and logging in again registers the task anew', async () => {
     const tokens = await login(email, password);
     secureStorageControl.entries.set('token', tokens.token);
     secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
@@ -208,7 +210,9 @@ describe('stored session', () => {
     const restarts = () =>
       consoleLines.texts('log').filter((text) => text.startsWith('[LocationService] Restarting'));
     await waitFor(() => expect(restarts()).toHaveLength(1));
-    await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(true));
+    await waitFor(() =>
+      expect(taskRegistryControl.registeredNames).toEqual(['background-location-task']),
+    );
     const sentKept = () =>
       parseAttempts(keyValueStorageControl.entries.get(reportAttemptsKey) ?? null).filter(
         (attempt) => attempt.outcome.kind === 'sent',
@@ -219,8 +223,9 @@ describe('stored session', () => {
     act(() => dialogsControl.press('Log out'));
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), email);
     await expect(getToken()).resolves.toBeNull();
-    await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(false));
+    await waitFor(() => expect(taskRegistryControl.registeredNames).toEqual([]));
     expect(periodicFetchControl.calls.at(-1)).toEqual({ kind: 'stop' });
+    expect(periodicFetchControl.isConfigured).toBe(false);
     // The next user of the phone is not shown, nor warned by, this session's attempts.
     await waitFor(() => expect(sentKept()).toEqual([]));
     expect(
@@ -230,7 +235,9 @@ describe('stored session', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
     fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
     await waitFor(() => expect(restarts()).toHaveLength(2));
-    await waitFor(() => expect(periodicFetchControl.isConfigured).toBe(true));
+    await waitFor(() =>
+      expect(taskRegistryControl.registeredNames).toEqual(['background-location-task']),
+    );
   });
 });
 

@@ -164,3 +164,45 @@ describe('overlapping refreshes', () => {
     expect(ifNoneMatch(server.requestsTo('/user-data')[2]!)).toBe('"new"');
   });
 });
+
+describe('a member list read as it arrives', () => {
+  const sound = JSON.stringify({ member: [member(1, 'Ola'), member(2, 'Jan')] });
+  const answer = (body: string): Answer => ({
+    headers: { 'Content-Type': 'application/ld+json' },
+    *chunks() {
+      // Small pieces, so records, strings and escapes are cut across them.
+      for (let at = 0; at < body.length; at += 7) yield body.slice(at, at + 7);
+    },
+  });
+
+  it.each([
+    ['cut off inside a record', sound.slice(0, sound.indexOf('"Jan"') + 2)],
+    ['cut off after the last record', sound.slice(0, -1)],
+    ['broken inside the second record', sound.replace('"Jan"', '"Jan" "x"')],
+    ['followed by garbage', `${sound}<html>`],
+    ['with no list at all', '{"detail":"maintenance"}'],
+  ])('fails an answer %s and keeps the members shown', async (_, body) => {
+    const store = createUserDataStore();
+    server.script({ '/user-data': members([member(7, 'Ala')]) });
+    await store.refreshData();
+    const shown = store.getState().data;
+    server.script({ '/user-data': answer(body) });
+    expect(await store.tryRefresh()).toBe(false);
+    expect(store.getState().data).toBe(shown);
+    expect(store.getState().error).toEqual(
+      new Error('The server answered without a list of records'),
+    );
+    expect(output.texts('error')).toContain('Fetch user data error:');
+  });
+
+  it.each([
+    ['member', sound],
+    ['hydra:member', sound.replace('"member"', '"hydra:member"')],
+    ['a plain array', JSON.stringify([member(1, 'Ola'), member(2, 'Jan')])],
+  ])('reads the members of a list under %s cut into small pieces', async (_, body) => {
+    const store = createUserDataStore();
+    server.script({ '/user-data': answer(body) });
+    expect(await store.tryRefresh()).toBe(true);
+    expect(store.getState().data.map((user) => user.username)).toEqual(['Ola', 'Jan']);
+  });
+});

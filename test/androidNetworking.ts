@@ -5,7 +5,9 @@ import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
 // React Native's own XMLHttpRequest, with the native networking module under it played by Node
-// the way React Native's Android module drives OkHttp: redirects followed (to any origin),
+// the way React Native's Android module drives OkHttp: redirects not followed, as the app's
+// OkHttp client factory builds the client (`followRedirects: true` plays React Native's stock
+// client, which follows them to any origin),
 // gzip asked for and decoded, the body handed to JavaScript as decoded text in pieces of at most
 // 8 KB, the final address given with the answer, a request cancelled on abort. The Android
 // clients run on it against real local servers; `ca` stands for the network security
@@ -24,7 +26,10 @@ export interface AndroidNetworking {
   uninstall(): void;
 }
 
-export function installAndroidNetworking(options: { ca?: string } = {}): AndroidNetworking {
+export function installAndroidNetworking(
+  options: { ca?: string; followRedirects?: boolean } = {},
+): AndroidNetworking {
+  const followRedirects = options.followRedirects ?? false;
   const native = require('react-native/Libraries/Network/NativeNetworkingAndroid').default as {
     sendRequest: jest.Mock;
     abortRequest: jest.Mock;
@@ -67,7 +72,7 @@ export function installAndroidNetworking(options: { ca?: string } = {}): Android
       (incoming) => {
         const status = incoming.statusCode ?? 0;
         const location = incoming.headers.location;
-        if (redirectStatuses.has(status) && location && hops < 20) {
+        if (followRedirects && redirectStatuses.has(status) && location && hops < 20) {
           incoming.resume();
           const isNowGet =
             status === 303 || ((status === 301 || status === 302) && method !== 'GET');

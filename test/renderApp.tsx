@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import { tokenStorage } from '../api';
 import App from '../app/App';
 import { changeLanguage, initLocalisation } from '../app/i18n';
+import { forgetAskingThisRun } from '../location/backgroundLocationConsent';
 import { clipboardControl } from '../platform/clipboard/index.node';
 import { clockControl } from '../platform/clock/index.node';
 import { dialogsControl } from '../platform/dialogs/index.node';
@@ -21,6 +22,7 @@ export async function resetShell() {
   keyValueStorageControl.reset();
   permissionsControl.reset();
   dialogsControl.reset();
+  forgetAskingThisRun();
   clockControl.reset();
   clipboardControl.reset();
   shareControl.reset();

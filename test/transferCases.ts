@@ -14,7 +14,12 @@ export interface TransferCase {
   answer: string;
   serve: (server: TestHttpsServer) => Reply;
   request?: Partial<HttpRequest>;
-  outcome: { status: number; bodyText: string } | { error: RegExp };
+  /**
+   * The body of a success goes to a sink (which fails on its piece number `failAt` when given);
+   * `sunk` is what it was handed, in more than one piece.
+   */
+  sink?: { failAt?: number };
+  outcome: { status: number; bodyText: string; sunk?: string } | { error: RegExp };
 }
 
 export const transferLimit = 64 * 1024;
@@ -93,20 +98,67 @@ export const transferCases: TransferCase[] = [
     request: { timeoutMs: 250 },
     outcome: { error: /Request timed out after 250 ms/ },
   },
+  {
+    answer: 'a gzip body arriving in pieces, handed to a sink as it arrives',
+    serve: () => {
+      const packed = gzipSync(list);
+      const size = Math.ceil(packed.length / 4);
+      return {
+        headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+        async *chunks() {
+          for (let at = 0; at < packed.length; at += size) {
+            if (at > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+            yield packed.subarray(at, at + size);
+          }
+        },
+      };
+    },
+    sink: {},
+    outcome: { status: 200, bodyText: '', sunk: list },
+  },
+  {
+    answer: 'an error status, kept as text where only a success goes to the sink',
+    serve: () => ({ status: 503, body: '<h1>Down</h1>' }),
+    sink: {},
+    outcome: { status: 503, bodyText: '<h1>Down</h1>', sunk: '' },
+  },
+  {
+    answer: 'a body over the limit going to a sink',
+    serve: () => neverEndingBody(),
+    sink: {},
+    outcome: { error: /larger than the limit of 64 KB/ },
+  },
+  {
+    answer: 'a sink that gives up part way',
+    serve: () => trickledBody(list, { pieces: 6, gapMs: 20 }),
+    sink: { failAt: 2 },
+    outcome: { error: /^The sink gave up$/ },
+  },
 ];
 
 /** Runs one case: the server answers as the case says, the client asks for "/x". */
 export async function runTransferCase(
   server: TestHttpsServer,
   client: (request: HttpRequest) => Promise<HttpResponse>,
-  { serve, request, outcome }: TransferCase,
+  { serve, request, sink, outcome }: TransferCase,
 ) {
   server.answer(serve(server));
+  const sunk: string[] = [];
+  const bodySink = (status: number) =>
+    status >= 200 && status <= 299
+      ? {
+          write(text: string) {
+            sunk.push(text);
+            if (sunk.length === sink?.failAt) throw new Error('The sink gave up');
+          },
+        }
+      : undefined;
   const result = client({
     url: `${server.origin}/x`,
     method: 'GET',
     headers: {},
     maxBodyBytes: transferLimit,
+    ...(sink ? { bodySink } : {}),
     ...request,
   });
   if ('error' in outcome) {
@@ -117,13 +169,18 @@ export async function runTransferCase(
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(outcome.error);
   } else {
-    await expect(result).resolves.toMatchObject(outcome);
+    const { sunk: expected, ...response } = outcome;
+    await expect(result).resolves.toMatchObject(response);
+    if (expected !== undefined) {
+      expect(sunk.join('')).toBe(expected);
+      if (expected !== '') expect(sunk.length).toBeGreaterThan(1);
+    }
   }
 }
 
 /** The cases a pinned client meets too: it is bounded by its whole time-out, not by silence. */
 export const pinnedTransferCases = transferCases.filter(
-  (transferCase) => transferCase.request?.idleTimeoutMs === undefined,
+  (transferCase) => transferCase.request?.idleTimeoutMs === undefined && !transferCase.sink,
 );
 
 /** A pinned client asked the way the table asks, pinning `cert`. */

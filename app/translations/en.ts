@@ -193,7 +193,8 @@ const en = {
       notificationsUnavailable: 'This browser cannot show notifications.',
       task: 'Background reporting',
       taskRegistered: 'Background reporting is scheduled, about every {{interval}}.',
-      taskMissing: 'Background reporting is not scheduled yet: it is scheduled when the map opens.',
+      taskMissing:
+        'Background reporting is not scheduled: it is scheduled each time the app starts while you are logged in.',
       taskRestricted: 'The system does not let the app work in the background.',
       battery: 'Battery optimisation',
       batteryIgnored: 'Battery optimisation leaves the app alone.',
@@ -216,7 +217,6 @@ const en = {
       allowLocation: 'Allow location',
       locationSettings: 'Location settings',
       batterySettings: 'Battery settings',
-      openMap: 'Open the map',
       logIn: 'Log in',
     },
     attempts: {
@@ -245,6 +245,15 @@ const en = {
       other: 'Failed: the phone could not read its battery',
     },
     interval: '{{count}} min',
+  },
+  backgroundLocation: {
+    title: 'Location all the time',
+    message:
+      'Gromada reports your position also while the app is closed, so your family can see you ' +
+      'then too. For that, Android needs location "all the time": on the next screen choose ' +
+      '"Allow all the time". You can skip this and allow it later on the Reporting screen.',
+    continue: 'Continue',
+    skip: 'Not now',
   },
 };
 

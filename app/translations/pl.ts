@@ -194,7 +194,7 @@ const pl: TranslationTable = {
       task: 'Raportowanie w tle',
       taskRegistered: 'Raportowanie w tle jest zaplanowane, mniej więcej co {{interval}}.',
       taskMissing:
-        'Raportowanie w tle nie jest jeszcze zaplanowane: zostanie zaplanowane po otwarciu mapy.',
+        'Raportowanie w tle nie jest zaplanowane: planuje się je przy każdym uruchomieniu aplikacji, gdy jesteś zalogowany.',
       taskRestricted: 'System nie pozwala aplikacji działać w tle.',
       battery: 'Optymalizacja baterii',
       batteryIgnored: 'Optymalizacja baterii nie ogranicza aplikacji.',
@@ -217,7 +217,6 @@ const pl: TranslationTable = {
       allowLocation: 'Zezwól na lokalizację',
       locationSettings: 'Ustawienia lokalizacji',
       batterySettings: 'Ustawienia baterii',
-      openMap: 'Otwórz mapę',
       logIn: 'Zaloguj się',
     },
     attempts: {
@@ -246,6 +245,16 @@ const pl: TranslationTable = {
       other: 'Błąd: telefon nie odczytał poziomu baterii',
     },
     interval: '{{count}} min',
+  },
+  backgroundLocation: {
+    title: 'Lokalizacja przez cały czas',
+    message:
+      'Gromada wysyła Twoją pozycję także wtedy, gdy aplikacja jest zamknięta, aby rodzina ' +
+      'widziała Cię i wtedy. Do tego Android potrzebuje lokalizacji „przez cały czas”: na ' +
+      'następnym ekranie wybierz „Zezwalaj zawsze”. Możesz to pominąć i zezwolić później na ' +
+      'ekranie Raportowanie.',
+    continue: 'Dalej',
+    skip: 'Nie teraz',
   },
 };
 

@@ -31,7 +31,33 @@ describe('HTTP client (Android)', () => {
     runTransferCase(plainServer, http.request, transferCase),
   );
 
-  it('fails a redirect, which the platform has already followed, and hands back nothing of it', async () => {
+  it.each([301, 302, 303, 307, 308])(
+    'fails a %i without following it, so a report body goes nowhere else',
+    async (status) => {
+      const elsewhere = await startPlainHttpServer();
+      try {
+        tlsServer.answer({ status, headers: { Location: `${elsewhere.origin}/members` } });
+        await expect(
+          http.request({
+            url: `${tlsServer.origin}/x`,
+            method: 'POST',
+            headers: { Authorization: 'Bearer t' },
+            body: '{"latitude":50.06}',
+            maxBodyBytes: 1024,
+          }),
+        ).rejects.toThrow(
+          `The server answered with a redirect (${status} to ${elsewhere.origin}/members)`,
+        );
+        expect(networking.visited).toEqual([`${tlsServer.origin}/x`]);
+      } finally {
+        await elsewhere.close();
+      }
+    },
+  );
+
+  it('fails a redirect that a client without the factory has already followed, and hands back nothing of it', async () => {
+    networking.uninstall();
+    networking = installAndroidNetworking({ ca: certificate.certPem, followRedirects: true });
     const elsewhere = await startPlainHttpServer();
     try {
       elsewhere.answer({ body: '{"member":[{"id":66}]}' });

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from './types';
+import type { BodySink, HttpRequest, HttpResponse } from './types';
 import {
   AnswerTooLargeError,
   RedirectRefusedError,
@@ -9,14 +9,36 @@ import {
 
 type Watchdog = ReturnType<typeof startWatchdog>;
 
+/** A sink's own failure, told apart from the browser's. */
+class SinkFailure {
+  constructor(readonly error: unknown) {}
+}
+
 // The body is read piece by piece as the browser decodes it, so the limit counts decoded bytes
 // and a compressed bomb stops at the limit instead of filling the page's memory.
-async function readText(response: Response, maxBodyBytes: number, watchdog: Watchdog) {
+async function readText(
+  response: Response,
+  maxBodyBytes: number,
+  watchdog: Watchdog,
+  sink: BodySink | undefined,
+) {
   if (!response.body) return '';
   const reader = response.body.getReader();
   const count = startBodyCount(maxBodyBytes);
   const decoder = new TextDecoder('utf-8');
   const pieces: string[] = [];
+  const take = async (text: string) => {
+    if (!sink) {
+      pieces.push(text);
+      return;
+    }
+    try {
+      sink.write(text);
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      throw new SinkFailure(error);
+    }
+  };
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -25,9 +47,9 @@ async function readText(response: Response, maxBodyBytes: number, watchdog: Watc
       await reader.cancel().catch(() => undefined);
       throw new AnswerTooLargeError(maxBodyBytes);
     }
-    pieces.push(decoder.decode(value, { stream: true }));
+    await take(decoder.decode(value, { stream: true }));
   }
-  pieces.push(decoder.decode());
+  await take(decoder.decode());
   return pieces.join('');
 }
 
@@ -62,10 +84,12 @@ export async function fetchTransfer(request: HttpRequest): Promise<HttpResponse>
     response.headers.forEach((value, name) => {
       headers[name] = value;
     });
-    const bodyText = await readText(response, request.maxBodyBytes, watchdog);
+    const sink = request.bodySink?.(response.status);
+    const bodyText = await readText(response, request.maxBodyBytes, watchdog, sink);
     return { status: response.status, headers, bodyText };
   } catch (error) {
     if (expiry) throw expiry;
+    if (error instanceof SinkFailure) throw error.error;
     if (error instanceof AnswerTooLargeError) throw error;
     throw describeFailure(error);
   } finally {

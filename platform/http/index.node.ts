@@ -41,4 +41,4 @@ export const httpControl = {
   },
 };
 
-export type { Http, HttpRequest, HttpResponse } from './types';
+export type { BodySink, Http, HttpRequest, HttpResponse } from './types';

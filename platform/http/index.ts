@@ -5,4 +5,4 @@ import { xhrTransfer } from './xhrTransfer';
 // certificates the server's host may present (trust anchors and a pin-set written at prebuild).
 export const http = { request: xhrTransfer } satisfies Http;
 
-export type { Http, HttpRequest, HttpResponse } from './types';
+export type { BodySink, Http, HttpRequest, HttpResponse } from './types';

@@ -3,4 +3,4 @@ import type { Http } from './types';
 
 export const http = { request: fetchTransfer } satisfies Http;
 
-export type { Http, HttpRequest, HttpResponse } from './types';
+export type { BodySink, Http, HttpRequest, HttpResponse } from './types';

@@ -89,6 +89,21 @@ export function nodeTransfer(
       const body = decoderFor(incoming);
       incoming.on('error', fail);
       body.on('error', fail);
+      const sink = request.bodySink?.(status);
+      const take = (piece: string): boolean => {
+        if (!sink) {
+          pieces.push(piece);
+          return true;
+        }
+        try {
+          sink.write(piece);
+          return true;
+        } catch (error) {
+          fail(error);
+          body.destroy();
+          return false;
+        }
+      };
       body.on('data', (chunk: Buffer) => {
         if (isSettled) return;
         if (!count.add(chunk.length)) {
@@ -96,12 +111,11 @@ export function nodeTransfer(
           body.destroy();
           return;
         }
-        pieces.push(text.write(chunk));
+        take(text.write(chunk));
       });
       body.on('end', () => {
-        if (isSettled) return;
+        if (isSettled || !take(text.end())) return;
         settle();
-        pieces.push(text.end());
         resolve({ status, headers: joinHeaders(incoming.headers), bodyText: pieces.join('') });
       });
     });

@@ -11,6 +11,16 @@ export interface HttpRequest {
   idleTimeoutMs?: number;
   /** Upper bound for the whole exchange. */
   timeoutMs?: number;
+  /**
+   * Asked once the answer's status is known. A sink it gives is handed the decoded body piece by
+   * piece as it arrives, and `bodyText` stays empty, so an answer of tens of megabytes is never
+   * held whole. A sink that throws ends the exchange with its error.
+   */
+  bodySink?: (status: number) => BodySink | undefined;
+}
+
+export interface BodySink {
+  write(text: string): void;
 }
 
 export interface HttpResponse {

@@ -1,7 +1,9 @@
-import type { HttpRequest, HttpResponse } from './types';
+import type { BodySink, HttpRequest, HttpResponse } from './types';
 import {
   AnswerTooLargeError,
   RedirectRefusedError,
+  asError,
+  isRedirectStatus,
   normalisedAddress,
   startWatchdog,
 } from './transfer';
@@ -24,10 +26,11 @@ function parseHeaders(block: string | null): Record<string, string> {
  * its length in UTF-16 units, which is what the text takes in memory and equals the bytes of
  * the ASCII JSON the server writes.
  *
- * React Native's networking follows redirects and offers no way to refuse one before it is
- * followed. A redirect is therefore seen afterwards, in `responseURL` differing from the
- * address asked for, and the call fails then: whatever the other address answered is thrown
- * away unread by the caller.
+ * The app's OkHttp client follows no redirect (its client factory, installed at start), so a
+ * 3xx arrives here as the answer and fails the call, as on the web, before anything is sent
+ * elsewhere. React Native's stock client would follow it first; that is still seen afterwards,
+ * in `responseURL` differing from the address asked for, and the call fails then: whatever the
+ * other address answered is thrown away unread by the caller.
  */
 export function xhrTransfer(request: HttpRequest): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
@@ -43,15 +46,48 @@ export function xhrTransfer(request: HttpRequest): Promise<HttpResponse> {
     };
     const watchdog = startWatchdog(request, fail);
     const wasRedirected = () => {
+      if (isRedirectStatus(xhr.status)) {
+        const location = parseHeaders(xhr.getAllResponseHeaders()).location;
+        fail(new RedirectRefusedError(`${xhr.status} to ${location ?? 'nowhere'}`, xhr.status));
+        return true;
+      }
       const answered = xhr.responseURL;
       if (!answered || normalisedAddress(answered) === asked) return false;
       fail(new RedirectRefusedError(`to ${answered}`));
       return true;
     };
+    // With a sink, the text that arrived since the last look is handed on and let go.
+    let sink: BodySink | undefined;
+    let seen = 0;
+    let taken = 0;
     const isOverLimit = () => {
-      if (xhr.responseText.length <= request.maxBodyBytes) return false;
+      if (taken + xhr.responseText.length - seen <= request.maxBodyBytes) return false;
       fail(new AnswerTooLargeError(request.maxBodyBytes));
       return true;
+    };
+    const handOn = (): boolean => {
+      if (!sink) return true;
+      const text = xhr.responseText;
+      if (text.length === seen) return true;
+      const piece = text.slice(seen);
+      taken += piece.length;
+      // React Native's XMLHttpRequest appends every piece to the text it keeps and never lets go
+      // of it; emptied here, it starts afresh with the next piece, so the whole answer is never
+      // held. Another XMLHttpRequest keeps its text, and only the new part is read.
+      const held = xhr as unknown as { _response?: unknown };
+      if (held._response === text) {
+        held._response = '';
+        seen = 0;
+      } else {
+        seen = text.length;
+      }
+      try {
+        sink.write(piece);
+        return true;
+      } catch (error) {
+        fail(asError(error));
+        return false;
+      }
     };
 
     xhr.open(request.method, request.url);
@@ -61,22 +97,22 @@ export function xhrTransfer(request: HttpRequest): Promise<HttpResponse> {
       if (isSettled) return;
       if (xhr.readyState === xhr.HEADERS_RECEIVED) {
         watchdog.progress();
-        wasRedirected();
+        if (!wasRedirected()) sink = request.bodySink?.(xhr.status);
       }
     };
     xhr.onprogress = () => {
       if (isSettled) return;
       watchdog.progress();
-      isOverLimit();
+      if (!isOverLimit()) handOn();
     };
     xhr.onload = () => {
-      if (isSettled || wasRedirected() || isOverLimit()) return;
+      if (isSettled || wasRedirected() || isOverLimit() || !handOn()) return;
       isSettled = true;
       watchdog.stop();
       resolve({
         status: xhr.status,
         headers: parseHeaders(xhr.getAllResponseHeaders()),
-        bodyText: xhr.responseText,
+        bodyText: sink ? '' : xhr.responseText,
       });
     };
     // React Native puts the native failure's message where the body would be.

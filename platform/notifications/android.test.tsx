@@ -1,5 +1,9 @@
 import { getApp } from '@react-native-firebase/app';
-import { onMessage, type RemoteMessage } from '@react-native-firebase/messaging';
+import {
+  onMessage,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 import { scheduleNotificationAsync, setNotificationHandler } from 'expo-notifications';
 
 import { notificationPresentationRule } from '../../app/notificationRule';
@@ -11,6 +15,7 @@ jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: 
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
   onMessage: jest.fn(() => () => {}),
+  setBackgroundMessageHandler: jest.fn(),
 }));
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
@@ -19,10 +24,12 @@ jest.mock('expo-notifications', () => ({
 
 // Taken once: the mocks' calls are cleared before each test.
 let listener: (message: RemoteMessage) => unknown;
+let background: (message: RemoteMessage) => Promise<unknown>;
 let handler: Parameters<typeof setNotificationHandler>[0];
 beforeAll(() => {
   notifications.setPresentationRule(notificationPresentationRule);
   listener = jest.mocked(onMessage).mock.calls[0]![1];
+  background = jest.mocked(setBackgroundMessageHandler).mock.calls[0]![1];
   handler = jest.mocked(setNotificationHandler).mock.calls[0]![0];
 });
 
@@ -47,11 +54,28 @@ describe('notifications (Android)', () => {
   });
 
   it.each([
-    ['a data-only message', { data: { kind: 'sync' } }],
+    ['a data-only message without a text', { data: { kind: 'sync' } }],
     ['a notification with neither title nor body', { notification: {} }],
   ])('shows nothing for %s', (_, message) => {
     deliver(message);
     expect(scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['shows a data-only message with a text', { data: { title: 'Ola', body: 'is home' } }, true],
+    ['passes over a data-only message without one', { data: { kind: 'sync' } }, false],
+    // The system has shown it already.
+    ['leaves a notification message to the system', { notification: { title: 'Ola' } }, false],
+  ])('in the background, %s', async (_, message, isShown) => {
+    await background(message as RemoteMessage);
+    if (isShown) {
+      expect(scheduleNotificationAsync).toHaveBeenCalledWith({
+        content: { title: 'Ola', body: 'is home' },
+        trigger: null,
+      });
+    } else {
+      expect(scheduleNotificationAsync).not.toHaveBeenCalled();
+    }
   });
 
   it('listens once, however often the rule is set', () => {

@@ -1,28 +1,59 @@
 import { getApp } from '@react-native-firebase/app';
-import { getMessaging, onMessage, type RemoteMessage } from '@react-native-firebase/messaging';
+import {
+  getMessaging,
+  onMessage,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 import * as ExpoNotifications from 'expo-notifications';
 
 import type { IncomingNotification, Notifications, PresentationRule } from './types';
 
-/** What a push message that arrives while the app is open shows; null for a data-only message. */
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/**
+ * What a push message shows: its notification, or for a data-only message the `title` and `body`
+ * of its data; null when it has neither.
+ */
 export function toIncomingNotification(message: RemoteMessage): IncomingNotification | null {
-  const title = message.notification?.title;
-  const body = message.notification?.body;
+  const title = text(message.notification?.title) ?? text(message.data?.title);
+  const body = text(message.notification?.body) ?? text(message.data?.body);
   if (!title && !body) return null;
   return { title: title ?? '', ...(body ? { body } : {}) };
 }
 
 let stopForwarding: (() => void) | undefined;
 
+/** Never raises; resolves once the notification is handed to the service. */
+async function presentNow(notification: IncomingNotification): Promise<void> {
+  try {
+    await ExpoNotifications.scheduleNotificationAsync({
+      content: { title: notification.title, body: notification.body ?? null },
+      trigger: null,
+    });
+  } catch (error) {
+    console.error('Showing a notification failed:', error);
+  }
+}
+
 // With the Firebase messaging service installed, push messages that arrive while the app is open
 // go to Firebase, not to the notification service, and would never be shown. They are handed on
-// as local notifications, which the notification service presents under the rule.
+// as local notifications, which the notification service presents under the rule. In the
+// background the system shows a message's notification itself, but a data-only message reaches
+// only the background handler, which must be set at load (the app may be started for it with no
+// screen); without one Firebase drops it.
 function forwardForegroundMessages(): void {
   if (stopForwarding) return;
   try {
-    stopForwarding = onMessage(getMessaging(getApp()), (message) => {
+    const messaging = getMessaging(getApp());
+    stopForwarding = onMessage(messaging, (message) => {
       const incoming = toIncomingNotification(message);
       if (incoming) notifications.present(incoming);
+    });
+    setBackgroundMessageHandler(messaging, async (message) => {
+      if (message.notification) return;
+      const incoming = toIncomingNotification(message);
+      if (incoming) await presentNow(incoming);
     });
   } catch (error) {
     // A build without a Firebase configuration has no push messages to forward.
@@ -43,10 +74,7 @@ export const notifications = {
     forwardForegroundMessages();
   },
   present(notification: IncomingNotification) {
-    ExpoNotifications.scheduleNotificationAsync({
-      content: { title: notification.title, body: notification.body ?? null },
-      trigger: null,
-    }).catch((error: unknown) => console.error('Showing a notification failed:', error));
+    void presentNow(notification);
   },
 } satisfies Notifications;
 

@@ -3,6 +3,7 @@ import type { PeriodicFetch, PeriodicFetchConfig, PeriodicFetchHandlers } from '
 let handlers: PeriodicFetchHandlers | undefined;
 let headless: PeriodicFetchHandlers | undefined;
 let configureFailure: unknown;
+let stopFailure: unknown;
 const calls: ({ kind: 'stop' } | { kind: 'configure'; config: PeriodicFetchConfig })[] = [];
 const finished: string[] = [];
 
@@ -16,6 +17,7 @@ export const periodicFetch = {
   },
   async stop() {
     calls.push({ kind: 'stop' });
+    if (stopFailure) throw stopFailure;
     handlers = undefined;
   },
   finish(taskId: string) {
@@ -54,10 +56,14 @@ export const periodicFetchControl = {
   failConfigure(error: unknown = new Error('configure failed')) {
     configureFailure = error;
   },
+  failStops(error: unknown = new Error('stop failed')) {
+    stopFailure = error;
+  },
   /** Forgets calls, configuration and failures; the headless task stays, as it is set at load. */
   reset() {
     handlers = undefined;
     configureFailure = undefined;
+    stopFailure = undefined;
     calls.length = 0;
     finished.length = 0;
   },

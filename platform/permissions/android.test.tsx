@@ -151,3 +151,26 @@ describe('permission requests started together (Android)', () => {
     expect(activity.asked).toEqual([expoAsks]);
   });
 });
+
+describe('background location behind an explanation (Android)', () => {
+  const grantAll = async (names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, 'granted'])) as SystemAnswers;
+
+  it.each([
+    ['held already: neither explained nor asked', true, undefined, 1],
+    ['not held, the user goes on: asked', false, true, 2],
+    ['not held, the user declines: not asked', false, false, 1],
+  ] as const)('%s', async (_, isHeld, goesOn, requests) => {
+    setVersion(34);
+    systemRequest.mockImplementation(grantAll);
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(isHeld);
+    const mayAskBackground = jest.fn(async () => goesOn ?? true);
+    const answers = await requestLocationPermissions({ mayAskBackground });
+    expect(check).toHaveBeenCalledWith('android.permission.ACCESS_BACKGROUND_LOCATION');
+    expect(mayAskBackground).toHaveBeenCalledTimes(isHeld ? 0 : 1);
+    expect(systemRequest).toHaveBeenCalledTimes(requests);
+    expect(answers['android.permission.ACCESS_BACKGROUND_LOCATION']).toBe(
+      goesOn === false ? undefined : 'granted',
+    );
+  });
+});

@@ -1,7 +1,7 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import { askInTurn } from './askInTurn';
-import { requestLocationWithBackground } from './requestLocation';
+import { requestLocationWithBackground, type LocationRequestOptions } from './requestLocation';
 import type { AndroidPermission, PermissionAnswers, Permissions } from './types';
 
 // Permissions that exist only from some Android version on: below it what they guard is allowed
@@ -31,8 +31,14 @@ export const permissions = {
     }
     return answers;
   },
+  async isGranted(name: AndroidPermission) {
+    if (isAllowedWithoutAsking(name)) return true;
+    return PermissionsAndroid.check(`android.permission.${name}` as Permission);
+  },
 } satisfies Permissions;
 
-export const requestLocationPermissions = () => requestLocationWithBackground(permissions);
+export const requestLocationPermissions = (options?: LocationRequestOptions) =>
+  requestLocationWithBackground(permissions, undefined, options);
 
 export type { AndroidPermission, PermissionAnswer, PermissionAnswers, Permissions } from './types';
+export type { LocationRequestOptions } from './requestLocation';

@@ -1,4 +1,4 @@
-import { requestLocationWithBackground } from './requestLocation';
+import { requestLocationWithBackground, type LocationRequestOptions } from './requestLocation';
 import type { AndroidPermission, PermissionAnswer, PermissionAnswers, Permissions } from './types';
 
 // The browser has no Android permissions. Location maps to the geolocation prompt (a page may
@@ -36,8 +36,22 @@ export const permissions = {
     }
     return answers;
   },
+  async isGranted(name: AndroidPermission) {
+    if (name === 'POST_NOTIFICATIONS') {
+      return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+    }
+    try {
+      return (await navigator.permissions?.query({ name: 'geolocation' }))?.state === 'granted';
+    } catch {
+      return false;
+    }
+  },
 } satisfies Permissions;
 
-export const requestLocationPermissions = () => requestLocationWithBackground(permissions);
+// A page has no location "all the time" to explain: its background request is the geolocation
+// prompt already answered, so the options are not needed.
+export const requestLocationPermissions = (_options?: LocationRequestOptions) =>
+  requestLocationWithBackground(permissions);
 
 export type { AndroidPermission, PermissionAnswer, PermissionAnswers, Permissions } from './types';
+export type { LocationRequestOptions } from './requestLocation';

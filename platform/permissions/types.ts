@@ -14,4 +14,6 @@ export type PermissionAnswers = Partial<
 export interface Permissions {
   /** One system request for all the names given. Raises when the request itself fails. */
   requestMultiple(names: AndroidPermission[]): Promise<PermissionAnswers>;
+  /** Whether the permission is granted, read without asking the user. */
+  isGranted(name: AndroidPermission): Promise<boolean>;
 }

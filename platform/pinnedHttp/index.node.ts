@@ -10,12 +10,13 @@ import {
   type PinnedResponse,
 } from './types';
 
-interface TrustedCertificate {
-  pem: string;
-  spkiSha256: string;
+/** What a build bundles under one name: its trust anchors and the pins of their keys. */
+interface TrustedCertificates {
+  pems: string[];
+  spkiSha256s: Set<string>;
 }
 
-const trusted = new Map<string, TrustedCertificate>();
+const trusted = new Map<string, TrustedCertificates>();
 const requests: PinnedRequest[] = [];
 
 // Hash of the DER SubjectPublicKeyInfo. For a P-256 key the PeerCertificate's `pubkey` is the
@@ -25,9 +26,10 @@ function spkiSha256(certificate: X509Certificate): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
-// The Node sibling that tests run against: Node's TLS with the pinned certificate as the only
-// trust anchor (the host name is still checked), plus a check that the server's own key is the
-// pinned one, so a certificate merely issued by the pinned one is refused as well.
+// The Node sibling that tests run against, as Android's network security config does it: Node's
+// TLS with the pinned certificates (the live one and a standby) as the only trust anchors (the
+// host name is still checked), plus a check that the server's own key is one of the pinned ones,
+// so a certificate merely issued by a pinned one is refused as well.
 export const pinnedHttp = {
   request(request) {
     requests.push({ ...request, headers: { ...request.headers } });
@@ -47,12 +49,12 @@ export const pinnedHttp = {
         return;
       }
       const tlsOptions: https.RequestOptions = {
-        ca: pin.pem,
+        ca: pin.pems,
         agent: false,
         checkServerIdentity(host: string, certificate: tls.PeerCertificate) {
           const hostError = tls.checkServerIdentity(host, certificate);
           if (hostError) return hostError;
-          if (spkiSha256(new X509Certificate(certificate.raw)) !== pin.spkiSha256) {
+          if (!pin.spkiSha256s.has(spkiSha256(new X509Certificate(certificate.raw)))) {
             return new Error(`Server key does not match the pinned certificate ${name}`);
           }
           return undefined;
@@ -76,8 +78,12 @@ export const pinnedHttp = {
 export const pinnedHttpControl = {
   /** Every request handed to the client, in order. */
   requests,
-  trust(name: string, pem: string) {
-    trusted.set(name, { pem, spkiSha256: spkiSha256(new X509Certificate(pem)) });
+  /** Trusts the certificates under one name, as a build that bundles them all. */
+  trust(name: string, ...pems: string[]) {
+    trusted.set(name, {
+      pems,
+      spkiSha256s: new Set(pems.map((pem) => spkiSha256(new X509Certificate(pem)))),
+    });
   },
   reset() {
     trusted.clear();

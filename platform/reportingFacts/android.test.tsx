@@ -3,7 +3,7 @@ import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { getBackgroundPermissionsAsync, getForegroundPermissionsAsync } from 'expo-location';
 import { getPermissionsAsync } from 'expo-notifications';
-import { isTaskRegisteredAsync } from 'expo-task-manager';
+import { getRegisteredTasksAsync } from 'expo-task-manager';
 import { Linking } from 'react-native';
 
 import { captureConsole } from '../../test/captureConsole';
@@ -16,7 +16,7 @@ jest.mock('expo-location', () => ({
   hasServicesEnabledAsync: jest.fn(async () => true),
 }));
 jest.mock('expo-notifications', () => ({ getPermissionsAsync: jest.fn() }));
-jest.mock('expo-task-manager', () => ({ isTaskRegisteredAsync: jest.fn() }));
+jest.mock('expo-task-manager', () => ({ getRegisteredTasksAsync: jest.fn() }));
 jest.mock('expo-background-task', () => ({
   BackgroundTaskStatus: { Restricted: 1, Available: 2 },
   getStatusAsync: jest.fn(),
@@ -49,13 +49,24 @@ function answer({
   jest.mocked(getForegroundPermissionsAsync).mockResolvedValue(foreground as never);
   jest.mocked(getBackgroundPermissionsAsync).mockResolvedValue(background as never);
   jest.mocked(getPermissionsAsync).mockResolvedValue(notifications as never);
-  jest.mocked(isTaskRegisteredAsync).mockResolvedValue(registered as boolean);
+  jest.mocked(getRegisteredTasksAsync).mockResolvedValue(
+    registered
+      ? [
+          { taskName: 'other-task', taskType: 'x', options: { minimumInterval: 60 } },
+          {
+            taskName: 'background-location-task',
+            taskType: 'x',
+            options: { minimumInterval: 30, intervalSeconds: 1800 },
+          },
+        ]
+      : [],
+  );
   jest.mocked(getStatusAsync).mockResolvedValue(status as never);
   jest.mocked(isBatteryOptimizationEnabledAsync).mockResolvedValue(optimised as boolean);
 }
 
 describe('reporting facts (Android)', () => {
-  it('reads a phone set up for reporting, asking for the task by name', async () => {
+  it('reads a phone set up for reporting, with the interval its task was registered with', async () => {
     answer();
     await expect(reportingFacts.read('background-location-task')).resolves.toEqual({
       host: 'phone',
@@ -65,11 +76,11 @@ describe('reporting facts (Android)', () => {
       areServicesEnabled: true,
       notifications: 'granted',
       isTaskRegistered: true,
+      registeredInterval: 1800,
       isBackgroundWorkAllowed: true,
       isBatteryOptimisationIgnored: true,
       isPageVisible: null,
     });
-    expect(isTaskRegisteredAsync).toHaveBeenCalledWith('background-location-task');
   });
 
   it('reads approximate location, "while in use" only, a restricted scheduler and optimisation on', async () => {
@@ -86,6 +97,7 @@ describe('reporting facts (Android)', () => {
       backgroundLocation: 'denied',
       notifications: 'undetermined',
       isTaskRegistered: false,
+      registeredInterval: null,
       isBackgroundWorkAllowed: false,
       isBatteryOptimisationIgnored: false,
     });

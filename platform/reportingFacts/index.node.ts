@@ -13,6 +13,7 @@ const granted: ReportingFactsSnapshot = {
   areServicesEnabled: true,
   notifications: 'granted',
   isTaskRegistered: true,
+  registeredInterval: 905,
   isBackgroundWorkAllowed: true,
   isBatteryOptimisationIgnored: true,
   isPageVisible: null,

@@ -3,8 +3,9 @@ import * as Battery from 'expo-battery';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
 import { AppState, Linking } from 'react-native';
+
+import { taskRegistry } from '../taskRegistry';
 
 import type {
   PermissionState,
@@ -29,16 +30,18 @@ async function orElse<T>(read: () => Promise<T>, fallback: T): Promise<T> {
 
 export const reportingFacts = {
   async read(taskName: string): Promise<ReportingFactsSnapshot> {
-    const [foreground, background, services, notifications, registered, status, optimised] =
+    const [foreground, background, services, notifications, tasks, status, optimised] =
       await Promise.all([
         orElse(() => Location.getForegroundPermissionsAsync(), null),
         orElse(() => Location.getBackgroundPermissionsAsync(), null),
         orElse(() => Location.hasServicesEnabledAsync(), false),
         orElse(() => Notifications.getPermissionsAsync(), null),
-        orElse(() => TaskManager.isTaskRegisteredAsync(taskName), false),
+        orElse(() => taskRegistry.getRegisteredTasks(), []),
         orElse(() => BackgroundTask.getStatusAsync(), null),
         orElse(() => Battery.isBatteryOptimizationEnabledAsync(), null),
       ]);
+    // The scheduler's own record, so the screen tells the interval the task really runs at.
+    const task = tasks.find((candidate) => candidate.taskName === taskName);
     const accuracy = foreground?.android?.accuracy;
     return {
       host: 'phone',
@@ -47,7 +50,8 @@ export const reportingFacts = {
       backgroundLocation: background ? toState(background.status) : 'undetermined',
       areServicesEnabled: services,
       notifications: notifications ? toState(notifications.status) : 'undetermined',
-      isTaskRegistered: registered,
+      isTaskRegistered: task !== undefined,
+      registeredInterval: task?.minimumInterval ?? null,
       isBackgroundWorkAllowed:
         status === null ? null : status === BackgroundTask.BackgroundTaskStatus.Available,
       isBatteryOptimisationIgnored: optimised === null ? 'unavailable' : !optimised,

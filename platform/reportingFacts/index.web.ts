@@ -34,6 +34,7 @@ export const reportingFacts: ReportingFacts = {
       areServicesEnabled: typeof navigator !== 'undefined' && Boolean(navigator.geolocation),
       notifications: notificationState(),
       isTaskRegistered: 'unavailable',
+      registeredInterval: 'unavailable',
       isBackgroundWorkAllowed: null,
       isBatteryOptimisationIgnored: 'unavailable',
       isPageVisible: typeof document === 'undefined' || document.visibilityState === 'visible',

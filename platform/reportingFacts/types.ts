@@ -19,6 +19,11 @@ export interface ReportingFactsSnapshot {
   notifications: PermissionState | Unavailable;
   /** The scheduled task with the system's scheduler; unavailable where there is none. */
   isTaskRegistered: boolean | Unavailable;
+  /**
+   * Seconds the scheduled task was registered with, as the scheduler keeps it; null when it is
+   * not registered or the scheduler does not tell, unavailable where there is no scheduler.
+   */
+  registeredInterval: number | null | Unavailable;
   /** Whether the system lets the app's background work run; null where it does not tell. */
   isBackgroundWorkAllowed: boolean | null;
   /** True when battery optimisation leaves the app alone. */

@@ -58,6 +58,7 @@ describe('reporting facts (web)', () => {
       areServicesEnabled: true,
       notifications: 'undetermined',
       isTaskRegistered: 'unavailable',
+      registeredInterval: 'unavailable',
       isBackgroundWorkAllowed: null,
       isBatteryOptimisationIgnored: 'unavailable',
       isPageVisible: false,

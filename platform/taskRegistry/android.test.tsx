@@ -1,5 +1,10 @@
-import { BackgroundTaskResult, registerTaskAsync } from 'expo-background-task';
-import { defineTask, getRegisteredTasksAsync } from 'expo-task-manager';
+import { BackgroundTaskResult, registerTaskAsync, unregisterTaskAsync } from 'expo-background-task';
+import {
+  defineTask,
+  getRegisteredTasksAsync,
+  isTaskRegisteredAsync,
+  unregisterAllTasksAsync,
+} from 'expo-task-manager';
 
 import { taskRegistry } from './index';
 
@@ -8,10 +13,13 @@ import { taskRegistry } from './index';
 jest.mock('expo-task-manager', () => ({
   defineTask: jest.fn(),
   getRegisteredTasksAsync: jest.fn(),
+  isTaskRegisteredAsync: jest.fn(async () => false),
+  unregisterAllTasksAsync: jest.fn(async () => undefined),
 }));
 jest.mock('expo-background-task', () => ({
   BackgroundTaskResult: { Success: 1, Failed: 2 },
   registerTaskAsync: jest.fn(async () => undefined),
+  unregisterTaskAsync: jest.fn(async () => undefined),
 }));
 
 const options = { stopOnTerminate: false, startOnBoot: true };
@@ -32,7 +40,9 @@ describe('task registry (Android)', () => {
       });
       expect(registerTaskAsync).toHaveBeenCalledWith('background-location-task', {
         minimumInterval: minutes,
+        intervalSeconds: seconds,
       });
+      expect(unregisterTaskAsync).not.toHaveBeenCalled();
     },
   );
 
@@ -56,14 +66,40 @@ describe('task registry (Android)', () => {
     await expect(body({ data: {}, error: null, executionInfo: {} } as never)).resolves.toBe(native);
   });
 
-  it('lists the registered tasks by name', async () => {
+  it('takes a registered task off before registering it again, which alone would keep the old interval', async () => {
+    // expo-background-task's registerTaskAsync returns at once for a task that is registered.
+    jest.mocked(isTaskRegisteredAsync).mockResolvedValueOnce(true);
+    await taskRegistry.registerTask('background-location-task', {
+      ...options,
+      minimumInterval: 3600,
+    });
+    expect(unregisterTaskAsync).toHaveBeenCalledWith('background-location-task');
+    expect(jest.mocked(unregisterTaskAsync).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(registerTaskAsync).mock.invocationCallOrder[0]!,
+    );
+    expect(registerTaskAsync).toHaveBeenCalledWith('background-location-task', {
+      minimumInterval: 60,
+      intervalSeconds: 3600,
+    });
+  });
+
+  it('unregisters every task of the app at once', async () => {
+    await taskRegistry.unregisterAllTasks();
+    expect(unregisterAllTasksAsync).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    ['the seconds it was registered with', { minimumInterval: 16, intervalSeconds: 905 }, 905],
+    ['the minutes of an older registration', { minimumInterval: 30 }, 1800],
+    ['nothing it can read', {}, null],
+  ])('lists the registered tasks by name, with %s', async (_, stored, seconds) => {
     jest
       .mocked(getRegisteredTasksAsync)
       .mockResolvedValueOnce([
-        { taskName: 'background-location-task', taskType: 'x', options: {} },
+        { taskName: 'background-location-task', taskType: 'x', options: stored },
       ]);
     await expect(taskRegistry.getRegisteredTasks()).resolves.toEqual([
-      { taskName: 'background-location-task' },
+      { taskName: 'background-location-task', minimumInterval: seconds },
     ]);
   });
 });

@@ -41,7 +41,8 @@ export function HomeScreen() {
   return (
     <View testID="home-screen" style={styles.container}>
       {isLoggedIn ? <HomeContent /> : background}
-      <LocationComponent returnLocation={doNothing} />
+      {/* The reporter follows the session: logout takes it away with whatever it had queued. */}
+      {isLoggedIn ? <LocationComponent returnLocation={doNothing} /> : null}
     </View>
   );
 }

@@ -163,12 +163,20 @@ describe('what reporting needs, on a phone', () => {
     );
   });
 
-  it('says the task is not scheduled yet and takes the user to the map, which schedules it', async () => {
-    reportingFactsControl.set({ isTaskRegistered: false });
+  it('says when the task is not scheduled', async () => {
+    reportingFactsControl.set({ isTaskRegistered: false, registeredInterval: null });
     await openReporting();
-    await waitFor(() => expect(fact('task').getByText(/is not scheduled yet/)).toBeTruthy());
-    fireEvent.press(fact('task').getByRole('button', { name: /^Open the map/ }));
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    await waitFor(() => expect(fact('task').getByText(/is not scheduled/)).toBeTruthy());
+  });
+
+  it('tells the interval the task was registered with, not only the one chosen', async () => {
+    reportingFactsControl.set({ registeredInterval: 3600 });
+    await openReporting();
+    await waitFor(() =>
+      expect(
+        fact('task').getByText('Background reporting is scheduled, about every 1 hour.'),
+      ).toBeTruthy(),
+    );
   });
 
   it('tells on the session line that the server refused the session since its last report', async () => {
@@ -223,6 +231,7 @@ describe('what reporting needs, in a browser', () => {
       isPrecise: null,
       backgroundLocation: 'unavailable',
       isTaskRegistered: 'unavailable',
+      registeredInterval: 'unavailable',
       isBackgroundWorkAllowed: null,
       isBatteryOptimisationIgnored: 'unavailable',
       isPageVisible: true,

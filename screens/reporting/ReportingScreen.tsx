@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tokenStorage } from '../../api';
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette, useTheme } from '../../app/theme/ThemeProvider';
+import { requestLocationAgain } from '../../location/backgroundLocationConsent';
 import { backgroundLocationTaskName } from '../../location/backgroundTask';
 import { reportNow } from '../../location/LocationComponent';
 import { useLocationSettings } from '../../location/LocationSettingsProvider';
@@ -17,7 +18,6 @@ import {
   type ReportAttempt,
   type ReportOutcome,
 } from '../../location/reportAttempts';
-import { requestLocationPermissions } from '../../platform/permissions';
 import { reportingFacts, type ReportingFactsSnapshot } from '../../platform/reportingFacts';
 import { useAuth } from '../../session/AuthProvider';
 import { ageInWords } from '../home/ageInWords';
@@ -147,6 +147,11 @@ export function ReportingScreen() {
   const sent = lastSent(attempts);
   const isOverdue = isReportingOverdue(attempts, updateInterval, now);
   const interval = intervalInWords(t, updateInterval);
+  // What the scheduler was given, which is what it runs at; the setting until that is read.
+  const scheduledInterval = intervalInWords(
+    t,
+    typeof facts?.registeredInterval === 'number' ? facts.registeredInterval : updateInterval,
+  );
   const session = sessionFact(isLoggedIn, attempts, hasRefreshToken);
   const lines = useMemo(
     () => (facts ? factLines(facts, session, reportingFacts.settingsTargets) : []),
@@ -166,12 +171,9 @@ export function ReportingScreen() {
           .finally(read);
         return;
       case 'allowLocation':
-        requestLocationPermissions()
+        requestLocationAgain()
           .catch((error: unknown) => console.warn('Location permission request failed:', error))
           .finally(read);
-        return;
-      case 'openMap':
-        goToRoute(navigation as Parameters<typeof goToRoute>[0], 'Home');
         return;
       case 'logIn':
         goToRoute(navigation as Parameters<typeof goToRoute>[0], 'Login');
@@ -190,8 +192,6 @@ export function ReportingScreen() {
         );
       case 'allowLocation':
         return t('reporting.actions.allowLocation');
-      case 'openMap':
-        return t('reporting.actions.openMap');
       case 'logIn':
         return t('reporting.actions.logIn');
     }
@@ -291,7 +291,7 @@ export function ReportingScreen() {
                 <View style={styles.flex}>
                   <Text style={[styles.factTitle, text]}>{title}</Text>
                   <Text style={[styles.body, text]}>
-                    {t(`reporting.facts.${entry.text}`, { interval })}
+                    {t(`reporting.facts.${entry.text}`, { interval: scheduledInterval })}
                   </Text>
                 </View>
               </View>

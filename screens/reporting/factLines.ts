@@ -3,10 +3,7 @@ import type { ReportingFactsSnapshot, SettingsTarget } from '../../platform/repo
 export type SessionFact = 'loggedOut' | 'ok' | 'noRenewal' | 'refused';
 
 export type FactAction =
-  | { kind: 'settings'; target: SettingsTarget }
-  | { kind: 'allowLocation' }
-  | { kind: 'openMap' }
-  | { kind: 'logIn' };
+  { kind: 'settings'; target: SettingsTarget } | { kind: 'allowLocation' } | { kind: 'logIn' };
 
 export interface FactLine {
   id: string;
@@ -101,7 +98,7 @@ export function factLines(
     } else if (facts.isTaskRegistered) {
       lines.push(line('task', true, 'taskRegistered'));
     } else {
-      lines.push(line('task', false, 'taskMissing', { kind: 'openMap' }));
+      lines.push(line('task', false, 'taskMissing'));
     }
   }
   if (facts.isBatteryOptimisationIgnored !== 'unavailable') {

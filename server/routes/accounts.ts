@@ -3,14 +3,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import { problem, sendLd, tryLater, unauthorized, validationFailed } from '../http';
 import { hashPassword, isHashQueueFull, verifyPassword } from '../passwords';
 import { alwaysAnswer, fixedAnswer, text, violationAnswers, type Schema } from '../schemas';
-import { DuplicateEmailError, normaliseEmail } from '../store';
+import { DuplicateEmailError } from '../store';
 import { hashRefreshToken } from '../tokens';
 import { limits, originOf, rateLimited, userItem, type ResourceOptions } from './context';
 
+// No longer than registration takes, so a login that cannot match an account is refused before
+// anything is counted or looked up for it. Blank ones are left to fail as wrong credentials.
 const loginBody = {
   type: 'object',
   required: ['email', 'password'],
-  properties: { email: { type: 'string' }, password: { type: 'string' } },
+  properties: {
+    email: { type: 'string', trim: true, maxLength: limits.email },
+    password: { type: 'string', maxLength: limits.password },
+  },
 } satisfies Schema;
 
 const registerBody = {
@@ -35,8 +40,14 @@ const registerBody = {
 const refreshBody = {
   type: 'object',
   required: ['refresh_token'],
-  properties: { refresh_token: { type: 'string', minLength: 1 } },
+  properties: {
+    refresh_token: { type: 'string', minLength: 1, maxLength: limits.refreshToken },
+  },
 } satisfies Schema;
+
+// Room for the longest fields of a registration written as JSON escapes (six bytes a character);
+// a body past it is no account's and is not read to its end.
+const accountBodyLimit = 64 * 1024;
 
 const emailTaken = { propertyPath: 'email', message: 'This e-mail address is already registered.' };
 
@@ -66,32 +77,42 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
   app.post(
     '/login',
     {
+      bodyLimit: accountBodyLimit,
       schema: { body: loginBody },
       schemaErrorFormatter: fixedAnswer(() =>
-        problem(400, 'The fields "email" and "password" must be provided as text.'),
+        problem(
+          400,
+          'The fields "email" and "password" must be provided as text, no longer than an account may have.',
+        ),
       ),
       config: rateLimited(context.rateLimits.login, context.rateLimits),
     },
     async (request, reply) => {
       const { email, password } = request.body as { email: string; password: string };
-      // Guesses at one account from many addresses meet this limit; a login that succeeds gives
-      // its count back, so only failures add up.
-      const account = normaliseEmail(email);
-      const attempt = context.loginAttempts.hit(account, context.rateLimits.windowMs);
-      if (attempt.count > context.rateLimits.loginAccount) {
-        throw tryLater(429, attempt.ttlMs, 'Too many failed logins for this account.');
+      const attempt = context.loginAttempts.begin(email, request.ip);
+      if (attempt.refusedForMs !== undefined) {
+        throw tryLater(
+          429,
+          attempt.refusedForMs,
+          'Too many failed logins for this account from this address.',
+        );
+      }
+      // Guessed at from many addresses: every login of the account, the owner's too, waits
+      // rather than being refused, and waits before it asks for a hashing slot.
+      if (attempt.isSlowed) {
+        await new Promise((resolve) => setTimeout(resolve, context.rateLimits.loginSlowDelayMs));
       }
       try {
         requireHashRoom();
       } catch (error) {
-        context.loginAttempts.refund(account);
+        attempt.giveBack();
         throw error;
       }
       const user = store.userByEmail(email);
       if (!(await verifyPassword(password, user?.passwordHash)) || !user) {
         throw unauthorized('Invalid credentials.');
       }
-      context.loginAttempts.refund(account);
+      attempt.giveBack();
       return reply
         .code(200)
         .type('application/json')
@@ -102,6 +123,7 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
   app.post(
     '/register',
     {
+      bodyLimit: accountBodyLimit,
       schema: { body: registerBody },
       schemaErrorFormatter: violationAnswers(registerBody),
       config: rateLimited(context.rateLimits.register, context.rateLimits),
@@ -130,6 +152,7 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
   app.post(
     '/token/refresh',
     {
+      bodyLimit: accountBodyLimit,
       schema: { body: refreshBody },
       schemaErrorFormatter: alwaysAnswer(() => unauthorized('Missing JWT Refresh Token')),
       config: rateLimited(context.rateLimits.refresh, context.rateLimits),

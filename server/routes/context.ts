@@ -12,7 +12,8 @@ import {
 } from '../http';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
-import type { TokenBuckets, WindowCounts } from '../rateLimits';
+import type { LoginAttempts } from '../loginAttempts';
+import type { TokenBuckets } from '../rateLimits';
 import type { RateLimits } from '../settings';
 import type { GroupRow, Store, UserRow } from '../store';
 import type { TokenIssuer } from '../tokens';
@@ -28,8 +29,8 @@ export type ApiContext = {
   rateLimitStore: FastifyRateLimitStoreCtor;
   /** position reports per member */
   reportLimit: TokenBuckets;
-  /** logins per account, counted until they succeed */
-  loginAttempts: WindowCounts;
+  /** failed logins per account and address, and per account */
+  loginAttempts: LoginAttempts;
   /** password checks allowed to wait for a hashing slot */
   hashQueue: number;
   /** the origins (scheme, host and port) this server gives its avatar addresses out on */
@@ -41,9 +42,12 @@ export type ResourceOptions = { context: ApiContext };
 
 export const mergePatch = 'application/merge-patch+json';
 
+/** The longest text of each field; no request may send a longer one. */
 export const limits = {
   email: 180,
   password: 4096,
+  // Ours are 96 characters; the rest is room for a change of their form.
+  refreshToken: 1024,
   passwordMinimum: 8,
   username: 50,
   groupName: 100,

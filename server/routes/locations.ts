@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { forbidden, locationIri, sendLd, tryLater, userIdFromIri, userIri } from '../http';
-import { userIriPattern, violationAnswers, type Schema } from '../schemas';
+import { userIriLength, userIriPattern, violationAnswers, type Schema } from '../schemas';
 import { requireViewer, viewerOf, type ResourceOptions } from './context';
 
 const reportBody = {
@@ -18,6 +18,7 @@ const reportBody = {
     },
     user: {
       type: 'string',
+      maxLength: userIriLength,
       pattern: userIriPattern,
       violation: 'This value should be a user IRI.',
     },

@@ -1,14 +1,18 @@
-import { useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { Marker, Polyline } from 'react-native-maps';
 
 import type { HistoryEntry } from '../../../state/HistoryProvider';
 import { CustomMarker } from './CustomMarker';
 import {
+  cutLine,
+  donePieces,
   keptPoints,
-  splitLine,
-  wholeLine,
+  prepareNeighbourZooms,
+  wholePiece,
   type HistoryLineStyle,
+  type LineGeometry,
   type LinePoint,
+  type LineView,
 } from './historyLine';
 import { useTracksViewChanges } from './tracksViewChanges';
 import { historyMarkerKey, historyTitleSuffix, type HistoryPath } from './types';
@@ -27,24 +31,29 @@ export function HistoryMarker({ entry }: { entry: HistoryEntry }) {
   );
 }
 
+/**
+ * The browsed history as a line, simplified for the zoom, cut to the view, stronger up to the
+ * browsed entry. Every coordinate of a line is handed to the native map whenever its list
+ * changes, so the part up to the browsed entry is drawn in pieces: the whole ones keep their
+ * lists from step to step, and a step changes only the last, a few points long.
+ */
 export function HistoryLine({
   path,
   browsed,
-  zoom,
+  view,
   style,
 }: {
   path: HistoryPath;
   browsed: number;
-  zoom: number;
+  view: LineView;
   style: HistoryLineStyle;
 }) {
-  const kept = useMemo(() => keptPoints(path, zoom), [path, zoom]);
+  const kept = useMemo(() => keptPoints(path, view.zoom), [path, view.zoom]);
+  const line = useMemo(() => cutLine(path, kept, view.clip), [path, kept, view.clip]);
+  useEffect(() => prepareNeighbourZooms(path, view.zoom), [path, view.zoom]);
   // The whole line lies beneath the part up to the browsed entry, so a step changes only that.
-  const rest = useMemo(() => asCoordinates(wholeLine(path, kept)), [path, kept]);
-  const done = useMemo(
-    () => asCoordinates(splitLine(path, kept, browsed).done),
-    [path, kept, browsed],
-  );
+  const rest = useMemo(() => asCoordinates(line.points), [line]);
+  const { whole, last } = donePieces(path, line, browsed, view.clip);
   return (
     <>
       <Polyline
@@ -54,8 +63,11 @@ export function HistoryLine({
         lineDashPattern={style.restDash}
         zIndex={1}
       />
+      {Array.from({ length: whole }, (_, piece) => (
+        <DonePiece key={piece} line={line} piece={piece} style={style} />
+      ))}
       <Polyline
-        coordinates={done}
+        coordinates={asCoordinates(last)}
         strokeColor={style.colour}
         strokeWidth={style.doneWidth}
         zIndex={2}
@@ -63,6 +75,26 @@ export function HistoryLine({
     </>
   );
 }
+
+const DonePiece = memo(function DonePiece({
+  line,
+  piece,
+  style,
+}: {
+  line: LineGeometry;
+  piece: number;
+  style: HistoryLineStyle;
+}) {
+  const coordinates = useMemo(() => asCoordinates(wholePiece(line, piece)), [line, piece]);
+  return (
+    <Polyline
+      coordinates={coordinates}
+      strokeColor={style.colour}
+      strokeWidth={style.doneWidth}
+      zIndex={2}
+    />
+  );
+});
 
 function asCoordinates(line: LinePoint[]) {
   return line.map(([latitude, longitude]) => ({ latitude, longitude }));

@@ -1,16 +1,82 @@
-import { Polyline as LeafletPolyline, SVG, type PolylineOptions } from 'leaflet';
-import { memo, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  Polyline as LeafletPolyline,
+  SVG,
+  type Map as LeafletMap,
+  type PathOptions,
+  type PolylineOptions,
+} from 'leaflet';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useMap } from 'react-leaflet';
 
 import { CustomMarker } from './CustomMarker.web';
-import { keptPoints, splitLine, wholeLine, type HistoryLineStyle } from './historyLine';
+import {
+  cutLine,
+  donePieces,
+  keptPoints,
+  lineViewFor,
+  prepareNeighbourZooms,
+  wholePiece,
+  type HistoryLineStyle,
+  type LineGeometry,
+  type LineView,
+} from './historyLine';
 import { PortalMarker } from './PortalMarker.web';
 import { historyTitleSuffix, type HistoryPath } from './types';
-import { useZoom } from './zoom.web';
 
 const historyZIndexOffset = 1000;
 
-/** The browsed history as a line, simplified for the zoom, stronger up to the browsed entry. */
+function lineViewOf(map: LeafletMap, previous: LineView | null): LineView {
+  const bounds = map.getBounds();
+  return lineViewFor(
+    map.getZoom(),
+    {
+      south: bounds.getSouth(),
+      west: bounds.getWest(),
+      north: bounds.getNorth(),
+      east: bounds.getEast(),
+    },
+    previous,
+  );
+}
+
+/**
+ * The zoom and the cut the line is drawn for, changed once a move or zoom has ended and only when
+ * the line no longer suits the view: a pan within the cut draws nothing again.
+ */
+function useLineView(map: LeafletMap): LineView {
+  const current = useRef<LineView | null>(null);
+  current.current ??= lineViewOf(map, null);
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const follow = () => {
+        const next = lineViewOf(map, current.current);
+        if (next === current.current) return;
+        current.current = next;
+        notify();
+      };
+      map.on('moveend zoomend', follow);
+      return () => {
+        map.off('moveend zoomend', follow);
+      };
+    },
+    [map],
+  );
+  return useSyncExternalStore(subscribe, () => current.current!);
+}
+
+/**
+ * The browsed history as a line, simplified for the zoom, cut to the view, stronger up to the
+ * browsed entry.
+ */
 export function HistoryLine({
   path,
   browsed,
@@ -21,51 +87,94 @@ export function HistoryLine({
   style: HistoryLineStyle;
 }) {
   const map = useMap();
-  // Whole zooms: a flight passes through fractional ones, which simplify no differently.
-  const zoomLevel = Math.floor(useZoom(map));
-  const kept = useMemo(() => keptPoints(path, zoomLevel), [path, zoomLevel]);
-  const [lines] = useState(() => {
-    // Its own renderer: Leaflet's default one sniffs for SVG and may give none. The points are
+  const view = useLineView(map);
+  const kept = useMemo(() => keptPoints(path, view.zoom), [path, view.zoom]);
+  const line = useMemo(() => cutLine(path, kept, view.clip), [path, kept, view.clip]);
+  useEffect(() => prepareNeighbourZooms(path, view.zoom), [path, view.zoom]);
+
+  const [layers] = useState(() => {
+    // Renderers of its own: Leaflet's default one sniffs for SVG and may give none. Each on a
+    // pane that the browser keeps as a layer of its own, so a step, which changes the last
+    // piece, does not paint the whole line and the pieces before again. The points are
     // simplified already, so Leaflet is not asked to do it again on every redraw.
-    const renderer = new SVG();
-    const options: PolylineOptions = { interactive: false, renderer, smoothFactor: 0 };
-    return {
+    const rendererOn = (name: string, zIndex: number) => {
+      if (!map.getPane(name)) {
+        const pane = map.createPane(name, map.getPane('overlayPane'));
+        pane.style.zIndex = String(zIndex);
+        pane.style.willChange = 'transform';
+      }
+      return new SVG({ pane: name });
+    };
+    const renderers = [
+      rendererOn('historyRest', 401),
+      rendererOn('historyDone', 402),
+      rendererOn('historyStep', 403),
+    ] as const;
+    const options = (renderer: SVG): PolylineOptions => ({
+      interactive: false,
       renderer,
-      rest: new LeafletPolyline([], options),
-      done: new LeafletPolyline([], options),
+      smoothFactor: 0,
+    });
+    return {
+      renderers,
+      pieceOptions: options(renderers[1]),
+      rest: new LeafletPolyline([], options(renderers[0])),
+      last: new LeafletPolyline([], options(renderers[2])),
     };
   });
+  // The whole pieces of the part up to the browsed entry, each with the line it shows.
+  const pieces = useRef<{ polyline: LeafletPolyline; shows: LineGeometry | null }[]>([]);
+  const doneStyle = useRef<PathOptions>({});
 
   useLayoutEffect(() => {
-    lines.rest.addTo(map);
-    lines.done.addTo(map);
+    layers.rest.addTo(map);
+    layers.last.addTo(map);
     return () => {
-      lines.rest.remove();
-      lines.done.remove();
+      layers.rest.remove();
+      layers.last.remove();
+      for (const piece of pieces.current) piece.polyline.remove();
+      pieces.current = [];
       // Leaflet adds a line's renderer to the map by itself and never takes it away: left there,
       // each history opened would leave a surface behind that redraws on every move of the map.
-      lines.renderer.remove();
+      for (const renderer of layers.renderers) renderer.remove();
     };
-  }, [map, lines]);
+  }, [map, layers]);
 
   useLayoutEffect(() => {
-    lines.done.setStyle({ color: style.colour, weight: style.doneWidth, opacity: 1 });
-    lines.rest.setStyle({
+    doneStyle.current = { color: style.colour, weight: style.doneWidth, opacity: 1 };
+    layers.last.setStyle(doneStyle.current);
+    for (const piece of pieces.current) piece.polyline.setStyle(doneStyle.current);
+    layers.rest.setStyle({
       color: style.colour,
       weight: style.restWidth,
       opacity: style.restOpacity,
       dashArray: style.restDash.join(' '),
     });
-  }, [lines, style]);
+  }, [layers, style]);
 
   useLayoutEffect(() => {
-    lines.rest.setLatLngs(wholeLine(path, kept));
-  }, [lines, path, kept]);
+    layers.rest.setLatLngs(line.points);
+  }, [layers, line]);
 
-  // In a layout effect, so the line moves in the same frame as the history marker.
+  // In a layout effect, so the line moves in the same frame as the history marker. A step sets
+  // the last piece's few points; the whole pieces before it are drawn once per line.
   useLayoutEffect(() => {
-    lines.done.setLatLngs(splitLine(path, kept, browsed).done);
-  }, [lines, path, kept, browsed]);
+    const { whole, last } = donePieces(path, line, browsed, view.clip);
+    const held = pieces.current;
+    for (let piece = 0; piece < whole; piece += 1) {
+      const shown = (held[piece] ??= {
+        polyline: new LeafletPolyline([], { ...layers.pieceOptions, ...doneStyle.current }),
+        shows: null,
+      });
+      if (shown.shows !== line) {
+        shown.polyline.setLatLngs(wholePiece(line, piece));
+        shown.shows = line;
+      }
+      if (!map.hasLayer(shown.polyline)) shown.polyline.addTo(map);
+    }
+    for (let piece = whole; piece < held.length; piece += 1) held[piece]!.polyline.remove();
+    layers.last.setLatLngs(last);
+  }, [map, layers, path, line, browsed, view.clip]);
 
   return null;
 }

@@ -8,7 +8,7 @@ import { keyValueStorageControl } from '../../../platform/keyValueStorage/index.
 import type { HistoryEntry } from '../../../state/HistoryProvider';
 import { recordedMap, type RecordedProps } from '../../../test/mapsMock';
 import { pathOf } from '../../../test/histories';
-import { historyLineStyleFor } from './historyLine';
+import { historyLineStyleFor, pieceSize } from './historyLine';
 import { MapComponent, markerRenderCount } from './MapComponent';
 import { darkMapStyle, lightMapStyle } from './mapStyles';
 import { standardSpan, type HistoryPath, type MapHandle, type MapLocation } from './types';
@@ -221,5 +221,33 @@ describe('Android map history line', () => {
 
     view.rerender(<Map locations={members} />);
     expect(recordedMap.polylines()).toHaveLength(0);
+  });
+
+  it('hands the native map one short line per step of a long history', () => {
+    // A zigzag every point of which is a turn the line keeps.
+    const entries = Array.from({ length: 3000 }, (_, index) => ({
+      ...history(index),
+      latitude: 50 + (index % 2) * 0.002,
+      longitude: 19.88 + index * 0.00002,
+    }));
+    const path = pathOf(entries);
+    const members = [location(1, 'Ola')];
+    const at = (index: number) => (
+      <Map
+        locations={members}
+        historyLocation={entries[index]}
+        historyPath={path}
+        historyIndex={index}
+      />
+    );
+    const view = render(at(1500));
+    const before = recordedMap.polylines().map((line) => line.coordinates);
+    expect(before.length).toBeGreaterThan(3);
+    view.rerender(at(1501));
+    const after = recordedMap.polylines().map((line) => line.coordinates);
+    expect(after).toHaveLength(before.length);
+    const changed = after.filter((coordinates, index) => coordinates !== before[index]);
+    expect(changed).toHaveLength(1);
+    expect((changed[0] as unknown[]).length).toBeLessThanOrEqual(pieceSize + 2);
   });
 });

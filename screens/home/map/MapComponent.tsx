@@ -17,7 +17,7 @@ import { staleDescription, useMinuteClock } from '../markerAge';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { framingBox, uncoveredCentreOffset, usablePadding, zoomParting } from './framing';
 import { HistoryLine, HistoryMarker } from './HistoryLayer.android';
-import { historyLineStyleFor } from './historyLine';
+import { historyLineStyleFor, lineViewFor, type LineView } from './historyLine';
 import { MapUnavailable } from './MapUnavailable';
 import { mapStyleFor } from './mapStyles';
 import { MemberLayer, type Fan } from './MemberLayer.android';
@@ -43,6 +43,15 @@ function fanAround(cluster: Cluster, longitudeDelta: number, width: number): Fan
     longitude: cluster.longitude + offset.x * perPoint.longitude,
   }));
   return { key: cluster.key, places };
+}
+
+function viewOf(region: Region) {
+  return {
+    south: region.latitude - region.latitudeDelta / 2,
+    north: region.latitude + region.latitudeDelta / 2,
+    west: region.longitude - region.longitudeDelta / 2,
+    east: region.longitude + region.longitudeDelta / 2,
+  };
 }
 
 // Until the map reports its size: a phone's width, as the web map assumes a phone's zoom.
@@ -73,6 +82,10 @@ function MapComponentView({
   );
   const [fan, setFan] = useState<Fan | null>(null);
   const now = useMinuteClock();
+  // What the history line is drawn for; kept while a pan stays within the part it was cut to.
+  const [lineView, setLineView] = useState<LineView>(() =>
+    lineViewFor(zoomLevel, viewOf(initialRegion), null),
+  );
 
   const isUserMoving = useRef(false);
   // A fan that opens once the map has flown to the zoom it was worked out for.
@@ -81,6 +94,7 @@ function MapComponentView({
   const followRegion = useCallback((next: Region) => {
     isUserMoving.current = false;
     region.current = next;
+    setLineView((shown) => lineViewFor(zoomOf(next, size.current.width), viewOf(next), shown));
     const level = Math.floor(zoomOf(next, size.current.width));
     if (level === shownLevel.current) return;
     shownLevel.current = level;
@@ -233,7 +247,7 @@ function MapComponentView({
       onPress={closeFan}
     >
       {historyPath ? (
-        <HistoryLine path={historyPath} browsed={historyIndex} zoom={zoomLevel} style={lineStyle} />
+        <HistoryLine path={historyPath} browsed={historyIndex} view={lineView} style={lineStyle} />
       ) : null}
       <MemberLayer
         items={items}

@@ -7,9 +7,11 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility } from './a11y';
 import { answerDialog, button, field, heading, inEveryThemeAndLanguage, openDrawer } from './app';
 import type { GuardedContext } from './browser';
-import { check, checkEqual, type Journey } from './harness';
+import { test } from './fixtures';
+import { check, checkEqual } from './harness';
 import { logIn, password, withContext, type JourneySetup } from './journeys';
 import { markerTitled, markerTitles } from './map';
+import { checkAllInUncoveredPart, inside, uncoveredPart, waitForMembers } from './uncovered';
 import { api, authorised, member, report, type Member } from './members';
 
 const sizes = { phone: { width: 412, height: 860 }, desktop: { width: 1280, height: 800 } };
@@ -43,91 +45,8 @@ async function seedTown(setup: JourneySetup) {
   return { anna, ewa, jan, kuba, marta, code };
 }
 
-/** How many members the markers stand for, a cluster's as many as it holds. */
-async function membersShown(page: Page): Promise<number> {
-  let count = 0;
-  for (const title of await markerTitles(page)) {
-    // "4 members here: Anna, Ewa, Jan, Kuba", and so in Polish: the count, then the names.
-    const cluster = /^\D*(\d+)\D*: /.exec(title);
-    count += cluster ? Number(cluster[1]) : 1;
-  }
-  return count;
-}
-
-/**
- * Waits for the map to show this many members, polled from here: a string the page would
- * evaluate on each poll is refused by the app's script policy.
- */
-async function waitForMembers(page: Page, count: number, timeout = 15_000) {
-  for (const start = Date.now(); Date.now() - start < timeout;) {
-    if ((await membersShown(page)) === count) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`expected ${count} members, found ${JSON.stringify(await markerTitles(page))}`);
-}
-
 const memberEntry = (page: Page, name: string) =>
   page.getByTestId('member-column').getByRole('button', { name, exact: true });
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** The part of the map no overlay covers, in page pixels. */
-async function uncoveredPart(page: Page): Promise<Box> {
-  const map = await page.locator('.leaflet-container').boundingBox();
-  check(map, 'the map has no box');
-  const part = { left: map.x, top: map.y, right: map.x + map.width, bottom: map.y + map.height };
-  const column = await page.getByTestId('member-column').boundingBox();
-  if (column) part.left = Math.max(part.left, column.x + column.width);
-  const showEveryone = await button(page, 'Show everyone').boundingBox();
-  if (showEveryone) part.top = Math.max(part.top, showEveryone.y + showEveryone.height);
-  for (const overlay of [
-    page.getByTestId('group-strip'),
-    page.getByTestId('user-info'),
-    button(page, 'Group actions'),
-  ]) {
-    const box = (await overlay.count()) > 0 ? await overlay.boundingBox() : null;
-    if (box) part.bottom = Math.min(part.bottom, box.y);
-  }
-  return part;
-}
-
-const inside = (box: { x: number; y: number; width: number; height: number }, part: Box) =>
-  box.x >= part.left - 1 &&
-  box.x + box.width <= part.right + 1 &&
-  box.y >= part.top - 1 &&
-  box.y + box.height <= part.bottom + 1;
-
-/** Whether every marker on the map (members and clusters) lies wholly in the uncovered part. */
-async function checkAllInUncoveredPart(page: Page, what: string) {
-  const part = await uncoveredPart(page);
-  const markers = page.locator('.leaflet-marker-pane .gromada-marker');
-  const count = await markers.count();
-  check(count > 0, `${what}: no markers`);
-  for (let index = 0; index < count; index += 1) {
-    const box = await markers.nth(index).boundingBox();
-    check(box, `${what}: a marker has no box`);
-    const title = await markers.nth(index).getAttribute('title');
-    check(
-      inside(box, part),
-      `${what}: "${title}" at ${JSON.stringify(box)} is outside the uncovered ${JSON.stringify(part)}`,
-    );
-  }
-}
-
-/** Whether the marker with this title lies wholly in the part of the map no overlay covers. */
-export async function checkInUncoveredPart(page: Page, title: string) {
-  const box = await markerTitled(page, title).first().boundingBox();
-  const part = await uncoveredPart(page);
-  check(
-    box && inside(box, part),
-    `${title} at ${JSON.stringify(box)} is outside ${JSON.stringify(part)}`,
-  );
-}
 
 /** Waits for the map to settle after a fit or a flight. */
 const settle = (page: Page) => page.waitForTimeout(1200);
@@ -323,27 +242,19 @@ async function peopleScreenshots(setup: JourneySetup): Promise<void> {
   );
 }
 
-export function peopleJourneys(setup: JourneySetup): Journey[] {
-  return [
-    ...(['phone', 'desktop'] as const).map((size) => ({
-      name: `People (${size}): after login every member is in the uncovered map; a pressed member's own marker is shown and marked; a refresh leaves the map`,
-      run: () => checkFramedAndShown(setup, size),
-    })),
-    ...(['phone', 'desktop'] as const).map((size) => ({
-      name: `People (${size}): a first run offers a group; a new group's code is on screen and Copy copies it`,
-      run: () => checkGroupCodeCopied(setup, size),
-    })),
-    ...(['phone', 'desktop'] as const).map((size) => ({
-      name: `People (${size}): a join link opened while logged out ends in the group after login`,
-      run: () => checkJoinLinkAfterLogin(setup, size),
-    })),
-    ...(['phone', 'desktop'] as const).map((size) => ({
-      name: `People (${size}): Settings has its own address, a reload stays there, Back returns to Home`,
-      run: () => checkAddresses(setup, size),
-    })),
-    {
-      name: 'People: screenshots in both themes and languages',
-      run: () => peopleScreenshots(setup),
-    },
-  ];
+for (const size of ['phone', 'desktop'] as const) {
+  test(`People (${size}): after login every member is in the uncovered map; a pressed member's own marker is shown and marked; a refresh leaves the map`, ({
+    setup,
+  }) => checkFramedAndShown(setup, size));
+  test(`People (${size}): a first run offers a group; a new group's code is on screen and Copy copies it`, ({
+    setup,
+  }) => checkGroupCodeCopied(setup, size));
+  test(`People (${size}): a join link opened while logged out ends in the group after login`, ({
+    setup,
+  }) => checkJoinLinkAfterLogin(setup, size));
+  test(`People (${size}): Settings has its own address, a reload stays there, Back returns to Home`, ({
+    setup,
+  }) => checkAddresses(setup, size));
 }
+
+test('People: screenshots in both themes and languages', ({ setup }) => peopleScreenshots(setup));

@@ -1,11 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { checkAccessibility } from './a11y';
 import { button, openApp, type Theme } from './app';
 import { newGuardedContext, policyViolations } from './browser';
-import { check, checkEqual, type Journey } from './harness';
+import { test } from './fixtures';
+import { check, checkEqual } from './harness';
 import { logIn, password, type JourneySetup } from './journeys';
 import { longPress, markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
 import { api, authorised, member, report, type Member } from './members';
@@ -44,7 +44,8 @@ async function seedNeighbours(setup: JourneySetup) {
 }
 
 const clusterTitle = '2 members here: Kasia, Tomek';
-const sizes = { phone: { width: 412, height: 860 }, desktop: { width: 1280, height: 800 } };
+/** The projects of playwright.config.ts this journey runs in. */
+type Size = 'phone' | 'desktop';
 
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
@@ -68,12 +69,7 @@ async function descriptionOf(locator: Locator): Promise<string | null> {
   });
 }
 
-async function mapOfNeighbours(
-  setup: JourneySetup,
-  kasia: Member,
-  theme: Theme,
-  size: keyof typeof sizes,
-) {
+async function mapOfNeighbours(setup: JourneySetup, kasia: Member, theme: Theme, size: Size) {
   const guarded = await newGuardedContext(setup.browser);
   const shot = (name: string) =>
     page.screenshot({ path: path.join(setup.screenshotDir, `map-${name}-${theme}-${size}.png`) });
@@ -82,7 +78,6 @@ async function mapOfNeighbours(
   }, theme);
   const page = await openApp(guarded, setup.appUrl);
   try {
-    await page.setViewportSize(sizes[size]);
     await logIn(guarded, page, kasia.email, password);
     await page.getByTestId('home-map').waitFor();
     await button(page, 'Refresh').click();
@@ -151,31 +146,18 @@ async function mapOfNeighbours(
       guarded.blockedRequests.length === 0,
       `requests that tried to leave the machine: ${guarded.blockedRequests.join(', ')}`,
     );
-  } catch (error) {
-    mkdirSync(setup.artifactDir, { recursive: true });
-    const file = path.join(setup.artifactDir, `failure-map-${theme}-${size}-${Date.now()}.png`);
-    await page.screenshot({ path: file }).catch(() => undefined);
-    throw new Error(
-      `${error instanceof Error ? error.message : String(error)}\n        (screenshot: ${file})`,
-    );
   } finally {
     await guarded.context.close();
   }
 }
 
-export function mapJourneys(setup: JourneySetup): Journey[] {
-  return [
-    {
-      name: 'Map: members at one point are a cluster of "2" that opens to two markers, a stale member is faded and described, history draws a line; both themes, phone and desktop',
-      run: async () => {
-        mkdirSync(setup.screenshotDir, { recursive: true });
-        const { kasia } = await seedNeighbours(setup);
-        for (const theme of ['light', 'dark'] as const) {
-          for (const size of ['phone', 'desktop'] as const) {
-            await mapOfNeighbours(setup, kasia, theme, size);
-          }
-        }
-      },
+for (const theme of ['light', 'dark'] as const) {
+  test(
+    `Map: members at one point are a cluster of "2" that opens to two markers, a stale member is faded and described, history draws a line (${theme})`,
+    { tag: '@desktop' },
+    async ({ setup }, testInfo) => {
+      const { kasia } = await seedNeighbours(setup);
+      await mapOfNeighbours(setup, kasia, theme, testInfo.project.name as Size);
     },
-  ];
+  );
 }

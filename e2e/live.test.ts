@@ -1,13 +1,24 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { startServer, type ServerHandle } from '../server/app';
 import { checkAccessibility } from './a11y';
-import { answerDialog, button, dialog, field, inEveryThemeAndLanguage, openApp } from './app';
+import {
+  answerDialog,
+  button,
+  dialog,
+  field,
+  inThemeAndLanguage,
+  openApp,
+  themesAndLanguages,
+  type Language,
+  type Theme,
+} from './app';
 import { newGuardedContext, type GuardedContext } from './browser';
-import { check, checkEqual, type Journey } from './harness';
+import { test } from './fixtures';
+import { check, checkEqual } from './harness';
 import { logIn, password, type JourneySetup } from './journeys';
 import { markerTitled, waitForMarkers } from './map';
 
@@ -156,7 +167,6 @@ async function liveRefresh(setup: JourneySetup): Promise<void> {
         Math.abs(after.x - before.x) > 5 || Math.abs(after.y - before.y) > 5,
         `Jan's marker did not move (${before.x},${before.y} -> ${after.x},${after.y})`,
       );
-      mkdirSync(setup.screenshotDir, { recursive: true });
       await page.screenshot({ path: path.join(setup.screenshotDir, 'live-moved-light-en.png') });
 
       // Hidden, the page loads nothing however long it stays so.
@@ -206,17 +216,18 @@ const texts = {
 };
 
 /**
- * In every theme and language: the chosen group is marked ("All" first), the stale member is
+ * In one theme and language: the chosen group is marked ("All" first), the stale member is
  * faded with its age as description, the bar tells the age, a refused group keeps its name.
  */
-async function readableHome(setup: JourneySetup): Promise<void> {
-  mkdirSync(setup.screenshotDir, { recursive: true });
+async function readableHome(setup: JourneySetup, theme: Theme, language: Language): Promise<void> {
   const sizes = { phone: { width: 412, height: 860 }, desktop: { width: 1280, height: 800 } };
   await withLiveServer(async ({ server, emails }) => {
-    await inEveryThemeAndLanguage(
+    await inThemeAndLanguage(
       setup.browser,
       `${server.httpUrl}/`,
-      async (guarded, page, theme, language) => {
+      theme,
+      language,
+      async (guarded, page) => {
         const text = texts[language];
         const shot = (name: string) =>
           page.screenshot({
@@ -282,15 +293,12 @@ async function readableHome(setup: JourneySetup): Promise<void> {
   });
 }
 
-export function liveJourneys(setup: JourneySetup): Journey[] {
-  return [
-    {
-      name: 'Home live: a member moved through the API reaches the map by itself; nothing loads while the page is hidden',
-      run: () => liveRefresh(setup),
-    },
-    {
-      name: 'Home readable: the chosen group marked, "All", a stale member faded with its age, a refused group keeps its name; screenshots',
-      run: () => readableHome(setup),
-    },
-  ];
+test('Home live: a member moved through the API reaches the map by itself; nothing loads while the page is hidden', ({
+  setup,
+}) => liveRefresh(setup));
+
+for (const [theme, language] of themesAndLanguages) {
+  test(`Home readable: the chosen group marked, "All", a stale member faded with its age, a refused group keeps its name; screenshots (${theme}, ${language})`, ({
+    setup,
+  }) => readableHome(setup, theme, language));
 }

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { startServer, type ServerHandle } from '../server/app';
 import { button, openApp } from './app';
 import { newGuardedContext, type GuardedContext } from './browser';
-import { check, checkEqual, type Journey } from './harness';
+import { test } from './fixtures';
+import { check, checkEqual } from './harness';
 import { logIn, password, type JourneySetup } from './journeys';
 import { markerTitles, waitForMarkers } from './map';
 
@@ -58,33 +59,28 @@ async function withOwnServer(
   }
 }
 
-export function outageJourneys(setup: JourneySetup): Journey[] {
-  return [
-    {
-      name: 'the server stops while the map is open: the members stay, the refresh logs its failure',
-      run: () =>
-        withOwnServer(async (server, guarded, page) => {
-          await showMembers(guarded, page);
-          await server.close();
-          await button(page, 'Refresh').click();
-          await checkStillShown(guarded, page, /Błąd ładowania danych użytkownika:/);
-        }, setup),
-    },
-    {
-      name: 'the member load answers with an HTML 500: the members stay, the failure is logged',
-      run: () =>
-        withOwnServer(async (_server, guarded, page) => {
-          await showMembers(guarded, page);
-          await page.route('**/public/api/user-data', (route) =>
-            route.fulfill({
-              status: 500,
-              contentType: 'text/html',
-              body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
-            }),
-          );
-          await button(page, 'Refresh').click();
-          await checkStillShown(guarded, page, /Fetch user data error:/);
-        }, setup),
-    },
-  ];
-}
+test('the server stops while the map is open: the members stay, the refresh logs its failure', ({
+  setup,
+}) =>
+  withOwnServer(async (server, guarded, page) => {
+    await showMembers(guarded, page);
+    await server.close();
+    await button(page, 'Refresh').click();
+    await checkStillShown(guarded, page, /Błąd ładowania danych użytkownika:/);
+  }, setup));
+
+test('the member load answers with an HTML 500: the members stay, the failure is logged', ({
+  setup,
+}) =>
+  withOwnServer(async (_server, guarded, page) => {
+    await showMembers(guarded, page);
+    await page.route('**/public/api/user-data', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+      }),
+    );
+    await button(page, 'Refresh').click();
+    await checkStillShown(guarded, page, /Fetch user data error:/);
+  }, setup));

@@ -1,0 +1,68 @@
+import { i18n, initLocalisation } from '../app/i18n';
+import { showDialog } from '../platform/dialogs';
+import { keyValueStorage } from '../platform/keyValueStorage';
+import { requestLocationPermissions, type PermissionAnswers } from '../platform/permissions';
+
+// Android sends the user from the background-location request straight to a settings screen that
+// says nothing of why; Google Play wants the app to say so first, and lets the user decline. Asked
+// once per install; after that only the Reporting screen asks again, when the user wants it.
+export const backgroundLocationExplainedKey = 'background-location-explained';
+
+/** The app's own explanation; true when the user goes on to the system's request. */
+export async function explainBackgroundLocation(): Promise<boolean> {
+  // The root asks at its creation, which may come before the stored language has been read.
+  await initLocalisation().catch((error: unknown) =>
+    console.warn('The explanation is shown before the language is known:', error),
+  );
+  return new Promise((resolve) => {
+    showDialog(
+      i18n.t('backgroundLocation.title'),
+      i18n.t('backgroundLocation.message'),
+      [
+        { text: i18n.t('backgroundLocation.skip'), style: 'cancel', onPress: () => resolve(false) },
+        { text: i18n.t('backgroundLocation.continue'), onPress: () => resolve(true) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    );
+  });
+}
+
+// Start-up and the periodic report may ask at the same moment: one explanation between them.
+let asking: Promise<boolean> | undefined;
+
+async function explainOnce(): Promise<boolean> {
+  try {
+    if (await keyValueStorage.getItem(backgroundLocationExplainedKey)) return false;
+  } catch (error) {
+    // Unread, it counts as not yet asked: at worst the user sees the explanation once more.
+    console.warn('Could not read whether background location was explained:', error);
+  }
+  const answer = await explainBackgroundLocation();
+  await keyValueStorage
+    .setItem(backgroundLocationExplainedKey, answer ? 'continued' : 'skipped')
+    .catch((error: unknown) =>
+      console.warn('Could not keep that background location was explained:', error),
+    );
+  return answer;
+}
+
+/** Forgets that this run asked already (the stored answer stays), as a new run of the app does. */
+export function forgetAskingThisRun(): void {
+  asking = undefined;
+}
+
+/** The request at start and for the periodic report: explained and asked once per install. */
+export function requestLocationOnce(): Promise<PermissionAnswers> {
+  return requestLocationPermissions({
+    mayAskBackground: () => {
+      if (asking) return asking.then(() => false);
+      asking = explainOnce();
+      return asking;
+    },
+  });
+}
+
+/** The Reporting screen's request: the user asked for it, so it is explained and asked again. */
+export function requestLocationAgain(): Promise<PermissionAnswers> {
+  return requestLocationPermissions({ mayAskBackground: explainBackgroundLocation });
+}
