@@ -16,18 +16,8 @@ import { test } from './fixtures';
 import { check, checkEqual } from './harness';
 import { logIn, password, withContext, type JourneySetup } from './journeys';
 import { longPress, markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
-import { api, authorised, member, report, type Member } from './members';
+import { group, member, report, type Member } from './members';
 import { checkInUncoveredPart } from './uncovered';
-
-async function group(setup: JourneySetup, owner: Member, name: string, others: Member[]) {
-  const { code } = (await api(
-    setup,
-    '/groups',
-    authorised(owner, { name, users: [`/api/users/${owner.id}`] }),
-  )) as { code: string };
-  for (const other of others) await api(setup, '/user/join-group', authorised(other, { code }));
-  return code;
-}
 
 let familiesSeeded = 0;
 

@@ -56,3 +56,19 @@ export async function report(
     authorised(who, { latitude, longitude, batteryLevel, user: `/api/users/${who.id}` }),
   );
 }
+
+/** A group made by `owner` and joined by the others with its code; gives the code. */
+export async function group(
+  setup: JourneySetup,
+  owner: Member,
+  name: string,
+  others: Member[],
+): Promise<string> {
+  const { code } = (await api(
+    setup,
+    '/groups',
+    authorised(owner, { name, users: [`/api/users/${owner.id}`] }),
+  )) as { code: string };
+  for (const other of others) await api(setup, '/user/join-group', authorised(other, { code }));
+  return code;
+}

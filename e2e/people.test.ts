@@ -12,19 +12,9 @@ import { check, checkEqual } from './harness';
 import { logIn, password, withContext, type JourneySetup } from './journeys';
 import { markerTitled, markerTitles } from './map';
 import { checkAllInUncoveredPart, inside, uncoveredPart, waitForMembers } from './uncovered';
-import { api, authorised, member, report, type Member } from './members';
+import { group, member, report, type Member } from './members';
 
 const sizes = { phone: { width: 412, height: 860 }, desktop: { width: 1280, height: 800 } };
-
-async function groupOf(setup: JourneySetup, owner: Member, name: string, others: Member[]) {
-  const { code } = (await api(
-    setup,
-    '/groups',
-    authorised(owner, { name, users: [`/api/users/${owner.id}`] }),
-  )) as { code: string };
-  for (const other of others) await api(setup, '/user/join-group', authorised(other, { code }));
-  return code;
-}
 
 /**
  * Five members across Kraków and one in Warsaw, so no view of either city alone shows everyone;
@@ -41,7 +31,7 @@ async function seedTown(setup: JourneySetup) {
   await report(setup, jan, 50.04885, 19.94458);
   await report(setup, kuba, 50.0865, 19.9875);
   await report(setup, marta, 52.2297, 21.0122);
-  const code = await groupOf(setup, anna, 'Miasto', [ewa, jan, kuba, marta]);
+  const code = await group(setup, anna, 'Miasto', [ewa, jan, kuba, marta]);
   return { anna, ewa, jan, kuba, marta, code };
 }
 
