@@ -110,6 +110,7 @@ async function checkGroupCodeCopied(setup: JourneySetup, size: keyof typeof size
     await logIn(guarded, page, sam.email, password);
     // Someone in no group is offered the ways into one.
     await page.getByTestId('no-group').waitFor();
+    await page.screenshot({ path: path.join(setup.screenshotDir, `people-first-run-${size}.png`) });
     await checkAccessibility(page, `${size}: the first run with no group`);
     await button(page, 'Create a group').click();
     await page.waitForTimeout(500);

@@ -480,6 +480,10 @@ export default function HomeContent() {
       </View>
       {historyModalVisible ? null : (
         <>
+          {/* Over the map, under the overlays: the own entry in the column still answers. */}
+          {isInNoGroup ? (
+            <NoGroupPanel onCreatePress={showGroupModal} onJoinPress={showAddUserModal} />
+          ) : null}
           <UserList
             selectedId={selectedId}
             onUserPress={handleUserPress}
@@ -493,7 +497,7 @@ export default function HomeContent() {
             onGroupLongPress={handleGroupLongPress}
             onLayout={onStripLayout}
           />
-          {locations.length > 0 ? (
+          {locations.length > 0 && !isInNoGroup ? (
             <View style={styles.topControls} pointerEvents="box-none">
               <Pressable
                 role="button"
@@ -523,9 +527,6 @@ export default function HomeContent() {
             onGroupPress={shownGroupId === 'all' ? undefined : openChosenGroup}
             onLayout={onFabLayout}
           />
-          {isInNoGroup ? (
-            <NoGroupPanel onCreatePress={showGroupModal} onJoinPress={showAddUserModal} />
-          ) : null}
         </>
       )}
       <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.unseen}>

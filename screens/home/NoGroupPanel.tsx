@@ -45,6 +45,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
+    // Clear of the member column along the left edge, which stays above the panel.
+    paddingLeft: 120,
   },
   panel: { width: '100%', maxWidth: 420, gap: 14 },
   title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
