@@ -58,3 +58,4 @@ export {
   type MemberLoad,
 } from './calls';
 export { maskServerData } from './traceMask';
+export { fieldLimits, serverReason, withServerReason } from './serverReason';

@@ -8,11 +8,25 @@ export const drawerLabels = {
   pl: ['Główna', 'Moje konto', 'Ustawienia', 'Raportowanie', 'Wyloguj się', 'Logowanie'],
 };
 
+/** The header's menu button, in either language. */
+export const menuButtonName = /^(Show navigation menu|Pokaż menu nawigacji)$/;
+
 export async function openApp(guarded: GuardedContext, url: string): Promise<Page> {
   const page = await guarded.context.newPage();
   await page.goto(url);
-  await page.getByRole('button', { name: 'Show navigation menu' }).waitFor();
+  await page.getByRole('button', { name: menuButtonName }).waitFor();
+  await appTookOver(page);
   return page;
+}
+
+/**
+ * Waits until the app has taken the page over from the Login screen drawn at build time, whose
+ * controls look the same but do nothing.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('prerender'), undefined, {
+    timeout: 30000,
+  });
 }
 
 export type Theme = 'light' | 'dark';
@@ -95,7 +109,7 @@ export function screenOf(page: Page, name: 'login' | 'register' | 'home') {
 }
 
 export async function openDrawer(page: Page): Promise<void> {
-  await button(page, 'Show navigation menu').click();
+  await page.getByRole('button', { name: menuButtonName }).click();
   // The drawer slides in for about 0.3 s; entries under the moving edge take no clicks before.
   await page.waitForTimeout(450);
 }

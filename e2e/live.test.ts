@@ -277,13 +277,30 @@ async function readableHome(setup: JourneySetup, theme: Theme, language: Languag
         await page.waitForTimeout(400);
         await page.getByRole('button', { name: text.createOption, exact: true }).click();
         await page.waitForTimeout(500);
+        // The field takes no more than the server does.
         await field(page, text.groupName).fill(tooLong);
+        const name = 'W'.repeat(100);
+        checkEqual(await field(page, text.groupName).inputValue(), name, 'the name at its limit');
+        // The server refuses this one anyway, and says why.
+        const reason = 'name: A group with this name exists already.';
+        await page.route('**/public/api/groups', (route) =>
+          route.fulfill({
+            status: 422,
+            contentType: 'application/problem+json',
+            body: JSON.stringify({ title: 'Unprocessable', detail: reason }),
+          }),
+        );
         await button(page, text.create).click();
         await dialog(page).waitFor();
         await page.waitForTimeout(400);
         await shot('refused-group');
-        await answerDialog(page, { title: 'Error', message: 'Could not create group' }, 'OK');
-        checkEqual(await field(page, text.groupName).inputValue(), tooLong, 'the name kept');
+        await answerDialog(
+          page,
+          { title: 'Error', message: `Could not create group\n\n${reason}` },
+          'OK',
+        );
+        await page.unroute('**/public/api/groups');
+        checkEqual(await field(page, text.groupName).inputValue(), name, 'the name kept');
         // Checked once the error is answered: while it shows, react-native-web leaves the sheet
         // below it marked modal without a role, which axe rightly reports.
         await checkAccessibility(page, `the group dialog after a refusal (${theme}, ${language})`);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility } from './a11y';
 import {
   answerDialog,
+  appTookOver,
   backgroundAt,
   button,
   closeDrawer,
@@ -141,10 +142,11 @@ test('theme and language survive a reload', ({ setup }) =>
     checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark screen');
 
     await page.reload();
+    await appTookOver(page);
     await heading(page, 'Logowanie').waitFor();
     checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark after reload');
-    check(await button(page, 'Language EN').isVisible(), 'language control shows EN');
-    await button(page, 'Show navigation menu').click();
+    check(await button(page, 'Język EN').isVisible(), 'language control shows EN');
+    await button(page, 'Pokaż menu nawigacji').click();
     await page.waitForTimeout(450);
     checkEqual(await drawerEntries(page, 'pl'), ['Główna', 'Logowanie'], 'Polish drawer');
   }));
@@ -217,7 +219,7 @@ for (const [theme, language] of themesAndLanguages) {
       };
       await heading(page, texts[language].login).waitFor();
       await shot('login');
-      await checkHeaderControlSizes(page, language === 'pl' ? 'EN' : 'PL');
+      await checkHeaderControlSizes(page, language);
       await openDrawer(page);
       await shot('drawer');
       await closeDrawer(page);
@@ -231,8 +233,13 @@ for (const [theme, language] of themesAndLanguages) {
 
 // axe also passes a small target with enough space around it; each header control must be this
 // big itself.
-async function checkHeaderControlSizes(page: Page, otherLanguage: string): Promise<void> {
-  for (const name of ['Switch theme', 'Refresh', `Language ${otherLanguage}`]) {
+const headerNames = {
+  en: ['Switch theme', 'Refresh', 'Language PL'],
+  pl: ['Zmień motyw', 'Odśwież', 'Język EN'],
+};
+
+async function checkHeaderControlSizes(page: Page, language: 'en' | 'pl'): Promise<void> {
+  for (const name of headerNames[language]) {
     const box = await button(page, name).boundingBox();
     check(
       box && box.width >= 24 && box.height >= 24,

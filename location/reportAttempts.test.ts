@@ -123,15 +123,63 @@ describe('the kept attempts', () => {
 
   it('never raises into a report when the storage fails, and says so in the log', async () => {
     keyValueStorageControl.failWrites(new Error('disk full'));
-    keyValueStorageControl.failReads(new Error('storage locked'));
     expect(() => recordAttempt('refresh', sent)).not.toThrow();
     await attemptsSettled();
+    keyValueStorageControl.failReads(new Error('storage locked'));
+    expect(() => recordAttempt('periodic', sent)).not.toThrow();
+    await attemptsSettled();
     expect(output.texts('warn')).toEqual([
-      'Report attempts could not be read:',
       'Report attempts could not be kept:',
+      'Report attempts could not be read:',
     ]);
     // What this run saw is still shown.
-    expect(reportAttempts.getSnapshot()).toHaveLength(1);
+    expect(reportAttempts.getSnapshot()).toHaveLength(2);
+  });
+
+  it('does not write over a kept list it could not read, and adds to it once it can', async () => {
+    const kept: ReportAttempt[] = Array.from({ length: 40 }, (_, index) => ({
+      at: start - (40 - index) * 60000,
+      path: 'periodic',
+      outcome: sent,
+    }));
+    keyValueStorageControl.entries.set(reportAttemptsKey, JSON.stringify(kept));
+    // A restart: nothing of the list in memory, and the first read fails.
+    keyValueStorageControl.failReads(new Error('storage locked'));
+    recordAttempt('foreground', sent);
+    await attemptsSettled();
+    expect(stored()).toEqual(kept);
+    expect(reportAttempts.getSnapshot().map((attempt) => attempt.path)).toEqual(['foreground']);
+
+    keyValueStorageControl.reset();
+    keyValueStorageControl.entries.set(reportAttemptsKey, JSON.stringify(kept));
+    clockControl.set(start + 1000);
+    recordAttempt('refresh', sent);
+    await attemptsSettled();
+    expect(stored()).toHaveLength(42);
+    expect(
+      stored()
+        .slice(-2)
+        .map((attempt) => attempt.path),
+    ).toEqual(['foreground', 'refresh']);
+  });
+
+  it('writes its entries again after another context wrote the list without them', async () => {
+    recordAttempt('foreground', sent);
+    await attemptsSettled();
+    // The background task read the list before that write and writes back what it read, with
+    // its own entry added.
+    const fromBackground: ReportAttempt = { at: start + 1, path: 'background', outcome: sent };
+    keyValueStorageControl.entries.set(reportAttemptsKey, JSON.stringify([fromBackground]));
+    clockControl.set(start + 2);
+    recordAttempt('refresh', sent);
+    await attemptsSettled();
+    expect(stored().map((attempt) => attempt.path)).toEqual([
+      'foreground',
+      'background',
+      'refresh',
+    ]);
+    await reloadAttempts();
+    expect(reportAttempts.getSnapshot()).toEqual(stored());
   });
 });
 

@@ -148,11 +148,31 @@ export function sentOutcome(answer: unknown): ReportOutcome {
   return { kind: 'sent', serverTime: Number.isNaN(ms) ? null : ms };
 }
 
+const sameEntry = (a: ReportAttempt, b: ReportAttempt) =>
+  a.at === b.at && a.path === b.path && a.outcome.kind === b.outcome.kind;
+
+/**
+ * `stored` with those of `own` it lacks put back in time order, at most `keptAttempts` long.
+ * Another context that read the list just before this one wrote it writes it back without this
+ * one's newest entries; they come back with the next write from here.
+ */
+export function mergeAttempts(
+  stored: readonly ReportAttempt[],
+  own: readonly ReportAttempt[],
+): ReportAttempt[] {
+  const missing = own.filter((entry) => !stored.some((kept) => sameEntry(kept, entry)));
+  if (missing.length === 0) return [...stored];
+  return [...stored, ...missing].sort((a, b) => a.at - b.at).slice(-keptAttempts);
+}
+
 type Listener = () => void;
 
 let cached: ReportAttempt[] = [];
 let hasLoaded = false;
 let queue: Promise<void> = Promise.resolve();
+// What this context recorded and has not yet read back from storage: kept in memory when the
+// stored list cannot be read, and written again should another context's write have dropped it.
+let unconfirmed: ReportAttempt[] = [];
 // Bumped by a logout: an attempt still under way then belongs to the session that ended.
 let sessionEpoch = 0;
 const listeners = new Set<Listener>();
@@ -171,10 +191,17 @@ function enqueue(work: () => Promise<void>): Promise<void> {
   return next;
 }
 
+/** Forgets the unconfirmed entries the stored list now holds. */
+function confirm(stored: readonly ReportAttempt[]) {
+  unconfirmed = unconfirmed.filter((entry) => !stored.some((kept) => sameEntry(kept, entry)));
+}
+
 /**
  * Keeps the attempt on the device. Never waits and never raises: a report goes on whatever the
- * storage does. Every write reads the stored list first, because the background task may run in
- * a JavaScript context of its own and have added to it meanwhile.
+ * storage does. Every write in this context waits for the one before it and reads the stored
+ * list first, because the background task may run in a JavaScript context of its own and have
+ * added to it meanwhile. A list that cannot be read is not written over: after a restart the
+ * memory one holds only this run's attempts, and would replace the whole kept log.
  */
 export function recordAttempt(
   path: ReportPath,
@@ -185,16 +212,25 @@ export function recordAttempt(
   void enqueue(async () => {
     const attempt: ReportAttempt = { at, path, outcome: await outcome };
     if (epoch !== sessionEpoch) return;
-    let stored: ReportAttempt[];
+    let stored: ReportAttempt[] | null;
     try {
       stored = parseAttempts(await keyValueStorage.getItem(reportAttemptsKey));
     } catch (error) {
-      // Without the stored list the memory one is the best there is; the write below keeps it.
       console.warn('Report attempts could not be read:', error);
-      stored = cached;
+      stored = null;
     }
-    const next = withAttempt(stored, attempt);
+    if (stored) confirm(stored);
+    const base = stored ? mergeAttempts(stored, unconfirmed) : cached;
+    const next = withAttempt(base, attempt);
+    const newest = next[next.length - 1]!;
+    // A folded skip stands for the entry it was folded into.
+    const replaced = next.length === base.length ? base[base.length - 1] : undefined;
+    unconfirmed = [
+      ...unconfirmed.filter((entry) => !replaced || !sameEntry(entry, replaced)),
+      newest,
+    ].slice(-keptAttempts);
     publish(next);
+    if (!stored) return;
     await keyValueStorage.setItem(reportAttemptsKey, JSON.stringify(next));
   });
 }
@@ -223,6 +259,7 @@ export function recordNoPosition(path: ReportPath): void {
 export function clearAttempts(): Promise<void> {
   sessionEpoch += 1;
   return enqueue(async () => {
+    unconfirmed = [];
     publish([]);
     await keyValueStorage.removeItem(reportAttemptsKey);
   });
@@ -231,7 +268,9 @@ export function clearAttempts(): Promise<void> {
 /** Reads the kept list from storage again (another context may have written) and publishes it. */
 export function reloadAttempts(): Promise<void> {
   return enqueue(async () => {
-    publish(parseAttempts(await keyValueStorage.getItem(reportAttemptsKey)));
+    const stored = parseAttempts(await keyValueStorage.getItem(reportAttemptsKey));
+    confirm(stored);
+    publish(mergeAttempts(stored, unconfirmed));
   });
 }
 
@@ -288,6 +327,7 @@ export function isReportingOverdue(
 export function forgetLoadedAttempts(): void {
   cached = [];
   hasLoaded = false;
+  unconfirmed = [];
   queue = Promise.resolve();
   listeners.clear();
 }

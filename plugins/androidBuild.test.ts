@@ -200,3 +200,23 @@ class MainApplication : Application(), ReactApplication {
     );
   });
 });
+
+describe('Android backups', () => {
+  // The report log and the other AsyncStorage keys live in its database (databases/RKStorage).
+  // Restored to another phone, the log would carry the old phone's reports and its warning mark.
+  // The backup rules the build uses (expo-secure-store's, set in app.config.ts) include shared
+  // preferences only, which leaves every database out; this holds them to that.
+  it.each(['secure_store_backup_rules.xml', 'secure_store_data_extraction_rules.xml'])(
+    '%s backs up shared preferences only, so no database goes along',
+    (file) => {
+      const { readFileSync } = require('node:fs') as typeof import('node:fs');
+      const rules = readFileSync(
+        require.resolve(`expo-secure-store/android/src/main/res/xml/${file}`),
+        'utf8',
+      );
+      const includes = [...rules.matchAll(/<include\s+domain="([^"]+)"/g)].map((match) => match[1]);
+      expect(includes.length).toBeGreaterThan(0);
+      expect(new Set(includes)).toEqual(new Set(['sharedpref']));
+    },
+  );
+});

@@ -4,10 +4,11 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TextInput } from 'react-native';
 
+import { fieldLimits, withServerReason } from '../api';
 import { goToRoute } from '../app/navigation/routes';
 import { showDialog } from '../platform/dialogs';
 import { useAuth } from './AuthProvider';
@@ -28,6 +29,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   // The key, not the text, so the message follows a language switch.
   const [errorKey, setErrorKey] = useState('');
+  const passwordField = useRef<TextInput>(null);
 
   useFocusEffect(
     useCallback(() => {
@@ -51,9 +53,13 @@ export function LoginScreen() {
     }
     try {
       await contextLogin(email, password);
-    } catch {
-      // The login call has logged the failure; the user gets the dialog.
-      showDialog(t('login.error.loginFailed'), t('login.error.checkEmailAndPassword'));
+    } catch (error) {
+      // The login call has logged the failure; the user gets the dialog, with the server's reason.
+      setErrorKey('');
+      showDialog(
+        t('login.error.loginFailed'),
+        withServerReason(t('login.error.checkEmailAndPassword'), error),
+      );
       return;
     }
     goToRoute(navigation, 'Home');
@@ -67,17 +73,29 @@ export function LoginScreen() {
         placeholder={t('login.email')}
         placeholderTextColor={placeholderColour}
         value={email}
-        onChangeText={setEmail}
+        onChangeText={(text) => {
+          setEmail(text);
+          setErrorKey('');
+        }}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
+        maxLength={fieldLimits.email}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <TextInput
+        ref={passwordField}
         style={authStyles.input}
         placeholder={t('login.password')}
         placeholderTextColor={placeholderColour}
         value={password}
-        onChangeText={setPassword}
+        onChangeText={(text) => {
+          setPassword(text);
+          setErrorKey('');
+        }}
+        maxLength={fieldLimits.password}
         secureTextEntry
         autoCapitalize="none"
         autoComplete="current-password"

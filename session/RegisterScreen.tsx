@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TextInput } from 'react-native';
 
-import { register } from '../api';
+import { fieldLimits, register, withServerReason } from '../api';
 import { goToRoute } from '../app/navigation/routes';
 import { showDialog } from '../platform/dialogs';
 import {
@@ -35,9 +35,14 @@ export function RegisterScreen() {
     }
     try {
       await register(email, password, confirmPassword, username);
-    } catch {
-      // The registration call has logged the failure; the user gets the dialog.
-      showDialog(t('register.error.registerFailed'), t('register.error.tryAgain'));
+    } catch (error) {
+      // The registration call has logged the failure; the user gets the dialog, with the
+      // server's reason (an e-mail already registered, a password too short).
+      setErrorKey('');
+      showDialog(
+        t('register.error.registerFailed'),
+        withServerReason(t('register.error.tryAgain'), error),
+      );
       return;
     }
     showDialog(t('register.success.registerSuccess'), t('register.success.loginNow'));
@@ -45,14 +50,33 @@ export function RegisterScreen() {
   };
 
   const fields = [
-    { key: 'username', placeholder: t('register.username'), value: username, set: setUsername },
-    { key: 'email', placeholder: t('register.email'), value: email, set: setEmail },
-    { key: 'password', placeholder: t('register.password'), value: password, set: setPassword },
+    {
+      key: 'username',
+      placeholder: t('register.username'),
+      value: username,
+      set: setUsername,
+      limit: 'username',
+    },
+    {
+      key: 'email',
+      placeholder: t('register.email'),
+      value: email,
+      set: setEmail,
+      limit: 'email',
+    },
+    {
+      key: 'password',
+      placeholder: t('register.password'),
+      value: password,
+      set: setPassword,
+      limit: 'password',
+    },
     {
       key: 'confirmPassword',
       placeholder: t('register.confirmPassword'),
       value: confirmPassword,
       set: setConfirmPassword,
+      limit: 'password',
     },
   ] as const;
 
@@ -66,7 +90,11 @@ export function RegisterScreen() {
           placeholder={field.placeholder}
           placeholderTextColor={placeholderColour}
           value={field.value}
-          onChangeText={field.set}
+          onChangeText={(text) => {
+            field.set(text);
+            setErrorKey('');
+          }}
+          maxLength={fieldLimits[field.limit]}
           autoCapitalize="none"
           keyboardType={field.key === 'email' ? 'email-address' : 'default'}
           secureTextEntry={field.key === 'password' || field.key === 'confirmPassword'}

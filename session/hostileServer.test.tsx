@@ -184,7 +184,8 @@ describe.each(cases)('with $answer', ({ serve, registration }) => {
     await waitFor(() => expect(dialogsControl.current()).toBeDefined());
     expect(dialogsControl.current()).toMatchObject({
       title: 'Login failed',
-      message: 'Check your email and password',
+      // A problem body's reason goes beneath the text, as one line; nothing else of the answer.
+      message: expect.stringMatching(/^Check your email and password(\n\n[^\n]{1,200})?$/),
     });
     expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue(email);
     expect(secureStorageControl.entries.size).toBe(0);

@@ -347,11 +347,23 @@ describe('Register screen', () => {
       Username: 'b',
       Email: 'new@gromada.test',
       Password: 'nowa-haslo-2',
-      'Confirm Password': 'nowa-haslo-2',
+      'Confirm Password': 'nowa-haslo-3',
     });
     submit();
+    expect(await screen.findByText('Passwords do not match')).toBeTruthy();
+    fill({ 'Confirm Password': 'nowa-haslo-2' });
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
+    fill({ 'Confirm Password': '' });
+    submit();
+    expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
+    fill({ 'Confirm Password': 'nowa-haslo-2' });
+    submit();
     await waitFor(() => expect(dialogsControl.current()?.title).toBe('Registration failed'));
-    expect(dialogsControl.current()?.message).toBe('Please try again');
+    // The specified text, with the server's reason beneath it.
+    expect(dialogsControl.current()?.message).toBe(
+      'Please try again\n\nemail: This e-mail address is already registered.',
+    );
+    expect(screen.queryByText('Please fill in all fields')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Registration' })).toBeTruthy();
   });
 });

@@ -11,10 +11,15 @@ import type { ReactNode } from 'react';
 
 import { createAutoRefresh, type AutoRefresh } from './autoRefresh';
 import { useFollowSession } from './followSession';
-import { createUserDataStore, type UserDataState, type UserDataStore } from './userDataStore';
+import {
+  createUserDataStore,
+  type RefreshStatus,
+  type UserDataState,
+  type UserDataStore,
+} from './userDataStore';
 
 export { deriveGroups, allGroup, type AllGroup, type GroupEntry } from './deriveGroups';
-export type { UserDataState } from './userDataStore';
+export type { LoadFailure, RefreshStatus, UserDataState } from './userDataStore';
 
 interface UserDataActions {
   refreshData(): Promise<void>;
@@ -65,6 +70,28 @@ export function useRefreshData(): UserDataActions['refreshData'] {
   const actions = useContext(UserDataActionsContext);
   if (!actions) throw new Error('useRefreshData must be used inside UserDataProvider');
   return actions.refreshData;
+}
+
+/**
+ * Whether a refresh is under way, when the members were last loaded and whether the newest load
+ * failed; redraws only when one of those changes, not with the members.
+ */
+export function useRefreshStatus(): RefreshStatus {
+  const actions = useContext(UserDataActionsContext);
+  if (!actions) throw new Error('useRefreshStatus must be used inside UserDataProvider');
+  const { store } = actions;
+  return useSyncExternalStore(store.subscribe, store.getStatus, store.getStatus);
+}
+
+/**
+ * Loads the members again, without a report first: the retry after a failed load, and the load
+ * after a report sent from elsewhere.
+ */
+export function useLoadMembers(): () => void {
+  const actions = useContext(UserDataActionsContext);
+  if (!actions) throw new Error('useLoadMembers must be used inside UserDataProvider');
+  const { store } = actions;
+  return useMemo(() => () => void store.tryRefresh({ withReport: false }), [store]);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { tokenStorage } from '../api';
 import { locationControl } from '../platform/location/index.node';
 import { captureConsole } from '../test/captureConsole';
-import { useFakeTimersOnly } from '../test/fakeTimers';
+import { track, useFakeTimersOnly } from '../test/fakeTimers';
 import {
   jsonAnswer,
   resetClient,
@@ -17,7 +17,7 @@ import {
   createAutoRefresh,
   type AutoRefresh,
 } from './autoRefresh';
-import { createUserDataStore, type UserDataStore } from './userDataStore';
+import { createUserDataStore, reportStepLimitMs, type UserDataStore } from './userDataStore';
 
 // The automatic refresh with the real store against a scripted server; the fake timers move
 // time, the sockets stay real. A load is counted where the server sees it.
@@ -172,6 +172,53 @@ describe('the automatic refresh', () => {
     // The header's refresh reports first, as before.
     await store.refreshData();
     expect(server.requestsTo('/location_histories')).toHaveLength(1);
+  });
+
+  it('keeps loading the members while a permission prompt is never answered', async () => {
+    locationControl.reset();
+    locationControl.leavePromptsUnanswered();
+    auto.setActive(true);
+    await settled();
+    expect(loads()).toBe(1);
+
+    // The header's refresh asks for the permission before it reports; its member load comes
+    // once the report step's time is up, and the map's own pace goes on.
+    const pressed = track(store.refreshData());
+    await waitUntil(() => locationControl.calls.includes('requestForegroundPermission'));
+    await jest.advanceTimersByTimeAsync(reportStepLimitMs);
+    await waitUntil(() => pressed.isSettled);
+    expect(loads()).toBe(2);
+    expect(store.getState().loading).toBe(false);
+
+    for (let minutes = 0; minutes < 15; minutes += 1) await pass(minute);
+    expect(loads()).toBeGreaterThanOrEqual(4);
+    // A second press asks again once the unanswered request has given up its turn.
+    const again = track(store.refreshData());
+    await jest.advanceTimersByTimeAsync(reportStepLimitMs);
+    await waitUntil(() => again.isSettled);
+    expect(output.find('Brak pozwolenia na lokalizację').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('tells when the members were last loaded and why the newest load failed, until one succeeds', async () => {
+    expect(store.getStatus()).toEqual({ isRefreshing: false, loadedAt: null, failure: null });
+    const running = store.tryRefresh({ withReport: false });
+    expect(store.getStatus().isRefreshing).toBe(true);
+    await running;
+    const loadedAt = store.getStatus().loadedAt;
+    expect(loadedAt).toBe(Date.now());
+
+    await jest.advanceTimersByTimeAsync(minute);
+    server.script({ '/user-data': down });
+    await store.tryRefresh({ withReport: false });
+    expect(store.getStatus()).toEqual({ isRefreshing: false, loadedAt, failure: 'refused' });
+
+    server.script({ '/user-data': ok });
+    await store.tryRefresh({ withReport: false });
+    expect(store.getStatus()).toEqual({
+      isRefreshing: false,
+      loadedAt: Date.now(),
+      failure: null,
+    });
   });
 
   it('stops for good once disposed', async () => {

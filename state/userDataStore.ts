@@ -1,4 +1,4 @@
-import { addLocation, fetchUserDataIfChanged, type User } from '../api';
+import { addLocation, fetchUserDataIfChanged, HttpError, type User } from '../api';
 import { getBatteryLevel, getCurrentLocation } from '../location/readers';
 import {
   failureOf,
@@ -10,6 +10,12 @@ import { clock } from '../platform/clock';
 import { deriveGroups, type GroupEntry } from './deriveGroups';
 
 export const reportSpacingMs = 180000;
+/**
+ * How long a refresh waits for its own report before it loads the members all the same: an
+ * unanswered permission prompt or a slow fix must not keep the map from updating. The report goes
+ * on and is logged when it ends.
+ */
+export const reportStepLimitMs = 15000;
 
 export interface UserDataState {
   data: User[];
@@ -36,6 +42,18 @@ export interface RefreshActivity {
   didLastSucceed: boolean;
 }
 
+/** Why the newest member load failed: no answer at all, or an answer that was an error. */
+export type LoadFailure = 'unreachable' | 'refused';
+
+/** What the map tells about its member data: a refresh under way, the last load, a failure. */
+export interface RefreshStatus {
+  isRefreshing: boolean;
+  /** When the members were last loaded (changed or not), by the phone's clock; null before. */
+  loadedAt: number | null;
+  /** Set when the newest load failed, cleared by the next one that succeeds. */
+  failure: LoadFailure | null;
+}
+
 export interface RefreshOptions {
   /** Whether the own position is reported first, as the header's refresh does; true unless set. */
   withReport?: boolean;
@@ -51,6 +69,8 @@ export interface UserDataStore {
    */
   tryRefresh(options?: RefreshOptions): Promise<boolean>;
   getActivity(): RefreshActivity;
+  /** A new object only when one of its fields changes. */
+  getStatus(): RefreshStatus;
   /** The first refresh, once per store however often it is called. */
   start(): void;
   /**
@@ -92,9 +112,22 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
   // Bumped by clear(): a refresh that began before it belongs to the previous user.
   let sessionEpoch = 0;
   const listeners = new Set<() => void>();
+  let status: RefreshStatus = { isRefreshing: false, loadedAt: null, failure: null };
+
+  function setStatus(change: Partial<RefreshStatus>) {
+    const next = { ...status, ...change };
+    if (
+      next.isRefreshing !== status.isRefreshing ||
+      next.loadedAt !== status.loadedAt ||
+      next.failure !== status.failure
+    ) {
+      status = next;
+    }
+  }
 
   function publish(change: Partial<UserDataState>) {
     state = { ...state, ...change };
+    setStatus({ isRefreshing: activity.running > 0 });
     for (const listener of listeners) listener();
   }
 
@@ -128,19 +161,46 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     }
   }
 
+  // Resolves when the report ends or its time is up, whichever comes first; never raises.
+  async function reportWithinLimit(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        console.warn('Raport trwa zbyt długo – ładuję członków bez czekania');
+        resolve();
+      }, reportStepLimitMs);
+    });
+    try {
+      await Promise.race([timed('report', maybeSendDataToServer), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   // Refreshes are not queued: each runs on its own, and `loading` drops when any of them ends.
+  // The newest member load wins, not the newest refresh: one that waited for its report loads
+  // later than an automatic one started meanwhile, and brings the fresher list.
   async function tryRefresh({ withReport = true }: RefreshOptions = {}): Promise<boolean> {
     console.log('Odświeżanie danych użytkownika...');
     const epoch = sessionEpoch;
-    newestRefresh += 1;
-    const refresh = newestRefresh;
-    const isCurrent = () => epoch === sessionEpoch && refresh === newestRefresh;
     activity = { ...activity, running: activity.running + 1 };
     publish({ loading: true });
     let didSucceed = false;
     try {
-      if (withReport) await timed('report', maybeSendDataToServer);
-      const load = await timed('fetch', () => fetchUserDataIfChanged(etag));
+      if (withReport) await reportWithinLimit();
+      newestRefresh += 1;
+      const refresh = newestRefresh;
+      const isCurrent = () => epoch === sessionEpoch && refresh === newestRefresh;
+      let load: Awaited<ReturnType<typeof fetchUserDataIfChanged>>;
+      try {
+        load = await timed('fetch', () => fetchUserDataIfChanged(etag));
+      } catch (error) {
+        if (isCurrent()) {
+          setStatus({ failure: error instanceof HttpError ? 'refused' : 'unreachable' });
+        }
+        throw error;
+      }
+      if (isCurrent()) setStatus({ loadedAt: now(), failure: null });
       if (load.isChanged) {
         const members = load.members;
         const groups = await timed('derive', () => deriveGroups(members));
@@ -179,6 +239,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     refreshData,
     tryRefresh,
     getActivity: () => activity,
+    getStatus: () => status,
     start() {
       if (hasStarted) return;
       hasStarted = true;
@@ -188,6 +249,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       sessionEpoch += 1;
       lastSentAt = 0;
       etag = null;
+      setStatus({ loadedAt: null, failure: null });
       publish({ data: [], groups: [], error: null, loading: false });
     },
   };

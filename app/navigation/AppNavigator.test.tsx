@@ -77,8 +77,13 @@ describe('header controls', () => {
     expect(screen.getByRole('heading', { name: 'Logowanie' })).toBeTruthy();
     await waitFor(() => expect(keyValueStorageControl.entries.get('language')).toBe('pl'));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Language EN' }));
+    // The header's own controls are named in the chosen language too.
+    for (const name of ['Pokaż menu nawigacji', 'Zmień motyw', 'Odśwież']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Język EN' }));
     expect(await screen.findByRole('button', { name: 'Home' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Show navigation menu' })).toBeTruthy();
     expect(screen.getByText('PL')).toBeTruthy();
   });
 

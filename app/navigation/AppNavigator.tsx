@@ -1,5 +1,14 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createDrawerNavigator,
+  DrawerToggleButton,
+  type DrawerNavigationOptions,
+} from '@react-navigation/drawer';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,6 +20,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
 import { LoadingScreen } from '../theme/LoadingScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { ClosedDrawerContent } from './ClosedDrawer';
 import { opensOnSessionScreen } from './initialPath';
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { lazyScreen } from './lazyScreen';
@@ -62,7 +72,12 @@ function NoScreen() {
 
 const headerControls = () => <LanguageSwitcher />;
 
-export function AppNavigator() {
+export function AppNavigator({
+  initialState,
+}: {
+  /** Where the navigators start; the build's prerender starts them on Login. */
+  initialState?: InitialState;
+} = {}) {
   const { t } = useTranslation();
   const { theme } = useTheme();
   const palette = usePalette();
@@ -80,15 +95,27 @@ export function AppNavigator() {
       headerStyle: { backgroundColor: palette.headerBackground },
       headerTintColor: palette.headerTint,
       headerRight: headerControls,
+      headerLeft: (props) => (
+        <DrawerToggleButton {...props} accessibilityLabel={t('header.menu')} />
+      ),
     }),
-    [palette],
+    [palette, t],
   );
 
   if (mustWaitForSession && loading) return <LoadingScreen />;
 
   return (
-    <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme} linking={linking}>
-      <Drawer.Navigator initialRouteName="HomeStack" screenOptions={screenOptions}>
+    <NavigationContainer
+      theme={theme === 'dark' ? DarkTheme : DefaultTheme}
+      initialState={initialState}
+      // A start given its screens (the build's drawing of Login) has no address to follow.
+      linking={initialState ? undefined : linking}
+    >
+      <Drawer.Navigator
+        initialRouteName="HomeStack"
+        screenOptions={screenOptions}
+        drawerContent={ClosedDrawerContent}
+      >
         <Drawer.Screen
           name="HomeStack"
           component={HomeStack}

@@ -1,46 +1,31 @@
-// The set's own entry: the package index would bring every icon set's glyph map along.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useRefreshData } from '../../state/UserDataProvider';
 import { changeLanguage } from '../i18n';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { HeaderIcon } from './HeaderIcon';
+import { RefreshButton } from './RefreshButton';
 
 export function LanguageSwitcher() {
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { theme, toggleTheme } = useTheme();
   const palette = usePalette();
-  const refreshData = useRefreshData();
   const otherLanguage = i18n.language === 'pl' ? 'en' : 'pl';
 
   return (
     <View style={styles.row}>
       <Pressable
         role="button"
-        accessibilityLabel="Switch theme"
+        accessibilityLabel={t('header.theme')}
         style={styles.control}
         onPress={toggleTheme}
       >
-        <FontAwesome
-          name={theme === 'dark' ? 'sun-o' : 'moon-o'}
-          size={22}
-          color={palette.headerIcon}
-        />
+        <HeaderIcon name={theme === 'dark' ? 'sun' : 'moon'} size={22} color={palette.headerIcon} />
       </Pressable>
+      <RefreshButton style={styles.control} />
       <Pressable
         role="button"
-        accessibilityLabel="Refresh"
-        style={styles.control}
-        onPress={() => {
-          refreshData().catch((error: unknown) => console.error('Refresh error:', error));
-        }}
-      >
-        <FontAwesome name="refresh" size={22} color={palette.headerIcon} />
-      </Pressable>
-      <Pressable
-        role="button"
-        accessibilityLabel={`Language ${otherLanguage.toUpperCase()}`}
+        accessibilityLabel={t('header.language', { code: otherLanguage.toUpperCase() })}
         style={styles.control}
         onPress={() => {
           changeLanguage(otherLanguage).catch((error: unknown) =>

@@ -246,6 +246,24 @@ const en = {
     },
     interval: '{{count}} min',
   },
+  mapStatus: {
+    updated: 'Updated {{time}}',
+    refreshing: 'Refreshing…',
+    unreachable: "Can't reach the server — positions from {{time}}",
+    unreachableNever: "Can't reach the server — no positions loaded yet",
+    refused: 'The server could not give the positions — positions from {{time}}',
+    refusedNever: 'The server could not give the positions',
+    retry: 'Retry',
+  },
+  header: {
+    menu: 'Show navigation menu',
+    theme: 'Switch theme',
+    refresh: 'Refresh',
+    language: 'Language {{code}}',
+  },
+  historySlider: {
+    onlyOne: 'One position in this history',
+  },
   backgroundLocation: {
     title: 'Location all the time',
     message:

@@ -246,6 +246,24 @@ const pl: TranslationTable = {
     },
     interval: '{{count}} min',
   },
+  mapStatus: {
+    updated: 'Zaktualizowano {{time}}',
+    refreshing: 'Odświeżanie…',
+    unreachable: 'Brak połączenia z serwerem — pozycje z {{time}}',
+    unreachableNever: 'Brak połączenia z serwerem — nie wczytano jeszcze pozycji',
+    refused: 'Serwer nie podał pozycji — pozycje z {{time}}',
+    refusedNever: 'Serwer nie podał pozycji',
+    retry: 'Ponów',
+  },
+  header: {
+    menu: 'Pokaż menu nawigacji',
+    theme: 'Zmień motyw',
+    refresh: 'Odśwież',
+    language: 'Język {{code}}',
+  },
+  historySlider: {
+    onlyOne: 'Jedna pozycja w tej historii',
+  },
   backgroundLocation: {
     title: 'Lokalizacja przez cały czas',
     message:

@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { createDialogQueue } from './dialogQueue';
-import type { DialogButtonStyle } from './types';
+import { Modal } from './DialogModal';
+import { createDialogQueue, type QueuedDialog } from './dialogQueue';
+import type { DialogButton, DialogButtonStyle } from './types';
 
 export const webDialogQueue = createDialogQueue();
 
@@ -20,8 +21,12 @@ export function DialogHost() {
     webDialogQueue.current,
     webDialogQueue.current,
   );
+  useEffect(followFocus, []);
+  useDialogFocus(dialog);
+  const focusTarget = useFocusOnMount(dialog?.id);
   if (!dialog) return null;
   const dismiss = () => webDialogQueue.dismiss(dialog.id);
+  const target = focusedButton(dialog.buttons);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.overlay}>
@@ -42,6 +47,7 @@ export function DialogHost() {
               return (
                 <Pressable
                   key={`${index}-${button.text ?? ''}`}
+                  ref={index === target ? focusTarget : undefined}
                   role="button"
                   onPress={() => webDialogQueue.press(dialog.id, button)}
                   style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
@@ -62,6 +68,82 @@ export function DialogHost() {
         </View>
       </View>
     </Modal>
+  );
+}
+
+// What last had the focus: a field that submits on Enter gives its focus up before the answer
+// comes and the dialog opens, and the focus should go back to it all the same.
+let lastFocused: HTMLElement | null = null;
+let isFollowingFocus = false;
+function followFocus() {
+  if (isFollowingFocus || typeof document === 'undefined') return;
+  isFollowingFocus = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement) lastFocused = event.target;
+    },
+    true,
+  );
+}
+
+/** The button a dialog opens on: the one that changes nothing, else the last one. */
+function focusedButton(buttons: readonly DialogButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 ? cancel : buttons.length - 1;
+}
+
+/**
+ * While a dialog is up it has the focus and Escape answers it (as its cancel button, or as its
+ * only button, or as a tap outside); once it closes, the focus goes back to what had it before.
+ */
+function useDialogFocus(dialog: QueuedDialog | undefined) {
+  const id = dialog?.id;
+  const latest = useRef(dialog);
+  useEffect(() => {
+    latest.current = dialog;
+  });
+  useEffect(() => {
+    if (id === undefined || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const shown = latest.current;
+      if (event.key !== 'Escape' || !shown) return;
+      // Escape is the dialog's, not also the screen's below it.
+      event.preventDefault();
+      event.stopPropagation();
+      const cancel = shown.buttons.find((button) => button.style === 'cancel');
+      const only = shown.buttons.length === 1 ? shown.buttons[0] : undefined;
+      const answer = cancel ?? only;
+      if (answer) webDialogQueue.press(shown.id, answer);
+      else webDialogQueue.dismiss(shown.id);
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+    };
+  }, [id]);
+}
+
+/**
+ * The ref of the button a dialog opens on. The sheet is mounted in a layer of its own, and the
+ * first time only once its chunk has arrived, so the focus moves when that button is there, once
+ * per dialog, rather than a fixed moment after the dialog was queued.
+ */
+function useFocusOnMount(id: QueuedDialog['id'] | undefined) {
+  const focusedId = useRef<QueuedDialog['id'] | undefined>(undefined);
+  return useCallback(
+    (node: View | null) => {
+      if (!node || id === undefined || focusedId.current === id) return;
+      focusedId.current = id;
+      const element = node as unknown as HTMLElement;
+      setTimeout(() => {
+        if (element.isConnected) element.focus();
+      });
+    },
+    [id],
   );
 }
 

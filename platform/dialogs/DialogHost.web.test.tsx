@@ -10,14 +10,15 @@ function show(...args: Parameters<typeof dialogs.showDialog>) {
 }
 
 describe('web dialogs', () => {
-  it('shows title, message and buttons; a dialog the pressed button opens comes next', () => {
+  it('shows title, message and buttons; a dialog the pressed button opens comes next', async () => {
     render(<DialogHost />);
     show('Log out', 'Are you sure you want to log out?', [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Log out', style: 'destructive', onPress: () => dialogs.showDialog('Bye') },
     ]);
 
-    const sheet = screen.getByRole('alertdialog');
+    // The first dialog brings the sheet's chunk along.
+    const sheet = await screen.findByRole('alertdialog');
     expect(sheet.textContent).toContain('Log out');
     expect(sheet.textContent).toContain('Are you sure you want to log out?');
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
@@ -51,5 +52,56 @@ describe('web dialogs', () => {
 
     act(() => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
     expect(screen.getByRole('alertdialog').textContent).toContain('Second');
+  });
+});
+
+describe('web dialogs and the keyboard', () => {
+  async function settleFocus() {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+
+  it('takes the focus on its safe button, answers Escape with it, and gives the focus back', async () => {
+    render(
+      <>
+        <button type="button">Log out entry</button>
+        <DialogHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Log out entry' });
+    opener.focus();
+    const onCancel = jest.fn();
+    show('Log out', 'Are you sure?', [
+      { text: 'Cancel', style: 'cancel', onPress: onCancel },
+      { text: 'Log out', style: 'destructive' },
+    ]);
+    await settleFocus();
+    expect(document.activeElement?.textContent).toBe('Cancel');
+
+    const escape = fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(escape).toBe(false);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['an alert with one button closes, as with that button', [{ text: 'OK' }], true, null],
+    [
+      'a choice without a cancel button stays unless it is cancelable',
+      [{ text: 'A' }, { text: 'B' }],
+      false,
+      'Pick',
+    ],
+  ])('on Escape, %s', async (_, buttons, cancelable, remaining) => {
+    render(<DialogHost />);
+    show('Pick', undefined, buttons, { cancelable });
+    await settleFocus();
+    expect(document.activeElement?.textContent).toBe(buttons.at(-1)!.text);
+    act(() => {
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+    });
+    expect(screen.queryByRole('alertdialog')?.textContent ?? null).toEqual(
+      remaining === null ? null : expect.stringContaining(remaining),
+    );
   });
 });

@@ -6,6 +6,8 @@ import type {
   PositionAccuracy,
 } from './types';
 
+import { askInTurn } from '../permissions/askInTurn';
+
 const defaultCoords: Coordinates = { latitude: 52.2297, longitude: 21.0122 };
 
 let coords: Coordinates = defaultCoords;
@@ -13,6 +15,7 @@ let permission: LocationPermission['status'] = 'granted';
 let servicesEnabled = true;
 let positionFailure: unknown;
 let permissionFailure: unknown;
+let isPromptUnanswered = false;
 const calls: string[] = [];
 
 // A position source for tests: a fixed fix, a permission and a services switch the test sets,
@@ -21,6 +24,13 @@ export const location = {
   async requestForegroundPermission(): Promise<LocationPermission> {
     calls.push('requestForegroundPermission');
     if (permissionFailure) throw permissionFailure;
+    if (isPromptUnanswered) {
+      // Waits its turn in the app's one permission queue, as the real adapters' requests do.
+      return askInTurn<LocationPermission>(
+        () => new Promise(() => undefined),
+        () => ({ granted: false, status: 'undetermined' }),
+      );
+    }
     return { granted: permission === 'granted', status: permission };
   },
   async hasServicesEnabled() {
@@ -51,7 +61,12 @@ export const locationControl = {
   failPermissionRequests(error: unknown = new Error('permission request failed')) {
     permissionFailure = error;
   },
+  /** Permission requests from now on show a prompt nobody answers. */
+  leavePromptsUnanswered() {
+    isPromptUnanswered = true;
+  },
   reset() {
+    isPromptUnanswered = false;
     coords = defaultCoords;
     permission = 'granted';
     servicesEnabled = true;

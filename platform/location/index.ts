@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
 import { askInTurn } from '../permissions/askInTurn';
+import { followForeground } from '../permissions/followForeground';
 import type { LocationPermission, LocationService, Position, PositionAccuracy } from './types';
 
 function toPosition(fix: Location.LocationObject): Position {
@@ -10,8 +11,14 @@ function toPosition(fix: Location.LocationObject): Position {
 export const location = {
   async requestForegroundPermission(): Promise<LocationPermission> {
     // Expo's request goes to the same activity as React Native's, so it waits its turn with them.
-    const answer = await askInTurn(() => Location.requestForegroundPermissionsAsync());
-    return { granted: answer.granted, status: answer.status };
+    followForeground();
+    return askInTurn<LocationPermission>(
+      async () => {
+        const answer = await Location.requestForegroundPermissionsAsync();
+        return { granted: answer.granted, status: answer.status };
+      },
+      () => ({ granted: false, status: 'undetermined' }),
+    );
   },
   hasServicesEnabled: () => Location.hasServicesEnabledAsync(),
   async getCurrentPosition(options?: { accuracy?: PositionAccuracy }): Promise<Position> {

@@ -1,3 +1,5 @@
+import { askInTurn } from '../permissions/askInTurn';
+import { followPageVisibility } from '../permissions/followPageVisibility';
 import type { LocationPermission, LocationService, Position, PositionAccuracy } from './types';
 
 // expo-location's web code asks the browser with maximumAge: Infinity (so the first fix is
@@ -49,13 +51,22 @@ export const location = {
     const state = await queryState();
     if (state === 'granted') return { granted: true, status: 'granted' };
     if (state === 'denied') return { granted: false, status: 'denied' };
-    try {
-      await ask({ maximumAge: Infinity, timeout: positionTimeoutMs });
-      return { granted: true, status: 'granted' };
-    } catch (error) {
-      const denied = (error as { code?: number }).code === 1;
-      return denied ? { granted: false, status: 'denied' } : { granted: true, status: 'granted' };
-    }
+    // The browser's time-out only starts once the prompt is answered, so the queue bounds the wait.
+    followPageVisibility();
+    return askInTurn<LocationPermission>(
+      async () => {
+        try {
+          await ask({ maximumAge: Infinity, timeout: positionTimeoutMs });
+          return { granted: true, status: 'granted' };
+        } catch (error) {
+          const denied = (error as { code?: number }).code === 1;
+          return denied
+            ? { granted: false, status: 'denied' }
+            : { granted: true, status: 'granted' };
+        }
+      },
+      () => ({ granted: false, status: 'undetermined' }),
+    );
   },
   hasServicesEnabled: async () => geolocation() !== undefined,
   async getCurrentPosition(options?: { accuracy?: PositionAccuracy }): Promise<Position> {

@@ -1,6 +1,7 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import { askInTurn } from './askInTurn';
+import { followForeground } from './followForeground';
 import { requestLocationWithBackground, type LocationRequestOptions } from './requestLocation';
 import type { AndroidPermission, PermissionAnswers, Permissions } from './types';
 
@@ -24,7 +25,13 @@ export const permissions = {
     const asked = names.filter((name) => !isAllowedWithoutAsking(name));
     if (asked.length > 0) {
       const full = asked.map((name) => `android.permission.${name}` as Permission);
-      Object.assign(answers, await askInTurn(() => PermissionsAndroid.requestMultiple(full)));
+      followForeground();
+      const unanswered = () =>
+        Object.fromEntries(full.map((name) => [name, 'denied'])) as PermissionAnswers;
+      Object.assign(
+        answers,
+        await askInTurn(() => PermissionsAndroid.requestMultiple(full), unanswered),
+      );
     }
     for (const name of names) {
       if (isAllowedWithoutAsking(name)) answers[`android.permission.${name}`] = 'granted';

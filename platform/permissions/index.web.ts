@@ -1,3 +1,5 @@
+import { askInTurn } from './askInTurn';
+import { followPageVisibility } from './followPageVisibility';
 import { requestLocationWithBackground, type LocationRequestOptions } from './requestLocation';
 import type { AndroidPermission, PermissionAnswer, PermissionAnswers, Permissions } from './types';
 
@@ -6,8 +8,17 @@ import type { AndroidPermission, PermissionAnswer, PermissionAnswers, Permission
 // Notification prompt.
 async function askGeolocation(): Promise<PermissionAnswer> {
   if (typeof navigator === 'undefined' || !navigator.geolocation) return 'denied';
+  followPageVisibility();
+  // An unanswered prompt never settles: the queue bounds the wait.
+  return askInTurn(
+    () => promptGeolocation(navigator.geolocation),
+    () => 'denied',
+  );
+}
+
+function promptGeolocation(geolocation: Geolocation): Promise<PermissionAnswer> {
   return new Promise((resolve) => {
-    navigator.geolocation.getCurrentPosition(
+    geolocation.getCurrentPosition(
       () => resolve('granted'),
       (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
       { maximumAge: Infinity, timeout: 10000 },

@@ -98,7 +98,7 @@ describe('Account screen', () => {
 
     expect(await dialogShown()).toMatchObject({
       title: 'Error',
-      message: 'Could not change username',
+      message: 'Could not change username\n\nusername: This value should not be blank.',
     });
     expect(profileChanges()).toEqual([{ username: '' }]);
     expect(consoleLines.find('Błąd podczas zmiany nazwy użytkownika:')).toHaveLength(1);

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { fieldLimits, withServerReason } from '../../api';
 import { changeAvatar, changeUsername, getUserDetails } from '../../api/calls';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
@@ -59,7 +60,10 @@ export function AccountScreen() {
       await changeAvatar(selectedAvatar);
     } catch (error) {
       console.error('Błąd podczas zmiany avatara:', error);
-      showDialog(t('account.error.error'), t('account.error.cantChangeAvatar'));
+      showDialog(
+        t('account.error.error'),
+        withServerReason(t('account.error.cantChangeAvatar'), error),
+      );
       return;
     }
     showDialog(t('account.success.success'), t('account.success.avatarChanged'));
@@ -71,7 +75,10 @@ export function AccountScreen() {
       await changeUsername(username);
     } catch (error) {
       console.error('Błąd podczas zmiany nazwy użytkownika:', error);
-      showDialog(t('account.error.error'), t('account.error.cantChangeUsername'));
+      showDialog(
+        t('account.error.error'),
+        withServerReason(t('account.error.cantChangeUsername'), error),
+      );
       return;
     }
     setCurrentUsername(username);
@@ -122,6 +129,7 @@ export function AccountScreen() {
         accessibilityLabel={t('account.newUsername')}
         value={newUsername}
         onChangeText={setNewUsername}
+        maxLength={fieldLimits.username}
         autoCapitalize="none"
         autoCorrect={false}
         onSubmitEditing={updateUsername}

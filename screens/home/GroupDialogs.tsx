@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { fieldLimits } from '../../api';
 import { TextDialog } from './TextDialog';
 
 export interface GroupModalProps {
@@ -22,6 +23,7 @@ export const GroupModal = memo(function GroupModal(props: GroupModalProps) {
       secondLabel={t('home.groupModal.cancel')}
       text={props.newGroupName}
       onChangeText={props.setNewGroupName}
+      maxLength={fieldLimits.groupName}
       onMain={props.onCreate}
       onClose={props.onClose}
     />
@@ -47,6 +49,7 @@ export const AddUserModal = memo(function AddUserModal(props: AddUserModalProps)
       secondLabel={t('home.addUserModal.cancel')}
       text={props.groupCodeToAdd}
       onChangeText={props.setGroupCodeToAdd}
+      maxLength={fieldLimits.code}
       onMain={props.onAddUser}
       onClose={props.onClose}
     />

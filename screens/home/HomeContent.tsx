@@ -11,6 +11,7 @@ import {
   removeUserFromGroup,
   summariseHistory,
   type Group,
+  withServerReason,
   type User,
 } from '../../api';
 import { usePalette } from '../../app/theme/ThemeProvider';
@@ -28,6 +29,7 @@ import { regionAround, type MapHandle, type MapLocation } from './map/types';
 import { NoGroupPanel } from './NoGroupPanel';
 import { pendingJoin, usePendingJoin } from './pendingJoin';
 import { coveredEdges, type OverlayRect } from './overlayInsets';
+import { RefreshStatus } from './RefreshStatus';
 import { SliderComponent } from './SliderComponent';
 import { oneLineBarHeight, UserInfo } from './UserInfo';
 import { UserList } from './UserList';
@@ -35,6 +37,11 @@ import { GroupList } from './GroupList';
 import { useIsForeground } from './useIsForeground';
 
 /** What the server said, where it said something; otherwise the failure itself. */
+// The icon font comes with the map now, not with Login. Fetched as soon as the map's code is here,
+// so that the icons drawn later (the information bar's battery) find it even when the connection
+// has gone meanwhile: an icon that has to fetch it itself leaves a failure nobody handles.
+FontAwesome.loadFont().catch((error: unknown) => console.warn('Icon font not loaded:', error));
+
 function serverAnswer(error: unknown): unknown {
   return error instanceof HttpError ? error.data : error;
 }
@@ -49,8 +56,9 @@ interface Layouts {
   fab?: OverlayRect;
 }
 
-// The controls along the top: known from their style, so a frame need not wait for them to show.
-const topControlsTop = 28;
+// The controls along the top, below the line that tells when the members were loaded: known from
+// their style, so a frame need not wait for them to show.
+const topControlsTop = 64;
 const topControlsHeight = 44;
 const topControls: OverlayRect = {
   x: 0,
@@ -304,7 +312,7 @@ export default function HomeContent() {
         await addToGroup(code);
       } catch (error) {
         console.error('Error adding user to group:', serverAnswer(error));
-        showDialog('Error', 'Could not add user to group');
+        showDialog('Error', withServerReason('Could not add user to group', error));
         return;
       }
       showDialog('Success', 'User added to group successfully');
@@ -348,10 +356,10 @@ export default function HomeContent() {
     let answer: unknown;
     try {
       answer = await createGroup(name);
-    } catch {
+    } catch (error) {
       // The call has logged its failure. The dialog stays open with the name, so the user can
       // try again or change it.
-      showDialog('Error', 'Could not create group');
+      showDialog('Error', withServerReason('Could not create group', error));
       return;
     } finally {
       isCreatingGroup.current = false;
@@ -519,6 +527,7 @@ export default function HomeContent() {
               onHistoryPress={handleUserLongPress}
             />
           ) : null}
+          <RefreshStatus />
           <FabComponent
             isFabOpen={isFabOpen}
             onFabPress={toggleFab}
@@ -569,6 +578,7 @@ export default function HomeContent() {
             historyIndex={historyIndex}
             onSliderChange={handleSliderChange}
             lift={lift}
+            onLeave={leaveHistory}
           />
           {selectedLocation ? (
             <UserInfo
@@ -587,7 +597,6 @@ export default function HomeContent() {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   mapLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
-  // Below the map's attribution line, which the web map keeps along the top.
   topControls: {
     position: 'absolute',
     top: topControlsTop,

@@ -371,7 +371,8 @@ describe('Home screen', () => {
     await settle(() => dialogsControl.current() !== undefined);
     expect(dialogsControl.current()).toMatchObject({
       title: 'Error',
-      message: 'Could not create group',
+      message:
+        'Could not create group\n\nname: This value is too long. It should have 100 characters or less.',
     });
     expect(output.find('Create group error:')).toHaveLength(1);
     dialogsControl.press('OK');
@@ -414,7 +415,7 @@ describe('Home screen', () => {
     await waitFor(() =>
       expect(dialogsControl.current()).toMatchObject({
         title: 'Error',
-        message: 'Could not add user to group',
+        message: 'Could not add user to group\n\ncode: No group has this join code.',
       }),
     );
     expect(output.find('Error adding user to group:')).toHaveLength(1);
@@ -575,7 +576,7 @@ describe('Home screen', () => {
     await waitFor(() =>
       expect(dialogsControl.current()).toMatchObject({
         title: 'Error',
-        message: 'Could not add user to group',
+        message: expect.stringContaining('Could not add user to group'),
       }),
     );
   });

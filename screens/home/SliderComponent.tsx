@@ -1,11 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Slider from '@react-native-community/slider';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MemberHistory } from '../../state/HistoryProvider';
-import { sliderTrackProps } from './sliderTrack';
+import { dateTimeInLanguage } from '../../app/dateTime';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { historyEntryAt, type MemberHistory } from '../../state/HistoryProvider';
+import { indexForKey } from './sliderKeys';
+import { reportTimeMs } from './reportAge';
+import { sliderKeyProps, sliderTrackProps, useLeaveKey } from './sliderTrack';
 
 export interface SliderComponentProps {
   historyData: MemberHistory;
@@ -13,17 +17,54 @@ export interface SliderComponentProps {
   onSliderChange(index: number): void;
   /** Points to rise by, so a bar that wrapped onto two lines does not cover the strip. */
   lift?: number;
+  /** Leaves the history: Escape in a browser, the back button on Android. */
+  onLeave?(): void;
 }
+
+const noLeave = () => undefined;
 
 // The arrows are 40 points; a finger needs 44.
 const fingerSlop = 2;
 
-function SliderView({ historyData, historyIndex, onSliderChange, lift = 0 }: SliderComponentProps) {
-  const { t } = useTranslation();
+function SliderView({
+  historyData,
+  historyIndex,
+  onSliderChange,
+  lift = 0,
+  onLeave,
+}: SliderComponentProps) {
+  const { t, i18n } = useTranslation();
+  const { theme } = useTheme();
   console.log('Slider render');
   const last = Math.max(0, historyData.points.length - 1);
+  useLeaveKey(onLeave !== undefined, onLeave ?? noLeave);
+  const onKey = useCallback(
+    (key: string) => {
+      const next = indexForKey(key, historyIndex, last);
+      if (next === null) return false;
+      if (next !== historyIndex) onSliderChange(next);
+      return true;
+    },
+    [historyIndex, last, onSliderChange],
+  );
+  // The chevrons sit on a dark strip over a map that is dark in the dark theme.
+  const chevron = theme === 'dark' ? '#f0f0f0' : 'black';
+  const stripStyle = [styles.strip, lift > 0 ? { bottom: stripBottom + lift } : null];
+  if (last === 0) {
+    // One point is no range to move along.
+    return (
+      <View style={stripStyle}>
+        <Text style={styles.only}>{t('historySlider.onlyOne')}</Text>
+      </View>
+    );
+  }
+  const reportedAt = reportTimeMs(historyEntryAt(historyData, historyIndex)?.timestamp);
+  const valueText =
+    reportedAt === null
+      ? `${historyIndex + 1} / ${last + 1}`
+      : dateTimeInLanguage(reportedAt, i18n.language);
   return (
-    <View style={[styles.strip, lift > 0 ? { bottom: stripBottom + lift } : null]}>
+    <View style={stripStyle}>
       <Pressable
         role="button"
         accessibilityLabel={t('home.history.previous')}
@@ -31,7 +72,7 @@ function SliderView({ historyData, historyIndex, onSliderChange, lift = 0 }: Sli
         style={styles.arrow}
         onPress={() => onSliderChange(Math.max(0, historyIndex - 1))}
       >
-        <FontAwesome name="chevron-left" size={40} color="black" />
+        <FontAwesome name="chevron-left" size={40} color={chevron} />
       </Pressable>
       <Slider
         style={styles.slider}
@@ -39,6 +80,7 @@ function SliderView({ historyData, historyIndex, onSliderChange, lift = 0 }: Sli
         aria-valuemin={0}
         aria-valuemax={last}
         aria-valuenow={historyIndex}
+        aria-valuetext={valueText}
         minimumValue={0}
         maximumValue={last}
         step={1}
@@ -48,6 +90,7 @@ function SliderView({ historyData, historyIndex, onSliderChange, lift = 0 }: Sli
         minimumTrackTintColor="#d3d3d3"
         maximumTrackTintColor="#d3d3d3"
         {...sliderTrackProps}
+        {...sliderKeyProps(onKey)}
       />
       <Pressable
         role="button"
@@ -56,7 +99,7 @@ function SliderView({ historyData, historyIndex, onSliderChange, lift = 0 }: Sli
         style={styles.arrow}
         onPress={() => onSliderChange(Math.min(last, historyIndex + 1))}
       >
-        <FontAwesome name="chevron-right" size={40} color="black" />
+        <FontAwesome name="chevron-right" size={40} color={chevron} />
       </Pressable>
     </View>
   );
@@ -81,4 +124,5 @@ const styles = StyleSheet.create({
   },
   arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   slider: { flex: 1, height: 40 },
+  only: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 15 },
 });

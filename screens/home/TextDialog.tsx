@@ -12,6 +12,8 @@ export interface TextDialogProps {
   secondLabel: string;
   text: string;
   onChangeText(text: string): void;
+  /** The longest text the server takes in this field. */
+  maxLength: number;
   onMain(): void;
   onClose(): void;
 }
@@ -25,6 +27,7 @@ function TextDialogView({
   secondLabel,
   text,
   onChangeText,
+  maxLength,
   onMain,
   onClose,
 }: TextDialogProps) {
@@ -43,6 +46,7 @@ function TextDialogView({
             accessibilityLabel={placeholder}
             value={text}
             onChangeText={onChangeText}
+            maxLength={maxLength}
             autoCapitalize="none"
             autoFocus
           />

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../../api';
+import { dateTimeInLanguage } from '../../app/dateTime';
 import { useSelection } from '../../state/LocationProvider';
 import { useUserData } from '../../state/UserDataProvider';
 import { ageInWords } from './ageInWords';
@@ -26,10 +27,13 @@ export interface UserInfoProps {
 /** The bar's height on one line: 10 above and below, the 20-point glyphs, the top border. */
 export const oneLineBarHeight = 41;
 
-/** A report time as a local date and time; text the clock cannot read is shown as it came. */
-function formatReportTime(timestamp: string | number): string {
-  const date = new Date(timestamp);
-  return Number.isNaN(date.getTime()) ? String(timestamp) : date.toLocaleString();
+/**
+ * A report time as a local date and time in the interface language; text the clock cannot read
+ * is shown as it came.
+ */
+function formatReportTime(timestamp: string | number, language: string): string {
+  const ms = new Date(timestamp).getTime();
+  return Number.isNaN(ms) ? String(timestamp) : dateTimeInLanguage(ms, language);
 }
 
 const hasHistory = (member: object) =>
@@ -78,7 +82,7 @@ function UserInfoView({
   }
   const hasReport = hasOwnValues || Boolean(member?.locationCurrent);
   const reportedAt = reportTimeMs(time);
-  const age = reportedAt === null ? null : ageInWords(now - reportedAt, i18n.language);
+  const age = reportedAt === null ? null : ageInWords(reportedAt, now, i18n.language);
 
   return (
     <View
@@ -107,7 +111,9 @@ function UserInfoView({
           <FontAwesome name={batteryGlyph(level)} size={20} color="black" />
           <Text style={styles.text}>{level === null ? ' –' : ` ${String(level)}%`}</Text>
           <FontAwesome name="clock-o" size={20} color="black" />
-          <Text style={styles.text}>{` ${time === undefined ? '' : formatReportTime(time)}`}</Text>
+          <Text
+            style={styles.text}
+          >{` ${time === undefined ? '' : formatReportTime(time, i18n.language)}`}</Text>
           {age === null ? null : (
             <Text style={styles.text} testID="report-age">
               {`(${age})`}

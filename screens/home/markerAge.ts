@@ -14,7 +14,7 @@ export function staleDescription(
 ): string | undefined {
   if (!isStale(timestamp, nowMs)) return undefined;
   const reported = reportTimeMs(timestamp)!;
-  return translate(ageInWords(nowMs - reported, language, { style: 'long' }));
+  return translate(ageInWords(reported, nowMs, language, { style: 'long' }));
 }
 
 /**

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
-import { initLocalisation } from '../../app/i18n';
+import { dateTimeInLanguage } from '../../app/dateTime';
+import { changeLanguage, initLocalisation } from '../../app/i18n';
 import { clockControl } from '../../platform/clock/index.node';
 import { ThemeProvider } from '../../app/theme/ThemeProvider';
 import type { HistoryEntry } from '../../state/HistoryProvider';
@@ -55,25 +56,49 @@ const ola = { username: 'Ola', avatar: '', userId: 1 };
 
 describe('history slider', () => {
   it.each([
-    ['a single entry', 1, 0, 0, 0],
-    ['the first of three', 3, 0, 0, 1],
-    ['the last of three', 3, 2, 1, 2],
-  ])('with %s the arrows stay inside the history', (_, length, index, previous, next) => {
+    ['the first of three', 0, 0, 1],
+    ['the last of three', 2, 1, 2],
+  ])('with %s the arrows stay inside the history', (_, index, previous, next) => {
     const onSliderChange = jest.fn();
-    const history = historyOf(
-      Array.from({ length }, (_unused, i) => entry(i)),
-      ola,
-    );
+    const history = historyOf([entry(0), entry(1), entry(2)], ola);
     render(
-      <SliderComponent
-        historyData={history}
-        historyIndex={index}
-        onSliderChange={onSliderChange}
-      />,
+      <ThemeProvider>
+        <SliderComponent
+          historyData={history}
+          historyIndex={index}
+          onSliderChange={onSliderChange}
+        />
+      </ThemeProvider>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Previous' }));
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(onSliderChange.mock.calls).toEqual([[previous], [next]]);
+  });
+
+  it('reads out the time of the entry it is at, and shows no range for a single point', () => {
+    const history = historyOf([entry(0), entry(1), entry(2)], ola);
+    const view = render(
+      <ThemeProvider>
+        <SliderComponent historyData={history} historyIndex={1} onSliderChange={jest.fn()} />
+      </ThemeProvider>,
+    );
+    const slider = screen.getByLabelText('History');
+    expect(slider.props['aria-valuetext']).toBe(
+      dateTimeInLanguage(Date.parse('2026-12-20T01:00:00Z'), 'en'),
+    );
+
+    view.rerender(
+      <ThemeProvider>
+        <SliderComponent
+          historyData={historyOf([entry(0)], ola)}
+          historyIndex={0}
+          onSliderChange={jest.fn()}
+        />
+      </ThemeProvider>,
+    );
+    expect(screen.queryByLabelText('History')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(screen.getByText('One position in this history')).toBeTruthy();
   });
 
   it('is drawn again only when one of its inputs changes', () => {
@@ -81,14 +106,14 @@ describe('history slider', () => {
     const history = historyOf([entry(0), entry(1)], ola);
     function Host({ index, tick }: { index: number; tick: number }) {
       return (
-        <>
+        <ThemeProvider>
           <SliderComponent
             historyData={history}
             historyIndex={index}
             onSliderChange={onSliderChange}
           />
           {tick}
-        </>
+        </ThemeProvider>
       );
     }
     const view = render(<Host index={0} tick={0} />);
@@ -172,6 +197,20 @@ describe('information bar', () => {
       props,
     );
     expect(within(bar).getByTestId('report-age')).toHaveTextContent(age);
+  });
+
+  it('writes the time of the report in the interface language', async () => {
+    const reported = Date.parse('2026-12-19T10:00:00Z');
+    const bar = showBar(member, { username: 'Ola', battery: 30, timestamp: reported });
+    expect(within(bar).getByText(` ${dateTimeInLanguage(reported, 'en')}`)).toBeTruthy();
+    await act(() => changeLanguage('pl'));
+    try {
+      const polish = dateTimeInLanguage(reported, 'pl');
+      expect(polish).toMatch(/gru/);
+      expect(within(bar).getByText(` ${polish}`)).toBeTruthy();
+    } finally {
+      await act(() => changeLanguage('en'));
+    }
   });
 
   it('shows a member who has not reported yet by name, with no position', () => {

@@ -323,6 +323,26 @@ describe('Report now', () => {
     expect(within(screen.getAllByTestId('attempt')[0]!).getByText(/Report now/)).toBeTruthy();
   });
 
+  it('loads the members after a sent report, so the own marker moves with it', async () => {
+    await openReporting();
+    await waitFor(() => expect(screen.getByTestId('last-report')).toHaveTextContent(/^Sent/));
+    fireEvent.press(screen.getByRole('button', { name: 'Report now' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('report-now-outcome')).toHaveTextContent(/^Sent/),
+    );
+    const texts = () => output.lines.map((line) => String(line.args[0]));
+    const sentAt = texts().lastIndexOf('Location data sent successfully:');
+    expect(sentAt).toBeGreaterThanOrEqual(0);
+    await waitFor(() =>
+      expect(texts().slice(sentAt)).toEqual(
+        expect.arrayContaining([
+          'Odświeżanie danych użytkownika...',
+          'Odświeżanie danych skonczone',
+        ]),
+      ),
+    );
+  });
+
   it('shows a failure by its kind when the server cannot be reached', async () => {
     await openReporting();
     configControl.setServerOrigin('https://127.0.0.1:9');

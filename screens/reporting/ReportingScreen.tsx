@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tokenStorage } from '../../api';
 import { goToRoute } from '../../app/navigation/routes';
+import { dateTimeInLanguage, timeInLanguage } from '../../app/dateTime';
 import { usePalette, useTheme } from '../../app/theme/ThemeProvider';
 import { requestLocationAgain } from '../../location/backgroundLocationConsent';
 import { backgroundLocationTaskName } from '../../location/backgroundTask';
@@ -20,6 +21,7 @@ import {
 } from '../../location/reportAttempts';
 import { reportingFacts, type ReportingFactsSnapshot } from '../../platform/reportingFacts';
 import { useAuth } from '../../session/AuthProvider';
+import { useLoadMembers } from '../../state/UserDataProvider';
 import { ageInWords } from '../home/ageInWords';
 import { factLines, type FactAction, type FactLine, type SessionFact } from './factLines';
 import { reportingColoursFor } from './reportingColours';
@@ -39,18 +41,8 @@ export function intervalInWords(t: Translate, seconds: number): string {
   return key ? t(key) : t('reporting.interval', { count: Math.round(seconds / 60) });
 }
 
-function timeOf(ms: number, language: string): string {
-  return new Date(ms).toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
-}
-
-function dateTimeOf(ms: number, language: string): string {
-  return new Date(ms).toLocaleString(language, {
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-}
+const timeOf = timeInLanguage;
+const dateTimeOf = dateTimeInLanguage;
 
 export function outcomeInWords(t: Translate, outcome: ReportOutcome, language: string): string {
   switch (outcome.kind) {
@@ -122,6 +114,7 @@ function useHasRefreshToken(isLoggedIn: boolean): boolean | null {
 
 export function ReportingScreen() {
   const { t, i18n } = useTranslation();
+  const loadMembers = useLoadMembers();
   const language = i18n.language;
   const palette = usePalette();
   const colours = reportingColoursFor(useTheme().theme);
@@ -202,7 +195,11 @@ export function ReportingScreen() {
     setIsReporting(true);
     setNowOutcome(null);
     reportNow()
-      .then(setNowOutcome)
+      .then((outcome) => {
+        setNowOutcome(outcome);
+        // The own marker moves with the report now, not with the next automatic refresh.
+        if (outcome.kind === 'sent') loadMembers();
+      })
       .finally(() => {
         setIsReporting(false);
         read();
@@ -222,7 +219,7 @@ export function ReportingScreen() {
         <Text testID="last-report" style={[styles.body, text]}>
           {sent
             ? t('reporting.lastReport.sent', {
-                age: ageInWords(now - sent.at, language, { style: 'long' }),
+                age: ageInWords(sent.at, now, language, { style: 'long' }),
                 time: dateTimeOf(sent.at, language),
               })
             : t('reporting.lastReport.none')}
