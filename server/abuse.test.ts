@@ -368,11 +368,19 @@ describe('a client that reads its answer slowly', () => {
     stream.pause();
     stream.write('GET /large.bin HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     let received = 0;
+    let lastTick = Date.now();
     const reader = setInterval(() => {
       // A paused stream takes nothing off the connection until it is asked to.
       stream.read(0);
-      for (let budget = bytesPerTick; budget > 0 && stream.readableLength > 0;) {
-        const chunk = stream.read(Math.min(budget, stream.readableLength)) as Buffer | null;
+      // The pace is kept by the clock, not by the timer: on a loaded machine a 20 ms timer fires
+      // far less often, and a reader meant to keep up would fall below the rate.
+      const now = Date.now();
+      const ticks = (now - lastTick) / 20;
+      lastTick = now;
+      for (let budget = bytesPerTick * ticks; budget > 0 && stream.readableLength > 0;) {
+        const chunk = stream.read(
+          Math.max(1, Math.floor(Math.min(budget, stream.readableLength))),
+        ) as Buffer | null;
         if (!chunk) break;
         received += chunk.length;
         budget -= chunk.length;

@@ -16,6 +16,8 @@ import { useTranslation } from 'react-i18next';
 import { showDialog } from '../../platform/dialogs';
 import { HomeScreen } from '../../screens/home/HomeScreen';
 import { JoinLinkScreen } from '../../screens/home/JoinLinkScreen';
+import { useSharingPause } from '../../location/useSharingPause';
+import { pressPauseEntry } from '../../screens/reporting/pauseDrawerEntry';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
 import { LoadingScreen } from '../theme/LoadingScreen';
@@ -82,6 +84,7 @@ export function AppNavigator({
   const { theme } = useTheme();
   const palette = usePalette();
   const { isLoggedIn, loading, contextLogout } = useAuth();
+  const isPaused = useSharingPause() !== null;
   // A reload of Settings would find no Settings before the session is read, and land on Home.
   const [mustWaitForSession] = useState(opensOnSessionScreen);
 
@@ -137,6 +140,21 @@ export function AppNavigator({
               name="Reporting"
               component={ReportingScreen}
               options={{ title: t('leftMenu.reporting') }}
+            />
+            <Drawer.Screen
+              name="PauseSharing"
+              component={NoScreen}
+              options={{
+                title: t(isPaused ? 'sharingPause.resume' : 'sharingPause.pause'),
+                headerShown: false,
+              }}
+              listeners={({ navigation }) => ({
+                drawerItemPress: (event) => {
+                  event.preventDefault();
+                  navigation.closeDrawer();
+                  pressPauseEntry(t, isPaused);
+                },
+              })}
             />
             <Drawer.Screen
               name="Logout"

@@ -15,6 +15,7 @@ import {
   type User,
 } from '../../api';
 import { usePalette } from '../../app/theme/ThemeProvider';
+import { useSharingPause } from '../../location/useSharingPause';
 import { showDialog } from '../../platform/dialogs';
 import { historyEntryAt, useHistory, type MemberHistory } from '../../state/HistoryProvider';
 import { useSelection } from '../../state/LocationProvider';
@@ -32,6 +33,7 @@ import { coveredEdges, type OverlayRect } from './overlayInsets';
 import { RefreshStatus } from './RefreshStatus';
 import { SliderComponent } from './SliderComponent';
 import { oneLineBarHeight, UserInfo } from './UserInfo';
+import { PausedLine } from './PausedLine';
 import { UserList } from './UserList';
 import { GroupList } from './GroupList';
 import { useIsForeground } from './useIsForeground';
@@ -56,16 +58,18 @@ interface Layouts {
   fab?: OverlayRect;
 }
 
-// The controls along the top, below the line that tells when the members were loaded: known from
-// their style, so a frame need not wait for them to show.
+// The controls along the top, below the line that tells when the members were loaded and, while
+// sharing is paused, below the pause's line too: known from their style, so a frame need not wait
+// for them to show.
 const topControlsTop = 64;
+const topControlsTopWhilePaused = 124;
 const topControlsHeight = 44;
-const topControls: OverlayRect = {
+const topControlsAt = (top: number): OverlayRect => ({
   x: 0,
-  y: topControlsTop,
+  y: top,
   width: 0,
   height: topControlsHeight,
-};
+});
 
 const rectOf = (event: LayoutChangeEvent): OverlayRect => event.nativeEvent.layout;
 
@@ -73,6 +77,7 @@ const rectOf = (event: LayoutChangeEvent): OverlayRect => event.nativeEvent.layo
 export default function HomeContent() {
   const { t } = useTranslation();
   const palette = usePalette();
+  const topControlsY = useSharingPause() === null ? topControlsTop : topControlsTopWhilePaused;
   const { data, groups, loading, refreshData } = useUserData();
   const { selectedLocation, selectedUser, setSelectedLocation, setSelectedUser } = useSelection();
   const {
@@ -125,6 +130,7 @@ export default function HomeContent() {
     groupCodeToAdd,
     shownGroupId,
     barHeight: selectedLocation ? barHeight : 0,
+    topControlsY,
     t,
   };
   const latest = useRef(current);
@@ -149,7 +155,8 @@ export default function HomeContent() {
     const bar = barHeightNow
       ? { x: 0, y: screen.height - barHeightNow, width: screen.width, height: barHeightNow }
       : undefined;
-    return coveredEdges(screen, { column, top: topControls, bottom: [strip, bar, fab] });
+    const top = topControlsAt(latest.current.topControlsY);
+    return coveredEdges(screen, { column, top, bottom: [strip, bar, fab] });
   }, [latest]);
 
   const showEveryone = useCallback(() => {
@@ -498,6 +505,7 @@ export default function HomeContent() {
             onUserLongPress={handleUserLongPress}
             onLayout={onColumnLayout}
           />
+          <PausedLine />
           <GroupList
             selectedGroupId={shownGroupId}
             lift={lift}
@@ -506,7 +514,7 @@ export default function HomeContent() {
             onLayout={onStripLayout}
           />
           {locations.length > 0 && !isInNoGroup ? (
-            <View style={styles.topControls} pointerEvents="box-none">
+            <View style={[styles.topControls, { top: topControlsY }]} pointerEvents="box-none">
               <Pressable
                 role="button"
                 accessibilityLabel={t('people.showEveryone')}

@@ -15,7 +15,7 @@ import type { User } from '../../api';
 import type { Palette } from '../../app/theme/palette';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { useUserData } from '../../state/UserDataProvider';
-import { OwnReportingMark, useOverdueOwnId } from '../reporting/OwnReportingMark';
+import { OwnReportingMark, useOwnMark } from '../reporting/OwnReportingMark';
 import { selectedRing } from './map/selection';
 import { staleDescription, useMinuteClock } from './markerAge';
 import { selectedState } from './selectedState';
@@ -108,7 +108,9 @@ function UserListView({
   const { t, i18n } = useTranslation();
   const { data } = useUserData();
   const palette = usePalette();
-  const overdueOwnId = useOverdueOwnId();
+  const ownMark = useOwnMark();
+  const markedId = ownMark?.id;
+  const markKind = ownMark?.kind ?? null;
   // Staleness is counted in hours, so a look once a minute is plenty.
   const now = useMinuteClock();
   const language = i18n.language;
@@ -123,7 +125,7 @@ function UserListView({
 
   const renderItem = useCallback<ListRenderItem<User>>(
     ({ item }) => (
-      <OwnReportingMark isShown={item.id === overdueOwnId}>
+      <OwnReportingMark mark={item.id === markedId ? markKind : null}>
         <MemberEntry
           id={item.id}
           username={item.username}
@@ -136,7 +138,7 @@ function UserListView({
         />
       </OwnReportingMark>
     ),
-    [describeStale, palette, onUserPress, onUserLongPress, overdueOwnId, selectedId],
+    [describeStale, palette, onUserPress, onUserLongPress, markedId, markKind, selectedId],
   );
   return (
     <FlatList
