@@ -81,7 +81,7 @@ async function openHomeAs(email: string) {
   renderApp();
   // The first render of a file also loads the app's modules: on a busy machine that alone can
   // take longer than the default second.
-  await screen.findByTestId('map-view', {}, { timeout: 5000 });
+  await screen.findByTestId('map-view');
   layOutPhone();
   await waitFor(() => expect(markerTitles().length).toBeGreaterThan(0));
 }
