@@ -7,13 +7,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import MapView, { PROVIDER_GOOGLE, type Details } from 'react-native-maps';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { config } from '../../../platform/config';
-import { staleDescription, useMinuteClock } from '../markerAge';
+import { useMinuteClock } from '../markerAge';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { framingBox, uncoveredCentreOffset, usablePadding, zoomParting } from './framing';
 import { HistoryLine, HistoryMarker } from './HistoryLayer.android';
@@ -23,7 +22,7 @@ import { mapStyleFor } from './mapStyles';
 import { MemberLayer, type Fan } from './MemberLayer.android';
 import { androidMaxZoom, regionAtZoom, zoomOf } from './region';
 import { regionAround, type MapComponentProps, type MapLocation, type Region } from './types';
-import { useStableTexts } from './useStableTexts';
+import { useMarkerTexts } from './useMarkerTexts';
 
 export { androidMaxZoom, zoomOf } from './region';
 export { markerRenderCount, mapRenderStats } from './mapStats';
@@ -68,7 +67,6 @@ function MapComponentView({
   onReady,
 }: MapComponentProps) {
   const { theme } = useTheme();
-  const { t, i18n } = useTranslation();
   const view = useRef<MapView>(null);
   // Taken when the map first appears; later lists never move it.
   const [initialRegion] = useState<Region>(() =>
@@ -217,20 +215,8 @@ function MapComponentView({
     view.current?.animateToRegion({ ...region.current, ...centre });
   }, []);
 
-  const language = i18n.language;
   const lineStyle = useMemo(() => historyLineStyleFor(theme), [theme]);
-  const descriptions = useStableTexts(
-    locations.map((location) =>
-      staleDescription(location.timestamp, now, language, (age) =>
-        t('home.map.lastReport', { age }),
-      ),
-    ),
-  );
-
-  const clusterLabel = useCallback(
-    (count: number, names: string) => t('home.map.cluster', { count, names }),
-    [t],
-  );
+  const { descriptions, clusterLabel } = useMarkerTexts(locations, now);
 
   return (
     <MapView

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { AttributionControl, MapContainer, ZoomControl } from 'react-leaflet';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
-import { staleDescription, useMinuteClock } from '../markerAge';
+import { useMinuteClock } from '../markerAge';
 import { BaseLayer } from './BaseLayer.web';
 import { basePaletteFor } from './basePalette';
 import { HistoryLine, HistoryMarker } from './HistoryLayer.web';
@@ -13,7 +13,7 @@ import { MapBridge, type MemberReveal } from './MapBridge.web';
 import { mapRenderStats } from './mapStats';
 import { MemberLayer } from './MemberLayer.web';
 import { historyMarkerKey, regionAround, type MapComponentProps, type MapLocation } from './types';
-import { useStableTexts } from './useStableTexts';
+import { useMarkerTexts } from './useMarkerTexts';
 import { maxZoom, zoomBeforeLayout } from './zoom.web';
 
 export type { WebMapHandle } from './MapBridge.web';
@@ -64,18 +64,7 @@ export function MapComponent({
   }, []);
 
   const language = i18n.language;
-  // Kept while no description changes, so the minute's tick hands the markers the same list.
-  const descriptions = useStableTexts(
-    locations.map((location) =>
-      staleDescription(location.timestamp, now, language, (age) =>
-        t('home.map.lastReport', { age }),
-      ),
-    ),
-  );
-  const clusterLabel = useCallback(
-    (count: number, names: string) => t('home.map.cluster', { count, names }),
-    [t],
-  );
+  const { descriptions, clusterLabel } = useMarkerTexts(locations, now);
 
   return (
     <div style={{ ...fill, backgroundColor: palette.water }} data-testid="map-view">
