@@ -1,13 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { start } from './app/start';
 
-// Defines the scheduled task at load: the scheduler may start the app with no screen and run it.
-import './location/backgroundTask';
-import App from './app/App';
-import { initLocalisation } from './app/i18n';
-import { applyNotificationRule } from './app/notificationRule';
-
-// Both happen while the program loads, before the root exists.
-void initLocalisation();
-applyNotificationRule();
-
-registerRootComponent(App);
+start();

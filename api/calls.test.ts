@@ -114,7 +114,11 @@ describe('account calls', () => {
     const renewed = await refreshToken();
     expect(renewed).not.toBe(tokens.token);
     expect(await getToken()).toBe(renewed);
-    expect(await tokenStorage.readRefreshToken()).toBe(tokens.refresh_token);
+    // The server rotates the refresh token; the one it handed back is what renews next.
+    const rotated = await tokenStorage.readRefreshToken();
+    expect(rotated).not.toBe(tokens.refresh_token);
+    expect(rotated).toMatch(/^[0-9a-f]{96}$/);
+    await expect(refreshToken()).resolves.toEqual(expect.any(String));
     const [sent] = sentTo('/token/refresh');
     expect(Object.keys(sent!.headers).map((name) => name.toLowerCase())).not.toContain(
       'authorization',

@@ -17,6 +17,7 @@ import {
   neverEndingBody,
   pointClientAt,
   resetClient,
+  rotatingRenewal,
   startHostileServer,
   type HostileServer,
   trickledBody,
@@ -659,6 +660,68 @@ describe('member records that are not what they claim', () => {
     );
     // The group strip is derived from what passed the checks.
     expect(groups.every((group) => group.id === 'all' || Number.isInteger(group.id))).toBe(true);
+  });
+});
+
+describe('a server that rotates its refresh tokens', () => {
+  const expiredAccess = () => makeToken({ id: 7, exp: anHourAgo() });
+  const freshAccess = (n: number) => makeToken({ id: 7, exp: inOneHour(), n });
+
+  beforeEach(async () => {
+    await tokenStorage.setToken(expiredAccess());
+  });
+
+  it('renews once for calls that find the token expired together, and stores the new pair', async () => {
+    const renewal = rotatingRenewal(refreshSecret, freshAccess);
+    server.script({
+      '/token/refresh': renewal.route,
+      '/users/7': json(200, member(7, 'Ola'), 'application/ld+json'),
+      '/location_histories': json(
+        201,
+        { '@id': '/api/location_histories/1' },
+        'application/ld+json',
+      ),
+    });
+    const [details, report, stands] = await Promise.all([
+      getUserDetails(),
+      addLocation(50.06, 19.94, 0.5),
+      checkStoredSession(() => tokenStorage.removeTokens()),
+    ]);
+    expect(details).toMatchObject({ username: 'Ola' });
+    expect(report).toMatchObject({ '@id': '/api/location_histories/1' });
+    expect(stands).toBe(true);
+    expect(renewal).toMatchObject({ renewals: 1, isRevoked: false });
+    expect(secureStorageControl.entries.get('refresh_token')).toBe('rotated-refresh-1');
+    expect(secureStorageControl.entries.get('token')).toBe(freshAccess(1));
+    const sent = [...server.requestsTo('/users/7'), ...server.requestsTo('/location_histories')];
+    expect(sent.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${freshAccess(1)}`,
+      `Bearer ${freshAccess(1)}`,
+    ]);
+    expectNoSecretLogged();
+  });
+
+  it('renews each time with the token the last renewal brought', async () => {
+    // Every access token it hands out is already expired, so every call renews first.
+    const renewal = rotatingRenewal(refreshSecret, () => expiredAccess());
+    server.script({
+      '/token/refresh': renewal.route,
+      '/users/7': json(200, member(7, 'Ola'), 'application/ld+json'),
+    });
+    for (let round = 1; round <= 3; round += 1) await getUserDetails();
+    expect(renewal).toMatchObject({ renewals: 3, isRevoked: false });
+    expect(
+      server.requestsTo('/token/refresh').map((request) => JSON.parse(request.body).refresh_token),
+    ).toEqual([refreshSecret, 'rotated-refresh-1', 'rotated-refresh-2']);
+    expect(secureStorageControl.entries.get('refresh_token')).toBe('rotated-refresh-3');
+  });
+
+  it('ends the session at start when the server has revoked it', async () => {
+    const renewal = rotatingRenewal('someone-else-renewed-first', freshAccess);
+    server.script({ '/token/refresh': renewal.route });
+    expect(await checkWithStaleToken()).toBe(false);
+    expect(secureStorageControl.entries.size).toBe(0);
+    expectNoSecretLogged();
   });
 });
 

@@ -200,8 +200,9 @@ let renewal: Promise<string> | undefined;
 
 /**
  * Renews the pair once for everyone who finds `staleToken` unusable: calls arriving while a
- * renewal runs wait for that one, and one arriving just after it takes its result. Refresh tokens
- * are reusable, but two renewals would store two pairs in an order nobody chose.
+ * renewal runs wait for that one, and one arriving just after it takes its result. The server
+ * spends a refresh token on its first renewal and takes a second use of it for theft, ending the
+ * session, so two renewals with one stored token would log the user out.
  */
 export function renewSession(staleToken: string): Promise<string> {
   if (renewal) return renewal;

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useSyncExternalStore } from 'react';
 
 import { initLocalisation, isLocalisationReady, subscribeLocalisationReady } from './i18n';
 import { LoadingScreen } from './theme/LoadingScreen';
@@ -13,5 +13,8 @@ export function LocalisationGate({ children }: { children: React.ReactNode }) {
   useEffect(() => {
     void initLocalisation();
   }, []);
-  return isReady ? children : <LoadingScreen />;
+  // The whole app mounts behind this switch. Deferred, its first render is one React may break
+  // off between components to let the browser handle input, instead of one long blocked task.
+  const isShown = useDeferredValue(isReady, false);
+  return isShown ? children : <LoadingScreen />;
 }

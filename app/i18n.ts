@@ -2,11 +2,12 @@ import { createInstance, type BackendModule, type LanguageDetectorAsyncModule } 
 import { initReactI18next } from 'react-i18next';
 
 import { keyValueStorage } from '../platform/keyValueStorage';
+import { storedChoiceKeys } from './firstView';
 import en, { type TranslationTable } from './translations/en';
 
 export type LanguageCode = 'en' | 'pl';
 
-export const languageStorageKey = 'language';
+export const languageStorageKey = storedChoiceKeys.language;
 export const fallbackLanguage: LanguageCode = 'en';
 
 export const languageDetector: LanguageDetectorAsyncModule = {

@@ -4,9 +4,9 @@
 // - the gzip -9 size of the JS the page loads and the time from navigation start to the first
 //   frame that shows Login, next to an empty Expo app on the same packages, served by the
 //   reference server and opened in headless Chromium in the same run;
-// - the first paint before any script has run: the page with every script held back, in both
-//   system themes, and on a normal load when the first frame is painted next to when the script
-//   has arrived;
+// - the first paint before any script has run: the page with every script held back shows the
+//   Login form drawn at build time, in both system themes; on a normal load, when the first frame
+//   is painted next to when the script has arrived and when the app's own Login took its place;
 // - the size of the Android Hermes bundle.
 //
 //   npx tsx bench/firstLoad.ts [runs]        (runs of the first render, default 5)
@@ -15,8 +15,8 @@
 // (fetched from the npm registry the first time) against the system Chromium. LIGHTHOUSE=off
 // leaves it out, ANDROID=off the Hermes export.
 //
-// Goals: Lighthouse at least 0.95; JS at most 2.5x and first render at most 2x the empty app's;
-// the loading view in the first frame.
+// Goals: Lighthouse at least 0.95 with LCP under 1.5 s and TBT under 150 ms; JS at most 2x and
+// first render at most 2x the empty app's; the Login form in the first frame.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -55,6 +55,8 @@ interface Sample {
   rawBytes: number;
   gzipBytes: number;
   renderMs: number;
+  /** When the app's own Login replaced the one drawn at build time (none for the empty app). */
+  tookOverMs: number;
   /** When the browser painted anything at all, the last script had arrived, the first one ran. */
   firstPaintMs: number;
   scriptsArrivedMs: number;
@@ -115,9 +117,15 @@ const markerScript = (marker: string) => `(() => {
     }
     return false;
   };
+  // The Login drawn at build time leaves the page when the app's own has taken its place.
+  let hadDrawing = false;
   const observer = new MutationObserver(() => {
     if (window.__firstRenderMs === undefined && seen()) {
       requestAnimationFrame(() => { window.__firstRenderMs = performance.now(); });
+    }
+    if (document.getElementById('prerender')) hadDrawing = true;
+    else if (hadDrawing && window.__tookOverMs === undefined) window.__tookOverMs = performance.now();
+    if (window.__firstRenderMs !== undefined && (!hadDrawing || window.__tookOverMs !== undefined)) {
       observer.disconnect();
     }
   });
@@ -148,7 +156,12 @@ async function measure(browser: Browser, url: string, marker: string): Promise<S
   await page.addInitScript(markerScript(marker));
   await page.goto(url);
   await page.waitForFunction('window.__firstRenderMs !== undefined', undefined, { timeout: 30000 });
+  // A function, not a text: the page's policy refuses to evaluate text while polling.
+  await page.waitForFunction(() => !document.getElementById('prerender'), undefined, {
+    timeout: 30000,
+  });
   const renderMs = (await page.evaluate('window.__firstRenderMs')) as number;
+  const tookOverMs = (await page.evaluate('window.__tookOverMs ?? NaN')) as number;
   const paint = (await page.evaluate(paintTimes)) as Pick<
     Sample,
     'firstPaintMs' | 'scriptsArrivedMs' | 'scriptRanMs'
@@ -159,6 +172,7 @@ async function measure(browser: Browser, url: string, marker: string): Promise<S
     rawBytes: bodies.reduce((sum, body) => sum + body.length, 0),
     gzipBytes: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
     renderMs,
+    tookOverMs,
     ...paint,
   };
 }
@@ -180,18 +194,26 @@ async function paintWithoutScripts(browser: Browser, url: string) {
       });
       await page.goto(url);
       const shown = (await page.evaluate(`(() => {
-        const view = document.querySelector('#root > *');
-        const text = view ? view.textContent.trim() : '';
+        const drawn = [...document.querySelectorAll('#prerender .drawn-login')].filter((view) => view.checkVisibility());
+        // The header's title is a heading too, empty on Login.
+        const heading = drawn[0] && [...drawn[0].querySelectorAll('[role="heading"]')].find((node) => node.textContent);
+        const input = drawn[0] && drawn[0].querySelector('input');
+        let background = 'none';
+        for (let node = input; node && background === 'none'; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (node !== input && colour !== 'rgba(0, 0, 0, 0)') background = colour;
+        }
         return {
-          text,
-          background: view ? getComputedStyle(view).backgroundColor : 'none',
-          spinner: Boolean(document.querySelector('#root [role="progressbar"]')),
+          shown: drawn.length,
+          heading: heading ? heading.textContent : '',
+          fields: drawn[0] ? drawn[0].querySelectorAll('input').length : 0,
+          background,
         };
-      })()`)) as { text: string; background: string; spinner: boolean };
-      const isLoadingView = shown.spinner && shown.text === 'Gromada';
+      })()`)) as { shown: number; heading: string; fields: number; background: string };
+      const isLogin = shown.shown === 1 && shown.heading === 'Login' && shown.fields === 2;
       rows.push(
-        `  ${scheme.padEnd(5)} system theme: ${isLoadingView ? 'the loading view' : 'NOT the loading view'}` +
-          ` (spinner ${shown.spinner ? 'yes' : 'no'}, text "${shown.text}", background ${shown.background})`,
+        `  ${scheme.padEnd(5)} system theme: ${isLogin ? 'the Login form' : 'NOT the Login form'}` +
+          ` (${shown.shown} drawing shown, heading "${shown.heading}", ${shown.fields} fields, background ${shown.background})`,
       );
     } finally {
       await context.close();
@@ -362,6 +384,7 @@ async function main() {
       firstPaintMs: median(samples.map((sample) => sample.firstPaintMs)),
       scriptsArrivedMs: median(samples.map((sample) => sample.scriptsArrivedMs)),
       scriptRanMs: median(samples.map((sample) => sample.scriptRanMs)),
+      tookOverMs: median(samples.map((sample) => sample.tookOverMs)),
     }));
     for (const row of [app!, empty!]) {
       console.log(
@@ -370,7 +393,7 @@ async function main() {
       );
     }
     console.log(
-      `JS gzip of the first load ${(app!.gzipBytes / empty!.gzipBytes).toFixed(2)}x the empty app (goal at most 2.5x)`,
+      `JS gzip of the first load ${(app!.gzipBytes / empty!.gzipBytes).toFixed(2)}x the empty app (goal at most 2x)`,
     );
     console.log(
       `first render ${(app!.renderMs / empty!.renderMs).toFixed(2)}x the empty app (goal at most 2x)`,
@@ -382,7 +405,10 @@ async function main() {
       console.log(
         `  ${row.name}, medians: first paint at ${ms(row.firstPaintMs)}, the script arrived at ` +
           `${ms(row.scriptsArrivedMs)} and began to run at ${ms(row.scriptRanMs)}, ` +
-          `first render at ${ms(row.renderMs)}`,
+          `first render at ${ms(row.renderMs)}` +
+          (Number.isNaN(row.tookOverMs)
+            ? ''
+            : `, the app's own Login in place at ${ms(row.tookOverMs)}`),
       );
     }
 

@@ -16,7 +16,7 @@ import {
 } from './app';
 import type { GuardedContext } from './browser';
 import { test } from './fixtures';
-import { check, checkEqual, JourneyFailure } from './harness';
+import { check, checkEqual, waitUntil } from './harness';
 import {
   logIn,
   password,
@@ -56,15 +56,6 @@ const texts = {
 const backgrounds = { light: 'rgb(245, 245, 245)', dark: 'rgb(30, 30, 30)' };
 
 /** Polls until `probe` yields true; the page's own timing decides, not a count of frames. */
-async function waitUntil(probe: () => Promise<boolean>, what: string, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await probe()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new JourneyFailure(`timed out waiting for ${what}`);
-}
-
 async function openDrawerEntry(page: Page, entry: string, landmark: string) {
   await openDrawer(page);
   await button(page, entry).click();

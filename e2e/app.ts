@@ -15,7 +15,18 @@ export async function openApp(guarded: GuardedContext, url: string): Promise<Pag
   const page = await guarded.context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: menuButtonName }).waitFor();
+  await appTookOver(page);
   return page;
+}
+
+/**
+ * Waits until the app has taken the page over from the Login screen drawn at build time, whose
+ * controls look the same but do nothing.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('prerender'), undefined, {
+    timeout: 30000,
+  });
 }
 
 export type Theme = 'light' | 'dark';

@@ -56,3 +56,21 @@ export async function report(
     authorised(who, { latitude, longitude, batteryLevel, user: `/api/users/${who.id}` }),
   );
 }
+
+/** The own member's current position as the server hands it to the group. */
+export async function serverPosition(appUrl: string, email: string) {
+  const login = await fetch(new URL('/public/api/login', appUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(new URL('/public/api/user-data', appUrl), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const list = (await answer.json()) as {
+    member?: { email?: string; locationCurrent?: { latitude: number; longitude: number } }[];
+  };
+  const current = list.member?.[0]?.locationCurrent;
+  return current ? { latitude: current.latitude, longitude: current.longitude } : null;
+}

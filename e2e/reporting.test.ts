@@ -14,8 +14,9 @@ import {
 } from './app';
 import type { GuardedContext } from './browser';
 import { test } from './fixtures';
-import { check, checkEqual, JourneyFailure } from './harness';
+import { check, checkEqual, waitUntil } from './harness';
 import { logIn, password, registerThroughApi, uniqueEmail, withContext } from './journeys';
+import { serverPosition } from './members';
 
 const texts = {
   en: {
@@ -49,16 +50,6 @@ const texts = {
 const backgrounds = { light: 'rgb(245, 245, 245)', dark: 'rgb(30, 30, 30)' };
 const tatras = { latitude: 49.2325, longitude: 19.9817 };
 
-/** Polls until `probe` yields true; the page's own timing decides, not a count of frames. */
-async function waitUntil(probe: () => Promise<boolean>, what: string, timeoutMs = 8000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await probe()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new JourneyFailure(`timed out waiting for ${what}`);
-}
-
 async function openReporting(page: Page, language: Language) {
   await openDrawer(page);
   await button(page, texts[language].drawer).click();
@@ -74,24 +65,6 @@ async function reportNowSays(page: Page, expected: RegExp | string, what: string
     const text = await outcome.innerText();
     return typeof expected === 'string' ? text === expected : expected.test(text);
   }, what);
-}
-
-/** The own member's current position as the server hands it to the group. */
-async function serverPosition(appUrl: string, email: string) {
-  const login = await fetch(new URL('/public/api/login', appUrl), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(new URL('/public/api/user-data', appUrl), {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const list = (await answer.json()) as {
-    member?: { email?: string; locationCurrent?: { latitude: number; longitude: number } }[];
-  };
-  const current = list.member?.[0]?.locationCurrent;
-  return current ? { latitude: current.latitude, longitude: current.longitude } : null;
 }
 
 async function logInAndWait(

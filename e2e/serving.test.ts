@@ -39,16 +39,27 @@ function checkSameBox(actual: Box, expected: Box, what: string) {
   );
 }
 
-/** The page as the browser paints it before any script has run: every script is held back. */
+/**
+ * The page as the browser paints it before the app's script has run, for a user with a stored
+ * session: the page's own small script runs and asks for the loading view; every other script is
+ * held back.
+ */
 async function openWithoutScripts(guarded: GuardedContext, url: string): Promise<Page> {
   const page = await guarded.context.newPage();
-  await page.route('**/*.js', (route) => route.abort('blockedbyclient'));
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('has-session', 'yes');
+  });
+  await page.route(/\.js$/, (route) =>
+    /\/boot-[0-9a-f]+\.js$/.test(route.request().url())
+      ? route.continue()
+      : route.abort('blockedbyclient'),
+  );
   await page.goto(url);
   return page;
 }
 
 /** How the reference server hands the app to a browser: its policy, compression and caching. */
-test('the first frame shows the loading view in the system theme, and nothing moves when the app takes over', async ({
+test('with a stored session the first frame shows the loading view in the system theme, and nothing moves when the app takes over', async ({
   setup,
 }) => {
   for (const [theme, background, colour] of [
@@ -66,16 +77,17 @@ test('the first frame shows the loading view in the system theme, and nothing mo
         await page.getByText('Gromada', { exact: true }).isVisible(),
         `the ${theme} first frame does not show the name`,
       );
-      // The export writes a runtime and a chunk of shared code beside the main script;
-      // each is fetched with the page, in the order the page runs them.
-      const preloads = await page
-        .locator('head link[rel="preload"][as="script"]')
-        .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+      // The export writes a runtime and a chunk of shared code beside the main script; the
+      // page's first script starts them in that order once the first frame is painted.
+      const named = (
+        (await page.locator('head script[data-app-scripts]').getAttribute('data-app-scripts')) ?? ''
+      ).split(' ');
+      await page.waitForFunction(() => document.querySelector('body > script[src]'));
       const scripts = await page
-        .locator('script[src]')
+        .locator('body > script[src]')
         .evaluateAll((tags) => tags.map((tag) => tag.getAttribute('src')));
       check(scripts.length > 0, `the ${theme} page loads no script`);
-      checkEqual(preloads, scripts, 'scripts preloaded by the page');
+      checkEqual(scripts, named, 'scripts started by the page');
       painted = await loadingViewLayout(page, '#boot', '#boot [role="progressbar"]', '#boot p');
       checkEqual(painted.background, background, `${theme} first frame's background`);
       checkEqual(painted.nameColour, colour, `${theme} first frame's name`);
@@ -84,11 +96,14 @@ test('the first frame shows the loading view in the system theme, and nothing mo
       await before.context.close();
     }
 
-    // The app's own loading view, held up by a Polish table that has not arrived yet.
+    // The app's own loading view, held up by a Polish table that has not arrived yet. The
+    // session mark outlived its session here: the app finds none and goes on to Login.
     const after = await newGuardedContext(setup.browser, { colorScheme: theme });
     try {
       await after.context.addInitScript(() => {
-        if (location.protocol.startsWith('http')) localStorage.setItem('language', 'pl');
+        if (!location.protocol.startsWith('http')) return;
+        localStorage.setItem('language', 'pl');
+        localStorage.setItem('has-session', 'yes');
       });
       let release = () => undefined as void;
       const held = new Promise<void>((resolve) => {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility } from './a11y';
 import {
   answerDialog,
+  appTookOver,
   backgroundAt,
   button,
   closeDrawer,
@@ -141,6 +142,7 @@ test('theme and language survive a reload', ({ setup }) =>
     checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark screen');
 
     await page.reload();
+    await appTookOver(page);
     await heading(page, 'Logowanie').waitFor();
     checkEqual(await backgroundAt(page, 10, 700), 'rgb(30, 30, 30)', 'dark after reload');
     check(await button(page, 'Język EN').isVisible(), 'language control shows EN');

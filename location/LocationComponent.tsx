@@ -14,6 +14,7 @@ import {
   type ReportOutcome,
   type ReportPath,
 } from './reportAttempts';
+import { isSharingPausedFor, pausedOutcome } from './sharingPause';
 
 export interface ReporterState {
   /** Milliseconds since the epoch of the last report, or of the view's creation. */
@@ -50,6 +51,7 @@ export async function sendLocationDataToServer(
  * the foreground permission like the reporter does; never raises.
  */
 export async function reportNow(): Promise<ReportOutcome> {
+  if (await isSharingPausedFor('manual')) return pausedOutcome;
   try {
     if (!(await location.requestForegroundPermission()).granted) {
       const outcome: ReportOutcome = { kind: 'skipped', reason: 'noPermission' };
@@ -91,6 +93,8 @@ export async function refreshLocation(
     recordAttempt('foreground', { kind: 'skipped', reason: 'tooSoon' });
     return;
   }
+  // Not counted as a report: once the pause ends, the next check may report.
+  if (await isSharingPausedFor('foreground')) return;
   let position: Position;
   let level: number | null;
   try {

@@ -12,6 +12,7 @@ import {
   sentOutcome,
   type ReportOutcome,
 } from './reportAttempts';
+import { isSharingPausedFor } from './sharingPause';
 
 export const backgroundLocationTaskName = 'background-location-task';
 
@@ -45,6 +46,8 @@ export async function registerBackgroundTask(updateInterval: number): Promise<vo
 export async function backgroundLocationTask(): Promise<TaskResult> {
   let outcome: ReportOutcome | undefined;
   try {
+    // Read on every run, so a pause that has ended meanwhile lets this run report.
+    if (await isSharingPausedFor('background')) return 'newData';
     const position = await location.getCurrentPosition().catch(async (error: unknown) => {
       outcome = await noPositionOutcome();
       throw error;

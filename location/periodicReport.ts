@@ -8,6 +8,7 @@ import {
   recordNoPosition,
   sentOutcome,
 } from './reportAttempts';
+import { isSharingPausedFor } from './sharingPause';
 
 const floorMinutes = 15;
 
@@ -23,6 +24,7 @@ export function serviceConfig(updateInterval: number): PeriodicFetchConfig {
 /** One report of the periodic service; never raises. */
 export async function sendLocationToServer(): Promise<void> {
   try {
+    if (await isSharingPausedFor('periodic')) return;
     const coords = await getCurrentLocation();
     const level = await getBatteryLevel();
     if (coords) {

@@ -6,7 +6,7 @@ import { reportingFacts } from '../platform/reportingFacts';
 /** Which of the phone's reporters made an attempt. */
 export type ReportPath = 'foreground' | 'periodic' | 'background' | 'refresh' | 'manual';
 
-export type SkipReason = 'tooSoon' | 'noPosition' | 'noPermission' | 'noSession';
+export type SkipReason = 'tooSoon' | 'noPosition' | 'noPermission' | 'noSession' | 'paused';
 
 /**
  * What went wrong, without the failure's text: a message may carry a server's answer or an
@@ -32,7 +32,13 @@ export const reportAttemptsKey = 'report-attempts';
 export const keptAttempts = 50;
 
 const paths: readonly ReportPath[] = ['foreground', 'periodic', 'background', 'refresh', 'manual'];
-const skipReasons: readonly SkipReason[] = ['tooSoon', 'noPosition', 'noPermission', 'noSession'];
+const skipReasons: readonly SkipReason[] = [
+  'tooSoon',
+  'noPosition',
+  'noPermission',
+  'noSession',
+  'paused',
+];
 const failureKinds: readonly FailureKind[] = [
   'network',
   'timeout',

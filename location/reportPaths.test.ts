@@ -25,6 +25,7 @@ import {
   type ReportOutcome,
   type ReportPath,
 } from './reportAttempts';
+import { forgetLoadedPause, pauseSharing, resumeSharing } from './sharingPause';
 
 const own = { email: 'iga@example.com', password: 'haslo-raportu-1', username: 'Iga' };
 let server: ServerHandle;
@@ -44,6 +45,7 @@ beforeEach(async () => {
   periodicFetchControl.reset();
   reportingFactsControl.reset();
   forgetLoadedAttempts();
+  forgetLoadedPause();
   clockControl.set(Date.now());
   output = captureConsole();
   await logInAs(own.email, own.password);
@@ -168,6 +170,69 @@ describe('a storage that fails', () => {
     await expect(runs.background()).resolves.toBe('newData');
     await runs.periodic();
     expect(server.store.countLocations(ownId)).toBe(before + 2);
+    expect(periodicFetchControl.finished).toEqual(['task-1']);
+  });
+});
+
+describe('a pause of sharing', () => {
+  const withManual: Record<ReportPath, () => Promise<unknown>> = { ...runs, manual: reportNow };
+  const allPaths = Object.keys(withManual) as ReportPath[];
+
+  it.each(allPaths)(
+    'keeps the %s reporter from reading the position or sending, until it ends',
+    async (path) => {
+      await pauseSharing('hour');
+      // A restart in between: the pause is read from storage, not from this process.
+      forgetLoadedPause();
+      const before = server.store.countLocations(ownId);
+      await withManual[path]();
+      await withManual[path]();
+      expect(locationControl.calls.filter((call) => call.startsWith('getCurrentPosition'))).toEqual(
+        [],
+      );
+      expect(server.store.countLocations(ownId)).toBe(before);
+      await attemptsSettled();
+      // Repeated skips fold into one entry, like the other skips.
+      expect(reportAttempts.getSnapshot().slice(-1)).toEqual([
+        expect.objectContaining({
+          path,
+          outcome: { kind: 'skipped', reason: 'paused' },
+          repeated: 2,
+        }),
+      ]);
+
+      clockControl.advance(60 * 60 * 1000);
+      await withManual[path]();
+      expect(server.store.countLocations(ownId)).toBe(before + 1);
+      expect(await lastOutcome(path)).toEqual({ kind: 'sent', serverTime: expect.any(Number) });
+    },
+  );
+
+  it('lets the member list load while no report goes', async () => {
+    await pauseSharing('untilResumed');
+    const store = createUserDataStore();
+    const before = server.store.countLocations(ownId);
+    await expect(store.tryRefresh()).resolves.toBe(true);
+    expect(store.getState().data.map((member) => member.id)).toContain(ownId);
+    expect(server.store.countLocations(ownId)).toBe(before);
+  });
+
+  it('ends for every path once resumed', async () => {
+    await pauseSharing('untilResumed');
+    clockControl.advance(7 * 24 * 60 * 60 * 1000);
+    await runs.background();
+    expect(await lastOutcome('background')).toEqual({ kind: 'skipped', reason: 'paused' });
+    await resumeSharing();
+    const before = server.store.countLocations(ownId);
+    await expect(runs.background()).resolves.toBe('newData');
+    await runs.periodic();
+    expect(server.store.countLocations(ownId)).toBe(before + 2);
+  });
+
+  it('still finishes the periodic event and answers the scheduled task', async () => {
+    await pauseSharing('tomorrow');
+    await expect(runs.background()).resolves.toBe('newData');
+    await runs.periodic();
     expect(periodicFetchControl.finished).toEqual(['task-1']);
   });
 });

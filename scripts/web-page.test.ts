@@ -1,30 +1,35 @@
-import { withScriptPreloads } from './web-page';
+import { withScriptsStartedAfterPaint } from './web-page';
 
 const entry = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-const page = (body: string) =>
-  `<!doctype html><html><head><title>Gromada</title></head><body><div id="root"></div>${body}</body></html>`;
+const runtime = '/_expo/static/js/web/__expo-metro-runtime-fedcba9876543210fedcba9876543210.js';
+const boot = '/_expo/static/js/web/boot-0123456789abcdef0123456789abcdef.js';
+const page = (head: string, body: string) =>
+  `<!doctype html><html><head><title>Gromada</title>${head}</head><body><div id="root"></div>${body}</body></html>`;
 
-describe('preloading the page scripts', () => {
-  it('announces every script in the head and keeps the tags that run them', () => {
-    const other = '/_expo/static/js/web/other-fedcba9876543210fedcba9876543210.js';
-    const html = withScriptPreloads(
-      page(`<script src="${entry}" defer></script><script src="${other}" defer></script>`),
+describe("handing the app's scripts to the page's first script", () => {
+  const exported = page(
+    `<script src="${boot}"></script>`,
+    `<script src="${runtime}" defer></script><script src="${entry}" defer></script>`,
+  );
+
+  it('names them on it in their order and drops their own tags', () => {
+    const html = withScriptsStartedAfterPaint(exported);
+    expect(html).toContain(
+      `<script src="${boot}" data-app-scripts="${runtime} ${entry}"></script>`,
     );
-    const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toContain(`<link rel="preload" href="${entry}" as="script">`);
-    expect(head).toContain(`<link rel="preload" href="${other}" as="script">`);
-    expect(html).toContain(`<script src="${entry}" defer></script>`);
+    expect(html).not.toContain(`<script src="${entry}"`);
+    expect(html).not.toContain(`<script src="${runtime}"`);
   });
 
-  it('adds nothing the second time', () => {
-    const once = withScriptPreloads(page(`<script src="${entry}" defer></script>`));
-    expect(withScriptPreloads(once)).toBe(once);
+  it('changes nothing the second time', () => {
+    const once = withScriptsStartedAfterPaint(exported);
+    expect(withScriptsStartedAfterPaint(once)).toBe(once);
   });
 
   it.each([
-    ['loads no script', page('')],
-    ['has no head', `<body><script src="${entry}" defer></script></body>`],
+    ['loads no script', page(`<script src="${boot}"></script>`, '')],
+    ['has no first script', page('', `<script src="${entry}" defer></script>`)],
   ])('refuses a page that %s', (_, html) => {
-    expect(() => withScriptPreloads(html)).toThrow();
+    expect(() => withScriptsStartedAfterPaint(html)).toThrow();
   });
 });

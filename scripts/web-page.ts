@@ -1,28 +1,38 @@
-// Finishes the exported page: the scripts it loads are announced in its head as preloads, so the
-// browser fetches them while it paints the loading view instead of after it has read the body.
+// Finishes the exported page: its first script (scripts/prerender/boot.ts) starts the app's
+// scripts once the first frame is painted, instead of the tags the export wrote. Those are found
+// by the browser early and fetched ahead of the first frame, and when they have arrived before the
+// page is drawn they run first and hold that frame back behind their evaluation; on a slow link
+// their bytes also compete with the page's own.
 //
 //   npx tsx scripts/web-page.ts [folder]      (default dist/; run by npm run build:web)
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const scriptTag = /<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g;
+const deferredScript = /<script\b[^>]*\bsrc="([^"]+)"[^>]*\bdefer\b[^>]*><\/script>/g;
+const bootScript = /<script src="([^"]*\/boot-[0-9a-f]+\.js)"><\/script>/;
 
-/** The page with a preload link in its head for every script it loads; a second pass adds none. */
-export function withScriptPreloads(html: string): string {
-  const sources = [...html.matchAll(scriptTag)].map((match) => match[1]!);
+/**
+ * The page whose first script names the app's scripts, in the order they run, and without their
+ * own tags; a second pass changes nothing.
+ */
+export function withScriptsStartedAfterPaint(html: string): string {
+  const boot = bootScript.exec(html);
+  if (!boot) {
+    if (html.includes('data-app-scripts=')) return html;
+    throw new Error('the page has no first script to start the app');
+  }
+  const sources = [...html.matchAll(deferredScript)].map((match) => match[1]!);
   // An export that no longer writes its scripts as tags would leave the page blank for good.
   if (sources.length === 0) throw new Error('the exported page loads no script');
-  const head = html.indexOf('</head>');
-  if (head < 0) throw new Error('the exported page has no head');
-  const links = sources
-    .filter((source) => !html.includes(`<link rel="preload" href="${source}"`))
-    .map((source) => `<link rel="preload" href="${source}" as="script">`)
-    .join('');
-  return html.slice(0, head) + links + html.slice(head);
+  return html
+    .replace(deferredScript, '')
+    .replace(boot[0], `<script src="${boot[1]}" data-app-scripts="${sources.join(' ')}"></script>`);
 }
 
 if (require.main === module) {
   const page = path.join(path.resolve(process.argv[2] ?? 'dist'), 'index.html');
-  writeFileSync(page, withScriptPreloads(readFileSync(page, 'utf8')));
-  console.log(`Preloads written into ${path.relative(process.cwd(), page)}`);
+  writeFileSync(page, withScriptsStartedAfterPaint(readFileSync(page, 'utf8')));
+  console.log(
+    `App scripts handed to the page's first script in ${path.relative(process.cwd(), page)}`,
+  );
 }

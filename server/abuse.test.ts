@@ -327,15 +327,24 @@ describe('answers made before a request reaches a route', () => {
 describe('a client that reads its answer slowly', () => {
   let server: TestServer;
   let webRoot: string;
+  const fileBytes = 8 * 1024 * 1024;
+  // Each window of 0.5 s must take 200 KB off the connection while the answer waits on it.
+  const minSendRate = 400 * 1024;
 
   beforeAll(async () => {
     // More than the socket buffers of both ends hold, so the answer can only go as fast as it is read.
     webRoot = mkdtempSync(path.join(os.tmpdir(), 'gromada-slow-'));
     writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(path.join(webRoot, 'large.bin'), Buffer.alloc(48 * 1024 * 1024));
+    writeFileSync(path.join(webRoot, 'large.bin'), Buffer.alloc(fileBytes));
     server = await startTestServerForServer({
       webRoot,
-      timeouts: { requestMs: 5000, idleMs: 60_000, keepAliveMs: 5000, responseMs: 800 },
+      timeouts: {
+        requestMs: 5000,
+        idleMs: 60_000,
+        keepAliveMs: 5000,
+        minSendRate,
+        sendRateWindowMs: 500,
+      },
     });
   });
 
@@ -344,38 +353,76 @@ describe('a client that reads its answer slowly', () => {
     rmSync(webRoot, { recursive: true, force: true });
   });
 
-  it('is cut off when the whole answer takes longer than its time-out, though bytes keep moving', async () => {
-    for (const url of [server.httpUrl, server.httpsUrl]) {
-      const socket = await connect(url);
-      const isTls = url.startsWith('https');
-      // Over TLS through a TLS client on the same socket, whose closing is what is waited for.
-      const stream = isTls
-        ? tls.connect({
-            socket,
-            ca: server.certPem,
-            servername: 'localhost',
-          })
-        : socket;
-      stream.on('error', () => undefined);
-      stream.write('GET /large.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-      let received = 0;
-      stream.on('data', (chunk: Buffer) => (received += chunk.length));
-      // A few kilobytes now and then: never idle, never done.
-      stream.pause();
-      const sip = setInterval(() => {
-        stream.resume();
-        setImmediate(() => stream.pause());
-      }, 100);
-      try {
-        // The test's own time-out bounds the wait; the idle time-out alone would take a minute.
-        await closed(socket);
-      } finally {
-        clearInterval(sip);
+  /**
+   * Asks for the large file and reads `bytesPerTick` of it every 20 ms for `paceMs`, then as fast
+   * as it can (a paused socket would not even notice being closed): how much arrived in all.
+   */
+  async function readAtPace(url: string, bytesPerTick: number, paceMs: number) {
+    const socket = await connect(url);
+    // Over TLS through a TLS client on the same socket, whose closing is what is waited for.
+    const stream = url.startsWith('https')
+      ? tls.connect({ socket, ca: server.certPem, servername: 'localhost' })
+      : socket;
+    stream.on('error', () => undefined);
+    socket.removeAllListeners('data');
+    stream.pause();
+    stream.write('GET /large.bin HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    let received = 0;
+    let lastTick = Date.now();
+    const reader = setInterval(() => {
+      // A paused stream takes nothing off the connection until it is asked to.
+      stream.read(0);
+      // The pace is kept by the clock, not by the timer: on a loaded machine a 20 ms timer fires
+      // far less often, and a reader meant to keep up would fall below the rate.
+      const now = Date.now();
+      const ticks = (now - lastTick) / 20;
+      lastTick = now;
+      for (let budget = bytesPerTick * ticks; budget > 0 && stream.readableLength > 0;) {
+        const chunk = stream.read(
+          Math.max(1, Math.floor(Math.min(budget, stream.readableLength))),
+        ) as Buffer | null;
+        if (!chunk) break;
+        received += chunk.length;
+        budget -= chunk.length;
       }
-      expect(received).toBeGreaterThan(0);
-      expect(received).toBeLessThan(48 * 1024 * 1024);
+    }, 20);
+    const hurry = setTimeout(() => {
+      clearInterval(reader);
+      stream.on('data', (chunk: Buffer) => (received += chunk.length));
+      stream.resume();
+    }, paceMs);
+    try {
+      await closed(socket);
+    } finally {
+      clearInterval(reader);
+      clearTimeout(hurry);
     }
-  }, 15_000);
+    return received;
+  }
+
+  it.each([['http'], ['https']])(
+    'over %s serves a slow reader that keeps reading above the rate, however long it takes',
+    async (scheme) => {
+      // 64 KB every 20 ms: above the minimum, but the whole answer takes a few windows.
+      const url = scheme === 'http' ? server.httpUrl : server.httpsUrl;
+      expect(await readAtPace(url, 64 * 1024, 60_000)).toBeGreaterThan(fileBytes);
+    },
+    20_000,
+  );
+
+  it.each([
+    ['reads below the rate', 2 * 1024],
+    ['stops reading', 0],
+  ])(
+    'cuts off a client that %s, over HTTP and HTTPS',
+    async (_case, bytesPerTick) => {
+      for (const url of [server.httpUrl, server.httpsUrl]) {
+        // Six windows at that pace, after which the rest would come at once if it still could.
+        expect(await readAtPace(url, bytesPerTick, 3000)).toBeLessThan(fileBytes);
+      }
+    },
+    30_000,
+  );
 });
 
 describe('position reports per member', () => {

@@ -13,7 +13,8 @@ let bartek: { id: number; token: string };
 let stranger: { id: number; token: string };
 
 beforeAll(async () => {
-  server = await startTestServerForServer();
+  // These cases make groups far faster than a member may; the limit has cases of its own.
+  server = await startTestServerForServer({ rateLimits: { createGroup: 1000 } });
   anna = await server.login('anna@example.com');
   bartek = await server.login('bartek@example.com');
   stranger = await server.login('stranger@example.com');
@@ -893,7 +894,7 @@ describe('push tokens', () => {
     expect(server.store.fcmToken('device-token-789')).toMatchObject({ userId: anna.id });
   });
 
-  it('moves a token to the user who logs in on that device', async () => {
+  it('moves a token to the user who logs in on that device (the same address)', async () => {
     await server.call('POST', '/public/api/save-token', {
       token: anna.token,
       body: { fcmToken: 'shared-phone' },

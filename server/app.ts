@@ -4,8 +4,9 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import http, { type ServerOptions as HttpServerOptions } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
@@ -14,15 +15,18 @@ import {
   certificateNames,
   loadCertificate,
   loadStandbyCertificate,
+  renewCertificateIfDue,
   switchToStandby,
 } from './certificate';
+import { protectDataDir } from './dataDir';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
 import { LoginAttempts } from './loginAttempts';
-import { sharedRateLimitStore, TokenBuckets } from './rateLimits';
+import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
 import { registerSecurityHeaders, securityHeaders } from './securityHeaders';
+import { noSecurityLog } from './securityLog';
 import {
   defaultHashQueue,
   defaultRateLimits,
@@ -52,6 +56,31 @@ export type ServerHandle = {
 
 const jsonTypes = ['application/json', 'application/ld+json', 'application/merge-patch+json'];
 const defaultWebRoot = path.resolve(__dirname, '..', 'dist');
+
+// TLS 1.2 only with forward secrecy and an AEAD cipher (no CBC, which testssl.sh reports as
+// LUCKY13-prone, no CCM8 and no ARIA); TLS 1.3 offers nothing else anyway. The ECDSA suites are the
+// ones this server's P-256 key can use; the RSA ones serve a key put in its place.
+const tlsPolicy = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  honorCipherOrder: true,
+} as const;
+
+/** Browsers that once reached the server over HTTPS keep to it for a year. */
+const strictTransport = { 'strict-transport-security': 'max-age=31536000' };
+
+// Checked twice a day, so a server that runs for months renews before its certificate ends.
+const renewalCheckMs = 12 * 3600 * 1000;
 
 type AppSettings = { context: ApiContext; webRoot: string; timeouts: Timeouts; tileUrl: string };
 
@@ -102,13 +131,25 @@ function clientErrorHandler(headers: Record<string, string>) {
 
 /**
  * The idle time-out sees a connection whose answer still trickles out as busy, so a client that
- * reads a few bytes at a time could hold it as long as it liked; the whole answer has a limit.
+ * reads a few bytes at a time could hold it as long as it liked. While an answer waits on its
+ * client (bytes queued that the connection has not taken), it must move at least `minRate` bytes
+ * a second over each window; a slow link that keeps reading is served however long it takes.
+ * What the server itself has not written yet is not the client's fault and does not count.
  */
-function limitAnswerTime(app: FastifyInstance, limitMs: number): void {
+function requireSendRate(app: FastifyInstance, minRate: number, windowMs: number): void {
+  const minimum = (minRate * windowMs) / 1000;
   app.addHook('onRequest', (request, reply, done) => {
-    const timer = setTimeout(() => request.raw.socket?.destroy(), limitMs);
+    const socket = request.raw.socket;
+    const flushed = () => socket.bytesWritten - socket.writableLength;
+    let atWindowStart = flushed();
+    const timer = setInterval(() => {
+      const now = flushed();
+      const isWaitingOnClient = socket.writableLength > 0;
+      if (isWaitingOnClient && now - atWindowStart < minimum) socket.destroy();
+      atWindowStart = now;
+    }, windowMs);
     timer.unref();
-    reply.raw.once('close', () => clearTimeout(timer));
+    reply.raw.once('close', () => clearInterval(timer));
     done();
   });
 }
@@ -117,7 +158,7 @@ async function buildApp(
   https: { key: string; cert: string } | null,
   { context, webRoot, timeouts, tileUrl }: AppSettings,
 ): Promise<FastifyInstance> {
-  const headers = securityHeaders(tileUrl);
+  const headers = { ...securityHeaders(tileUrl), ...(https ? strictTransport : {}) };
   // Node checks the request time-outs only every connectionsCheckingInterval (30 s by default),
   // which let a slow client hold its socket for half a minute past its time.
   const socketLimits: HttpServerOptions = {
@@ -144,7 +185,7 @@ async function buildApp(
   const app = https
     ? Fastify({
         ...options,
-        https: { ...https, ...socketLimits, handshakeTimeout: timeouts.requestMs },
+        https: { ...https, ...tlsPolicy, ...socketLimits, handshakeTimeout: timeouts.requestMs },
       })
     : Fastify({ ...options, http: socketLimits });
 
@@ -159,20 +200,37 @@ async function buildApp(
     }
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error);
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.status === 429 || error.status === 503) {
+        const userId = context.tokens.verifyAccess(bearerOf(request) ?? '');
+        context.securityLog({
+          event: 'limit.hit',
+          address: request.ip,
+          route: `${request.method} ${request.routeOptions.url ?? request.url}`,
+          status: error.status,
+          ...(userId.ok ? { userId: userId.userId } : {}),
+        });
+      }
+      return sendError(reply, error);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(reply, problem(status, error.message));
     console.error('Request failed:', error);
     return sendError(reply, problem(500, 'The server could not handle this request.'));
   });
 
-  limitAnswerTime(app, timeouts.responseMs);
+  requireSendRate(app, timeouts.minSendRate, timeouts.sendRateWindowMs);
   registerSecurityHeaders(app, headers);
   await registerApiRoutes(app, context);
   registerAvatars(app);
   registerWebApp(app, webRoot);
   return app;
+}
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
 }
 
 function listenerUrl(scheme: 'http' | 'https', host: string, port: number): string {
@@ -224,6 +282,7 @@ function avatarOriginsOf(
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  protectDataDir(dataDir);
   const unlock = lockDataDir(dataDir);
   try {
     return await startOnLockedFolder(options, dataDir, unlock);
@@ -253,12 +312,17 @@ async function startOnLockedFolder(
   // Made with the live certificate's names, so a switch serves the same hosts.
   const standby = loadStandbyCertificate(dataDir, certificateNames(certificate.certPem));
 
-  const store = new Store(path.join(dataDir, 'gromada.sqlite'), {
+  const databaseFile = path.join(dataDir, 'gromada.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  if (!existsSync(databaseFile)) closeSync(openSync(databaseFile, 'wx', 0o600));
+  const store = new Store(databaseFile, {
     now,
     historyLimit: options.historyLimit,
     historyCacheBytes: options.historyCacheBytes,
   });
   const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
+  // What this start has made (the lock, the database's journal files) follows the same rule.
+  protectDataDir(dataDir);
   const webRoot = options.webRoot ?? defaultWebRoot;
   const rateLimits = { ...defaultRateLimits, ...options.rateLimits };
   // Known once the listeners are bound; the avatar check reads them on every call.
@@ -278,7 +342,10 @@ async function startOnLockedFolder(
       },
       now,
     ),
+    groupCreations: new WindowCounts(now),
+    memberListsInProgress: new Map<number, number>(),
     hashQueue: options.hashQueue ?? defaultHashQueue,
+    securityLog: options.securityLog ?? noSecurityLog,
     avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
   };
   const settings = {
@@ -315,6 +382,25 @@ async function startOnLockedFolder(
       console.log(`HTTPS ${httpsUrl}`);
     }
 
+    let certPem = certificate.certPem;
+    const renewal = setInterval(() => {
+      try {
+        const next = renewCertificateIfDue(dataDir, certPem);
+        if (!next) return;
+        // Fastify types its server as the HTTP one; with `https` set it is an https.Server.
+        (httpsApp.server as unknown as HttpsServer).setSecureContext({
+          key: next.keyPem,
+          cert: next.certPem,
+          ...tlsPolicy,
+        });
+        certPem = next.certPem;
+        console.log('TLS certificate renewed with the same key; it is valid for 825 days.');
+      } catch (error) {
+        console.error('TLS certificate renewal failed:', error);
+      }
+    }, renewalCheckMs);
+    renewal.unref();
+
     let closing: Promise<void> | undefined;
     return {
       httpUrl,
@@ -326,6 +412,7 @@ async function startOnLockedFolder(
       dataDir,
       store,
       close() {
+        clearInterval(renewal);
         closing ??= Promise.all(apps.map((app) => app.close())).then(() => {
           store.close();
           unlock();

@@ -146,6 +146,44 @@ describe('register', () => {
     ]);
   });
 
+  describe('addresses that read as one already registered', () => {
+    const taken = 'This e-mail address is already registered.';
+    const invalid = 'This value is not a valid email address.';
+
+    beforeAll(async () => {
+      expect((await register({ ...good, email: 'celina.zoé@gromada.test' })).status).toBe(201);
+    });
+
+    it.each([
+      ['decomposed (NFD)', 'celina.zoe\u0301@gromada.test', taken],
+      ['in capitals, decomposed, with spaces', ' CELINA.ZOE\u0301@GROMADA.TEST ', taken],
+      ['with a Cyrillic "а"', 'celin\u0430.zoé@gromada.test', invalid],
+      ['with a Greek "ο" in the domain', 'celina.zoé@gr\u03bfmada.test', invalid],
+      ['with a zero-width space', 'celi\u200bna.zoé@gromada.test', invalid],
+      ['with a soft hyphen', 'celi\u00adna.zoé@gromada.test', invalid],
+      ['with a NUL', 'celina.zoé\u0000@gromada.test', invalid],
+      ['with a right-to-left override', '\u202ecelina.zoé@gromada.test', invalid],
+    ])('refuses it %s', async (_case, email, message) => {
+      const answer = await register({ ...good, email });
+      expect(answer.status).toBe(422);
+      expect(answer.json.violations).toEqual([{ propertyPath: 'email', message }]);
+    });
+
+    it('lets the account log in with the decomposed form', async () => {
+      const answer = await server.call('POST', '/public/api/login', {
+        body: { email: 'Celina.Zoe\u0301@gromada.test', password: good.password },
+        contentType: 'application/json',
+      });
+      expect(answer.status).toBe(200);
+    });
+
+    it('takes an address written wholly in another script', async () => {
+      const answer = await register({ ...good, email: 'анна@пример.test' });
+      expect(answer.status).toBe(201);
+      expect(answer.json.email).toBe('анна@пример.test');
+    });
+  });
+
   it.each([
     ['malformed JSON', '{"email": ', 400],
     ['a JSON list', '[1,2]', 400],
@@ -170,6 +208,16 @@ describe('login', () => {
       exp: server.clock.nowMs / 1000 + 600,
     });
     expect(refresh).toMatch(/^[0-9a-f]{96}$/);
+  });
+
+  it('tells caches to keep the token pair nowhere', async () => {
+    server.store.createUser({ email: 'cache@example.com', password: 'secret', username: 'C' });
+    const answer = await server.call('POST', '/public/api/login', {
+      body: { email: 'cache@example.com', password: 'secret' },
+      contentType: 'application/json',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
   });
 
   it.each([
@@ -220,20 +268,48 @@ describe('text fields no account can have', () => {
 });
 
 describe('token refresh', () => {
-  it('gives a fresh access token for a refresh token, as often as it is used', async () => {
+  const renew = (refreshToken: string) =>
+    server.call('POST', '/public/api/token/refresh', { body: { refresh_token: refreshToken } });
+
+  it('gives a fresh pair for a refresh token, a new refresh token every time', async () => {
     const { id, refresh } = await server.login('refresh@example.com');
-    for (let round = 1; round <= 2; round += 1) {
+    const seen = [refresh];
+    for (let round = 1; round <= 3; round += 1) {
       server.clock.nowMs += 3600 * 1000;
-      const answer = await server.call('POST', '/public/api/token/refresh', {
-        body: { refresh_token: refresh },
-      });
+      const answer = await renew(seen.at(-1)!);
       expect(answer.status).toBe(200);
-      expect(answer.json.refresh_token).toBe(refresh);
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(answer.json.refresh_token).toMatch(/^[0-9a-f]{96}$/);
+      expect(seen).not.toContain(answer.json.refresh_token);
+      seen.push(answer.json.refresh_token);
       expect(decodePayload(answer.json.token)).toMatchObject({
         id,
         exp: server.clock.nowMs / 1000 + 600,
       });
     }
+  });
+
+  it('refuses a used refresh token and then ends every renewal of its family', async () => {
+    const { refresh: first } = await server.login('reuse@example.com');
+    const second = (await renew(first)).json.refresh_token as string;
+    const third = (await renew(second)).json.refresh_token as string;
+    // Someone else on another device logged in to the same account: a family of its own.
+    const { refresh: elsewhere } = await server.login('reuse@example.com');
+
+    // The first token comes back: whoever holds it, the pair it bought is no longer trusted.
+    const reused = await renew(first);
+    expect(reused.status).toBe(401);
+    expect(reused.json).toEqual({ code: 401, message: 'Invalid JWT Refresh Token' });
+    expect((await renew(third)).json).toEqual({ code: 401, message: 'Invalid JWT Refresh Token' });
+    expect((await renew(elsewhere)).status).toBe(200);
+  });
+
+  it('ends every renewal of a user when the password changes', async () => {
+    const { id, refresh } = await server.login('password@example.com');
+    const { refresh: other } = await server.login('password@example.com');
+    server.store.setPassword(id, 'a new password');
+    expect((await renew(refresh)).status).toBe(401);
+    expect((await renew(other)).status).toBe(401);
   });
 
   it('keeps only a hash of the refresh token', async () => {

@@ -1,6 +1,7 @@
 import {
   createHash,
   createPrivateKey,
+  createPublicKey,
   generateKeyPairSync,
   randomBytes,
   sign,
@@ -28,6 +29,12 @@ export const certDerFileName = 'certyfikat.cer';
 const keyFileName = 'tls-key.pem';
 const certFileName = 'tls-cert.pem';
 const baseNames = ['localhost', '127.0.0.1'];
+
+const dayMs = 24 * 3600 * 1000;
+/** The longest a TLS server certificate may be valid for clients that follow the CA/B rules. */
+export const certificateLifetimeMs = 825 * dayMs;
+/** A certificate this close to its end is issued again, with the same key and names. */
+export const certificateRenewalMs = 30 * dayMs;
 
 function length(n: number): Buffer {
   if (n < 0x80) return Buffer.from([n]);
@@ -112,17 +119,18 @@ export function buildSelfSignedCertificate(
     name,
     sequence(
       time(new Date(now.getTime() - 24 * 3600 * 1000)),
-      time(new Date(now.getTime() + 10 * 365 * 24 * 3600 * 1000)),
+      time(new Date(now.getTime() + certificateLifetimeMs)),
     ),
     name,
     spki,
     tlv(
       0xa3,
       sequence(
-        // Pinning clients use this very certificate as their only trust anchor: it is its own CA.
-        extension('2.5.29.19', true, sequence(Buffer.from([0x01, 0x01, 0xff]))),
-        // digitalSignature and keyCertSign
-        extension('2.5.29.15', true, tlv(0x03, Buffer.from([0x02, 0x84]))),
+        // A leaf (cA false): pinning clients take this certificate, or one of the same name and
+        // key, as their trust anchor, which needs no right to sign other certificates.
+        extension('2.5.29.19', true, sequence()),
+        // digitalSignature only
+        extension('2.5.29.15', true, tlv(0x03, Buffer.from([0x07, 0x80]))),
         extension('2.5.29.37', false, sequence(oid('1.3.6.1.5.5.7.3.1'))),
         extension('2.5.29.14', false, tlv(0x04, keyId)),
         extension('2.5.29.17', false, sequence(...altNames)),
@@ -175,10 +183,47 @@ function readChecked<T>(
 }
 
 /**
- * Creates the P-256 key and the self-signed certificate on first start and reuses them afterwards:
- * phones pin this certificate, so it must not change behind their back.
+ * Whether a certificate must be issued again: near its end, or made before certificates were
+ * leaves of at most 825 days (a CA of ten years).
  */
-export function loadCertificate(dataDir: string, extraNames: string[] = []): ServerCertificate {
+function isRenewalDue(cert: X509Certificate, now: Date): boolean {
+  const from = Date.parse(cert.validFrom);
+  const to = Date.parse(cert.validTo);
+  return (
+    cert.ca ||
+    to - from > certificateLifetimeMs + dayMs ||
+    to - now.getTime() < certificateRenewalMs
+  );
+}
+
+/**
+ * The certificate issued again for the same key and the same names. Phones pin the key and take
+ * a certificate of the same name and key for the one they carry, so nothing changes for them.
+ */
+function renewed(certPem: string, keyPem: string, now: Date): { certPem: string; der: Buffer } {
+  const privateKey = createPrivateKey(keyPem);
+  // The same subject as well: Android finds the anchor a certificate stands for by subject and key.
+  const commonName = /^CN=(.*)$/m.exec(new X509Certificate(certPem).subject)?.[1];
+  const der = buildSelfSignedCertificate(
+    certificateNames(certPem),
+    privateKey,
+    createPublicKey(privateKey),
+    now,
+    commonName,
+  );
+  return { certPem: toPem(der), der };
+}
+
+/**
+ * Creates the P-256 key and the self-signed certificate on first start and reuses them afterwards:
+ * phones pin this key, so it must not change behind their back. A certificate that is due is
+ * issued again with the same key.
+ */
+export function loadCertificate(
+  dataDir: string,
+  extraNames: string[] = [],
+  now: Date = new Date(),
+): ServerCertificate {
   const keyPath = path.join(dataDir, keyFileName);
   const certPath = path.join(dataDir, certFileName);
   const certDerPath = path.join(dataDir, certDerFileName);
@@ -186,7 +231,7 @@ export function loadCertificate(dataDir: string, extraNames: string[] = []): Ser
     Boolean,
   );
   if (existsSync(keyPath) && existsSync(certPath)) {
-    const { text: certPem, value: cert } = readChecked(
+    const { text: storedPem, value: cert } = readChecked(
       certPath,
       (text) => new X509Certificate(text),
       'PEM certificate',
@@ -199,7 +244,15 @@ export function loadCertificate(dataDir: string, extraNames: string[] = []): Ser
     if (!cert.checkPrivateKey(key)) {
       throw new Error(`${keyPath} is not the key of the certificate in ${certPath}`);
     }
-    if (!existsSync(certDerPath)) writeFileSync(certDerPath, cert.raw);
+    let certPem = storedPem;
+    if (isRenewalDue(cert, now)) {
+      const next = renewed(storedPem, keyPem, now);
+      certPem = next.certPem;
+      writeFileSync(certPath, certPem, { mode: 0o600 });
+      writeFileSync(certDerPath, next.der, { mode: 0o600 });
+    } else if (!existsSync(certDerPath)) {
+      writeFileSync(certDerPath, cert.raw, { mode: 0o600 });
+    }
     const covered = coveredNames(certPem);
     return {
       keyPem,
@@ -209,13 +262,23 @@ export function loadCertificate(dataDir: string, extraNames: string[] = []): Ser
     };
   }
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-  const der = buildSelfSignedCertificate(wanted, privateKey, publicKey);
+  const der = buildSelfSignedCertificate(wanted, privateKey, publicKey, now);
   const keyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   const certPem = toPem(der);
   writeFileSync(keyPath, keyPem, { mode: 0o600 });
-  writeFileSync(certPath, certPem);
-  writeFileSync(certDerPath, der);
+  writeFileSync(certPath, certPem, { mode: 0o600 });
+  writeFileSync(certDerPath, der, { mode: 0o600 });
   return { keyPem, certPem, certDerPath, missingNames: [] };
+}
+
+/** The certificate that was issued again when the one in use came due while the server ran. */
+export function renewCertificateIfDue(
+  dataDir: string,
+  certPem: string,
+  now: Date = new Date(),
+): ServerCertificate | undefined {
+  if (!isRenewalDue(new X509Certificate(certPem), now)) return undefined;
+  return loadCertificate(dataDir, [], now);
 }
 
 // The standby pair: a second key and certificate for the same names, kept in the data folder
@@ -237,7 +300,11 @@ function standbyPaths(dataDir: string) {
 }
 
 /** Reads the standby pair, or makes one for `names` when there is none. */
-export function loadStandbyCertificate(dataDir: string, names: string[]): StandbyCertificate {
+export function loadStandbyCertificate(
+  dataDir: string,
+  names: string[],
+  now: Date = new Date(),
+): StandbyCertificate {
   const { keyPath, certPath, derPath } = standbyPaths(dataDir);
   if (existsSync(keyPath) && existsSync(certPath)) {
     let cert: X509Certificate;
@@ -256,6 +323,13 @@ export function loadStandbyCertificate(dataDir: string, names: string[]): Standb
     if (!cert.checkPrivateKey(key)) {
       throw new Error(`${keyPath} is not the key of the standby certificate in ${certPath}`);
     }
+    // Renewed like the live one, so that it is still valid on the day it is switched to.
+    if (isRenewalDue(cert, now)) {
+      const next = renewed(certPem, readFileSync(keyPath, 'utf8'), now);
+      writeFileSync(certPath, next.certPem, { mode: 0o600 });
+      writeFileSync(derPath, next.der, { mode: 0o600 });
+      return { certPem: next.certPem, certDerPath: derPath };
+    }
     if (!existsSync(derPath)) writeFileSync(derPath, cert.raw);
     return { certPem, certDerPath: derPath };
   }
@@ -266,7 +340,7 @@ export function loadStandbyCertificate(dataDir: string, names: string[]): Standb
     names,
     privateKey,
     publicKey,
-    new Date(),
+    now,
     `Gromada reference server (standby ${randomBytes(4).toString('hex')})`,
   );
   writeFileSync(keyPath, privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { normaliseEmail } from './email';
 import { WindowCounts } from './rateLimits';
 
 /**
@@ -8,9 +9,7 @@ import { WindowCounts } from './rateLimits';
  * no address, however long, is kept.
  */
 export function accountKey(email: string): string {
-  return createHash('sha256')
-    .update(email.trim().toLowerCase().normalize('NFC'))
-    .digest('base64url');
+  return createHash('sha256').update(normaliseEmail(email)).digest('base64url');
 }
 
 export type LoginLimits = {

@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 
+import { mixesLookalikeScripts } from './email';
 import { ApiError, notFound, problem, validationFailed, type Violation } from './http';
 
 // Request bodies are checked by Fastify's JSON-schema validation. The answers are those of the
@@ -23,6 +24,8 @@ export type Schema = {
   trim?: boolean;
   /** a name others see: a visible character, no control or format characters, stored in NFC */
   displayName?: boolean;
+  /** an e-mail address: no control or format characters, no lookalike letters mixed, stored in NFC */
+  emailAddress?: boolean;
   /** the message of every failure of this field, or of the failures of the keywords named */
   violation?: string | Record<string, string>;
 };
@@ -86,6 +89,22 @@ export const ajvOptions: AjvSettings = {
             // An empty text is the blank check's to refuse, with its own message.
             if (!isName || data === '') return true;
             if (!isDisplayName(data)) return false;
+            if (place?.parentData && place.parentDataProperty !== undefined) {
+              (place.parentData as Record<string | number, unknown>)[place.parentDataProperty] =
+                data.normalize('NFC');
+            }
+            return true;
+          },
+        })
+        .addKeyword({
+          keyword: 'emailAddress',
+          type: 'string',
+          schemaType: 'boolean',
+          modifying: true,
+          before: 'maxLength',
+          validate(isEmail: boolean, data: string, _schema: unknown, place?: DataPlace) {
+            if (!isEmail || data === '') return true;
+            if (refusedInName.test(data) || mixesLookalikeScripts(data)) return false;
             if (place?.parentData && place.parentDataProperty !== undefined) {
               (place.parentData as Record<string | number, unknown>)[place.parentDataProperty] =
                 data.normalize('NFC');

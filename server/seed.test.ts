@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { serverOptionsFromEnv } from './settings';
-import { defaultDemoPassword, seedDemo } from './seed';
+import { spawn } from 'node:child_process';
+
+import { defaultDemoPassword, demoPasswordFor, seedDemo } from './seed';
 import { historyPageSize, Store, type StoreOptions } from './store';
 import { startTestServerForServer, stopTestServerForServer } from './testSupport';
 
@@ -77,6 +79,68 @@ describe('seedDemo', () => {
   });
 });
 
+describe('the demo password on the network', () => {
+  it.each([['127.0.0.1'], ['127.0.0.2'], ['::1'], ['localhost']])(
+    'is the published default on %s unless DEMO_PASSWORD is set',
+    (host) => {
+      expect(demoPasswordFor(host, {})).toEqual({
+        password: defaultDemoPassword,
+        isGenerated: false,
+      });
+      expect(demoPasswordFor(host, { DEMO_PASSWORD: 'mine' }).password).toBe('mine');
+    },
+  );
+
+  it.each([['0.0.0.0'], ['::'], ['192.168.1.20']])('is never the default on %s', (host) => {
+    expect(() => demoPasswordFor(host, { DEMO_PASSWORD: defaultDemoPassword })).toThrow(
+      'DEMO_PASSWORD is the published default',
+    );
+    expect(demoPasswordFor(host, { DEMO_PASSWORD: 'chosen one' })).toEqual({
+      password: 'chosen one',
+      isGenerated: false,
+    });
+    const first = demoPasswordFor(host, {});
+    expect(first.isGenerated).toBe(true);
+    expect(first.password).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    expect(demoPasswordFor(host, {}).password).not.toBe(first.password);
+  });
+
+  it('stops `npm run server -- --seed` before it listens beyond loopback with the default', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-demo-net-'));
+    try {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--seed'],
+        {
+          env: {
+            ...process.env,
+            PORT: '0',
+            HTTPS_PORT: '0',
+            HTTPS_HOST: '0.0.0.0',
+            DATA_DIR: dir,
+            DEMO_PASSWORD: defaultDemoPassword,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      const code = await new Promise<number | null>((resolve) => {
+        child.once('exit', resolve);
+        child.stdout.on('data', () => {
+          if (output.includes('Data folder:')) child.kill('SIGKILL');
+        });
+      });
+      expect(code).toBe(1);
+      expect(output).toContain('DEMO_PASSWORD is the published default');
+      expect(output).not.toContain('Data folder:');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
 describe('store', () => {
   it('adds points in bulk and counts them per user and in all', () => {
     withStore((store) => {
@@ -121,6 +185,50 @@ describe('store', () => {
           timestamp: '2026-01-01T00:00:00.000Z',
         },
       ]);
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('finds an account stored with a decomposed address under its NFC form', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-migrate-'));
+    const file = path.join(dir, 'db.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL, username TEXT NOT NULL, avatar TEXT NOT NULL);
+      INSERT INTO users VALUES (1, 'zoe\u0301@example.com', 'x', 'Z', '/a.jpg');`);
+    old.close();
+    const store = new Store(file);
+    try {
+      expect(store.userIdByEmail('zoé@example.com')).toBe(1);
+      expect(store.userIdByEmail('ZOE\u0301@example.com')).toBe(1);
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('renews a refresh token from before rotation once, then refuses it', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-migrate-'));
+    const file = path.join(dir, 'db.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL, username TEXT NOT NULL, avatar TEXT NOT NULL);
+      INSERT INTO users VALUES (1, 'a@example.com', 'x', 'A', '/a.jpg');
+      CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL);
+      INSERT INTO refresh_tokens VALUES ('old', 1, 1e15);`);
+    old.close();
+    const store = new Store(file);
+    try {
+      const next = { hash: 'next', expiresAt: 1e15 };
+      expect(store.rotateRefreshToken('old', next)).toEqual({ ok: true, userId: 1 });
+      expect(store.rotateRefreshToken('old', { ...next, hash: 'other' })).toEqual({
+        ok: false,
+        reason: 'reused',
+      });
+      expect(store.refreshToken('next')).toBeUndefined();
     } finally {
       store.close();
       rmSync(dir, { recursive: true, force: true });
@@ -306,8 +414,19 @@ describe('server settings from the environment', () => {
         loginSlowDelayMs: 1000,
         reportIntervalMs: 10000,
         reportBurst: 20,
+        createGroup: 10,
+        groupsPerMember: 100,
+        memberListsAtOnce: 3,
+        pushTokensPerUser: 10,
+        pushTokensPerAddress: 20,
       },
-      timeouts: { requestMs: 30000, idleMs: 60000, keepAliveMs: 5000, responseMs: 90000 },
+      timeouts: {
+        requestMs: 30000,
+        idleMs: 60000,
+        keepAliveMs: 5000,
+        minSendRate: 8192,
+        sendRateWindowMs: 30000,
+      },
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     });
   });
@@ -335,10 +454,16 @@ describe('server settings from the environment', () => {
         RATE_LIMIT_WINDOW: '30',
         RATE_LIMIT_REPORT_INTERVAL: '5',
         RATE_LIMIT_REPORT_BURST: '4',
+        RATE_LIMIT_CREATE_GROUP: '3',
+        GROUPS_PER_MEMBER: '12',
+        MEMBER_LISTS_AT_ONCE: '1',
+        PUSH_TOKENS_PER_USER: '2',
+        PUSH_TOKENS_PER_ADDRESS: '11',
         REQUEST_TIMEOUT: '2.5',
         IDLE_TIMEOUT: '20',
         KEEP_ALIVE_TIMEOUT: '1',
-        RESPONSE_TIMEOUT: '45',
+        MIN_SEND_RATE: '2048',
+        SEND_RATE_WINDOW: '10',
         GROMADA_TILE_URL: '',
       }),
     ).toMatchObject({
@@ -363,8 +488,19 @@ describe('server settings from the environment', () => {
         loginSlowDelayMs: 500,
         reportIntervalMs: 5000,
         reportBurst: 4,
+        createGroup: 3,
+        groupsPerMember: 12,
+        memberListsAtOnce: 1,
+        pushTokensPerUser: 2,
+        pushTokensPerAddress: 11,
       },
-      timeouts: { requestMs: 2500, idleMs: 20000, keepAliveMs: 1000, responseMs: 45000 },
+      timeouts: {
+        requestMs: 2500,
+        idleMs: 20000,
+        keepAliveMs: 1000,
+        minSendRate: 2048,
+        sendRateWindowMs: 10000,
+      },
       tileUrl: '',
     });
   });
@@ -377,7 +513,8 @@ describe('server settings from the environment', () => {
     [{ HISTORY_LIMIT: '0' }, 'HISTORY_LIMIT'],
     [{ RATE_LIMIT_LOGIN: 'many' }, 'RATE_LIMIT_LOGIN'],
     [{ REQUEST_TIMEOUT: '-1' }, 'REQUEST_TIMEOUT'],
-    [{ RESPONSE_TIMEOUT: '0' }, 'RESPONSE_TIMEOUT'],
+    [{ MIN_SEND_RATE: '0' }, 'MIN_SEND_RATE'],
+    [{ SEND_RATE_WINDOW: '0' }, 'SEND_RATE_WINDOW'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(name);
   });

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
+
 import type { NewLocation, Store } from './store';
 
 /** Documented default; set DEMO_PASSWORD to choose another. */
@@ -68,6 +71,34 @@ export function demoPassword(): string {
   return process.env.DEMO_PASSWORD || defaultDemoPassword;
 }
 
+/** Whether an address to listen on can only be reached from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost' || host === '::1') return true;
+  return isIP(host) === 4 && host.startsWith('127.');
+}
+
+/**
+ * The demo accounts' password for a server whose HTTPS listener binds to `httpsHost`. The
+ * published default would open the demo accounts, and the histories in them, to everyone on the
+ * network, so beyond loopback it is refused; without DEMO_PASSWORD a random one is made.
+ */
+export function demoPasswordFor(
+  httpsHost: string,
+  env: Record<string, string | undefined> = process.env,
+): { password: string; isGenerated: boolean } {
+  const chosen = env.DEMO_PASSWORD || undefined;
+  if (isLoopbackHost(httpsHost))
+    return { password: chosen ?? defaultDemoPassword, isGenerated: false };
+  if (chosen === defaultDemoPassword) {
+    throw new Error(
+      `DEMO_PASSWORD is the published default, and HTTPS_HOST ${httpsHost} reaches beyond this ` +
+        'machine; choose another DEMO_PASSWORD, or leave it unset for a random one.',
+    );
+  }
+  if (chosen) return { password: chosen, isGenerated: false };
+  return { password: randomBytes(12).toString('base64url'), isGenerated: true };
+}
+
 /**
  * Fills the store with the demo members, their groups and a day of positions. Running it again
  * changes nothing but the demo password, which follows DEMO_PASSWORD.
@@ -75,8 +106,8 @@ export function demoPassword(): string {
 export function seedDemo(
   store: Store,
   now: number = Date.now(),
+  password: string = demoPassword(),
 ): { email: string; password: string } {
-  const password = demoPassword();
   store.db.transaction(() => {
     const existing = store.userIdByEmail(demoEmail);
     if (existing !== undefined) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { securityLogToStderr, type SecurityLog } from './securityLog';
 import { defaultHistoryCacheBytes, defaultHistoryLimit } from './store';
 
 type Environment = Record<string, string | undefined>;
@@ -22,6 +23,16 @@ export type RateLimits = {
   reportIntervalMs: number;
   /** ... with this many at once (a phone sending what it kept while offline) */
   reportBurst: number;
+  /** groups a member may create in one window */
+  createGroup: number;
+  /** groups a member may belong to, created or joined */
+  groupsPerMember: number;
+  /** member-list answers of one member in progress at once; more get 429 */
+  memberListsAtOnce: number;
+  /** push tokens kept per user, the most recently registered */
+  pushTokensPerUser: number;
+  /** push tokens without an owner kept per client address, the most recently registered */
+  pushTokensPerAddress: number;
 };
 
 // Reports at the default pace fill the history bound in about four and a half days, where without
@@ -38,6 +49,14 @@ export const defaultRateLimits: RateLimits = {
   loginSlowDelayMs: 1000,
   reportIntervalMs: 10_000,
   reportBurst: 20,
+  // A family has a few groups; the member list of one member in 25,000 took seconds to make.
+  createGroup: 10,
+  groupsPerMember: 100,
+  // The map has one in flight; a second tab or a phone beside the browser makes two.
+  memberListsAtOnce: 3,
+  // A user's phones and browsers; the phones of a household behind one address.
+  pushTokensPerUser: 10,
+  pushTokensPerAddress: 20,
 };
 
 export type Timeouts = {
@@ -48,19 +67,22 @@ export type Timeouts = {
   /** an idle kept-alive connection between requests is closed after this */
   keepAliveMs: number;
   /**
-   * time from a request's arrival to the end of its answer; past it the connection is closed, so a
-   * client that reads slowly, but never quite stops, cannot hold it for longer
+   * the least an answer must move, in bytes a second averaged over `sendRateWindowMs`, while it
+   * waits on the client; a client that reads slower, or stops, is cut off
    */
-  responseMs: number;
+  minSendRate: number;
+  sendRateWindowMs: number;
 };
 
-// 90 s lets the compressed member list of a year of ten members' history (about 8 MB) through a
-// 1 Mbit/s link.
+// 8 KB/s (64 kbit/s) is below any mobile link still in use, so a slow phone that keeps reading is
+// served however long the member list takes, and holding a connection costs a client that much
+// reading for as long as it holds it.
 export const defaultTimeouts: Timeouts = {
   requestMs: 30_000,
   idleMs: 60_000,
   keepAliveMs: 5_000,
-  responseMs: 90_000,
+  minSendRate: 8192,
+  sendRateWindowMs: 30_000,
 };
 
 export type ServerOptions = {
@@ -94,6 +116,8 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** the web app's tile URL template, whose origin the page may load images from */
   tileUrl?: string;
+  /** where failed logins, limits met and refused tokens are recorded (SECURITY_LOG=1: stderr) */
+  securityLog?: SecurityLog;
 };
 
 /**
@@ -177,14 +201,24 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
         defaultRateLimits.reportIntervalMs,
       ),
       reportBurst: limit('RATE_LIMIT_REPORT_BURST', defaultRateLimits.reportBurst),
+      createGroup: limit('RATE_LIMIT_CREATE_GROUP', defaultRateLimits.createGroup),
+      groupsPerMember: limit('GROUPS_PER_MEMBER', defaultRateLimits.groupsPerMember),
+      memberListsAtOnce: limit('MEMBER_LISTS_AT_ONCE', defaultRateLimits.memberListsAtOnce),
+      pushTokensPerUser: limit('PUSH_TOKENS_PER_USER', defaultRateLimits.pushTokensPerUser),
+      pushTokensPerAddress: limit(
+        'PUSH_TOKENS_PER_ADDRESS',
+        defaultRateLimits.pushTokensPerAddress,
+      ),
     },
     timeouts: {
       requestMs: seconds(env, 'REQUEST_TIMEOUT', defaultTimeouts.requestMs),
       idleMs: seconds(env, 'IDLE_TIMEOUT', defaultTimeouts.idleMs),
       keepAliveMs: seconds(env, 'KEEP_ALIVE_TIMEOUT', defaultTimeouts.keepAliveMs),
-      responseMs: seconds(env, 'RESPONSE_TIMEOUT', defaultTimeouts.responseMs),
+      minSendRate: wholeNumber(env, 'MIN_SEND_RATE', defaultTimeouts.minSendRate, 1),
+      sendRateWindowMs: seconds(env, 'SEND_RATE_WINDOW', defaultTimeouts.sendRateWindowMs),
     },
     // Unset means the default tiles; set but empty means a build without tiles.
     tileUrl: env.GROMADA_TILE_URL ?? defaultTileUrl,
+    ...(env.SECURITY_LOG === '1' ? { securityLog: securityLogToStderr() } : {}),
   };
 }

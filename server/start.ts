@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { stopOnSignals } from './shutdown';
-import { demoEmail, demoPassword, seedDemo, startDemoMovement } from './seed';
+import { demoEmail, demoPasswordFor, seedDemo, startDemoMovement } from './seed';
 import { serverOptionsFromEnv } from './settings';
 
 const repositoryRoot = path.resolve(__dirname, '..');
@@ -21,10 +21,17 @@ const sourceFolders = [
   'screens',
   'push',
   'platform',
-  // The page template.
+  // The page template, and the build-time drawing of Login into it.
   'public',
+  'scripts/prerender',
 ];
-const sourceFiles = ['index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const sourceFiles = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  'scripts/prerender-login.ts',
+];
 const skippedFolders = new Set(['node_modules', '__tests__', '__mocks__']);
 
 function isBundleSource(name: string): boolean {
@@ -83,8 +90,9 @@ async function main(): Promise<void> {
   }
 
   const isNewDataDir = !existsSync(path.join(options.dataDir, 'gromada.sqlite'));
+  const demo = demoPasswordFor(options.host ?? '127.0.0.1');
   const server = await startServer({ ...options, webRoot });
-  if (isNewDataDir) seedDemo(server.store);
+  if (isNewDataDir) seedDemo(server.store, Date.now(), demo.password);
 
   console.log('');
   console.log(`Open ${server.httpUrl}/ in a browser.`);
@@ -92,7 +100,10 @@ async function main(): Promise<void> {
   // position comes from the browser.
   let stopMoving: (() => void) | undefined;
   if (server.store.userIdByEmail(demoEmail) !== undefined) {
-    console.log(`Demo login: ${demoEmail} / ${demoPassword()}`);
+    // A random password is only known to the start that seeded with it.
+    const shown =
+      !demo.isGenerated || isNewDataDir ? demo.password : '(the one printed when seeded)';
+    console.log(`Demo login: ${demoEmail} / ${shown}`);
     stopMoving = startDemoMovement(server.store);
     console.log('The other demo members move a little every 5 s.');
   }

@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3';
 import { randomBytes, randomInt } from 'node:crypto';
 
+import { normaliseEmail } from './email';
 import { hashPasswordSync } from './passwords';
+
+// Callers that keyed on the address imported it from here.
+export { normaliseEmail } from './email';
 
 export const defaultAvatar = '/public/assets/avatars/avatar_1.jpg';
 
@@ -28,6 +32,26 @@ export type UserRow = {
 };
 
 export type GroupRow = { id: number; name: string; code: string };
+
+export type FcmTokenRow = {
+  id: number;
+  userId: number | null;
+  updatedAt: string;
+  /** the address key the token was last registered from */
+  address: string | null;
+};
+
+/** A push token nobody owns is kept this long after its last registration. */
+export const anonymousPushTokenMs = 24 * 3600 * 1000;
+
+export type RefreshTokenRow = {
+  userId: number;
+  expiresAt: number;
+  /** the hash of the first token of the session; null only for rows the migration missed */
+  family: string | null;
+  /** when the token was spent on a renewal, or null while it is unused */
+  usedAt: number | null;
+};
 
 export type LocationRow = {
   id: number;
@@ -66,10 +90,6 @@ export class DuplicateEmailError extends Error {
     super(`E-mail already registered: ${email}`);
     this.name = 'DuplicateEmailError';
   }
-}
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 function isoTimestamp(value: number | string | Date): string {
@@ -128,14 +148,22 @@ const schema = `
   CREATE TABLE IF NOT EXISTS refresh_tokens (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL
+    expires_at INTEGER NOT NULL,
+    family TEXT,
+    used_at INTEGER
   );
+  CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
+  CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens(user_id);
   CREATE TABLE IF NOT EXISTS fcm_tokens (
     id INTEGER PRIMARY KEY,
     token TEXT NOT NULL UNIQUE,
     user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-    updated_at TEXT NOT NULL
+    updated_at TEXT NOT NULL,
+    address TEXT
   );
+  CREATE INDEX IF NOT EXISTS fcm_tokens_user ON fcm_tokens(user_id, updated_at);
+  CREATE INDEX IF NOT EXISTS fcm_tokens_address ON fcm_tokens(address, updated_at);
+  CREATE INDEX IF NOT EXISTS fcm_tokens_updated ON fcm_tokens(updated_at);
 `;
 
 /**
@@ -200,7 +228,10 @@ export class Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.migrateLocations();
+    this.migrateRefreshTokens();
+    this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
     this.db.exec(schema);
+    this.normaliseStoredEmails();
     const db = this.db;
     this.statements = {
       insertUser: db.prepare(
@@ -233,6 +264,7 @@ export class Store {
       isMember: db
         .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
         .pluck(),
+      countGroupsOfUser: db.prepare('SELECT COUNT(*) FROM group_members WHERE user_id = ?').pluck(),
       groupIdsOfUser: db
         .prepare('SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id')
         .pluck(),
@@ -284,20 +316,41 @@ export class Store {
            LIMIT -1 OFFSET ?)`,
       ),
       insertRefresh: db.prepare(
-        'INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+        'INSERT INTO refresh_tokens (token_hash, user_id, expires_at, family) VALUES (?, ?, ?, ?)',
       ),
       refreshByHash: db.prepare(
-        'SELECT user_id AS userId, expires_at AS expiresAt FROM refresh_tokens WHERE token_hash = ?',
+        `SELECT user_id AS userId, expires_at AS expiresAt, family, used_at AS usedAt
+         FROM refresh_tokens WHERE token_hash = ?`,
       ),
+      // Only an unused token can be spent, so of two renewals racing with one token, one wins.
+      spendRefresh: db.prepare(
+        'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+      ),
+      revokeFamily: db.prepare('DELETE FROM refresh_tokens WHERE family = ?'),
+      revokeUserRefresh: db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?'),
       purgeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?'),
-      upsertFcm: db.prepare(
-        `INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = COALESCE(excluded.user_id, user_id),
-           updated_at = excluded.updated_at
-         RETURNING id`,
-      ),
       fcmByToken: db.prepare(
-        'SELECT id, user_id AS userId, updated_at AS updatedAt FROM fcm_tokens WHERE token = ?',
+        `SELECT id, user_id AS userId, updated_at AS updatedAt, address FROM fcm_tokens
+         WHERE token = ?`,
+      ),
+      insertFcm: db.prepare(
+        'INSERT INTO fcm_tokens (token, user_id, updated_at, address) VALUES (?, ?, ?, ?)',
+      ),
+      updateFcm: db.prepare(
+        'UPDATE fcm_tokens SET user_id = ?, updated_at = ?, address = ? WHERE id = ?',
+      ),
+      purgeAnonymousFcm: db.prepare(
+        'DELETE FROM fcm_tokens WHERE user_id IS NULL AND updated_at < ?',
+      ),
+      trimUserFcm: db.prepare(
+        `DELETE FROM fcm_tokens WHERE user_id = :user AND id NOT IN (
+           SELECT id FROM fcm_tokens WHERE user_id = :user
+           ORDER BY updated_at DESC, id DESC LIMIT :keep)`,
+      ),
+      trimAddressFcm: db.prepare(
+        `DELETE FROM fcm_tokens WHERE user_id IS NULL AND address = :address AND id NOT IN (
+           SELECT id FROM fcm_tokens WHERE user_id IS NULL AND address = :address
+           ORDER BY updated_at DESC, id DESC LIMIT :keep)`,
       ),
     } as const;
     // A lowered limit applies to what is already stored, not only to what comes next.
@@ -326,6 +379,48 @@ export class Store {
       this.db.exec('DROP TABLE locations');
       this.db.exec('ALTER TABLE locations_new RENAME TO locations');
     })();
+  }
+
+  /**
+   * Refresh tokens from before rotation: each becomes the first of a family of its own, still
+   * unused, so the sessions they belong to renew once more and rotate from then on.
+   */
+  private migrateRefreshTokens(): void {
+    const columns = this.db
+      .prepare("SELECT name FROM pragma_table_info('refresh_tokens')")
+      .pluck()
+      .all();
+    if (columns.length === 0 || columns.includes('family')) return;
+    this.db.transaction(() => {
+      this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT');
+      this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER');
+      this.db.exec('UPDATE refresh_tokens SET family = token_hash');
+    })();
+  }
+
+  /**
+   * Addresses stored before they were kept in NFC (a decomposed "é"): each is rewritten, so its
+   * owner, whose login is now looked up in NFC, still finds the account. One that would then clash
+   * with another account stays as it is.
+   */
+  private normaliseStoredEmails(): void {
+    const rows = this.db
+      .prepare("SELECT id, email FROM users WHERE email GLOB '*[^ -~]*'")
+      .all() as { id: number; email: string }[];
+    const rename = this.db.prepare('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const row of rows) {
+        const normal = normaliseEmail(row.email);
+        if (normal !== row.email) rename.run(normal, row.id);
+      }
+    })();
+  }
+
+  private addColumnIfMissing(table: string, column: string, type: string): void {
+    const columns = this.db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
+    if (columns.length > 0 && !columns.includes(column)) {
+      this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
   }
 
   /** Throws DuplicateEmailError when the address (compared case-insensitively) is taken. */
@@ -363,8 +458,13 @@ export class Store {
     return this.userByEmail(email)?.id;
   }
 
+  /** Every session of the user ends with the old password: its refresh tokens go. */
   setPassword(userId: number, password: string): void {
-    this.statements.setPassword.run(hashPasswordSync(password), userId);
+    const hash = hashPasswordSync(password);
+    this.db.transaction(() => {
+      this.statements.setPassword.run(hash, userId);
+      this.statements.revokeUserRefresh.run(userId);
+    })();
   }
 
   updateProfile(userId: number, changes: { username?: string; avatar?: string }): void {
@@ -428,6 +528,10 @@ export class Store {
 
   isMember(groupId: number, userId: number): boolean {
     return this.statements.isMember.get(groupId, userId) !== undefined;
+  }
+
+  countGroupsOfUser(userId: number): number {
+    return this.statements.countGroupsOfUser.get(userId) as number;
   }
 
   groupIdsOfUser(userId: number): number[] {
@@ -635,25 +739,71 @@ export class Store {
     ) as number;
   }
 
+  /** The first token of a new session's family; the family is named by this token's hash. */
   saveRefreshToken(tokenHash: string, userId: number, expiresAt: number): void {
     this.statements.purgeRefresh.run(this.now());
-    this.statements.insertRefresh.run(tokenHash, userId, expiresAt);
+    this.statements.insertRefresh.run(tokenHash, userId, expiresAt, tokenHash);
   }
 
-  refreshToken(tokenHash: string): { userId: number; expiresAt: number } | undefined {
-    return this.statements.refreshByHash.get(tokenHash) as
-      { userId: number; expiresAt: number } | undefined;
+  refreshToken(tokenHash: string): RefreshTokenRow | undefined {
+    return this.statements.refreshByHash.get(tokenHash) as RefreshTokenRow | undefined;
   }
 
-  saveFcmToken(token: string, userId: number | null): number {
-    const row = this.statements.upsertFcm.get(token, userId, isoTimestamp(this.now())) as {
-      id: number;
-    };
-    return row.id;
+  /**
+   * Spends `oldHash` for `next`, a token of the same family. A token that was already spent
+   * has been copied: the whole family is revoked, as the holder of the newest token cannot be told
+   * from the thief. Used tokens are kept until they expire so that a late reuse is recognised.
+   */
+  rotateRefreshToken(
+    oldHash: string,
+    next: { hash: string; expiresAt: number },
+  ): { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'reused' } {
+    return this.db.transaction(() => {
+      const stored = this.refreshToken(oldHash);
+      if (!stored || stored.expiresAt < this.now() || !this.userById(stored.userId)) {
+        return { ok: false, reason: 'unknown' } as const;
+      }
+      const family = stored.family ?? oldHash;
+      if (this.statements.spendRefresh.run(this.now(), oldHash).changes === 0) {
+        this.statements.revokeFamily.run(family);
+        return { ok: false, reason: 'reused' } as const;
+      }
+      this.statements.insertRefresh.run(next.hash, stored.userId, next.expiresAt, family);
+      return { ok: true, userId: stored.userId } as const;
+    })();
   }
 
-  fcmToken(token: string): { id: number; userId: number | null; updatedAt: string } | undefined {
-    return this.statements.fcmByToken.get(token) as
-      { id: number; userId: number | null; updatedAt: string } | undefined;
+  /**
+   * Keeps a device's push token, for its user when one is known. A token nobody owns lasts a day
+   * from its last registration; a user keeps `perUser` and an address `perAddress` tokens
+   * nobody owns, the most recently registered. A token with an owner goes to another user only
+   * when it comes from the address that last registered it (the device that was passed on),
+   * since knowing a device's token is no proof of holding the device.
+   */
+  saveFcmToken(
+    token: string,
+    userId: number | null,
+    address: string,
+    limits: { perUser: number; perAddress: number },
+  ): void {
+    const nowMs = this.now();
+    const at = isoTimestamp(nowMs);
+    this.db.transaction(() => {
+      this.statements.purgeAnonymousFcm.run(isoTimestamp(nowMs - anonymousPushTokenMs));
+      const known = this.fcmToken(token);
+      if (!known) {
+        this.statements.insertFcm.run(token, userId, at, address);
+      } else if (known.userId === null || known.userId === userId) {
+        this.statements.updateFcm.run(userId ?? known.userId, at, address, known.id);
+      } else if (userId !== null && known.address === address) {
+        this.statements.updateFcm.run(userId, at, address, known.id);
+      }
+      if (userId !== null) this.statements.trimUserFcm.run({ user: userId, keep: limits.perUser });
+      else this.statements.trimAddressFcm.run({ address, keep: limits.perAddress });
+    })();
+  }
+
+  fcmToken(token: string): FcmTokenRow | undefined {
+    return this.statements.fcmByToken.get(token) as FcmTokenRow | undefined;
   }
 }

@@ -426,7 +426,7 @@ describe('a data folder the server cannot use', () => {
 
   /** Whether a write to the file now fails; root ignores the mode, so the file is made immutable then. */
   function lock(file: string): boolean {
-    chmodSync(file, 0o444);
+    chmodSync(file, 0o400);
     const isWritable = () => {
       try {
         closeSync(openSync(file, 'r+'));

@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { revealApp } from '../app/staticPage';
 import { usePalette } from '../app/theme/ThemeProvider';
 import { fixedColours } from '../app/theme/palette';
 
@@ -7,6 +9,8 @@ import { fixedColours } from '../app/theme/palette';
 // fields nor cuts off the title and buttons; `flexGrow` still centres it on a tall one.
 export function AuthScreen({ testID, children }: { testID: string; children: React.ReactNode }) {
   const { screenBackground } = usePalette();
+  // The first screen without a session: the page's own drawing of Login can go.
+  useEffect(revealApp, []);
   return (
     <ScrollView
       testID={testID}

@@ -9,8 +9,10 @@ import {
 } from 'react';
 
 import { login, tokenStorage } from '../api';
+import { noteStoredSession, revealApp } from '../app/staticPage';
 import { stopService } from '../location/BackgroundLocationService';
 import { clearAttempts } from '../location/reportAttempts';
+import { endSharingPause } from '../location/sharingPause';
 import { checkStoredSession } from './sessionCheck';
 
 export interface AuthState {
@@ -38,7 +40,11 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       .readToken()
       .then(
         (token) => {
-          if (isCurrent) setIsLoggedIn(Boolean(token));
+          noteStoredSession(Boolean(token));
+          if (!isCurrent) return;
+          setIsLoggedIn(Boolean(token));
+          // The page drew Login before it knew; the app goes on to Home through its loading view.
+          if (token) revealApp();
         },
         (error: unknown) => console.error('Error reading stored session:', error),
       )
@@ -56,6 +62,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const tokens = await login(email, password);
     console.log('login start');
     await tokenStorage.storePair(tokens);
+    noteStoredSession(true);
     console.log('login stop');
     setIsLoggedIn(true);
   }, []);
@@ -65,6 +72,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     pendingLogout.current = removal;
     try {
       await removal;
+      noteStoredSession(false);
       setIsLoggedIn(false);
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;
@@ -72,6 +80,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     await stopService().catch((error: unknown) =>
       console.error('[LocationService] Stop failed:', error),
     );
+    await endSharingPause();
     await clearAttempts();
   }, []);
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getToken, isTokenExpired, login } from '../api';
 import { parseAttempts, reportAttempts, reportAttemptsKey } from '../location/reportAttempts';
+import { sharingPauseKey } from '../location/sharingPause';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
@@ -202,7 +203,7 @@ describe('stored session', () => {
     expect(secureStorageControl.entries.get('refresh_token')).toBe(tokens.refresh_token);
   });
 
-  it('logging out takes every scheduled job off, forgets the kept report attempts, and logging in again registers the task anew', async () => {
+  it('logging out takes every scheduled job off, forgets the kept report attempts and ends a pause of sharing, and logging in again registers the task anew', async () => {
     const tokens = await login(email, password);
     secureStorageControl.entries.set('token', tokens.token);
     secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
@@ -218,6 +219,7 @@ describe('stored session', () => {
         (attempt) => attempt.outcome.kind === 'sent',
       );
     await waitFor(() => expect(sentKept()).not.toEqual([]));
+    keyValueStorageControl.entries.set(sharingPauseKey, 'until-resumed');
 
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     act(() => dialogsControl.press('Log out'));
@@ -228,6 +230,7 @@ describe('stored session', () => {
     expect(periodicFetchControl.isConfigured).toBe(false);
     // The next user of the phone is not shown, nor warned by, this session's attempts.
     await waitFor(() => expect(sentKept()).toEqual([]));
+    expect(keyValueStorageControl.entries.has(sharingPauseKey)).toBe(false);
     expect(
       reportAttempts.getSnapshot().filter((attempt) => attempt.outcome.kind === 'sent'),
     ).toEqual([]);

@@ -6,6 +6,7 @@ import {
   recordNoPosition,
   sentOutcome,
 } from '../location/reportAttempts';
+import { isSharingPausedFor } from '../location/sharingPause';
 import { clock } from '../platform/clock';
 import { deriveGroups, type GroupEntry } from './deriveGroups';
 
@@ -139,6 +140,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       recordAttempt('refresh', { kind: 'skipped', reason: 'tooSoon' });
       return;
     }
+    if (await isSharingPausedFor('refresh')) return;
     const coords = await getCurrentLocation();
     if (!coords) {
       console.warn('Brak lokalizacji – nie wysyłam danych');

@@ -151,6 +151,39 @@ export function trickledBody(
   };
 }
 
+export interface RotatingRenewal {
+  route: Route;
+  /** Renewals answered with a new pair. */
+  renewals: number;
+  /** Whether a spent refresh token came back, which ended the whole session. */
+  isRevoked: boolean;
+}
+
+/**
+ * A renewal endpoint that rotates: every refresh token renews once and comes back as a new one,
+ * and a spent token presented again revokes the session (every later renewal is refused), as a
+ * server does that takes a reused token for a stolen one. `accessToken(n)` is the n-th access token.
+ */
+export function rotatingRenewal(firstRefresh: string, accessToken: (n: number) => string) {
+  const spent = new Set<string>();
+  let current = firstRefresh;
+  const refused = jsonAnswer(401, { code: 401, message: 'Invalid JWT Refresh Token' });
+  const state: RotatingRenewal = {
+    renewals: 0,
+    isRevoked: false,
+    route: (request) => {
+      const sent = (JSON.parse(request.body) as { refresh_token?: unknown }).refresh_token;
+      if (typeof sent === 'string' && spent.has(sent)) state.isRevoked = true;
+      if (state.isRevoked || sent !== current) return refused;
+      spent.add(current);
+      state.renewals += 1;
+      current = `rotated-refresh-${state.renewals}`;
+      return jsonAnswer(200, { token: accessToken(state.renewals), refresh_token: current });
+    },
+  };
+  return state;
+}
+
 /** An address on this machine where nothing listens, for refused connections. */
 export async function closedOrigin(): Promise<string> {
   const probe = net.createServer();

@@ -4,6 +4,7 @@ import { tokenStorage } from '../api';
 import App from '../app/App';
 import { changeLanguage, initLocalisation } from '../app/i18n';
 import { forgetAskingThisRun } from '../location/backgroundLocationConsent';
+import { forgetLoadedPause } from '../location/sharingPause';
 import { clockControl } from '../platform/clock/index.node';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
@@ -21,6 +22,7 @@ export async function resetShell() {
   permissionsControl.reset();
   dialogsControl.reset();
   forgetAskingThisRun();
+  forgetLoadedPause();
   clockControl.reset();
   await initLocalisation();
   await changeLanguage('en');

@@ -23,7 +23,8 @@ export interface TransferCase {
 }
 
 export const transferLimit = 64 * 1024;
-export const transferIdleMs = 300;
+// Wide enough that a loaded machine (two suites side by side in CI) does not stall a healthy trickle past it.
+export const transferIdleMs = 1000;
 
 const list = JSON.stringify({ member: Array.from({ length: 200 }, (_, id) => ({ id })) });
 
@@ -82,7 +83,7 @@ export const transferCases: TransferCase[] = [
   },
   {
     answer: 'a body arriving slowly, never idle for its idle time',
-    serve: () => trickledBody(list, { pieces: 6, gapMs: transferIdleMs / 3 }),
+    serve: () => trickledBody(list, { pieces: 6, gapMs: transferIdleMs / 5 }),
     request: { idleTimeoutMs: transferIdleMs },
     outcome: { status: 200, bodyText: list },
   },

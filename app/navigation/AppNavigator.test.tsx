@@ -67,6 +67,30 @@ describe('drawer', () => {
   });
 });
 
+describe('the pause entry of the drawer', () => {
+  it('offers the three choices in one dialog (at most three buttons on Android), and resumes while paused', async () => {
+    storeSession();
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Pause sharing' }));
+    expect(dialogsControl.current()).toMatchObject({
+      title: 'Pause sharing',
+      buttons: [{ text: 'For 1 hour' }, { text: 'Until tomorrow' }, { text: 'Until I resume' }],
+      options: { cancelable: true },
+    });
+    act(() => dialogsControl.press('Until I resume'));
+    // The entry by its text: the line over the map has a "Resume sharing" button too.
+    fireEvent.press(await screen.findByText('Resume sharing'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Pause sharing' })).toBeTruthy());
+    expect(keyValueStorageControl.entries.has('sharing-paused-until')).toBe(false);
+  });
+
+  it('is not there without a session', async () => {
+    renderApp();
+    await waitFor(() => expect(drawerEntries()).toEqual(['Home', 'Login']));
+    expect(screen.queryByRole('button', { name: 'Pause sharing' })).toBeNull();
+  });
+});
+
 describe('header controls', () => {
   it('switches every text to the other language and stores the choice', async () => {
     renderApp();

@@ -3,13 +3,20 @@ import {
   DrawerToggleButton,
   type DrawerNavigationOptions,
 } from '@react-navigation/drawer';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showDialog } from '../../platform/dialogs';
 import { HomeScreen } from '../../screens/home/HomeScreen';
+import { useSharingPause } from '../../location/useSharingPause';
+import { pressPauseEntry } from '../../screens/reporting/pauseDrawerEntry';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
@@ -62,11 +69,17 @@ function NoScreen() {
 
 const headerControls = () => <LanguageSwitcher />;
 
-export function AppNavigator() {
+export function AppNavigator({
+  initialState,
+}: {
+  /** Where the navigators start; the build's prerender starts them on Login. */
+  initialState?: InitialState;
+} = {}) {
   const { t } = useTranslation();
   const { theme } = useTheme();
   const palette = usePalette();
   const { isLoggedIn, contextLogout } = useAuth();
+  const isPaused = useSharingPause() !== null;
 
   const screenOptions = useMemo<DrawerNavigationOptions>(
     () => ({
@@ -86,7 +99,10 @@ export function AppNavigator() {
   );
 
   return (
-    <NavigationContainer theme={theme === 'dark' ? DarkTheme : DefaultTheme}>
+    <NavigationContainer
+      theme={theme === 'dark' ? DarkTheme : DefaultTheme}
+      initialState={initialState}
+    >
       <Drawer.Navigator
         initialRouteName="HomeStack"
         screenOptions={screenOptions}
@@ -113,6 +129,21 @@ export function AppNavigator() {
               name="Reporting"
               component={ReportingScreen}
               options={{ title: t('leftMenu.reporting') }}
+            />
+            <Drawer.Screen
+              name="PauseSharing"
+              component={NoScreen}
+              options={{
+                title: t(isPaused ? 'sharingPause.resume' : 'sharingPause.pause'),
+                headerShown: false,
+              }}
+              listeners={({ navigation }) => ({
+                drawerItemPress: (event) => {
+                  event.preventDefault();
+                  navigation.closeDrawer();
+                  pressPauseEntry(t, isPaused);
+                },
+              })}
             />
             <Drawer.Screen
               name="Logout"

@@ -1,10 +1,9 @@
-// The set's own entry: the package index would bring every icon set's glyph map along.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { changeLanguage } from '../i18n';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
+import { HeaderIcon } from './HeaderIcon';
 import { RefreshButton } from './RefreshButton';
 
 export function LanguageSwitcher() {
@@ -21,11 +20,7 @@ export function LanguageSwitcher() {
         style={styles.control}
         onPress={toggleTheme}
       >
-        <FontAwesome
-          name={theme === 'dark' ? 'sun-o' : 'moon-o'}
-          size={22}
-          color={palette.headerIcon}
-        />
+        <HeaderIcon name={theme === 'dark' ? 'sun' : 'moon'} size={22} color={palette.headerIcon} />
       </Pressable>
       <RefreshButton style={styles.control} />
       <Pressable

@@ -1,9 +1,9 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useRefreshData, useRefreshStatus } from '../../state/UserDataProvider';
 import { usePalette } from '../theme/ThemeProvider';
+import { HeaderIcon } from './HeaderIcon';
 
 /** The header's refresh: a spinner in place of its glyph while the members are being loaded. */
 export function RefreshButton({ style }: { style: StyleProp<ViewStyle> }) {
@@ -24,7 +24,7 @@ export function RefreshButton({ style }: { style: StyleProp<ViewStyle> }) {
       {isRefreshing ? (
         <ActivityIndicator size="small" color={palette.headerIcon} testID="refresh-running" />
       ) : (
-        <FontAwesome name="refresh" size={22} color={palette.headerIcon} />
+        <HeaderIcon name="refresh" size={22} color={palette.headerIcon} />
       )}
     </Pressable>
   );

@@ -1,40 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import {
-  Component,
-  lazy,
-  Suspense,
-  useCallback,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LoadBoundary } from '../onDemand';
 import { usePalette } from '../theme/ThemeProvider';
 import { LoadingScreen } from '../theme/LoadingScreen';
 
 type Loader = () => Promise<{ default: ComponentType }>;
-
-class LoadFailure extends Component<
-  { name: string; onFailure(): void; children: ReactNode },
-  { hasFailed: boolean }
-> {
-  override state = { hasFailed: false };
-
-  static getDerivedStateFromError() {
-    return { hasFailed: true };
-  }
-
-  override componentDidCatch(failure: unknown) {
-    console.error(`Screen ${this.props.name} failed to load:`, failure);
-    this.props.onFailure();
-  }
-
-  override render() {
-    return this.state.hasFailed ? <EmptyScreen /> : this.props.children;
-  }
-}
 
 function EmptyScreen() {
   const { screenBackground } = usePalette();
@@ -65,17 +37,18 @@ export function lazyScreen(name: string, load: Loader): ComponentType {
     );
 
     return (
-      <LoadFailure
+      <LoadBoundary
         key={attempt}
-        name={name}
+        name={`Screen ${name}`}
         onFailure={() => {
           hasFailed.current = true;
         }}
+        fallback={<EmptyScreen />}
       >
         <Suspense fallback={<LoadingScreen />}>
           <Screen />
         </Suspense>
-      </LoadFailure>
+      </LoadBoundary>
     );
   };
 }

@@ -15,6 +15,7 @@ export type DrawerParamList = {
   Account: undefined;
   Settings: undefined;
   Reporting: undefined;
+  PauseSharing: undefined;
   Logout: undefined;
   Login: undefined;
 };

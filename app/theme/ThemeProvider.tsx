@@ -10,9 +10,10 @@ import {
 import { Appearance } from 'react-native';
 
 import { keyValueStorage } from '../../platform/keyValueStorage';
+import { storedChoiceKeys } from '../firstView';
 import { paletteFor, type Palette } from './palette';
 
-export const themeStorageKey = 'app-theme';
+export const themeStorageKey = storedChoiceKeys.theme;
 
 interface ThemeState {
   /** "light" or "dark" as chosen; a stored value of anything else is kept and drawn as light. */
@@ -29,8 +30,15 @@ function systemTheme(): string {
   return scheme === 'dark' || scheme === 'light' ? scheme : 'light';
 }
 
-export function ThemeProvider({ children }: { children: React.ReactNode }) {
-  const [theme, setTheme] = useState<string>(systemTheme);
+export function ThemeProvider({
+  children,
+  initialTheme,
+}: {
+  children: React.ReactNode;
+  /** The theme drawn before the stored one is read; the build's prerender draws each in turn. */
+  initialTheme?: string;
+}) {
+  const [theme, setTheme] = useState<string>(() => initialTheme ?? systemTheme());
   const themeRef = useRef(theme);
   // A toggle pressed before the stored value arrives is the newer choice; the late read must not
   // undo it.

@@ -209,6 +209,7 @@ const pl: TranslationTable = {
       noPosition: 'Pominięto: nie udało się ustalić pozycji',
       noPermission: 'Pominięto: lokalizacja nie jest dozwolona',
       noSession: 'Pominięto: nie zalogowano',
+      paused: 'Pominięto: udostępnianie wstrzymane',
       network: 'Błąd: nie udało się połączyć z serwerem',
       timeout: 'Błąd: serwer nie odpowiedział na czas',
       refused: 'Błąd: serwer odrzucił raport (HTTP {{status}})',
@@ -244,6 +245,29 @@ const pl: TranslationTable = {
       'ekranie Raportowanie.',
     continue: 'Dalej',
     skip: 'Nie teraz',
+  },
+  sharingPause: {
+    pause: 'Wstrzymaj udostępnianie',
+    choose: 'Gdy udostępnianie jest wstrzymane, Twoja pozycja nie jest nikomu wysyłana.',
+    hour: 'Na 1 godzinę',
+    tomorrow: 'Do jutra',
+    untilResumed: 'Do wznowienia',
+    resume: 'Wznów udostępnianie',
+    resumeShort: 'Wznów',
+    resumeAndReport: 'Wznów udostępnianie i raportuj',
+    pausedUntil: 'Udostępnianie wstrzymane do {{time}}',
+    pausedIndefinitely: 'Udostępnianie wstrzymane',
+    status: 'Wstrzymane: Twoja pozycja nie jest wysyłana do {{time}}.',
+    statusIndefinitely:
+      'Wstrzymane: Twoja pozycja nie jest wysyłana, dopóki nie wznowisz udostępniania.',
+    reportNowPaused:
+      'Udostępnianie jest wstrzymane, więc nic nie wysłano. Wznów udostępnianie, aby raportować.',
+    mark: 'Udostępnianie wstrzymane',
+    failed: 'Nie udało się zmienić wstrzymania. Spróbuj ponownie.',
+  },
+  distance: {
+    metres: '{{distance}} m stąd',
+    kilometres: '{{distance}} km stąd',
   },
 };
 

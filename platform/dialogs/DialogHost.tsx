@@ -1,6 +1,7 @@
-import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Modal } from './DialogModal';
 import { createDialogQueue, type QueuedDialog } from './dialogQueue';
 import type { DialogButton, DialogButtonStyle } from './types';
 
@@ -20,9 +21,9 @@ export function DialogHost() {
     webDialogQueue.current,
     webDialogQueue.current,
   );
-  const focusTarget = useRef<View>(null);
   useEffect(followFocus, []);
-  useDialogFocus(dialog, focusTarget);
+  useDialogFocus(dialog);
+  const focusTarget = useFocusOnMount(dialog?.id);
   if (!dialog) return null;
   const dismiss = () => webDialogQueue.dismiss(dialog.id);
   const target = focusedButton(dialog.buttons);
@@ -96,7 +97,7 @@ function focusedButton(buttons: readonly DialogButton[]): number {
  * While a dialog is up it has the focus and Escape answers it (as its cancel button, or as its
  * only button, or as a tap outside); once it closes, the focus goes back to what had it before.
  */
-function useDialogFocus(dialog: QueuedDialog | undefined, target: RefObject<View | null>) {
+function useDialogFocus(dialog: QueuedDialog | undefined) {
   const id = dialog?.id;
   const latest = useRef(dialog);
   useEffect(() => {
@@ -106,8 +107,6 @@ function useDialogFocus(dialog: QueuedDialog | undefined, target: RefObject<View
     if (id === undefined || typeof document === 'undefined') return;
     const active = document.activeElement;
     const opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
-    // The modal's content is mounted in a layer of its own a moment after this render.
-    const timer = setTimeout(() => (target.current as unknown as HTMLElement | null)?.focus());
     const onKeyDown = (event: KeyboardEvent) => {
       const shown = latest.current;
       if (event.key !== 'Escape' || !shown) return;
@@ -122,11 +121,30 @@ function useDialogFocus(dialog: QueuedDialog | undefined, target: RefObject<View
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
-      clearTimeout(timer);
       document.removeEventListener('keydown', onKeyDown, true);
       if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
     };
-  }, [id, target]);
+  }, [id]);
+}
+
+/**
+ * The ref of the button a dialog opens on. The sheet is mounted in a layer of its own, and the
+ * first time only once its chunk has arrived, so the focus moves when that button is there, once
+ * per dialog, rather than a fixed moment after the dialog was queued.
+ */
+function useFocusOnMount(id: QueuedDialog['id'] | undefined) {
+  const focusedId = useRef<QueuedDialog['id'] | undefined>(undefined);
+  return useCallback(
+    (node: View | null) => {
+      if (!node || id === undefined || focusedId.current === id) return;
+      focusedId.current = id;
+      const element = node as unknown as HTMLElement;
+      setTimeout(() => {
+        if (element.isConnected) element.focus();
+      });
+    },
+    [id],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -10,14 +10,15 @@ function show(...args: Parameters<typeof dialogs.showDialog>) {
 }
 
 describe('web dialogs', () => {
-  it('shows title, message and buttons; a dialog the pressed button opens comes next', () => {
+  it('shows title, message and buttons; a dialog the pressed button opens comes next', async () => {
     render(<DialogHost />);
     show('Log out', 'Are you sure you want to log out?', [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Log out', style: 'destructive', onPress: () => dialogs.showDialog('Bye') },
     ]);
 
-    const sheet = screen.getByRole('alertdialog');
+    // The first dialog brings the sheet's chunk along.
+    const sheet = await screen.findByRole('alertdialog');
     expect(sheet.textContent).toContain('Log out');
     expect(sheet.textContent).toContain('Are you sure you want to log out?');
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([

@@ -25,11 +25,17 @@ import { regionAround, type MapHandle, type MapLocation } from './map/types';
 import { RefreshStatus } from './RefreshStatus';
 import { SliderComponent } from './SliderComponent';
 import { oneLineBarHeight, UserInfo } from './UserInfo';
+import { PausedLine } from './PausedLine';
 import { UserList } from './UserList';
 import { GroupList } from './GroupList';
 import { useIsForeground } from './useIsForeground';
 
 /** What the server said, where it said something; otherwise the failure itself. */
+// The icon font comes with the map now, not with Login. Fetched as soon as the map's code is here,
+// so that the icons drawn later (the information bar's battery) find it even when the connection
+// has gone meanwhile: an icon that has to fetch it itself leaves a failure nobody handles.
+FontAwesome.loadFont().catch((error: unknown) => console.warn('Icon font not loaded:', error));
+
 function serverAnswer(error: unknown): unknown {
   return error instanceof HttpError ? error.data : error;
 }
@@ -288,6 +294,7 @@ export default function HomeContent() {
       {historyModalVisible ? null : (
         <>
           <UserList onUserPress={handleUserPress} onUserLongPress={handleUserLongPress} />
+          <PausedLine />
           <GroupList
             selectedGroupId={selectedGroupId}
             lift={lift}

@@ -3,15 +3,23 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '../../app/navigation/lazyScreen';
+import { onDemand } from '../../app/onDemand';
+import type { LocationComponentProps } from '../../location/LocationComponent';
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';
-import { LocationComponent } from '../../location/LocationComponent';
 import { useAuth } from '../../session/AuthProvider';
 import { isTokenStale } from '../../session/tokenState';
 
 // The map and everything only it needs load apart: a person who is sent on to Login never waits
 // for them.
 const HomeContent = lazyScreen('Home', () => import('./HomeContent'));
+// The foreground reporter too: it draws nothing, and its first report waits for a permission
+// answer anyway, so the Login screen's first load need not carry it.
+const LocationComponent = onDemand<LocationComponentProps>('The foreground reporter', () =>
+  import('../../location/LocationComponent').then((module) => ({
+    default: module.LocationComponent,
+  })),
+);
 
 const doNothing = () => undefined;
 

@@ -8,6 +8,7 @@ import { useSelection } from '../../state/LocationProvider';
 import { useUserData } from '../../state/UserDataProvider';
 import { ageInWords } from './ageInWords';
 import { batteryGlyph } from './batteryGlyph';
+import { MemberDistance } from './MemberDistance';
 import { reportTimeMs } from './reportAge';
 import { useNow } from './useNow';
 
@@ -90,6 +91,8 @@ function UserInfoView({ username, battery, timestamp, onHeightChange }: UserInfo
               {`(${age})`}
             </Text>
           )}
+          {/* From the current position only: a history point's distance would read as now. */}
+          {hasOwnValues ? null : <MemberDistance member={member} />}
         </>
       ) : (
         <Text style={styles.text}>{t('home.userInfo.noPosition')}</Text>

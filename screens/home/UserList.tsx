@@ -14,7 +14,7 @@ import type { User } from '../../api';
 import type { Palette } from '../../app/theme/palette';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { useUserData } from '../../state/UserDataProvider';
-import { OwnReportingMark, useOverdueOwnId } from '../reporting/OwnReportingMark';
+import { OwnReportingMark, useOwnMark } from '../reporting/OwnReportingMark';
 import { staleDescription, useMinuteClock } from './markerAge';
 
 // The entries hand over ids, not records: the browser's Pressable keeps the handlers of an entry's
@@ -93,7 +93,9 @@ function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
   const { t, i18n } = useTranslation();
   const { data } = useUserData();
   const palette = usePalette();
-  const overdueOwnId = useOverdueOwnId();
+  const ownMark = useOwnMark();
+  const markedId = ownMark?.id;
+  const markKind = ownMark?.kind ?? null;
   // Staleness is counted in hours, so a look once a minute is plenty.
   const now = useMinuteClock();
   const language = i18n.language;
@@ -108,7 +110,7 @@ function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
 
   const renderItem = useCallback<ListRenderItem<User>>(
     ({ item }) => (
-      <OwnReportingMark isShown={item.id === overdueOwnId}>
+      <OwnReportingMark mark={item.id === markedId ? markKind : null}>
         <MemberEntry
           id={item.id}
           username={item.username}
@@ -120,7 +122,7 @@ function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
         />
       </OwnReportingMark>
     ),
-    [describeStale, palette, onUserPress, onUserLongPress, overdueOwnId],
+    [describeStale, palette, onUserPress, onUserLongPress, markedId, markKind],
   );
   return (
     <FlatList

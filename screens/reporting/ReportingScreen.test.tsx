@@ -6,6 +6,7 @@ import {
   reportAttemptsKey,
   type ReportAttempt,
 } from '../../location/reportAttempts';
+import { forgetLoadedPause, sharingPauseKey } from '../../location/sharingPause';
 import { clockControl } from '../../platform/clock/index.node';
 import { configControl } from '../../platform/config/index.node';
 import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
@@ -43,6 +44,7 @@ beforeEach(async () => {
   locationControl.reset();
   reportingFactsControl.reset();
   forgetLoadedAttempts();
+  forgetLoadedPause();
   output = captureConsole();
   await logInAs(own.email, own.password);
   clockControl.set(now);
@@ -377,5 +379,79 @@ describe('the mark on the own entry of the member column', () => {
     }
     fireEvent.press(await screen.findByRole('button', { name: mark }));
     expect(await screen.findByTestId('reporting-screen', {}, { timeout: 5000 })).toBeTruthy();
+  });
+});
+
+describe('while sharing is paused', () => {
+  // What the phone kept from before a restart: paused until 12:30 (the test's clock is 12:00).
+  const storePause = () =>
+    keyValueStorageControl.entries.set(sharingPauseKey, String(now + minutes(30)));
+
+  it('shows the line over the map and the paused mark instead of the overdue one', async () => {
+    storePause();
+    storeAttempts([
+      { at: now - minutes(45), path: 'periodic', outcome: { kind: 'sent', serverTime: null } },
+    ]);
+    renderApp();
+    const line = await screen.findByTestId('paused-line', {}, { timeout: 5000 });
+    expect(line).toHaveTextContent(/Sharing paused until \d{1,2}:30(\s[AP]M)?·Resume$/);
+    expect(await screen.findByRole('button', { name: 'Sharing paused' })).toBeTruthy();
+    expect(
+      screen.queryByRole('button', {
+        name: 'This phone has not reported for a while: open Reporting',
+      }),
+    ).toBeNull();
+
+    fireEvent.press(within(line).getByRole('button', { name: 'Resume sharing' }));
+    await waitFor(() => expect(screen.queryByTestId('paused-line')).toBeNull());
+    expect(keyValueStorageControl.entries.has(sharingPauseKey)).toBe(false);
+  });
+
+  it('says so first on Reporting, without the overdue warning; Report now sends nothing and offers to resume, which sends', async () => {
+    storePause();
+    storeAttempts([
+      { at: now - minutes(45), path: 'periodic', outcome: { kind: 'sent', serverTime: null } },
+    ]);
+    await openReporting();
+    const card = await screen.findByTestId('sharing-pause');
+    expect(screen.queryByTestId('overdue-warning')).toBeNull();
+    expect(within(card).getByTestId('pause-status')).toHaveTextContent(
+      /^Paused: your position is not sent until \d{1,2}:30/,
+    );
+    // The status card comes before the last report.
+    const order = screen.UNSAFE_root.findAll(
+      (node) => node.props.testID === 'sharing-pause' || node.props.testID === 'last-report',
+    );
+    expect(order[0]?.props.testID).toBe('sharing-pause');
+
+    const before = server.store.countLocations(ownId);
+    fireEvent.press(screen.getByRole('button', { name: 'Report now' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('report-now-outcome')).toHaveTextContent(
+        'Sharing is paused, so nothing was sent. Resume sharing to report.',
+      ),
+    );
+    expect(server.store.countLocations(ownId)).toBe(before);
+    expect(locationControl.calls.filter((call) => call.startsWith('getCurrentPosition'))).toEqual(
+      [],
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Resume sharing and report' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('report-now-outcome')).toHaveTextContent(
+        /^Sent; the server stored it at /,
+      ),
+    );
+    expect(server.store.countLocations(ownId)).toBe(before + 1);
+    expect(within(screen.getByTestId('sharing-pause')).getByText('Pause sharing')).toBeTruthy();
+  });
+
+  it('is chosen on Reporting and kept on the device', async () => {
+    await openReporting();
+    fireEvent.press(await screen.findByRole('button', { name: 'Pause sharing: Until tomorrow' }));
+    await waitFor(() => expect(screen.getByTestId('pause-status')).toBeTruthy());
+    expect(keyValueStorageControl.entries.get(sharingPauseKey)).toBe(
+      String(new Date(2026, 11, 24, 8).getTime()),
+    );
   });
 });

@@ -27,6 +27,9 @@ import { factLines, type FactAction, type FactLine, type SessionFact } from './f
 import { reportingColoursFor } from './reportingColours';
 import { useNow } from '../home/useNow';
 import { useReportAttempts } from './useReportAttempts';
+import { PauseControls } from './PauseControls';
+import { resumeSharing } from '../../location/sharingPause';
+import { useSharingPause } from '../../location/useSharingPause';
 
 type Translate = ReturnType<typeof useTranslation>['t'];
 
@@ -128,6 +131,8 @@ export function ReportingScreen() {
   const hasRefreshToken = useHasRefreshToken(isLoggedIn);
   const [isReporting, setIsReporting] = useState(false);
   const [nowOutcome, setNowOutcome] = useState<ReportOutcome | null>(null);
+  const isPaused = useSharingPause() !== null;
+  const wasPausedNow = nowOutcome?.kind === 'skipped' && nowOutcome.reason === 'paused';
 
   useFocusEffect(
     useCallback(() => {
@@ -138,7 +143,8 @@ export function ReportingScreen() {
   );
 
   const sent = lastSent(attempts);
-  const isOverdue = isReportingOverdue(attempts, updateInterval, now);
+  // A pause is why no report comes; the status above says so, and a warning would only alarm.
+  const isOverdue = !isPaused && isReportingOverdue(attempts, updateInterval, now);
   const interval = intervalInWords(t, updateInterval);
   // What the scheduler was given, which is what it runs at; the setting until that is read.
   const scheduledInterval = intervalInWords(
@@ -190,8 +196,7 @@ export function ReportingScreen() {
     }
   };
 
-  const pressReportNow = () => {
-    if (isReporting) return;
+  const runReportNow = () => {
     setIsReporting(true);
     setNowOutcome(null);
     reportNow()
@@ -206,12 +211,26 @@ export function ReportingScreen() {
       });
   };
 
+  const pressReportNow = () => {
+    if (isReporting) return;
+    runReportNow();
+  };
+
+  // Offered when "Report now" found sharing paused: the user asked for a report, so it follows.
+  const resumeAndReport = () => {
+    resumeSharing().then(runReportNow, (error: unknown) => {
+      console.error('Sharing pause could not be changed:', error);
+    });
+  };
+
   return (
     <ScrollView
       testID="reporting-screen"
       style={{ backgroundColor: palette.screenBackground }}
       contentContainerStyle={styles.content}
     >
+      {/* While paused that comes first: it is why nothing else on this screen moves. */}
+      {isPaused ? <PauseControls /> : null}
       <View style={[styles.card, { backgroundColor: colours.card, borderColor: colours.border }]}>
         <Text role="heading" aria-level={2} style={[styles.heading, text]}>
           {t('reporting.lastReport.heading')}
@@ -254,9 +273,23 @@ export function ReportingScreen() {
           </Text>
         </Pressable>
         <Text aria-live="polite" testID="report-now-outcome" style={[styles.body, text]}>
-          {nowOutcome ? outcomeInWords(t, nowOutcome, language) : ''}
+          {wasPausedNow
+            ? t('sharingPause.reportNowPaused')
+            : nowOutcome
+              ? outcomeInWords(t, nowOutcome, language)
+              : ''}
         </Text>
+        {wasPausedNow && isPaused ? (
+          <Pressable
+            role="button"
+            onPress={resumeAndReport}
+            style={[styles.secondaryButton, styles.flushLeft, { borderColor: palette.screenText }]}
+          >
+            <Text style={[styles.secondaryText, text]}>{t('sharingPause.resumeAndReport')}</Text>
+          </Pressable>
+        ) : null}
       </View>
+      {isPaused ? null : <PauseControls />}
 
       <View style={[styles.card, { backgroundColor: colours.card, borderColor: colours.border }]}>
         <Text role="heading" aria-level={2} style={[styles.heading, text]}>
@@ -376,6 +409,7 @@ const styles = StyleSheet.create({
     marginLeft: 30,
   },
   secondaryText: { fontSize: 15 },
+  flushLeft: { marginLeft: 0 },
   attempt: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 8 },
   attemptHead: { fontSize: 14, fontWeight: 'bold' },
 });

@@ -12,6 +12,8 @@ export const reportingColours: Record<
     border: string;
     markBackground: string;
     markGlyph: string;
+    pausedMarkBackground: string;
+    pausedMarkGlyph: string;
   }
 > = {
   light: {
@@ -22,6 +24,8 @@ export const reportingColours: Record<
     border: '#cccccc',
     markBackground: '#8a4500',
     markGlyph: '#ffffff',
+    pausedMarkBackground: '#1f4f8a',
+    pausedMarkGlyph: '#ffffff',
   },
   dark: {
     ok: '#8fd694',
@@ -31,6 +35,8 @@ export const reportingColours: Record<
     border: '#555555',
     markBackground: '#ffb74d',
     markGlyph: '#000000',
+    pausedMarkBackground: '#9cc4ff',
+    pausedMarkGlyph: '#000000',
   },
 };
 

@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { addressKey } from '../clientAddress';
 import { problem, sendLd, tryLater, unauthorized, validationFailed } from '../http';
 import { hashPassword, isHashQueueFull, verifyPassword } from '../passwords';
 import { alwaysAnswer, fixedAnswer, text, violationAnswers, type Schema } from '../schemas';
+import { maskEmail } from '../securityLog';
 import { DuplicateEmailError } from '../store';
 import { hashRefreshToken } from '../tokens';
 import { limits, originOf, rateLimited, userItem, type ResourceOptions } from './context';
@@ -24,8 +26,12 @@ const registerBody = {
   properties: {
     email: {
       ...text(limits.email, { trim: true }),
+      emailAddress: true,
       pattern: '^[^\\s@]+@[^\\s@]+$',
-      violation: { pattern: 'This value is not a valid email address.' },
+      violation: {
+        pattern: 'This value is not a valid email address.',
+        emailAddress: 'This value is not a valid email address.',
+      },
     },
     password: text(limits.password, { minLength: limits.passwordMinimum }),
     confirm_password: {
@@ -44,6 +50,15 @@ const refreshBody = {
     refresh_token: { type: 'string', minLength: 1, maxLength: limits.refreshToken },
   },
 } satisfies Schema;
+
+/** A token pair is a credential: no cache on the way may keep it. */
+function sendTokens(reply: FastifyReply, pair: { token: string; refresh_token: string }) {
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .type('application/json')
+    .send(JSON.stringify(pair));
+}
 
 // Room for the longest fields of a registration written as JSON escapes (six bytes a character);
 // a body past it is no account's and is not read to its end.
@@ -66,9 +81,8 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
     }
   }
 
-  function issuePair(userId: number, reuseRefresh?: string) {
+  function issuePair(userId: number) {
     const token = tokens.issueAccess(userId);
-    if (reuseRefresh) return { token, refresh_token: reuseRefresh };
     const refresh = tokens.newRefreshToken();
     store.saveRefreshToken(refresh.hash, userId, refresh.expiresAt);
     return { token, refresh_token: refresh.token };
@@ -89,7 +103,7 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
     },
     async (request, reply) => {
       const { email, password } = request.body as { email: string; password: string };
-      const attempt = context.loginAttempts.begin(email, request.ip);
+      const attempt = context.loginAttempts.begin(email, addressKey(request.ip));
       if (attempt.refusedForMs !== undefined) {
         throw tryLater(
           429,
@@ -110,13 +124,15 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       }
       const user = store.userByEmail(email);
       if (!(await verifyPassword(password, user?.passwordHash)) || !user) {
+        context.securityLog({
+          event: 'login.failed',
+          address: request.ip,
+          account: maskEmail(email),
+        });
         throw unauthorized('Invalid credentials.');
       }
       attempt.giveBack();
-      return reply
-        .code(200)
-        .type('application/json')
-        .send(JSON.stringify(issuePair(user.id)));
+      return sendTokens(reply, issuePair(user.id));
     },
   );
 
@@ -159,13 +175,18 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
     },
     async (request, reply) => {
       const value = (request.body as { refresh_token: string }).refresh_token;
-      const stored = store.refreshToken(hashRefreshToken(value));
-      if (!stored || stored.expiresAt < context.now() || !store.userById(stored.userId)) {
+      // Each renewal spends its refresh token and hands out the next of the same session.
+      const next = tokens.newRefreshToken();
+      const rotation = store.rotateRefreshToken(hashRefreshToken(value), next);
+      if (!rotation.ok) {
+        context.securityLog({
+          event: rotation.reason === 'reused' ? 'refresh.reused' : 'refresh.refused',
+          address: request.ip,
+        });
         throw unauthorized('Invalid JWT Refresh Token');
       }
-      // Refresh tokens are reusable for their whole lifetime, so the same one goes back.
-      const pair = issuePair(stored.userId, value);
-      return reply.code(200).type('application/json').send(JSON.stringify(pair));
+      const pair = { token: tokens.issueAccess(rotation.userId), refresh_token: next.token };
+      return sendTokens(reply, pair);
     },
   );
 };

@@ -13,7 +13,8 @@ import {
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 import type { LoginAttempts } from '../loginAttempts';
-import type { TokenBuckets } from '../rateLimits';
+import type { TokenBuckets, WindowCounts } from '../rateLimits';
+import type { SecurityLog } from '../securityLog';
 import type { RateLimits } from '../settings';
 import type { GroupRow, Store, UserRow } from '../store';
 import type { TokenIssuer } from '../tokens';
@@ -31,6 +32,12 @@ export type ApiContext = {
   reportLimit: TokenBuckets;
   /** failed logins per account and address, and per account */
   loginAttempts: LoginAttempts;
+  /** groups created per member, in the window of the limits */
+  groupCreations: WindowCounts;
+  /** member-list answers in progress, per member */
+  memberListsInProgress: Map<number, number>;
+  /** the operator's record of failed logins, limits met and refused tokens */
+  securityLog: SecurityLog;
   /** password checks allowed to wait for a hashing slot */
   hashQueue: number;
   /** the origins (scheme, host and port) this server gives its avatar addresses out on */
@@ -111,7 +118,13 @@ export function authenticate(context: ApiContext, request: FastifyRequest): User
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match?.[1]) throw unauthorized('JWT Token not found');
   const check = context.tokens.verifyAccess(match[1]);
-  if (!check.ok) throw unauthorized(check.message);
+  if (!check.ok) {
+    // An expired token is every session's daily life; a forged or mangled one is not.
+    if (check.message === 'Invalid JWT Token') {
+      context.securityLog({ event: 'token.refused', address: request.ip, route: request.url });
+    }
+    throw unauthorized(check.message);
+  }
   const user = context.store.userById(check.userId);
   if (!user) throw unauthorized('Invalid JWT Token');
   return user;

@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { forbidden, sendLd, userIdFromIri, userIri, validationFailed } from '../http';
+import {
+  forbidden,
+  sendLd,
+  tryLater,
+  userIdFromIri,
+  userIri,
+  validationFailed,
+  type Violation,
+} from '../http';
 import { text, userIriList, violationAnswers, type Schema } from '../schemas';
 import {
   groupItem,
@@ -40,11 +48,28 @@ const userIds = (iris: string[]) => [...new Set(iris.map((iri) => userIdFromIri(
 /** Groups: creating one, reading and leaving it, and joining by code. */
 export const groupRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { context }) => {
   const { store } = context;
+  const { createGroup: creationsPerWindow, groupsPerMember, windowMs } = context.rateLimits;
+
+  /** The violation of a member who is in as many groups as anyone may be, or none. */
+  function groupsFull(userId: number, field: string): Violation | undefined {
+    if (store.countGroupsOfUser(userId) < groupsPerMember) return undefined;
+    return {
+      propertyPath: field,
+      message: `A member can be in at most ${groupsPerMember} groups; leave one first.`,
+    };
+  }
 
   app.post(
     '/groups',
     {
       onRequest: requireViewer(context),
+      // Per member, as group creation needs a login anyway and a phone moves between networks.
+      preValidation: async (request) => {
+        const creations = context.groupCreations.hit(String(viewerOf(request).id), windowMs);
+        if (creations.count > creationsPerWindow) {
+          throw tryLater(429, creations.ttlMs, 'Too many groups created by this user.');
+        }
+      },
       schema: { body: newGroupBody },
       schemaErrorFormatter: violationAnswers(newGroupBody),
     },
@@ -60,6 +85,8 @@ export const groupRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { co
       if (memberIds.some((id) => id !== viewer.id)) {
         throw forbidden('Other users join a group with its code.');
       }
+      const full = groupsFull(viewer.id, 'name');
+      if (full) throw validationFailed([full]);
       const group = store.createGroup(body.name, [viewer.id]);
       return sendLd(reply, 201, groupItem(store.groupById(group.id)!, store.memberIds(group.id)));
     },
@@ -122,6 +149,8 @@ export const groupRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { co
       if (!group) {
         throw validationFailed([{ propertyPath: 'code', message: 'No group has this join code.' }]);
       }
+      const full = store.isMember(group.id, viewer.id) ? undefined : groupsFull(viewer.id, 'code');
+      if (full) throw validationFailed([full]);
       store.addMember(group.id, viewer.id);
       return sendLd(reply, 200, groupItem(group, store.memberIds(group.id)));
     },

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
+import { addressKey } from '../clientAddress';
 import { notFound, problem } from '../http';
 import { accountRoutes } from './accounts';
 import type { ApiContext } from './context';
@@ -20,6 +21,7 @@ export async function registerApiRoutes(app: FastifyInstance, context: ApiContex
   await app.register(rateLimit, {
     global: false,
     store: context.rateLimitStore,
+    keyGenerator: (request) => addressKey(request.ip),
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,
       'x-ratelimit-remaining': false,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { addressKey } from '../clientAddress';
 import { sendLd } from '../http';
 import { text, violationAnswers, type Schema } from '../schemas';
 import { authenticate, limits, rateLimited, type ResourceOptions } from './context';
@@ -25,14 +26,11 @@ export const pushTokenRoutes: FastifyPluginAsync<ResourceOptions> = async (app, 
       // when a valid one comes along the token is tied to that user. Without one, a token that
       // already belongs to a user stays with that user: knowing a device's token is no login.
       const userId = request.headers.authorization ? authenticate(context, request).id : null;
-      const id = context.store.saveFcmToken(fcmToken, userId);
-      // The token addresses the device, so it is not echoed back.
-      return sendLd(reply, 201, {
-        '@context': '/api/contexts/FcmToken',
-        '@id': `/api/fcm_tokens/${id}`,
-        '@type': 'FcmToken',
-        id,
-      });
+      const { pushTokensPerUser: perUser, pushTokensPerAddress: perAddress } = context.rateLimits;
+      context.store.saveFcmToken(fcmToken, userId, addressKey(request.ip), { perUser, perAddress });
+      // The token addresses the device, so it is not echoed back; and the answer is the same
+      // whether the token was known, so it tells no one which tokens are.
+      return sendLd(reply, 201, { '@context': '/api/contexts/FcmToken', '@type': 'FcmToken' });
     },
   );
 };

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isOwnAvatar } from '../avatars';
 import { sendCompressible } from '../compression';
-import { forbidden, ldJson, notFound, pathId, sendLd, validationFailed } from '../http';
+import { forbidden, ldJson, notFound, pathId, sendLd, tryLater, validationFailed } from '../http';
 import { text, violationAnswers, type Schema } from '../schemas';
 import type { UserRow } from '../store';
 import { userDataChunks, userDataTag } from '../userData';
@@ -81,8 +81,28 @@ export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { con
     },
   );
 
+  const { memberListsInProgress: inProgress } = context;
+
+  /**
+   * Counts the viewer's member list in progress until its answer ends, however it ends; beyond
+   * the limit a member's parallel reads would take the server from everyone else.
+   */
+  function holdMemberListSlot(viewerId: number, reply: FastifyReply): void {
+    const running = inProgress.get(viewerId) ?? 0;
+    if (running >= context.rateLimits.memberListsAtOnce) {
+      throw tryLater(429, 2000, 'Too many member lists in progress for this user.');
+    }
+    inProgress.set(viewerId, running + 1);
+    reply.raw.once('close', () => {
+      const left = (inProgress.get(viewerId) ?? 1) - 1;
+      if (left > 0) inProgress.set(viewerId, left);
+      else inProgress.delete(viewerId);
+    });
+  }
+
   app.get('/user-data', { onRequest: requireViewer(context) }, async (request, reply) => {
     const viewerId = viewerOf(request).id;
+    holdMemberListSlot(viewerId, reply);
     const origin = originOf(context, request);
     // The tag comes first: a point stored while the answer is made can only make the answer
     // newer than its tag, and the next request then fetches it again.

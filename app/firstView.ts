@@ -1,0 +1,51 @@
+// What the page shows in its first frame, before the app's script has run. The page carries the
+// Login screen drawn at build time in each theme and language; a small script in its head picks
+// one from the choices kept in the key-value storage, or the loading view where the first screen
+// will not be Login. It can read only what is cheap and synchronous: the session itself sits
+// encrypted in IndexedDB, so the app keeps a mark beside it that tells only that one exists.
+
+// The keys of the user's stored choices live here, with no imports, so that the page's script
+// carries nothing of the modules that use them.
+export const storedChoiceKeys = { language: 'language', theme: 'app-theme' } as const;
+
+/** Set while a session is stored; never holds any part of it. */
+export const sessionMarkKey = 'has-session';
+export const sessionMarkValue = 'yes';
+
+export type FirstView =
+  | { kind: 'loading' }
+  /** A theme left out follows the system's scheme (the page's styles decide it). */
+  | { kind: 'login'; theme?: 'light' | 'dark'; language: 'en' | 'pl' };
+
+// Addresses whose first screen is Login when no session is stored.
+const loginPaths = new Set(['/', '/index.html']);
+
+export function chooseFirstView(
+  pathname: string,
+  stored: (key: string) => string | null,
+): FirstView {
+  if (!loginPaths.has(pathname) || stored(sessionMarkKey) === sessionMarkValue) {
+    return { kind: 'loading' };
+  }
+  // As the app reads them: an empty value is none, a theme other than "dark" is drawn light,
+  // and a language with no table of its own reads English.
+  const theme = stored(storedChoiceKeys.theme);
+  const language = stored(storedChoiceKeys.language) === 'pl' ? 'pl' : 'en';
+  return theme
+    ? { kind: 'login', theme: theme === 'dark' ? 'dark' : 'light', language }
+    : { kind: 'login', language };
+}
+
+/** Marks the page's root element for the styles that show the chosen view. */
+export function markFirstView(
+  root: { setAttribute(name: string, value: string): void },
+  view: FirstView,
+) {
+  if (view.kind === 'loading') {
+    root.setAttribute('data-first-view', 'loading');
+    return;
+  }
+  root.setAttribute('data-first-view', 'login');
+  root.setAttribute('data-language', view.language);
+  if (view.theme) root.setAttribute('data-theme', view.theme);
+}

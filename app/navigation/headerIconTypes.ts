@@ -1,0 +1,5 @@
+export interface HeaderIconProps {
+  name: 'moon' | 'sun' | 'refresh';
+  size: number;
+  color: string;
+}
