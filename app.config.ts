@@ -69,6 +69,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: versionName,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  // Join links (gromada://join/CODE): prebuild adds the intent filter that opens the app on them.
+  scheme: 'gromada',
   android: {
     package: process.env.GROMADA_ANDROID_PACKAGE ?? 'app.gromada',
     versionCode,

@@ -14,6 +14,7 @@ const nativeFacilities = [
   'react-native-background-fetch',
   'expo-notifications',
   'expo-intent-launcher',
+  'expo-clipboard',
 ];
 
 // The web map and its world data weigh more than the rest of the first screen: they load with the
@@ -29,8 +30,8 @@ function restrictedImports(heavyLibraries) {
       })),
       {
         name: 'react-native',
-        importNames: ['PermissionsAndroid', 'Alert'],
-        message: 'Permissions and dialogs are reached through platform/.',
+        importNames: ['PermissionsAndroid', 'Alert', 'Share', 'Clipboard', 'Linking'],
+        message: 'Permissions, dialogs, sharing and links are reached through platform/.',
       },
     ],
     patterns: [

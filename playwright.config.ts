@@ -2,6 +2,17 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './e2e/browser';
 
+/** E2E_WORKERS: a number of workers or a share of the cores ("50%", the default). */
+function workers(setting = process.env.E2E_WORKERS): number | string {
+  if (!setting) return '50%';
+  if (/^\d+%$/.test(setting)) return setting;
+  const count = Number(setting);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`E2E_WORKERS must be a number of workers or a percentage, not "${setting}"`);
+  }
+  return count;
+}
+
 const phone = { width: 412, height: 860 };
 const desktop = { width: 1280, height: 800 };
 
@@ -11,7 +22,7 @@ export default defineConfig({
   testMatch: '*.test.ts',
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ?? '50%',
+  workers: workers(),
   // On CI a journey that fails is run once more; one that then passes is reported as flaky.
   retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,

@@ -5,6 +5,7 @@ const storage = (entries: Record<string, string>) => (key: string) => entries[ke
 describe('the first view the page shows', () => {
   it.each<[string, string, Record<string, string>, FirstView]>([
     ['a first visit', '/', {}, { kind: 'login', language: 'en' }],
+    ["Login's own address, as a logout leaves it", '/login', {}, { kind: 'login', language: 'en' }],
     ['a stored session', '/', { [sessionMarkKey]: 'yes' }, { kind: 'loading' }],
     [
       'a session mark and choices',

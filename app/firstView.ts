@@ -18,7 +18,8 @@ export type FirstView =
   | { kind: 'login'; theme?: 'light' | 'dark'; language: 'en' | 'pl' };
 
 // Addresses whose first screen is Login when no session is stored.
-const loginPaths = new Set(['/', '/index.html']);
+// Login's own addresses count too: logging out leaves the page on "/login".
+const loginPaths = new Set(['/', '/index.html', '/login', '/sign-in']);
 
 export function chooseFirstView(
   pathname: string,

@@ -255,8 +255,9 @@ test('settings: "30 minutes" restarts the reporting and is still chosen after a 
       'the stored interval',
     );
 
+    // The address stays /settings: the reload opens Settings again.
     await page.reload();
-    await page.getByTestId('home-screen').waitFor();
+    await heading(page, 'Location update frequency').waitFor();
     await openDrawerEntry(page, 'Settings', 'Location update frequency');
     checkEqual(
       await picker.locator('option:checked').innerText(),

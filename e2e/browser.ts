@@ -32,7 +32,7 @@ export function findChromium(): string {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-/** How the journeys and the benchmarks start Chromium: headless, looking nothing up off this machine. */
+/** How journeys and benchmarks start Chromium: headless, looking nothing up off this machine. */
 export function chromiumLaunchOptions(extraArgs: string[] = []): LaunchOptions {
   return {
     executablePath: findChromium(),

@@ -16,17 +16,8 @@ import { test } from './fixtures';
 import { check, checkEqual } from './harness';
 import { logIn, password, withContext, type JourneySetup } from './journeys';
 import { longPress, markerTitled, markerTitles, waitForMarkers, waitForOfflineBase } from './map';
-import { api, authorised, member, report, type Member } from './members';
-
-async function group(setup: JourneySetup, owner: Member, name: string, others: Member[]) {
-  const { code } = (await api(
-    setup,
-    '/groups',
-    authorised(owner, { name, users: [`/api/users/${owner.id}`] }),
-  )) as { code: string };
-  for (const other of others) await api(setup, '/user/join-group', authorised(other, { code }));
-  return code;
-}
+import { group, member, report, type Member } from './members';
+import { checkInUncoveredPart } from './uncovered';
 
 let familiesSeeded = 0;
 
@@ -128,7 +119,8 @@ test('Home: markers for the members, a press shows the bar and moves the map, gr
     const bar = page.getByTestId('user-info');
     await bar.getByText('Piotr', { exact: true }).waitFor();
     await bar.getByText(' 64%', { exact: true }).waitFor();
-    await checkMapCentredOn(page, 'Piotr');
+    await page.waitForTimeout(900);
+    await checkInUncoveredPart(page, 'Piotr');
 
     await groupEntry(page, 'Rodzina').click();
     await waitForMarkerCount(page, 2, 'group "Rodzina"');
@@ -138,6 +130,8 @@ test('Home: markers for the members, a press shows the bar and moves the map, gr
     checkEqual(await marker(page, 'Piotr').count(), 0, 'Piotr markers in "Praca"');
     await groupEntry(page, 'All').click();
     await waitForMarkerCount(page, 3, 'all groups');
+    // A group change frames its members: the map glides for a moment.
+    await page.waitForTimeout(1200);
 
     // The theme changes the map's colours at once without moving it.
     const before = await centreOf(marker(page, 'Piotr'));
@@ -162,6 +156,8 @@ test('Home: create a group, join by code (failure, then success), leave through 
     await field(page, 'Group Name').fill('  Wycieczka  ');
     await button(page, 'Create').click();
     await groupEntry(page, 'Wycieczka').waitFor();
+    // The new group opens with its code; closed, the menu is back.
+    await button(page.getByTestId('group-sheet'), 'Close').click();
 
     await page.getByRole('button', { name: 'Add Myself to Group', exact: true }).click();
     await page.waitForTimeout(500); // the sheet slides in

@@ -57,6 +57,22 @@ export async function report(
   );
 }
 
+/** A group made by `owner` and joined by the others with its code; gives the code. */
+export async function group(
+  setup: JourneySetup,
+  owner: Member,
+  name: string,
+  others: Member[],
+): Promise<string> {
+  const { code } = (await api(
+    setup,
+    '/groups',
+    authorised(owner, { name, users: [`/api/users/${owner.id}`] }),
+  )) as { code: string };
+  for (const other of others) await api(setup, '/user/join-group', authorised(other, { code }));
+  return code;
+}
+
 /** The own member's current position as the server hands it to the group. */
 export async function serverPosition(appUrl: string, email: string) {
   const login = await fetch(new URL('/public/api/login', appUrl), {

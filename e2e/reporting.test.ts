@@ -121,8 +121,9 @@ test('reporting: no report yet, Report now sends the position the server then ho
     );
 
     // The attempts outlive a reload of the page, as they outlive a restart of the app.
+    // The address stays /reporting: the reload opens Reporting again.
     await page.reload();
-    await page.getByTestId('home-screen').waitFor();
+    await page.getByRole('button', { name: 'Show navigation menu' }).waitFor();
     await openReporting(page, 'en');
     await waitUntil(
       async () => (await page.getByTestId('attempt').count()) >= 2,

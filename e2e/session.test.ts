@@ -156,6 +156,12 @@ test('a stored expired token with a working refresh leads from Login to Home', (
     const expiredEmail = uniqueEmail('jan');
     await registerThroughApi(setup.appUrl, expiredEmail);
     guarded.secrets.add(password);
+    // The app does not renew the pair before it starts again: the server spends a refresh token on
+    // its first use, and a renewal that reached the server as the page reloaded would leave the
+    // spent token stored. Its renewals are refused on the way out, and it starts again from a
+    // page of the same origin that runs no script, so nothing of it is still on its way.
+    const renewal = '**/public/api/token/refresh';
+    await page.route(renewal, (route) => route.abort());
     // Tokens issued two hours ago by a one-hour lifetime are an hour past expiry.
     setup.setServerClockOffset(-2 * 3600 * 1000);
     try {
@@ -164,10 +170,12 @@ test('a stored expired token with a working refresh leads from Login to Home', (
     } finally {
       setup.setServerClockOffset(0);
     }
+    await page.goto(`${setup.appUrl}public/assets/avatars/avatar_1.jpg`);
+    await page.unroute(renewal);
     const refreshed = page.waitForResponse(
       (response) => response.url().endsWith('/token/refresh') && response.status() === 200,
     );
-    await page.reload();
+    await page.goto(setup.appUrl);
     await refreshed;
     await page.getByTestId('home-screen').waitFor();
     await heading(page, 'Login').waitFor({ state: 'hidden' });

@@ -6,5 +6,6 @@ cd "$(dirname "$0")/.."
 
 echo '== typecheck' && npm run --silent typecheck
 echo '== lint' && npx eslint . && npx prettier --check . >/dev/null
-echo '== jest' && npx jest --silent
+# JEST_WORKERS caps jest's workers where the machine is shared (CI runs two suites at once).
+echo '== jest' && npx jest --silent ${JEST_WORKERS:+--maxWorkers=$JEST_WORKERS}
 echo '== e2e' && npm run --silent test:e2e

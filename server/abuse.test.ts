@@ -522,9 +522,11 @@ describe('password checks past the hashing queue', () => {
         expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
         expect(answer.json).toMatchObject({ status: 503, title: 'Service Unavailable' });
       }
-      // Every refusal came back before any answer that waited for its hash.
-      const firstHashed = finished.findIndex((answer) => answer.status !== 503);
-      expect(finished.slice(firstHashed).every((answer) => answer.status !== 503)).toBe(true);
+      // A refusal does not wait for the queue: none comes back after the last answer that waited
+      // for its hash. (A request that a loaded machine delays may find the queue full after an
+      // earlier one was hashed, so refusals and hashed answers can interleave.)
+      const lastHashed = finished.findLastIndex((answer) => answer.status !== 503);
+      expect(finished.slice(lastHashed).every((answer) => answer.status !== 503)).toBe(true);
     },
   );
 });

@@ -13,6 +13,7 @@ import { configControl } from '../platform/config/index.node';
 import { captureConsole } from '../test/captureConsole';
 import {
   closedOrigin,
+  jsonAnswer,
   pointClientAt,
   startHostileServer,
   type HostileServer,
@@ -156,9 +157,26 @@ describe('stored session', () => {
   ])('with %s and a refused refresh logs out and removes both entries', async (_, token) => {
     secureStorageControl.entries.set('token', token());
     secureStorageControl.entries.set('refresh_token', 'not-a-refresh-token');
+    // The refusal, as the reference server words it, is held until the session has been seen:
+    // over loopback it can otherwise come before the first look at the drawer.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    hostile = await startHostileServer();
+    hostile.script({
+      '/token/refresh': async () => {
+        await held;
+        return jsonAnswer(401, { code: 401, message: 'Invalid JWT Refresh Token' });
+      },
+    });
     renderApp();
-    // Until something logs the user out, an expired stored token counts as a session.
-    await waitFor(() => expect(drawerEntries()).toContain('Log out'));
+    try {
+      // Until something logs the user out, an expired stored token counts as a session.
+      await waitFor(() => expect(drawerEntries()).toContain('Log out'));
+    } finally {
+      release();
+    }
 
     await waitFor(() => expect(drawerEntries()).toEqual(['Home', 'Login']));
     expect(secureStorageControl.entries.size).toBe(0);

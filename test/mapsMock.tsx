@@ -5,6 +5,7 @@
 import {
   createElement,
   forwardRef,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -25,7 +26,7 @@ const mounted: Record<Kind, Set<Live>> = {
   polyline: new Set(),
 };
 
-/** Every `animateToRegion` asked of the map, in order. */
+/** Every `animateToRegion` asked of the map, in order, and every fit as `{ fitToCoordinates, options }`. */
 export const mapMoves: unknown[] = [];
 
 function useRecorded(kind: Kind, props: RecordedProps) {
@@ -58,8 +59,15 @@ const MapView = forwardRef(function MapView(
   ref: unknown,
 ) {
   useRecorded('map', props);
+  // Google's map tells when it is ready some time after the view is made.
+  const { onMapReady } = props as { onMapReady?: () => void };
+  useEffect(() => {
+    onMapReady?.();
+  }, [onMapReady]);
   useImperativeHandle(ref as never, () => ({
     animateToRegion: (region: unknown) => mapMoves.push(region),
+    fitToCoordinates: (coordinates: unknown, options: unknown) =>
+      mapMoves.push({ fitToCoordinates: coordinates, options }),
   }));
   return createElement(
     View,

@@ -5,11 +5,13 @@ import App from '../app/App';
 import { changeLanguage, initLocalisation } from '../app/i18n';
 import { forgetAskingThisRun } from '../location/backgroundLocationConsent';
 import { forgetLoadedPause } from '../location/sharingPause';
+import { clipboardControl } from '../platform/clipboard/index.node';
 import { clockControl } from '../platform/clock/index.node';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
+import { shareControl } from '../platform/share/index.node';
 
 export { anHourAgo, inOneHour, makeToken } from './makeToken';
 
@@ -24,6 +26,8 @@ export async function resetShell() {
   forgetAskingThisRun();
   forgetLoadedPause();
   clockControl.reset();
+  clipboardControl.reset();
+  shareControl.reset();
   await initLocalisation();
   await changeLanguage('en');
   keyValueStorageControl.reset();

@@ -10,19 +10,23 @@ import {
   type InitialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showDialog } from '../../platform/dialogs';
 import { HomeScreen } from '../../screens/home/HomeScreen';
+import { JoinLinkScreen } from '../../screens/home/JoinLinkScreen';
 import { useSharingPause } from '../../location/useSharingPause';
 import { pressPauseEntry } from '../../screens/reporting/pauseDrawerEntry';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
+import { LoadingScreen } from '../theme/LoadingScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
 import { ClosedDrawerContent } from './ClosedDrawer';
+import { opensOnSessionScreen } from './initialPath';
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { lazyScreen } from './lazyScreen';
+import { linking } from './linking';
 import { goToRoute, type DrawerParamList, type HomeStackParamList } from './routes';
 
 const AccountScreen = lazyScreen('Account', () =>
@@ -58,6 +62,7 @@ function HomeStack() {
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="Join" component={JoinLinkScreen} />
     </Stack.Navigator>
   );
 }
@@ -78,8 +83,10 @@ export function AppNavigator({
   const { t } = useTranslation();
   const { theme } = useTheme();
   const palette = usePalette();
-  const { isLoggedIn, contextLogout } = useAuth();
+  const { isLoggedIn, loading, contextLogout } = useAuth();
   const isPaused = useSharingPause() !== null;
+  // A reload of Settings would find no Settings before the session is read, and land on Home.
+  const [mustWaitForSession] = useState(opensOnSessionScreen);
 
   const screenOptions = useMemo<DrawerNavigationOptions>(
     () => ({
@@ -98,10 +105,14 @@ export function AppNavigator({
     [palette, t],
   );
 
+  if (mustWaitForSession && loading) return <LoadingScreen />;
+
   return (
     <NavigationContainer
       theme={theme === 'dark' ? DarkTheme : DefaultTheme}
       initialState={initialState}
+      // A start given its screens (the build's drawing of Login) has no address to follow.
+      linking={initialState ? undefined : linking}
     >
       <Drawer.Navigator
         initialRouteName="HomeStack"

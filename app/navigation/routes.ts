@@ -8,6 +8,8 @@ export type HomeStackParamList = {
   Home: undefined;
   Login: undefined;
   Register: undefined;
+  /** A join link: asks whether to join the group with this code. */
+  Join: { code: string };
 };
 
 export type DrawerParamList = {

@@ -46,8 +46,9 @@ function profileChanges(): unknown[] {
 async function openAccount() {
   renderApp();
   fireEvent.press(await screen.findByRole('button', { name: 'My Account' }));
-  // The screen's code arrives on first use; the first load in a run takes a while.
-  await screen.findByRole('heading', { name: 'Select avatar' }, { timeout: 5000 });
+  // The screen's code arrives on first use; the first load in a run can take seconds on a loaded
+  // machine, which the longer wait of test/waitLonger.native.ts allows.
+  await screen.findByRole('heading', { name: 'Select avatar' });
 }
 
 async function dialogShown() {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { useNativeAnimationDriver } from './animation';
@@ -11,11 +11,21 @@ export interface FabComponentProps {
   onFabPress(): void;
   onAddUserPress(): void;
   onCreateGroupPress(): void;
+  /** Opens the chosen group's screen; the entry is there only while a group is chosen. */
+  onGroupPress?: () => void;
+  onLayout?(event: LayoutChangeEvent): void;
 }
 
 const fabAnimationMs = 300;
 
-function FabView({ isFabOpen, onFabPress, onAddUserPress, onCreateGroupPress }: FabComponentProps) {
+function FabView({
+  isFabOpen,
+  onFabPress,
+  onAddUserPress,
+  onCreateGroupPress,
+  onGroupPress,
+  onLayout,
+}: FabComponentProps) {
   const { t } = useTranslation();
   const palette = usePalette();
   const [progress] = useState(() => new Animated.Value(0));
@@ -46,6 +56,16 @@ function FabView({ isFabOpen, onFabPress, onAddUserPress, onCreateGroupPress }: 
         pointerEvents={isFabOpen ? 'box-none' : 'none'}
         aria-hidden={!isFabOpen}
       >
+        {onGroupPress ? (
+          <Pressable
+            role="button"
+            focusable={isFabOpen}
+            style={[styles.option, optionColours]}
+            onPress={onGroupPress}
+          >
+            <Text style={optionText}>{t('people.group')}</Text>
+          </Pressable>
+        ) : null}
         <Pressable
           role="button"
           focusable={isFabOpen}
@@ -69,6 +89,7 @@ function FabView({ isFabOpen, onFabPress, onAddUserPress, onCreateGroupPress }: 
         aria-expanded={isFabOpen}
         style={[styles.fab, { backgroundColor: palette.button }]}
         onPress={onFabPress}
+        onLayout={onLayout}
       >
         <MaterialIcons name="add" size={36} color={palette.buttonText} />
       </Pressable>

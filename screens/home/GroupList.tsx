@@ -1,6 +1,13 @@
 import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { Palette } from '../../app/theme/palette';
 import { usePalette } from '../../app/theme/ThemeProvider';
@@ -12,6 +19,7 @@ export interface GroupListProps {
   lift?: number;
   onGroupPress(id: GroupEntry['id']): void;
   onGroupLongPress(group: GroupEntry): void;
+  onLayout?(event: LayoutChangeEvent): void;
 }
 
 interface EntryProps {
@@ -75,6 +83,7 @@ function GroupListView({
   lift = 0,
   onGroupPress,
   onGroupLongPress,
+  onLayout,
 }: GroupListProps) {
   const { t } = useTranslation();
   const { groups } = useUserData();
@@ -103,6 +112,7 @@ function GroupListView({
       contentContainerStyle={styles.content}
       data={groups}
       extraData={selectedGroupId}
+      onLayout={onLayout}
       keyExtractor={keyOf}
       renderItem={renderItem}
       showsHorizontalScrollIndicator={false}

@@ -12,8 +12,12 @@ import {
   type ServerHandle,
 } from '../../test/referenceServer';
 import { changeLanguage } from '../../app/i18n';
+import { recordedMap } from '../../test/mapsMock';
 import { renderApp, resetShell } from '../../test/renderApp';
-import { standardSpan } from './map/types';
+import { clipboardControl } from '../../platform/clipboard/index.node';
+import { shareControl } from '../../platform/share/index.node';
+import { standardSpan, type Region } from './map/types';
+import { pendingJoin } from './pendingJoin';
 
 const password = 'family-secret-1';
 const { mapMoves } = jest.requireMock<{ mapMoves: unknown[] }>('react-native-maps');
@@ -77,8 +81,24 @@ async function openHomeAs(email: string) {
   renderApp();
   // The first render of a file also loads the app's modules: on a busy machine that alone can
   // take longer than the default second.
-  await screen.findByTestId('map-view', {}, { timeout: 5000 });
+  await screen.findByTestId('map-view');
+  layOutPhone();
   await waitFor(() => expect(markerTitles().length).toBeGreaterThan(0));
+}
+
+/** Lays the screen out as a phone would: jest draws no layout of its own. */
+function layOutPhone() {
+  const laidOut = (x: number, y: number, width: number, height: number) => ({
+    nativeEvent: { layout: { x, y, width, height } },
+  });
+  fireEvent(screen.getByTestId('home-map'), 'layout', laidOut(0, 0, 400, 800));
+  fireEvent(screen.getByTestId('member-column'), 'layout', laidOut(10, 50, 96, 650));
+  fireEvent(screen.getByTestId('group-strip'), 'layout', laidOut(10, 710, 390, 40));
+  fireEvent(
+    screen.getByRole('button', { name: 'Group actions' }),
+    'layout',
+    laidOut(320, 640, 64, 64),
+  );
 }
 
 /**
@@ -94,8 +114,39 @@ async function settle(isDone: () => boolean) {
 
 const markerTitles = () =>
   screen.queryAllByTestId('map-marker').map((marker) => marker.props.accessibilityLabel as string);
-const memberEntry = (name: string) => screen.getByRole('button', { name });
+const memberEntry = (name: string) =>
+  within(screen.getByTestId('member-column')).getByRole('button', { name });
 const groupEntry = (name: string) => screen.getByRole('tab', { name });
+
+type Fit = {
+  fitToCoordinates: { latitude: number; longitude: number }[];
+  options: { edgePadding: Record<string, number> };
+};
+const isFit = (move: unknown): move is Fit =>
+  typeof move === 'object' && move !== null && 'fitToCoordinates' in move;
+const fits = () => mapMoves.filter(isFit);
+
+/** Whether the fitted box holds every one of these places. */
+function frames(fit: Fit, places: { latitude: number; longitude: number }[]) {
+  const [southWest, northEast] = fit.fitToCoordinates;
+  return places.every(
+    ({ latitude, longitude }) =>
+      latitude >= southWest!.latitude &&
+      latitude <= northEast!.latitude &&
+      longitude >= southWest!.longitude &&
+      longitude <= northEast!.longitude,
+  );
+}
+
+/** Whether a move shows this place at the standard span or closer. */
+function showsClose(move: unknown, place: { latitude: number; longitude: number }) {
+  const region = move as Region;
+  return (
+    Math.abs(region.latitude - place.latitude) <= region.latitudeDelta / 2 &&
+    Math.abs(region.longitude - place.longitude) <= region.longitudeDelta / 2 &&
+    region.longitudeDelta <= standardSpan.longitudeDelta + 1e-9
+  );
+}
 
 describe('Home screen', () => {
   it('draws a marker per member with a position, keeps the others in the column, and filters by group', async () => {
@@ -183,16 +234,30 @@ describe('Home screen', () => {
     const { email } = seedFamily();
     await openHomeAs(email);
 
+    mapMoves.length = 0;
     fireEvent.press(memberEntry('Piotr'));
     const bar = screen.getByTestId('user-info');
     expect(within(bar).getByText('Piotr')).toBeTruthy();
     expect(within(bar).getByText(' 45%')).toBeTruthy();
-    expect(mapMoves).toEqual([{ latitude: 50.1, longitude: 19.8, ...standardSpan }]);
+    expect(mapMoves).toHaveLength(1);
+    expect(showsClose(mapMoves[0], { latitude: 50.1, longitude: 19.8 })).toBe(true);
+    // Marked in the column and on the map, and said aloud.
+    expect(memberEntry('Piotr').props.accessibilityState).toMatchObject({ selected: true });
+    expect(memberEntry('Ola').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByText('Piotr selected')).toBeTruthy();
 
     const [olaMarker] = screen.getAllByTestId('map-marker');
     fireEvent.press(olaMarker!);
     expect(within(screen.getByTestId('user-info')).getByText('Ola')).toBeTruthy();
     expect(mapMoves).toHaveLength(2);
+    expect(memberEntry('Ola').props.accessibilityState).toMatchObject({ selected: true });
+    expect(memberEntry('Piotr').props.accessibilityState).toMatchObject({ selected: false });
+
+    // The bar's own controls: the name shows the member again, History opens their history.
+    fireEvent.press(screen.getByRole('button', { name: 'Show Ola on the map' }));
+    expect(mapMoves).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: 'History of Ola' }));
+    expect(markerTitles()).toContain('Ola (History)');
   });
 
   it('moves the map to where a pressed member is now, not where the column first drew them', async () => {
@@ -205,8 +270,10 @@ describe('Home screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await settle(() => refreshed() > before);
 
+    mapMoves.length = 0;
     fireEvent.press(memberEntry('Piotr'));
-    expect(mapMoves).toEqual([{ latitude: 50.4, longitude: 19.6, ...standardSpan }]);
+    expect(mapMoves).toHaveLength(1);
+    expect(showsClose(mapMoves[0], { latitude: 50.4, longitude: 19.6 })).toBe(true);
     expect(within(screen.getByTestId('user-info')).getByText(' 40%')).toBeTruthy();
   });
 
@@ -214,10 +281,12 @@ describe('Home screen', () => {
     const { email } = seedFamily();
     await openHomeAs(email);
 
+    mapMoves.length = 0;
     fireEvent.press(memberEntry('Zofia'));
     const bar = screen.getByTestId('user-info');
     expect(within(bar).getByText('Zofia')).toBeTruthy();
     expect(within(bar).getByText('No position yet')).toBeTruthy();
+    expect(screen.getByText('Zofia has no position yet')).toBeTruthy();
     expect(mapMoves).toEqual([]);
   });
 
@@ -266,7 +335,7 @@ describe('Home screen', () => {
     expect(memberEntry('Zofia')).toBeTruthy();
   });
 
-  it('leaves a group through the long-press dialog; its filter then shows nothing until "all"', async () => {
+  it('leaves a group through the long-press dialog, and then shows everyone under "All"', async () => {
     const { email, work } = seedFamily();
     await openHomeAs(email);
 
@@ -284,8 +353,7 @@ describe('Home screen', () => {
     });
     await settle(() => screen.queryByRole('tab', { name: 'Praca' }) === null);
     expect(screen.queryByRole('button', { name: 'Zofia' })).toBeNull();
-    expect(markerTitles()).toEqual([]);
-    fireEvent.press(groupEntry('All'));
+    expect(groupEntry('All').props.accessibilityState).toMatchObject({ selected: true });
     expect(markerTitles()).toEqual(['Ola', 'Piotr']);
   });
 
@@ -367,5 +435,149 @@ describe('Home screen', () => {
     expect(screen.queryByPlaceholderText('Group Code')).toBeNull();
     // The other family's members arrive with the refresh.
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Piotr' })).toHaveLength(2));
+  });
+
+  it('frames the members after login and on a group change, not on a refresh; "Show everyone" frames again', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+    const places = () =>
+      recordedMap
+        .markers()
+        .map((marker) => marker.coordinate as { latitude: number; longitude: number });
+
+    await waitFor(() => expect(fits()).toHaveLength(1));
+    expect(frames(fits()[0]!, places())).toBe(true);
+    // Clear of the member column on the left and of the strips along the bottom.
+    const padding = fits()[0]!.options.edgePadding;
+    expect(padding.left).toBeGreaterThan(106);
+    expect(padding.bottom).toBeGreaterThanOrEqual(160);
+    expect(padding.top).toBeGreaterThan(72);
+
+    const refreshed = () => output.find('Odświeżanie danych skonczone').length;
+    const before = refreshed();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(() => refreshed() > before);
+    expect(fits()).toHaveLength(1);
+
+    fireEvent.press(groupEntry('Praca'));
+    // Only Ola has a position in "Praca".
+    await waitFor(() => expect(fits()).toHaveLength(2));
+    expect(frames(fits()[1]!, places())).toBe(true);
+    expect(places()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show everyone' }));
+    expect(fits()).toHaveLength(3);
+  });
+
+  it('opens the chosen group on a press of its chip: code to copy and share, its members, and leaving', async () => {
+    const { email, family } = seedFamily();
+    await openHomeAs(email);
+
+    fireEvent.press(groupEntry('Rodzina'));
+    expect(screen.queryByTestId('group-sheet')).toBeNull();
+    fireEvent.press(groupEntry('Rodzina'));
+    const sheet = () => within(screen.getByTestId('group-sheet'));
+    expect(sheet().getByRole('heading', { name: 'Rodzina' })).toBeTruthy();
+    expect(sheet().getByTestId('join-code')).toHaveTextContent(family.code);
+    expect(sheet().getByText('Piotr')).toBeTruthy();
+    expect(sheet().queryByText('Zofia')).toBeNull();
+    expect(sheet().getByLabelText('QR code of the join link')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(sheet().getByRole('button', { name: 'Copy' }));
+    });
+    expect(clipboardControl.copied()).toBe(family.code);
+    expect(sheet().getByText('Code copied')).toBeTruthy();
+
+    clipboardControl.reset();
+    await act(async () => {
+      fireEvent.press(sheet().getByRole('button', { name: 'Share' }));
+    });
+    expect(shareControl.shared).toHaveLength(1);
+    expect(shareControl.shared[0]!.text).toContain(family.code);
+    expect(shareControl.shared[0]!.url).toMatch(new RegExp(`/join/${family.code}$`));
+    // Where no share sheet is offered, Share copies the code instead.
+    shareControl.answer('unavailable');
+    await act(async () => {
+      fireEvent.press(sheet().getByRole('button', { name: 'Share' }));
+    });
+    expect(clipboardControl.copied()).toBe(family.code);
+
+    fireEvent.press(sheet().getByRole('button', { name: 'Leave group' }));
+    expect(screen.queryByTestId('group-sheet')).toBeNull();
+    expect(dialogsControl.current()).toMatchObject({
+      title: `Remove self from group | Group Code: ${family.code}`,
+    });
+    dialogsControl.press('Cancel');
+
+    // The floating menu reaches the same screen.
+    fireEvent.press(screen.getByRole('button', { name: 'Group actions' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Group' }));
+    expect(screen.getByTestId('group-sheet')).toBeTruthy();
+  });
+
+  it('chooses a new group and opens it with its code', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+    fireEvent.press(screen.getByRole('button', { name: 'Group actions' }));
+    fireEvent.press(screen.getByText('Create Group'));
+    fireEvent.changeText(screen.getByPlaceholderText('Group Name'), 'Wyjazd');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    });
+    await settle(() => screen.queryByTestId('group-sheet') !== null);
+    const [created] = server.store.groupsByName('Wyjazd');
+    expect(within(screen.getByTestId('group-sheet')).getByTestId('join-code')).toHaveTextContent(
+      created!.code,
+    );
+    expect(groupEntry('Wyjazd').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('offers a user in no group to create one or join one instead of an empty map', async () => {
+    families += 1;
+    const email = `alone-${families}-${Date.now()}@gromada.test`;
+    server.store.createUser({ email, password, username: 'Sam' });
+    await logInAs(email, password);
+    renderApp();
+    const panel = await screen.findByTestId('no-group', {}, { timeout: 5000 });
+    expect(within(panel).getByText('You are not in a group yet')).toBeTruthy();
+    fireEvent.press(within(panel).getByRole('button', { name: 'Join with a code' }));
+    expect(screen.getByPlaceholderText('Group Code')).toBeTruthy();
+  });
+
+  it('asks about a join link that came in before the login, and joins through the join call', async () => {
+    const { email } = seedFamily();
+    const other = seedFamily();
+    pendingJoin.offer(other.family.code);
+    await openHomeAs(email);
+    await waitFor(() =>
+      expect(dialogsControl.current()).toMatchObject({ title: `Join ${other.family.code}?` }),
+    );
+    await act(async () => {
+      dialogsControl.press('Join');
+    });
+    await waitFor(() =>
+      expect(dialogsControl.current()).toMatchObject({
+        title: 'Success',
+        message: 'User added to group successfully',
+      }),
+    );
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Piotr' })).toHaveLength(2));
+    expect(pendingJoin.current()).toBeNull();
+  });
+
+  it('says so when a join link names a group that does not exist', async () => {
+    const { email } = seedFamily();
+    await openHomeAs(email);
+    await act(async () => pendingJoin.offer('NOSUCHCODE'));
+    await act(async () => {
+      dialogsControl.press('Join');
+    });
+    await waitFor(() =>
+      expect(dialogsControl.current()).toMatchObject({
+        title: 'Error',
+        message: expect.stringContaining('Could not add user to group'),
+      }),
+    );
   });
 });

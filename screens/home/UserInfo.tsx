@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { User } from '../../api';
 import { dateTimeInLanguage } from '../../app/dateTime';
 import { useSelection } from '../../state/LocationProvider';
 import { useUserData } from '../../state/UserDataProvider';
@@ -18,6 +19,10 @@ export interface UserInfoProps {
   timestamp?: string | number;
   /** Told how tall the bar is drawn: a long name or age wraps it onto a second line. */
   onHeightChange?(height: number): void;
+  /** The member's name was pressed: show them again. */
+  onMemberPress?(id: number): void;
+  /** The history control was pressed, for a member who has a history. */
+  onHistoryPress?(id: number): void;
 }
 
 /** The bar's height on one line: 10 above and below, the 20-point glyphs, the top border. */
@@ -32,13 +37,23 @@ function formatReportTime(timestamp: string | number, language: string): string 
   return Number.isNaN(ms) ? String(timestamp) : dateTimeInLanguage(ms, language);
 }
 
+const hasHistory = (member: object) =>
+  'locationHistories' in member && (member as User).locationHistories.length > 0;
+
 const isGiven = (value: unknown) =>
   value !== undefined && value !== null && value !== '' && value !== 0;
 
 // Often enough for "3 min ago" to move on with the minutes.
 const ageTickMs = 30 * 1000;
 
-function UserInfoView({ username, battery, timestamp, onHeightChange }: UserInfoProps) {
+function UserInfoView({
+  username,
+  battery,
+  timestamp,
+  onHeightChange,
+  onMemberPress,
+  onHistoryPress,
+}: UserInfoProps) {
   const { t, i18n } = useTranslation();
   const { selectedUser } = useSelection();
   const { data } = useUserData();
@@ -76,8 +91,22 @@ function UserInfoView({ username, battery, timestamp, onHeightChange }: UserInfo
       testID="user-info"
       onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
     >
-      <FontAwesome name="user" size={20} color="black" />
-      <Text style={styles.text}>{name}</Text>
+      {onMemberPress && member ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={t('people.showMember', { name })}
+          style={styles.member}
+          onPress={() => onMemberPress(member.id)}
+        >
+          <FontAwesome name="user" size={20} color="black" />
+          <Text style={styles.text}>{name}</Text>
+        </Pressable>
+      ) : (
+        <>
+          <FontAwesome name="user" size={20} color="black" />
+          <Text style={styles.text}>{name}</Text>
+        </>
+      )}
       {hasReport ? (
         <>
           <FontAwesome name={batteryGlyph(level)} size={20} color="black" />
@@ -97,6 +126,17 @@ function UserInfoView({ username, battery, timestamp, onHeightChange }: UserInfo
       ) : (
         <Text style={styles.text}>{t('home.userInfo.noPosition')}</Text>
       )}
+      {onHistoryPress && member && hasHistory(member) ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={t('people.historyOf', { name })}
+          style={styles.history}
+          onPress={() => onHistoryPress(member.id)}
+        >
+          <FontAwesome name="history" size={18} color="black" />
+          <Text style={styles.text}>{t('people.history')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -119,4 +159,17 @@ const styles = StyleSheet.create({
     borderTopColor: '#ccc',
   },
   text: { color: 'black', fontSize: 14 },
+  member: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 24 },
+  // At the end of the row, or of the second line where the row wraps.
+  history: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginLeft: 'auto',
+    paddingHorizontal: 10,
+    minHeight: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#888',
+  },
 });

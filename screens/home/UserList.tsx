@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
@@ -15,14 +16,19 @@ import type { Palette } from '../../app/theme/palette';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { useUserData } from '../../state/UserDataProvider';
 import { OwnReportingMark, useOwnMark } from '../reporting/OwnReportingMark';
+import { selectedRing } from './map/selection';
 import { staleDescription, useMinuteClock } from './markerAge';
+import { selectedState } from './selectedState';
 
 // The entries hand over ids, not records: the browser's Pressable keeps the handlers of an entry's
 // first drawing for as long as the entry stays, and a record held by them keeps that refresh's
 // whole history columns alive.
 export interface UserListProps {
+  /** The member drawn as chosen, if any. */
+  selectedId?: number | null;
   onUserPress(id: number): void;
   onUserLongPress(id: number): void;
+  onLayout?(event: LayoutChangeEvent): void;
 }
 
 interface EntryProps {
@@ -31,6 +37,7 @@ interface EntryProps {
   avatar: string | undefined;
   /** For a member whose last report is stale: how old it is, read out after the name. */
   staleDescription: string | null;
+  isSelected: boolean;
   palette: Palette;
   onUserPress(id: number): void;
   onUserLongPress(id: number): void;
@@ -49,6 +56,7 @@ const MemberEntry = memo(function MemberEntry({
   username,
   avatar,
   staleDescription,
+  isSelected,
   palette,
   onUserPress,
   onUserLongPress,
@@ -61,6 +69,7 @@ const MemberEntry = memo(function MemberEntry({
       accessibilityLabel={username}
       accessibilityHint={staleDescription ?? undefined}
       aria-describedby={isFaded ? descriptionId : undefined}
+      {...selectedState(isSelected)}
       style={styles.entry}
       onPress={() => onUserPress(id)}
       onLongPress={() => onUserLongPress(id)}
@@ -71,6 +80,7 @@ const MemberEntry = memo(function MemberEntry({
         style={[
           styles.avatar,
           { borderColor: palette.memberAvatarBorder },
+          isSelected ? styles.selected : null,
           isFaded ? styles.faded : null,
         ]}
         testID={isFaded ? 'stale-avatar' : undefined}
@@ -89,7 +99,12 @@ const MemberEntry = memo(function MemberEntry({
 
 const keyOf = (member: User) => String(member.id);
 
-function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
+function UserListView({
+  selectedId = null,
+  onUserPress,
+  onUserLongPress,
+  onLayout,
+}: UserListProps) {
   const { t, i18n } = useTranslation();
   const { data } = useUserData();
   const palette = usePalette();
@@ -116,13 +131,14 @@ function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
           username={item.username}
           avatar={item.avatar}
           staleDescription={describeStale(item)}
+          isSelected={item.id === selectedId}
           palette={palette}
           onUserPress={onUserPress}
           onUserLongPress={onUserLongPress}
         />
       </OwnReportingMark>
     ),
-    [describeStale, palette, onUserPress, onUserLongPress, markedId, markKind],
+    [describeStale, palette, onUserPress, onUserLongPress, markedId, markKind, selectedId],
   );
   return (
     <FlatList
@@ -130,6 +146,8 @@ function UserListView({ onUserPress, onUserLongPress }: UserListProps) {
       style={styles.list}
       contentContainerStyle={styles.content}
       data={data}
+      extraData={selectedId}
+      onLayout={onLayout}
       keyExtractor={keyOf}
       renderItem={renderItem}
       showsVerticalScrollIndicator={false}
@@ -145,6 +163,8 @@ const styles = StyleSheet.create({
   // A long name is cut short rather than widening the column over the map.
   entry: { alignItems: 'center', width: 96 },
   avatar: { width: 80, height: 80, borderRadius: 30, marginVertical: 10, borderWidth: 2 },
+  // Four points of ring in the place of two: the picture shrinks a little, the entry does not.
+  selected: { borderWidth: 4, borderColor: selectedRing },
   faded: { opacity: 0.4 },
   name: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', maxWidth: 96 },
   // Read by assistive technology through the entry's description, not drawn.

@@ -65,8 +65,8 @@ function stopOwnReports() {
 
 async function openReporting() {
   renderApp();
-  fireEvent.press(await screen.findByRole('button', { name: 'Reporting' }, { timeout: 5000 }));
-  return screen.findByTestId('reporting-screen', {}, { timeout: 5000 });
+  fireEvent.press(await screen.findByRole('button', { name: 'Reporting' }));
+  return screen.findByTestId('reporting-screen');
 }
 
 const fact = (id: string) => within(screen.getByTestId(`fact-${id}`));
@@ -367,7 +367,7 @@ describe('the mark on the own entry of the member column', () => {
       { at: now - age, path: 'periodic', outcome: { kind: 'sent', serverTime: null } },
     ]);
     renderApp();
-    const column = await screen.findByTestId('member-column', {}, { timeout: 5000 });
+    const column = await screen.findByTestId('member-column');
     await waitFor(() =>
       expect(within(column).getByRole('button', { name: own.username })).toBeTruthy(),
     );
@@ -378,7 +378,7 @@ describe('the mark on the own entry of the member column', () => {
       return;
     }
     fireEvent.press(await screen.findByRole('button', { name: mark }));
-    expect(await screen.findByTestId('reporting-screen', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('reporting-screen')).toBeTruthy();
   });
 });
 

@@ -21,7 +21,7 @@ const restarts = () =>
 async function openSettings() {
   renderApp();
   fireEvent.press(await screen.findByRole('button', { name: 'Settings' }));
-  const picker = await screen.findByLabelText('Location update frequency', {}, { timeout: 5000 });
+  const picker = await screen.findByLabelText('Location update frequency');
   await waitFor(() =>
     expect(restarts()).toEqual(['[LocationService] Restarting with interval: 905s']),
   );

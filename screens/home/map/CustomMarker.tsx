@@ -1,10 +1,14 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { selectedRing } from './selection';
+
 export interface CustomMarkerProps {
   avatar: string;
   /** Drawn faded: the member's last report is old. */
   isFaded?: boolean;
+  /** The member the user picked, drawn with a ring. */
+  isSelected?: boolean;
   /**
    * Called once what the marker shows is drawn: the picture has loaded or failed, or there is no
    * picture to wait for. The map then stops redrawing the marker.
@@ -19,6 +23,7 @@ export const fadedOpacity = 0.45;
 export const CustomMarker = memo(function CustomMarker({
   avatar,
   isFaded = false,
+  isSelected = false,
   onSettled,
 }: CustomMarkerProps) {
   const [loadedAvatar, setLoadedAvatar] = useState<string | null>(null);
@@ -31,11 +36,11 @@ export const CustomMarker = memo(function CustomMarker({
     if (isWaitingForPicture || !onSettled) return undefined;
     const frame = requestAnimationFrame(onSettled);
     return () => cancelAnimationFrame(frame);
-  }, [isWaitingForPicture, isFaded, onSettled]);
+  }, [isWaitingForPicture, isFaded, isSelected, onSettled]);
 
   return (
     <View style={[styles.container, isFaded && styles.faded]}>
-      <View style={styles.badge}>
+      <View style={[styles.badge, isSelected && styles.selectedBadge]}>
         <Image
           source={avatar ? { uri: avatar } : undefined}
           style={styles.avatar}
@@ -58,6 +63,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#ccc',
   },
+  // A thicker ring, the padding thinner by as much: the marker keeps its size and its tail's place.
+  selectedBadge: { padding: 2, borderWidth: 4, borderColor: selectedRing },
   avatar: { width: 60, height: 60, borderRadius: 30 },
   // A triangle from borders: 20 wide, 10 high, pointing down.
   tail: {

@@ -1,5 +1,7 @@
 import { memo, type CSSProperties } from 'react';
 
+import { selectedRing } from './selection';
+
 const avatarSize = 60;
 const padding = 5;
 const border = 1;
@@ -7,6 +9,7 @@ const tailWidth = 20;
 const tailHeight = 10;
 
 const badgeSize = avatarSize + 2 * (padding + border);
+const selectedBorder = 4;
 
 /** How much of a stale member's marker shows through. */
 export const fadedOpacity = 0.45;
@@ -33,6 +36,16 @@ const styles = {
     border: `${border}px solid #ccc`,
     backgroundColor: 'white',
   },
+  // The chosen member's badge: a thicker ring in the app's button colour, seen on either map.
+  selectedBadge: {
+    boxSizing: 'border-box',
+    width: badgeSize,
+    height: badgeSize,
+    padding: padding + border - selectedBorder,
+    borderRadius: 55,
+    border: `${selectedBorder}px solid ${selectedRing}`,
+    backgroundColor: 'white',
+  },
   avatar: {
     display: 'block',
     width: avatarSize,
@@ -57,17 +70,24 @@ const styles = {
 export const CustomMarker = memo(function CustomMarker({
   avatar,
   isFaded = false,
+  isSelected = false,
   onSettled,
 }: {
   avatar: string;
   /** Drawn faded: the member's last report is old. */
   isFaded?: boolean;
+  /** The member the user picked. */
+  isSelected?: boolean;
   /** The Android map needs to know when the picture is in; here it is only passed on. */
   onSettled?: () => void;
 }) {
   return (
-    <div style={isFaded ? styles.fadedRoot : styles.root} data-faded={isFaded || undefined}>
-      <div style={styles.badge}>
+    <div
+      style={isFaded ? styles.fadedRoot : styles.root}
+      data-faded={isFaded || undefined}
+      data-selected={isSelected || undefined}
+    >
+      <div style={isSelected ? styles.selectedBadge : styles.badge}>
         {/* An empty src would load the page itself as a picture. */}
         {avatar ? (
           <img

@@ -9,12 +9,13 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
-import MapView, { PROVIDER_GOOGLE } from 'react-native-maps';
+import MapView, { PROVIDER_GOOGLE, type Details } from 'react-native-maps';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { config } from '../../../platform/config';
 import { staleDescription, useMinuteClock } from '../markerAge';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
+import { framingBox, uncoveredCentreOffset, usablePadding, zoomParting } from './framing';
 import { HistoryLine, HistoryMarker } from './HistoryLayer.android';
 import { historyLineStyleFor, lineViewFor, type LineView } from './historyLine';
 import { MapUnavailable } from './MapUnavailable';
@@ -26,6 +27,23 @@ import { useStableTexts } from './useStableTexts';
 
 export { androidMaxZoom, zoomOf } from './region';
 export { markerRenderCount, mapRenderStats } from './mapStats';
+
+type Cluster = Extract<MapItem, { kind: 'cluster' }>;
+
+// Offsets on screen as degrees: at these few hundred points the map is flat enough.
+function degreesPerPoint(latitude: number, longitudeDelta: number, width: number) {
+  const longitude = longitudeDelta / width;
+  return { longitude, latitude: longitude * Math.cos((latitude * Math.PI) / 180) };
+}
+
+function fanAround(cluster: Cluster, longitudeDelta: number, width: number): Fan {
+  const perPoint = degreesPerPoint(cluster.latitude, longitudeDelta, width);
+  const places = fanOffsets(cluster.members.length).map((offset) => ({
+    latitude: cluster.latitude - offset.y * perPoint.latitude,
+    longitude: cluster.longitude + offset.x * perPoint.longitude,
+  }));
+  return { key: cluster.key, places };
+}
 
 function viewOf(region: Region) {
   return {
@@ -46,6 +64,8 @@ function MapComponentView({
   historyPath,
   historyIndex,
   onMarkerPress,
+  selectedId = null,
+  onReady,
 }: MapComponentProps) {
   const { theme } = useTheme();
   const { t, i18n } = useTranslation();
@@ -67,8 +87,12 @@ function MapComponentView({
     lineViewFor(zoomLevel, viewOf(initialRegion), null),
   );
 
+  const isUserMoving = useRef(false);
+  // A fan that opens once the map has flown to the zoom it was worked out for.
+  const fanAfterMove = useRef<Fan | null>(null);
   const shownLevel = useRef(zoomLevel);
   const followRegion = useCallback((next: Region) => {
+    isUserMoving.current = false;
     region.current = next;
     setLineView((shown) => lineViewFor(zoomOf(next, size.current.width), viewOf(next), shown));
     const level = Math.floor(zoomOf(next, size.current.width));
@@ -76,7 +100,11 @@ function MapComponentView({
     shownLevel.current = level;
     setZoomLevel(level);
     // Another zoom draws the members apart or together: an open fan would point at nothing.
-    setFan(null);
+    setFan(fanAfterMove.current);
+    fanAfterMove.current = null;
+  }, []);
+  const noteMoveStart = useCallback((_region: Region, details?: Details) => {
+    if (details?.isGesture) isUserMoving.current = true;
   }, []);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -96,25 +124,88 @@ function MapComponentView({
   });
   const onPress = useCallback((location: MapLocation) => latestPress.current(location), []);
 
+  const index = useMemo(() => clusterIndex(locations, androidMaxZoom), [locations]);
+  const items = index.itemsAt(zoomLevel);
+  const latest = useRef({ items, index, locations });
+  useLayoutEffect(() => {
+    latest.current = { items, index, locations };
+  });
+
   useImperativeHandle(
     mapRef,
     () => ({
       animateToRegion: (target, durationMs) => view.current?.animateToRegion(target, durationMs),
+      fitPositions(positions, padding) {
+        // The user's own move wins over one the app would make.
+        const box = framingBox(positions);
+        if (!box || isUserMoving.current) return;
+        const free = usablePadding(padding, size.current.width, size.current.height);
+        view.current?.fitToCoordinates(
+          [
+            { latitude: box.south, longitude: box.west },
+            { latitude: box.north, longitude: box.east },
+          ],
+          {
+            // Whole points: the native side reads them as integers.
+            edgePadding: {
+              top: Math.round(free.top),
+              right: Math.round(free.right),
+              bottom: Math.round(free.bottom),
+              left: Math.round(free.left),
+            },
+            animated: true,
+          },
+        );
+      },
+      showMember(id, padding) {
+        const { index: clusters, locations: shown } = latest.current;
+        const member = shown.findIndex((location) => location.id === id);
+        const location = shown[member];
+        if (!location) return false;
+        const isAlone = (level: number) =>
+          clusters.itemsAt(level).some((item) => item.kind === 'member' && item.index === member);
+        const spanZoom = zoomOf(regionAround(location), size.current.width);
+        const parting = zoomParting(isAlone, spanZoom, androidMaxZoom);
+        const zoom = parting ?? androidMaxZoom;
+        const target = regionAtZoom(location, Math.max(zoom, spanZoom), size.current);
+        // The member in the middle of what the overlays leave free, not under one of them.
+        const free = usablePadding(padding, size.current.width, size.current.height);
+        const offset = uncoveredCentreOffset(free);
+        const perPoint = degreesPerPoint(
+          location.latitude,
+          target.longitudeDelta,
+          size.current.width,
+        );
+        const centred = {
+          ...target,
+          latitude: location.latitude + offset.y * perPoint.latitude,
+          longitude: location.longitude - offset.x * perPoint.longitude,
+        };
+        if (parting === null) {
+          const cluster = clusters
+            .itemsAt(zoom)
+            .find(
+              (item): item is Cluster => item.kind === 'cluster' && item.members.includes(member),
+            );
+          const opened = cluster
+            ? fanAround(cluster, target.longitudeDelta, size.current.width)
+            : null;
+          if (Math.floor(zoomOf(target, size.current.width)) === shownLevel.current) {
+            setFan(opened);
+          } else {
+            fanAfterMove.current = opened;
+          }
+        }
+        view.current?.animateToRegion(centred);
+        return true;
+      },
     }),
     [],
   );
 
-  const index = useMemo(() => clusterIndex(locations, androidMaxZoom), [locations]);
-  const items = index.itemsAt(zoomLevel);
-  const itemsRef = useRef(items);
-  useLayoutEffect(() => {
-    itemsRef.current = items;
-  });
-
   const pressCluster = useCallback((key: string) => {
-    const cluster = itemsRef.current.find(
-      (item): item is Extract<MapItem, { kind: 'cluster' }> =>
-        item.kind === 'cluster' && item.key === key,
+    const cluster = latest.current.items.find(
+      (item): item is Cluster => item.kind === 'cluster' && item.key === key,
     );
     if (!cluster) return;
     const centre = { latitude: cluster.latitude, longitude: cluster.longitude };
@@ -122,14 +213,7 @@ function MapComponentView({
       view.current?.animateToRegion(regionAtZoom(centre, cluster.expansionZoom, size.current));
       return;
     }
-    // Offsets on screen as degrees: at these few hundred points the map is flat enough.
-    const longitudePerPoint = region.current.longitudeDelta / size.current.width;
-    const latitudePerPoint = longitudePerPoint * Math.cos((centre.latitude * Math.PI) / 180);
-    const places = fanOffsets(cluster.members.length).map((offset) => ({
-      latitude: centre.latitude - offset.y * latitudePerPoint,
-      longitude: centre.longitude + offset.x * longitudePerPoint,
-    }));
-    setFan({ key, places });
+    setFan(fanAround(cluster, region.current.longitudeDelta, size.current.width));
     view.current?.animateToRegion({ ...region.current, ...centre });
   }, []);
 
@@ -157,6 +241,8 @@ function MapComponentView({
       initialRegion={initialRegion}
       maxZoomLevel={androidMaxZoom}
       onLayout={onLayout}
+      onMapReady={onReady}
+      onRegionChangeStart={noteMoveStart}
       onRegionChangeComplete={followRegion}
       onPress={closeFan}
     >
@@ -168,6 +254,7 @@ function MapComponentView({
         fan={fan}
         locations={locations}
         descriptions={descriptions}
+        selectedId={selectedId}
         clusterLabel={clusterLabel}
         legColour={lineStyle.colour}
         onPress={onPress}

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AttributionControl, MapContainer } from 'react-leaflet';
+import { AttributionControl, MapContainer, ZoomControl } from 'react-leaflet';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { staleDescription, useMinuteClock } from '../markerAge';
@@ -9,7 +9,7 @@ import { basePaletteFor } from './basePalette';
 import { HistoryLine, HistoryMarker } from './HistoryLayer.web';
 import { historyLineStyleFor } from './historyLine';
 import './leafletStyles.web';
-import { MapBridge } from './MapBridge.web';
+import { MapBridge, type MemberReveal } from './MapBridge.web';
 import { mapRenderStats } from './mapStats';
 import { MemberLayer } from './MemberLayer.web';
 import { historyMarkerKey, regionAround, type MapComponentProps, type MapLocation } from './types';
@@ -37,6 +37,8 @@ export function MapComponent({
   historyPath,
   historyIndex,
   onMarkerPress,
+  selectedId = null,
+  onReady,
 }: MapComponentProps) {
   const { theme } = useTheme();
   const { t, i18n } = useTranslation();
@@ -46,6 +48,7 @@ export function MapComponent({
     regionAround(locations[0] ?? { latitude: 0, longitude: 0 }),
   );
   const now = useMinuteClock();
+  const memberReveal = useRef<MemberReveal | null>(null);
 
   // Presses read the newest list and callback through refs, so the callback the markers hold
   // never changes and a new list with the same members leaves them alone.
@@ -86,7 +89,20 @@ export function MapComponent({
       >
         {/* The information bar and the group strip cover the bottom edge. */}
         <AttributionControl position="topright" />
-        <MapBridge initialRegion={initialRegion} mapRef={mapRef} isDark={theme === 'dark'} />
+        {/* Built once by Leaflet: a new language needs new controls for their names. */}
+        <ZoomControl
+          key={language}
+          position="topright"
+          zoomInTitle={t('people.zoomIn')}
+          zoomOutTitle={t('people.zoomOut')}
+        />
+        <MapBridge
+          initialRegion={initialRegion}
+          mapRef={mapRef}
+          memberReveal={memberReveal}
+          isDark={theme === 'dark'}
+          onReady={onReady}
+        />
         <BaseLayer palette={palette} />
         {historyPath ? (
           <HistoryLine path={historyPath} browsed={historyIndex} style={lineStyle} />
@@ -95,9 +111,11 @@ export function MapComponent({
         <MemberLayer
           locations={locations}
           descriptions={descriptions}
+          selectedId={selectedId}
           clusterLabel={clusterLabel}
           legColour={lineStyle.colour}
           onPress={handlePress}
+          revealRef={memberReveal}
         />
         {historyLocation ? (
           <HistoryMarker

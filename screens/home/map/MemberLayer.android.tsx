@@ -14,6 +14,7 @@ interface MemberMarkerProps {
   onPress(location: MapLocation): void;
   place?: { latitude: number; longitude: number };
   description?: string;
+  isSelected?: boolean;
 }
 
 const MemberMarker = memo(function MemberMarker({
@@ -21,13 +22,14 @@ const MemberMarker = memo(function MemberMarker({
   onPress,
   place,
   description,
+  isSelected = false,
 }: MemberMarkerProps) {
   useEffect(() => {
     mapRenderStats.memberMarkers += 1;
   });
   const isFaded = description !== undefined;
   const { tracksViewChanges, onSettled } = useTracksViewChanges(
-    `${location.avatar}\n${String(isFaded)}`,
+    `${location.avatar}\n${String(isFaded)}\n${String(isSelected)}`,
   );
   return (
     <Marker
@@ -38,9 +40,15 @@ const MemberMarker = memo(function MemberMarker({
       title={location.username}
       description={description}
       tracksViewChanges={tracksViewChanges}
+      zIndex={isSelected ? 1 : 0}
       onPress={() => onPress(location)}
     >
-      <CustomMarker avatar={location.avatar} isFaded={isFaded} onSettled={onSettled} />
+      <CustomMarker
+        avatar={location.avatar}
+        isFaded={isFaded}
+        isSelected={isSelected}
+        onSettled={onSettled}
+      />
     </Marker>
   );
 }, sameMarker);
@@ -86,6 +94,7 @@ export const MemberLayer = memo(function MemberLayer({
   fan,
   locations,
   descriptions,
+  selectedId,
   clusterLabel,
   legColour,
   onPress,
@@ -95,6 +104,7 @@ export const MemberLayer = memo(function MemberLayer({
   fan: Fan | null;
   locations: MapLocation[];
   descriptions: readonly (string | undefined)[];
+  selectedId: number | null;
   clusterLabel(count: number, names: string): string;
   legColour: string;
   onPress(location: MapLocation): void;
@@ -110,6 +120,7 @@ export const MemberLayer = memo(function MemberLayer({
       onPress={onPress}
       place={place}
       description={descriptions[member]}
+      isSelected={locations[member]!.id === selectedId}
     />
   );
   return items.map((item) => {

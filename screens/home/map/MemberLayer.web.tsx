@@ -1,13 +1,25 @@
-import { SVG, type LatLngTuple, type PolylineOptions } from 'leaflet';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { point, SVG, type LatLngTuple, type PolylineOptions } from 'leaflet';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { Polyline, useMap } from 'react-leaflet';
 
 import { ClusterBadge, clusterMarkerAnchor, clusterMarkerSize } from './ClusterBadge.web';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker.web';
+import { uncoveredCentreOffset, usablePadding, zoomParting } from './framing';
+import { zoomFor, type MemberReveal } from './MapBridge.web';
 import { mapRenderStats } from './mapStats';
 import { PortalMarker, pressHandlers } from './PortalMarker.web';
-import type { ClusterMarkerProps, MapLocation } from './types';
+import { regionAround, type ClusterMarkerProps, type MapLocation } from './types';
 import { maxZoom, useZoom } from './zoom.web';
 
 interface MemberMarkerProps {
@@ -17,6 +29,7 @@ interface MemberMarkerProps {
   username: string;
   avatar: string;
   description?: string;
+  isSelected: boolean;
   shouldFocus?: boolean;
   onPress(index: number): void;
 }
@@ -30,6 +43,7 @@ const MemberMarker = memo(function MemberMarker({
   username,
   avatar,
   description,
+  isSelected,
   shouldFocus,
   onPress,
 }: MemberMarkerProps) {
@@ -46,9 +60,10 @@ const MemberMarker = memo(function MemberMarker({
       description={description}
       eventHandlers={eventHandlers}
       isPressable
+      isSelected={isSelected}
       shouldFocus={shouldFocus}
     >
-      <CustomMarker avatar={avatar} isFaded={description !== undefined} />
+      <CustomMarker avatar={avatar} isFaded={description !== undefined} isSelected={isSelected} />
     </PortalMarker>
   );
 });
@@ -82,6 +97,8 @@ const ClusterMarker = memo(function ClusterMarker({
   );
 });
 
+type Cluster = Extract<MapItem, { kind: 'cluster' }>;
+
 interface Fan {
   key: string;
   /** Where each member of the cluster is drawn, in the cluster's order. */
@@ -106,15 +123,19 @@ const fanLegStyle = (colour: string): PolylineOptions => ({
 export const MemberLayer = memo(function MemberLayer({
   locations,
   descriptions,
+  selectedId,
   clusterLabel,
   legColour,
   onPress,
+  revealRef,
 }: {
   locations: MapLocation[];
   descriptions: readonly (string | undefined)[];
+  selectedId: number | null;
   clusterLabel(count: number, names: string): string;
   legColour: string;
   onPress(index: number): void;
+  revealRef: Ref<MemberReveal | null>;
 }) {
   const map = useMap();
   const legStyle = useMemo(() => fanLegStyle(legColour), [legColour]);
@@ -131,18 +152,32 @@ export const MemberLayer = memo(function MemberLayer({
 
   const index = useMemo(() => clusterIndex(locations, maxZoom), [locations]);
   const items = index.itemsAt(zoom);
-  const itemsRef = useRef(items);
-  const locationsRef = useRef(locations);
+  const latest = useRef({ items, index, locations });
   useLayoutEffect(() => {
-    itemsRef.current = items;
-    locationsRef.current = locations;
+    latest.current = { items, index, locations };
   });
+
+  const fanOut = useCallback(
+    (cluster: Cluster) => {
+      const centre: LatLngTuple = [cluster.latitude, cluster.longitude];
+      const centrePoint = map.latLngToLayerPoint(centre);
+      const places = fanOffsets(cluster.members.length).map((offset): LatLngTuple => {
+        const place = map.layerPointToLatLng(centrePoint.add([offset.x, offset.y]));
+        return [place.lat, place.lng];
+      });
+      const origins = cluster.members.map((member): LatLngTuple => {
+        const location = latest.current.locations[member]!;
+        return [location.latitude, location.longitude];
+      });
+      setFan({ key: cluster.key, places, origins });
+    },
+    [map],
+  );
 
   const pressCluster = useCallback(
     (key: string) => {
-      const cluster = itemsRef.current.find(
-        (item): item is Extract<MapItem, { kind: 'cluster' }> =>
-          item.kind === 'cluster' && item.key === key,
+      const cluster = latest.current.items.find(
+        (item): item is Cluster => item.kind === 'cluster' && item.key === key,
       );
       if (!cluster) return;
       const centre: LatLngTuple = [cluster.latitude, cluster.longitude];
@@ -152,20 +187,58 @@ export const MemberLayer = memo(function MemberLayer({
         map.getContainer().focus({ preventScroll: true });
         return;
       }
-      const point = map.latLngToLayerPoint(centre);
-      const places = fanOffsets(cluster.members.length).map((offset): LatLngTuple => {
-        const place = map.layerPointToLatLng(point.add([offset.x, offset.y]));
-        return [place.lat, place.lng];
-      });
-      const origins = cluster.members.map((member): LatLngTuple => {
-        const location = locationsRef.current[member]!;
-        return [location.latitude, location.longitude];
-      });
-      setFan({ key, places, origins });
+      fanOut(cluster);
       // In the middle of the map the fan is clear of the overlays along the edges.
       map.panTo(centre, { animate: false });
     },
-    [map],
+    [map, fanOut],
+  );
+
+  useImperativeHandle(
+    revealRef,
+    (): MemberReveal => ({
+      showMember(id, padding) {
+        const { index: clusters, locations: shown } = latest.current;
+        const member = shown.findIndex((location) => location.id === id);
+        const location = shown[member];
+        if (!location) return false;
+        const size = map.getSize();
+        const position: LatLngTuple = [location.latitude, location.longitude];
+        const spanZoom = zoomFor(map, regionAround(location));
+        if (spanZoom === undefined) {
+          map.setView(position, map.getZoom(), { animate: false });
+          return true;
+        }
+        const isAlone = (level: number) =>
+          clusters.itemsAt(level).some((item) => item.kind === 'member' && item.index === member);
+        const parting = zoomParting(isAlone, spanZoom, maxZoom);
+        const target = parting ?? maxZoom;
+        // The member in the middle of what the overlays leave free, not under one of them.
+        const offset = uncoveredCentreOffset(usablePadding(padding, size.x, size.y));
+        const centre = map.unproject(
+          map.project(position, target).subtract(point(offset.x, offset.y)),
+          target,
+        );
+        const cluster =
+          parting === null
+            ? clusters
+                .itemsAt(target)
+                .find(
+                  (item): item is Cluster =>
+                    item.kind === 'cluster' && item.members.includes(member),
+                )
+            : undefined;
+        if (map.getZoom() === target) {
+          map.panTo(centre, { animate: false });
+          if (cluster) fanOut(cluster);
+          return true;
+        }
+        if (cluster) map.once('zoomend', () => fanOut(cluster));
+        map.flyTo(centre, target, { duration: 0.5 });
+        return true;
+      },
+    }),
+    [map, fanOut],
   );
 
   const openCluster = fan
@@ -183,6 +256,7 @@ export const MemberLayer = memo(function MemberLayer({
         username={location.username}
         avatar={location.avatar}
         description={descriptions[member]}
+        isSelected={location.id === selectedId}
         shouldFocus={shouldFocus}
         onPress={onPress}
       />

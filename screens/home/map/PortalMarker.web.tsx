@@ -11,6 +11,9 @@ import { useMap } from 'react-leaflet';
 
 import { customMarkerAnchor, customMarkerSize } from './CustomMarker.web';
 
+// Above the other members, below the history marker.
+const selectedZIndexOffset = 500;
+
 interface PortalMarkerProps {
   latitude: number;
   longitude: number;
@@ -19,6 +22,8 @@ interface PortalMarkerProps {
   description?: string;
   eventHandlers?: LeafletEventHandlerFnMap;
   isPressable: boolean;
+  /** The chosen member: said to assistive technology, and drawn above the other members. */
+  isSelected?: boolean;
   /** Takes the keyboard focus when it appears, as the first member of an opened cluster does. */
   shouldFocus?: boolean;
   zIndexOffset?: number;
@@ -42,6 +47,7 @@ export function PortalMarker({
   description,
   eventHandlers,
   isPressable,
+  isSelected = false,
   shouldFocus = false,
   zIndexOffset = 0,
   size = customMarkerSize,
@@ -95,6 +101,14 @@ export function PortalMarker({
     if (description) element.setAttribute('aria-describedby', descriptionId);
     else element.removeAttribute('aria-describedby');
   }, [marker, description, descriptionId]);
+
+  useLayoutEffect(() => {
+    marker.setZIndexOffset(zIndexOffset + (isSelected ? selectedZIndexOffset : 0));
+    const element = marker.getElement();
+    if (!element) return;
+    if (isSelected) element.setAttribute('aria-current', 'true');
+    else element.removeAttribute('aria-current');
+  }, [marker, isSelected, zIndexOffset]);
 
   useLayoutEffect(() => {
     if (shouldFocus) marker.getElement()?.focus();

@@ -24,9 +24,33 @@ export interface Region {
   longitudeDelta: number;
 }
 
+/** Space along each edge of the map that overlays cover, in points (CSS pixels on the web). */
+export interface EdgePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
 /** What the Home screen may do with the map it is given. */
 export interface MapHandle {
   animateToRegion(region: Region, durationMs?: number): void;
+  /**
+   * Shows all these positions in the part of the map the padding leaves uncovered, one alone at
+   * the standard span. Does nothing while the user is moving the map.
+   */
+  fitPositions(positions: readonly Position[], padding: EdgePadding): void;
+  /**
+   * Brings the member's own marker into the uncovered part at the standard span or closer, close
+   * enough that no cluster holds it; where no zoom parts it, its cluster fans out. False when the
+   * map does not show the member.
+   */
+  showMember(id: number, padding: EdgePadding): boolean;
 }
 
 /**
@@ -47,6 +71,10 @@ export interface MapComponentProps {
   /** The browsed entry of `historyPath`. */
   historyIndex: number;
   onMarkerPress(location: MapLocation): void;
+  /** The member drawn as selected, if any. */
+  selectedId?: number | null;
+  /** The handle can move the map from now on (a map is made after its first render). */
+  onReady?: () => void;
 }
 
 /** Every region the app shows has this span. */

@@ -1,0 +1,201 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Group, User } from '../../api';
+import { usePalette } from '../../app/theme/ThemeProvider';
+import { clipboard } from '../../platform/clipboard';
+import { share } from '../../platform/share';
+import { joinLink } from './joinLink';
+import { QrCode } from './QrCode';
+
+export interface GroupSheetProps {
+  /** The group shown; none hides the sheet. */
+  group: Group | null;
+  /** The group's members, in the member list's order. */
+  members: readonly User[];
+  onClose(): void;
+  /** Leaving goes through the same confirmation as the long press on the group's chip. */
+  onLeavePress(group: Group): void;
+}
+
+type Feedback = 'copied' | 'copyFailed' | null;
+
+/**
+ * Given a key per group by its parent, so what Copy said of one group is not shown for the next.
+ *
+ * One group: who is in it and how to invite someone (the join code to read out, copy or share,
+ * and a QR code of the join link), and leaving it.
+ */
+function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetProps) {
+  const { t } = useTranslation();
+  const palette = usePalette();
+  const [feedback, setFeedback] = useState<Feedback>(null);
+  const code = group?.code ?? '';
+
+  if (!group) return null;
+  const link = joinLink(code);
+
+  const copy = async () => {
+    try {
+      await clipboard.copyText(code);
+      setFeedback('copied');
+    } catch (error) {
+      console.warn('Join code could not be copied:', error);
+      setFeedback('copyFailed');
+    }
+  };
+
+  const offerShare = async () => {
+    const text = t('people.shareMessage', { name: group.name, code, link });
+    try {
+      const outcome = await share.shareText({ title: group.name, text, url: link });
+      // No share sheet here (a desktop browser): the code goes to the clipboard instead.
+      if (outcome === 'unavailable') await copy();
+    } catch (error) {
+      console.warn('Join code could not be shared:', error);
+      await copy();
+    }
+  };
+
+  const text = { color: palette.screenText };
+  const button = [styles.button, { backgroundColor: palette.button }];
+  const buttonText = [styles.buttonText, { color: palette.buttonText }];
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View
+          style={[styles.sheet, { backgroundColor: palette.screenBackground }]}
+          role="dialog"
+          aria-modal
+          accessibilityLabel={group.name}
+          testID="group-sheet"
+        >
+          <View style={styles.titleRow}>
+            <Text role="heading" style={[styles.title, text]} numberOfLines={2}>
+              {group.name}
+            </Text>
+            <Pressable
+              role="button"
+              accessibilityLabel={t('people.close')}
+              hitSlop={8}
+              style={styles.close}
+              onPress={onClose}
+            >
+              <FontAwesome name="close" size={24} color={palette.screenText} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={[styles.label, text]}>{t('people.joinCode')}</Text>
+            <Text selectable style={[styles.code, text]} testID="join-code">
+              {code}
+            </Text>
+            <View style={styles.row}>
+              <Pressable
+                role="button"
+                accessibilityLabel={t('people.copy')}
+                style={button}
+                onPress={() => void copy()}
+              >
+                <FontAwesome name="copy" size={18} color={palette.buttonText} />
+                <Text style={buttonText}>{t('people.copy')}</Text>
+              </Pressable>
+              <Pressable
+                role="button"
+                accessibilityLabel={t('people.share')}
+                style={button}
+                onPress={() => void offerShare()}
+              >
+                <FontAwesome name="share-alt" size={18} color={palette.buttonText} />
+                <Text style={buttonText}>{t('people.share')}</Text>
+              </Pressable>
+            </View>
+            <Text
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={[styles.feedback, text]}
+            >
+              {feedback === 'copied'
+                ? t('people.copied')
+                : feedback === 'copyFailed'
+                  ? t('people.copyFailed')
+                  : ''}
+            </Text>
+            <QrCode value={link} size={200} label={t('people.qrCode')} />
+            <Text role="heading" style={[styles.label, styles.membersHeading, text]}>
+              {t('people.members')}
+            </Text>
+            <View role="list" style={styles.members}>
+              {members.map((member) => (
+                <View key={member.id} role="listitem" style={styles.member}>
+                  <Image
+                    source={member.avatar ? { uri: member.avatar } : undefined}
+                    style={styles.avatar}
+                  />
+                  <Text style={[styles.memberName, text]}>{member.username}</Text>
+                </View>
+              ))}
+            </View>
+            <Pressable
+              role="button"
+              accessibilityLabel={t('people.leave')}
+              style={[styles.button, styles.leave]}
+              onPress={() => onLeavePress(group)}
+            >
+              <FontAwesome name="sign-out" size={18} color="white" />
+              <Text style={[styles.buttonText, styles.leaveText]}>{t('people.leave')}</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const GroupSheet = memo(GroupSheetView);
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 520,
+    maxHeight: '92%',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 16,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 12 },
+  title: { flex: 1, fontSize: 22, fontWeight: 'bold' },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  content: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 24, gap: 10 },
+  label: { fontSize: 14, fontWeight: 'bold', alignSelf: 'flex-start' },
+  // Large and spaced, to be read out over the phone or typed from another screen.
+  code: { fontSize: 36, fontWeight: 'bold', letterSpacing: 4, fontFamily: 'monospace' },
+  row: { flexDirection: 'row', gap: 12 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 44,
+    minWidth: 120,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
+  feedback: { minHeight: 20, fontSize: 14 },
+  membersHeading: { marginTop: 8 },
+  members: { alignSelf: 'stretch', gap: 8 },
+  member: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
+  memberName: { fontSize: 16 },
+  leave: { backgroundColor: '#b3261e', marginTop: 12, alignSelf: 'stretch' },
+  leaveText: { color: 'white' },
+});

@@ -1,0 +1,36 @@
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { goToRoute, type HomeStackParamList } from '../../app/navigation/routes';
+import { showDialog } from '../../platform/dialogs';
+import { isJoinCode, pendingJoin } from './pendingJoin';
+
+/**
+ * Where a join link lands: the code is handed to Home, which asks about it once someone is logged
+ * in, and the link's own address gives way to Home's.
+ */
+export function JoinLinkScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { params } = useRoute<RouteProp<HomeStackParamList, 'Join'>>();
+  const code = params?.code;
+
+  useEffect(() => {
+    if (isJoinCode(code)) {
+      pendingJoin.offer(code);
+    } else {
+      // Nothing the server could know is sent to it.
+      console.warn('Join link with an unusable code:', code);
+      showDialog('Error', 'Could not add user to group');
+    }
+    goToRoute(navigation, 'Home');
+  }, [code, navigation]);
+
+  return <View />;
+}

@@ -1,0 +1,5 @@
+/**
+ * The ring around the chosen member, on the map and in the member column: an orange that stands
+ * out against the light and the dark map and against either theme's column.
+ */
+export const selectedRing = '#e8590c';
