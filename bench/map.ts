@@ -191,11 +191,13 @@ const collectedHeapScript = `(async () => {
 /** Logs in; the page's JS heap on the Login screen, collected, before it did. */
 async function logIn(page: Page, url: string, who: { email: string; password: string }) {
   await page.goto(url);
-  await page.getByPlaceholder('Email', { exact: true }).waitFor();
+  // The page holds the login drawn at build time and the live one after it, as the journeys find.
+  const login = page.getByTestId('login-screen').last();
+  await login.getByPlaceholder('Email', { exact: true }).waitFor();
   const loginHeap = (await page.evaluate(collectedHeapScript)) as number;
-  await page.getByPlaceholder('Email', { exact: true }).fill(who.email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await login.getByPlaceholder('Email', { exact: true }).fill(who.email);
+  await login.getByPlaceholder('Password', { exact: true }).fill(who.password);
+  await login.getByRole('button', { name: 'Log in', exact: true }).click();
   await page.getByTestId('home-map').waitFor({ timeout: 30000 });
   return loginHeap;
 }

@@ -208,6 +208,23 @@ test('Home: a long press opens the history, the arrows step through it, Back ret
     await button(page, 'Previous').click();
     await checkAccessibility(page, 'history mode');
 
+    // A drag from the start of the track past its end passes every entry and stays at the last.
+    const slider = page.getByRole('slider', { name: 'History' });
+    const track = (await slider.boundingBox())!;
+    await page.mouse.move(track.x + 5, track.y + track.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width / 2, track.y + track.height / 2, { steps: 5 });
+    await page.mouse.move(track.x + track.width + 40, track.y + track.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const last = (await slider.getAttribute('aria-valuemax'))!;
+    check(last !== '0', 'a history of one entry');
+    // A move's change is drawn in a task of its own, after the release has returned.
+    await page.locator(`[role="slider"][aria-valuenow="${last}"]`).waitFor();
+    await checkMapCentredOn(page, 'Ola (History)');
+    // Focused by the press, it takes Home from the keyboard.
+    await page.keyboard.press('Home');
+    await page.locator('[role="slider"][aria-valuenow="0"]').waitFor();
+
     await button(page, 'Back').click();
     await waitForMarkerCount(page, 3, 'after history mode');
     await memberEntry(page, 'Ola').waitFor();

@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Slider from '@react-native-community/slider';
 import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +8,7 @@ import { useTheme } from '../../app/theme/ThemeProvider';
 import { historyEntryAt, type MemberHistory } from '../../state/HistoryProvider';
 import { indexForKey } from './sliderKeys';
 import { reportTimeMs } from './reportAge';
-import { sliderKeyProps, sliderTrackProps, useLeaveKey } from './sliderTrack';
+import { SliderTrack, useLeaveKey } from './sliderTrack';
 
 export interface SliderComponentProps {
   historyData: MemberHistory;
@@ -74,23 +73,13 @@ function SliderView({
       >
         <FontAwesome name="chevron-left" size={40} color={chevron} />
       </Pressable>
-      <Slider
-        style={styles.slider}
-        accessibilityLabel={t('home.history.slider')}
-        aria-valuemin={0}
-        aria-valuemax={last}
-        aria-valuenow={historyIndex}
-        aria-valuetext={valueText}
-        minimumValue={0}
-        maximumValue={last}
-        step={1}
-        value={historyIndex}
-        onValueChange={(value) => onSliderChange(Math.round(value))}
-        thumbTintColor="#007AFF"
-        minimumTrackTintColor="#d3d3d3"
-        maximumTrackTintColor="#d3d3d3"
-        {...sliderTrackProps}
-        {...sliderKeyProps(onKey)}
+      <SliderTrack
+        label={t('home.history.slider')}
+        index={historyIndex}
+        last={last}
+        valueText={valueText}
+        onChange={onSliderChange}
+        onKey={onKey}
       />
       <Pressable
         role="button"
@@ -123,6 +112,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
   arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  slider: { flex: 1, height: 40 },
   only: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 15 },
 });

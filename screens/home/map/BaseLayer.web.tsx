@@ -1,6 +1,5 @@
 import {
   geoJSON,
-  SVG,
   type GeoJSON as GeoJSONLayer,
   type GeoJSONOptions,
   type LeafletEventHandlerFnMap,
@@ -12,6 +11,7 @@ import { TileLayer, useMap } from 'react-leaflet';
 import { config } from '../../../platform/config';
 import type { BasePalette } from './basePalette';
 import type { OfflineBase } from './offlineBase';
+import { SteadySVG } from './steadySvg.web';
 import { maxZoom } from './zoom.web';
 
 const osmAttribution =
@@ -60,7 +60,7 @@ function OfflineBaseLayer({ palette }: { palette: BasePalette }) {
     if (!map.getPane(basePane)) map.createPane(basePane).style.zIndex = basePaneZIndex;
     // SVG keeps the shapes in the page, where a theme change recolours them without a redraw.
     // (The class, not Leaflet's `svg()` factory, which gives nothing where it sniffs no SVG.)
-    const renderer = new SVG({ pane: basePane, padding: 0.5 });
+    const renderer = new SteadySVG({ pane: basePane, padding: 0.5 });
     const colours = paletteRef.current;
     // Leaflet hands these on to every shape it makes, the renderer too, which its types leave out.
     const shapeOptions: GeoJSONOptions & PathOptions = {

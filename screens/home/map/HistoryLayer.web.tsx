@@ -1,6 +1,5 @@
 import {
   Polyline as LeafletPolyline,
-  SVG,
   type Map as LeafletMap,
   type PathOptions,
   type PolylineOptions,
@@ -30,6 +29,7 @@ import {
   type LineView,
 } from './historyLine';
 import { PortalMarker } from './PortalMarker.web';
+import { SteadySVG } from './steadySvg.web';
 import { historyTitleSuffix, type HistoryPath } from './types';
 
 const historyZIndexOffset = 1000;
@@ -103,14 +103,14 @@ export function HistoryLine({
         pane.style.zIndex = String(zIndex);
         pane.style.willChange = 'transform';
       }
-      return new SVG({ pane: name });
+      return new SteadySVG({ pane: name });
     };
     const renderers = [
       rendererOn('historyRest', 401),
       rendererOn('historyDone', 402),
       rendererOn('historyStep', 403),
     ] as const;
-    const options = (renderer: SVG): PolylineOptions => ({
+    const options = (renderer: SteadySVG): PolylineOptions => ({
       interactive: false,
       renderer,
       smoothFactor: 0,
