@@ -17,6 +17,7 @@ import { check, checkEqual, waitUntil } from './harness';
 import { logIn, password, registerThroughApi, uniqueEmail, withContext } from './journeys';
 import { api, authorised, member, report, serverPosition } from './members';
 
+// An hour's pause that ends after midnight names the day too ("Sat 12:01 AM").
 const texts = {
   en: {
     drawer: 'Reporting',
@@ -27,9 +28,9 @@ const texts = {
     forAnHour: 'Pause sharing: For 1 hour',
     untilResumed: 'Pause sharing: Until I resume',
     resume: 'Resume sharing',
-    line: /^Sharing paused until \d{1,2}:\d\d( [AP]M)?$/,
+    line: /^Sharing paused until (\S+,? )?\d{1,2}:\d\d( [AP]M)?$/,
     lineIndefinitely: 'Sharing paused',
-    status: /^Paused: your position is not sent until \d{1,2}:\d\d( [AP]M)?\.$/,
+    status: /^Paused: your position is not sent until (\S+,? )?\d{1,2}:\d\d( [AP]M)?\.$/,
     reportNowPaused: 'Sharing is paused, so nothing was sent. Resume sharing to report.',
     sentAt: /^Sent; the server stored it at /,
     mark: 'Sharing paused',
@@ -44,9 +45,9 @@ const texts = {
     forAnHour: 'Wstrzymaj udostępnianie: Na 1 godzinę',
     untilResumed: 'Wstrzymaj udostępnianie: Do wznowienia',
     resume: 'Wznów udostępnianie',
-    line: /^Udostępnianie wstrzymane do \d{1,2}:\d\d$/,
+    line: /^Udostępnianie wstrzymane do (\S+,? )?\d{1,2}:\d\d$/,
     lineIndefinitely: 'Udostępnianie wstrzymane',
-    status: /^Wstrzymane: Twoja pozycja nie jest wysyłana do \d{1,2}:\d\d\.$/,
+    status: /^Wstrzymane: Twoja pozycja nie jest wysyłana do (\S+,? )?\d{1,2}:\d\d\.$/,
     reportNowPaused:
       'Udostępnianie jest wstrzymane, więc nic nie wysłano. Wznów udostępnianie, aby raportować.',
     sentAt: /^Wysłano; serwer zapisał o /,
