@@ -20,6 +20,9 @@ export async function checkStoredSession(logout: () => Promise<void>): Promise<b
   const token = await tokenStorage.readToken();
   if (!token) return false;
   if (!isTokenStale(token)) return true;
+  // Nothing can renew a stale token without a refresh token, whether the server is reachable or
+  // not: counting it as a session kept during an outage would send Login back to a dead Home.
+  if ((await tokenStorage.readRefreshToken()) === null) return false;
   try {
     await renewSession(token);
     return true;
