@@ -17,21 +17,10 @@ import {
   type MapHandle,
   type MapLocation,
 } from './types';
+import { measureElementsAs } from '../../../test/jsdomViewport';
 
-// jsdom lays nothing out; Leaflet needs a container size to place tiles and fit a span.
 const viewport = { width: 400, height: 800 };
-const realSizes = {
-  width: Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!,
-  height: Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!,
-};
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientWidth', { get: () => viewport.width });
-  Object.defineProperty(Element.prototype, 'clientHeight', { get: () => viewport.height });
-});
-afterAll(() => {
-  Object.defineProperty(Element.prototype, 'clientWidth', realSizes.width);
-  Object.defineProperty(Element.prototype, 'clientHeight', realSizes.height);
-});
+measureElementsAs(viewport);
 
 beforeAll(() => initLocalisation());
 

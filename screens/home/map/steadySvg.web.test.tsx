@@ -1,21 +1,10 @@
 import { Map as LeafletMap, polyline } from 'leaflet';
 
 import { SteadySVG } from './steadySvg.web';
+import { measureElementsAs } from '../../../test/jsdomViewport';
 
-// jsdom lays nothing out; Leaflet reads the map's size from its container.
 const viewport = { width: 400, height: 800 };
-const realSizes = {
-  width: Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!,
-  height: Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!,
-};
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientWidth', { get: () => viewport.width });
-  Object.defineProperty(Element.prototype, 'clientHeight', { get: () => viewport.height });
-});
-afterAll(() => {
-  Object.defineProperty(Element.prototype, 'clientWidth', realSizes.width);
-  Object.defineProperty(Element.prototype, 'clientHeight', realSizes.height);
-});
+measureElementsAs(viewport);
 
 function mapWithLine() {
   const container = document.createElement('div');
