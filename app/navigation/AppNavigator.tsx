@@ -15,7 +15,7 @@ import { useTranslation } from 'react-i18next';
 
 import { showDialog } from '../../platform/dialogs';
 import { HomeScreen } from '../../screens/home/HomeScreen';
-import { JoinLinkScreen } from '../../screens/home/JoinLinkScreen';
+import { JoinLinkScreen } from '../../screens/home/groups/JoinLinkScreen';
 import { useSharingPause } from '../../location/useSharingPause';
 import { pressPauseEntry } from '../../screens/reporting/pauseDrawerEntry';
 import { useAuth } from '../../session/AuthProvider';

@@ -17,7 +17,7 @@ import { renderApp, resetShell } from '../../test/renderApp';
 import { clipboardControl } from '../../platform/clipboard/index.node';
 import { shareControl } from '../../platform/share/index.node';
 import { standardSpan, type Region } from './map/types';
-import { pendingJoin } from './pendingJoin';
+import { pendingJoin } from './groups/pendingJoin';
 
 const password = 'family-secret-1';
 const { mapMoves } = jest.requireMock<{ mapMoves: unknown[] }>('react-native-maps');

@@ -10,9 +10,9 @@ import { LocationProvider, useSelection, type SelectedUser } from '../../state/L
 import { UserDataProvider } from '../../state/UserDataProvider';
 import { captureConsole } from '../../test/captureConsole';
 import { historyOf } from '../../test/histories';
-import { batteryGlyph } from './batteryGlyph';
-import { SliderComponent } from './SliderComponent';
-import { UserInfo, type UserInfoProps } from './UserInfo';
+import { batteryGlyph } from './members/batteryGlyph';
+import { SliderComponent } from './history/SliderComponent';
+import { UserInfo, type UserInfoProps } from './members/UserInfo';
 
 let output: ReturnType<typeof captureConsole>;
 beforeAll(() => initLocalisation());

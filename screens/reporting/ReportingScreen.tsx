@@ -22,7 +22,7 @@ import {
 import { reportingFacts, type ReportingFactsSnapshot } from '../../platform/reportingFacts';
 import { useAuth } from '../../session/AuthProvider';
 import { useLoadMembers } from '../../state/UserDataProvider';
-import { ageInWords } from '../home/ageInWords';
+import { ageInWords } from '../home/members/ageInWords';
 import { factLines, type FactAction, type FactLine, type SessionFact } from './factLines';
 import { reportingColoursFor } from './reportingColours';
 import { useNow } from '../home/useNow';

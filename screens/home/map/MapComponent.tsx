@@ -12,7 +12,7 @@ import MapView, { PROVIDER_GOOGLE, type Details } from 'react-native-maps';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { config } from '../../../platform/config';
-import { useMinuteClock } from '../markerAge';
+import { useMinuteClock } from '../members/markerAge';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { framingBox, uncoveredCentreOffset, usablePadding, zoomParting } from './framing';
 import { HistoryLine, HistoryMarker } from './HistoryLayer.android';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { AttributionControl, MapContainer, ZoomControl } from 'react-leaflet';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
-import { useMinuteClock } from '../markerAge';
+import { useMinuteClock } from '../members/markerAge';
 import { BaseLayer } from './BaseLayer.web';
 import { basePaletteFor } from './basePalette';
 import { HistoryLine, HistoryMarker } from './HistoryLayer.web';

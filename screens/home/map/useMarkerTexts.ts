@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { staleDescription } from '../markerAge';
+import { staleDescription } from '../members/markerAge';
 import type { MapLocation } from './types';
 import { useStableTexts } from './useStableTexts';
 

@@ -2,11 +2,11 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { useSharingPause } from '../../location/useSharingPause';
-import { clock } from '../../platform/clock';
-import { pausedText } from '../reporting/pauseText';
-import { usePauseActions } from '../reporting/PauseControls';
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { useSharingPause } from '../../../location/useSharingPause';
+import { clock } from '../../../platform/clock';
+import { pausedText } from '../../reporting/pauseText';
+import { usePauseActions } from '../../reporting/PauseControls';
 
 const colours = {
   light: { background: 'rgba(31, 79, 138, 0.95)', text: '#ffffff', failed: '#ffd8a8' },

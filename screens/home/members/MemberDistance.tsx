@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import type { SelectedUser } from '../../state/LocationProvider';
-import { useUserData } from '../../state/UserDataProvider';
+import type { SelectedUser } from '../../../state/LocationProvider';
+import { useUserData } from '../../../state/UserDataProvider';
 import { distanceInWords, distanceMetres } from './distance';
-import { useOwnUserId } from './useOwnUserId';
+import { useOwnUserId } from '../useOwnUserId';
 
 /**
  * How far another member's current position is from the user's own, as the member data has

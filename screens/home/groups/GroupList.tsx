@@ -9,9 +9,9 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Palette } from '../../app/theme/palette';
-import { usePalette } from '../../app/theme/ThemeProvider';
-import { useUserData, type GroupEntry } from '../../state/UserDataProvider';
+import type { Palette } from '../../../app/theme/palette';
+import { usePalette } from '../../../app/theme/ThemeProvider';
+import { useUserData, type GroupEntry } from '../../../state/UserDataProvider';
 
 export interface GroupListProps {
   selectedGroupId: GroupEntry['id'];

@@ -1,9 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 
-import { dateTimeInLanguage } from '../../app/dateTime';
-import { initLocalisation } from '../../app/i18n';
-import { ThemeProvider } from '../../app/theme/ThemeProvider';
-import { historyOf } from '../../test/histories';
+import { dateTimeInLanguage } from '../../../app/dateTime';
+import { initLocalisation } from '../../../app/i18n';
+import { ThemeProvider } from '../../../app/theme/ThemeProvider';
+import { historyOf } from '../../../test/histories';
 import { SliderComponent } from './SliderComponent';
 
 // The icon font is an asset the test bundler does not register; the glyphs do not matter here.

@@ -11,14 +11,14 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { User } from '../../api';
-import type { Palette } from '../../app/theme/palette';
-import { usePalette } from '../../app/theme/ThemeProvider';
-import { useUserData } from '../../state/UserDataProvider';
-import { OwnReportingMark, useOwnMark } from '../reporting/OwnReportingMark';
-import { selectedRing } from './map/selection';
+import type { User } from '../../../api';
+import type { Palette } from '../../../app/theme/palette';
+import { usePalette } from '../../../app/theme/ThemeProvider';
+import { useUserData } from '../../../state/UserDataProvider';
+import { OwnReportingMark, useOwnMark } from '../../reporting/OwnReportingMark';
+import { selectedRing } from '../map/selection';
 import { staleDescription, useMinuteClock } from './markerAge';
-import { selectedState } from './selectedState';
+import { selectedState } from '../selectedState';
 
 // The entries hand over ids, not records: the browser's Pressable keeps the handlers of an entry's
 // first drawing for as long as the entry stays, and a record held by them keeps that refresh's

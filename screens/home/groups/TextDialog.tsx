@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fixedColours } from '../../app/theme/palette';
-import { usePalette } from '../../app/theme/ThemeProvider';
+import { fixedColours } from '../../../app/theme/palette';
+import { usePalette } from '../../../app/theme/ThemeProvider';
 
 export interface TextDialogProps {
   isVisible: boolean;

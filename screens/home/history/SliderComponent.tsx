@@ -3,11 +3,11 @@ import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dateTimeInLanguage } from '../../app/dateTime';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { historyEntryAt, type MemberHistory } from '../../state/HistoryProvider';
+import { dateTimeInLanguage } from '../../../app/dateTime';
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { historyEntryAt, type MemberHistory } from '../../../state/HistoryProvider';
 import { indexForKey } from './sliderKeys';
-import { reportTimeMs } from './reportAge';
+import { reportTimeMs } from '../members/reportAge';
 import { SliderTrack, useLeaveKey } from './sliderTrack';
 
 export interface SliderComponentProps {

@@ -1,5 +1,5 @@
-import type { Group, LocationPoint, User } from '../../api';
-import type { MapLocation } from './map/types';
+import type { Group, LocationPoint, User } from '../../../api';
+import type { MapLocation } from './types';
 
 function isPosition(point: LocationPoint | null | undefined): point is LocationPoint {
   return (

@@ -1,4 +1,4 @@
-import { config } from '../../platform/config';
+import { config } from '../../../platform/config';
 
 /**
  * The address that opens the app and offers to join: the server serves the web app on it, and

@@ -3,15 +3,15 @@ import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { User } from '../../api';
-import { dateTimeInLanguage } from '../../app/dateTime';
-import { useSelection } from '../../state/LocationProvider';
-import { useUserData } from '../../state/UserDataProvider';
+import type { User } from '../../../api';
+import { dateTimeInLanguage } from '../../../app/dateTime';
+import { useSelection } from '../../../state/LocationProvider';
+import { useUserData } from '../../../state/UserDataProvider';
 import { ageInWords } from './ageInWords';
 import { batteryGlyph } from './batteryGlyph';
 import { MemberDistance } from './MemberDistance';
 import { reportTimeMs } from './reportAge';
-import { useNow } from './useNow';
+import { useNow } from '../useNow';
 
 export interface UserInfoProps {
   username?: string;

@@ -1,7 +1,7 @@
 import { createInstance } from 'i18next';
 
-import en from '../../app/translations/en';
-import pl from '../../app/translations/pl';
+import en from '../../../app/translations/en';
+import pl from '../../../app/translations/pl';
 import { distanceInWords, distanceMetres } from './distance';
 
 const i18n = createInstance();

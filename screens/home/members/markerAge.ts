@@ -1,6 +1,6 @@
 import { ageInWords } from './ageInWords';
 import { isStale, reportTimeMs } from './reportAge';
-import { useNow } from './useNow';
+import { useNow } from '../useNow';
 
 /**
  * What a stale marker says for assistive technology ("last report 3 hours ago"); none for a fresh

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePalette } from '../../app/theme/ThemeProvider';
+import { usePalette } from '../../../app/theme/ThemeProvider';
 
 export interface NoGroupPanelProps {
   onCreatePress(): void;

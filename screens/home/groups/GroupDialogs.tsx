@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { fieldLimits } from '../../api';
+import { fieldLimits } from '../../../api';
 import { TextDialog } from './TextDialog';
 
 export interface GroupModalProps {

@@ -8,8 +8,8 @@ import {
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { goToRoute, type HomeStackParamList } from '../../app/navigation/routes';
-import { showDialog } from '../../platform/dialogs';
+import { goToRoute, type HomeStackParamList } from '../../../app/navigation/routes';
+import { showDialog } from '../../../platform/dialogs';
 import { isJoinCode, pendingJoin } from './pendingJoin';
 
 /**

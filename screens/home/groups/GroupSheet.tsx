@@ -3,10 +3,10 @@ import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Group, User } from '../../api';
-import { usePalette } from '../../app/theme/ThemeProvider';
-import { clipboard } from '../../platform/clipboard';
-import { share } from '../../platform/share';
+import type { Group, User } from '../../../api';
+import { usePalette } from '../../../app/theme/ThemeProvider';
+import { clipboard } from '../../../platform/clipboard';
+import { share } from '../../../platform/share';
 import { joinLink } from './joinLink';
 import { QrCode } from './QrCode';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { initLocalisation } from '../../app/i18n';
-import { ThemeProvider } from '../../app/theme/ThemeProvider';
-import { forgetLoadedPause, sharingPauseKey } from '../../location/sharingPause';
-import { clockControl } from '../../platform/clock/index.node';
-import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
-import { captureConsole } from '../../test/captureConsole';
-import { useFakeTimersOnly } from '../../test/fakeTimers';
+import { initLocalisation } from '../../../app/i18n';
+import { ThemeProvider } from '../../../app/theme/ThemeProvider';
+import { forgetLoadedPause, sharingPauseKey } from '../../../location/sharingPause';
+import { clockControl } from '../../../platform/clock/index.node';
+import { keyValueStorageControl } from '../../../platform/keyValueStorage/index.node';
+import { captureConsole } from '../../../test/captureConsole';
+import { useFakeTimersOnly } from '../../../test/fakeTimers';
 import { PausedLine } from './PausedLine';
 
 const now = new Date(2026, 11, 25, 15, 29).getTime();

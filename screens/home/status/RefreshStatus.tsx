@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dateTimeInLanguage, timeInLanguage } from '../../app/dateTime';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { useRefreshStatus, useLoadMembers } from '../../state/UserDataProvider';
-import { useMinuteClock } from './markerAge';
+import { dateTimeInLanguage, timeInLanguage } from '../../../app/dateTime';
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { useRefreshStatus, useLoadMembers } from '../../../state/UserDataProvider';
+import { useMinuteClock } from '../members/markerAge';
 
 const colours = {
   light: { note: 'rgba(255, 255, 255, 0.9)', noteText: '#333333', alert: '#8a1c1c' },
