@@ -30,6 +30,7 @@ import { noSecurityLog } from './securityLog';
 import {
   defaultHashQueue,
   defaultRateLimits,
+  defaultRefreshGraceMs,
   defaultTileUrl,
   defaultTimeouts,
   type ServerOptions,
@@ -331,6 +332,7 @@ async function startOnLockedFolder(
     store,
     tokens,
     now,
+    refreshGraceMs: options.refreshGraceMs ?? defaultRefreshGraceMs,
     rateLimits,
     rateLimitStore: sharedRateLimitStore(),
     reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),

@@ -304,6 +304,134 @@ describe('token refresh', () => {
     expect((await renew(elsewhere)).status).toBe(200);
   });
 
+  describe('the grace window for the token just spent', () => {
+    // Each step presents generation `present` (0: the login's token, 1: what its renewal bought,
+    // ...) and expects either the pair of generation `gets` (new when first seen, else the very
+    // same pair as before) or a refusal; `wait` moves the clock first, in seconds.
+    type Step = { wait?: number; present: number; gets: number | 'refused' };
+    const sequences: [string, Step[]][] = [
+      [
+        'a repeat at once gets the same pair, and that pair renews',
+        [
+          { present: 0, gets: 1 },
+          { present: 0, gets: 1 },
+          { present: 1, gets: 2 },
+        ],
+      ],
+      [
+        'a lost answer asked again 60 s later gets the same pair',
+        [
+          { present: 0, gets: 1 },
+          { wait: 60, present: 0, gets: 1 },
+          { present: 1, gets: 2 },
+        ],
+      ],
+      [
+        'a repeat past the window is theft: the family ends',
+        [
+          { present: 0, gets: 1 },
+          { wait: 61, present: 0, gets: 'refused' },
+          { present: 1, gets: 'refused' },
+        ],
+      ],
+      [
+        'a token whose successor was spent is theft, however soon',
+        [
+          { present: 0, gets: 1 },
+          { present: 1, gets: 2 },
+          { present: 0, gets: 'refused' },
+          { present: 2, gets: 'refused' },
+        ],
+      ],
+      [
+        'the grace is for the token just spent, not for one generations back',
+        [
+          { present: 0, gets: 1 },
+          { present: 1, gets: 2 },
+          { present: 1, gets: 2 },
+          { present: 2, gets: 3 },
+          { present: 1, gets: 'refused' },
+          { present: 3, gets: 'refused' },
+        ],
+      ],
+      [
+        'a repeat after the successor was spent is theft, even when repeats came before',
+        [
+          { present: 0, gets: 1 },
+          { wait: 10, present: 0, gets: 1 },
+          { present: 1, gets: 2 },
+          { present: 0, gets: 'refused' },
+          { present: 2, gets: 'refused' },
+        ],
+      ],
+    ];
+
+    it.each(sequences)('%s', async (_case, steps) => {
+      const login = await server.login('grace@example.com');
+      const pairs: { token: string; refresh_token: string }[] = [
+        { token: login.token, refresh_token: login.refresh },
+      ];
+      for (const [index, step] of steps.entries()) {
+        server.clock.nowMs += (step.wait ?? 0) * 1000;
+        const answer = await renew(pairs[step.present]!.refresh_token);
+        const where = `step ${index + 1}`;
+        if (step.gets === 'refused') {
+          expect([where, answer.json]).toEqual([
+            where,
+            { code: 401, message: 'Invalid JWT Refresh Token' },
+          ]);
+          continue;
+        }
+        expect([where, answer.status]).toEqual([where, 200]);
+        const known = pairs[step.gets];
+        if (known) expect([where, answer.json]).toEqual([where, known]);
+        else {
+          expect(pairs.map((pair) => pair.refresh_token)).not.toContain(answer.json.refresh_token);
+          pairs[step.gets] = answer.json;
+        }
+      }
+    });
+
+    it('gives two renewals sent together one pair', async () => {
+      const { refresh } = await server.login('together@example.com');
+      const answers = await Promise.all([renew(refresh), renew(refresh)]);
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      expect(answers[1]!.json).toEqual(answers[0]!.json);
+      expect((await renew(answers[0]!.json.refresh_token)).status).toBe(200);
+    });
+
+    it('keeps the pair for the window sealed, and not at all after it', async () => {
+      const { refresh } = await server.login('sealed@example.com');
+      const bought = (await renew(refresh)).json;
+      const kept = () =>
+        server.store.db
+          .prepare('SELECT successor_sealed FROM refresh_tokens WHERE successor_sealed IS NOT NULL')
+          .pluck()
+          .all()
+          .join('\n');
+      expect(kept()).not.toBe('');
+      expect(kept()).not.toContain(bought.refresh_token);
+      expect(kept()).not.toContain(bought.token);
+      server.clock.nowMs += 61 * 1000;
+      // Any renewal clears what has passed its window.
+      await renew('f'.repeat(96));
+      expect(kept()).toBe('');
+    });
+
+    it('is off with a window of 0: a repeat at once is theft', async () => {
+      const strict = await startTestServerForServer({ tokenTtl: 600, refreshGraceMs: 0 });
+      try {
+        const { refresh } = await strict.login('strict@example.com');
+        const again = () =>
+          strict.call('POST', '/public/api/token/refresh', { body: { refresh_token: refresh } });
+        expect((await again()).status).toBe(200);
+        expect((await again()).status).toBe(401);
+      } finally {
+        await stopTestServerForServer(strict);
+      }
+    });
+  });
+
   it('ends every renewal of a user when the password changes', async () => {
     const { id, refresh } = await server.login('password@example.com');
     const { refresh: other } = await server.login('password@example.com');

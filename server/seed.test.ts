@@ -222,9 +222,14 @@ describe('store', () => {
     old.close();
     const store = new Store(file);
     try {
-      const next = { hash: 'next', expiresAt: 1e15 };
-      expect(store.rotateRefreshToken('old', next)).toEqual({ ok: true, userId: 1 });
-      expect(store.rotateRefreshToken('old', { ...next, hash: 'other' })).toEqual({
+      const next = { hash: 'next', expiresAt: 1e15, sealed: 'answer' };
+      expect(store.rotateRefreshToken('old', 0, () => next)).toEqual({
+        ok: true,
+        userId: 1,
+        issued: 'new',
+        sealed: 'answer',
+      });
+      expect(store.rotateRefreshToken('old', 0, () => ({ ...next, hash: 'other' }))).toEqual({
         ok: false,
         reason: 'reused',
       });
@@ -398,6 +403,7 @@ describe('server settings from the environment', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('.data'),
       tokenTtl: 3600,
+      refreshGraceMs: 60000,
       certHosts: [],
       historyLimit: 40000,
       historyCacheBytes: 256 * 1024 * 1024,
@@ -439,6 +445,7 @@ describe('server settings from the environment', () => {
         HTTPS_HOST: '0.0.0.0',
         DATA_DIR: '/tmp/x',
         TOKEN_TTL: '60',
+        REFRESH_GRACE: '0',
         CERT_HOSTS: 'gromada.lan, 192.168.1.20,',
         HISTORY_LIMIT: '100',
         HISTORY_CACHE_MB: '0',
@@ -472,6 +479,7 @@ describe('server settings from the environment', () => {
       host: '0.0.0.0',
       dataDir: '/tmp/x',
       tokenTtl: 60,
+      refreshGraceMs: 0,
       certHosts: ['gromada.lan', '192.168.1.20'],
       historyLimit: 100,
       historyCacheBytes: 0,
@@ -510,6 +518,8 @@ describe('server settings from the environment', () => {
     [{ HTTPS_PORT: '70000' }, 'HTTPS_PORT'],
     [{ TOKEN_TTL: '0' }, 'TOKEN_TTL'],
     [{ TOKEN_TTL: '1.5' }, 'TOKEN_TTL'],
+    [{ REFRESH_GRACE: '-1' }, 'REFRESH_GRACE'],
+    [{ REFRESH_GRACE: '301' }, 'REFRESH_GRACE'],
     [{ HISTORY_LIMIT: '0' }, 'HISTORY_LIMIT'],
     [{ RATE_LIMIT_LOGIN: 'many' }, 'RATE_LIMIT_LOGIN'],
     [{ REQUEST_TIMEOUT: '-1' }, 'REQUEST_TIMEOUT'],

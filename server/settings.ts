@@ -95,6 +95,8 @@ export type ServerOptions = {
   dataDir: string;
   /** access token lifetime in seconds (default 3600) */
   tokenTtl?: number;
+  /** ms in which a refresh token just spent, its successor unused, gets that same pair (default 60 s; 0: none) */
+  refreshGraceMs?: number;
   /** the exported web app (default dist/ at the repository root) */
   webRoot?: string;
   /** the server's clock in ms since the epoch, for issuing tokens in the past in tests */
@@ -159,6 +161,19 @@ function seconds(env: Environment, name: string, fallbackMs: number): number {
   return Math.round(value * 1000);
 }
 
+export const defaultRefreshGraceMs = 60_000;
+
+function graceWindow(env: Environment): number {
+  const text = env.REFRESH_GRACE;
+  if (text === undefined || text === '') return defaultRefreshGraceMs;
+  const value = Number(text);
+  // Longer than a few minutes would let a stolen token that races its owner win for too long.
+  if (!Number.isFinite(value) || value < 0 || value > 300) {
+    throw new Error(`REFRESH_GRACE must be a number of seconds from 0 to 300, not "${text}"`);
+  }
+  return Math.round(value * 1000);
+}
+
 /**
  * The server's settings from the environment (README.md lists them). Throws with a readable
  * message for a value that makes no sense.
@@ -176,6 +191,7 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
     host: env.HTTPS_HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     tokenTtl,
+    refreshGraceMs: graceWindow(env),
     certHosts: (env.CERT_HOSTS ?? '')
       .split(',')
       .map((name: string) => name.trim())

@@ -51,7 +51,18 @@ export type RefreshTokenRow = {
   family: string | null;
   /** when the token was spent on a renewal, or null while it is unused */
   usedAt: number | null;
+  /** the hash of the token its renewal handed out, once spent */
+  successorHash: string | null;
+  /** that renewal's answer, sealed with the spent token (only its holder can open it) */
+  successorSealed: string | null;
 };
+
+/** What a renewal needs besides the store: the answer it makes and how that is sealed. */
+export type RenewalAnswer = { hash: string; expiresAt: number; sealed: string };
+
+export type Rotation =
+  | { ok: true; userId: number; issued: 'new' | 'again'; sealed: string }
+  | { ok: false; reason: 'unknown' | 'reused' };
 
 export type LocationRow = {
   id: number;
@@ -150,7 +161,9 @@ const schema = `
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     expires_at INTEGER NOT NULL,
     family TEXT,
-    used_at INTEGER
+    used_at INTEGER,
+    successor_hash TEXT,
+    successor_sealed TEXT
   );
   CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
   CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens(user_id);
@@ -229,6 +242,8 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.migrateLocations();
     this.migrateRefreshTokens();
+    this.addColumnIfMissing('refresh_tokens', 'successor_hash', 'TEXT');
+    this.addColumnIfMissing('refresh_tokens', 'successor_sealed', 'TEXT');
     this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
     this.db.exec(schema);
     this.normaliseStoredEmails();
@@ -319,12 +334,19 @@ export class Store {
         'INSERT INTO refresh_tokens (token_hash, user_id, expires_at, family) VALUES (?, ?, ?, ?)',
       ),
       refreshByHash: db.prepare(
-        `SELECT user_id AS userId, expires_at AS expiresAt, family, used_at AS usedAt
+        `SELECT user_id AS userId, expires_at AS expiresAt, family, used_at AS usedAt,
+                successor_hash AS successorHash, successor_sealed AS successorSealed
          FROM refresh_tokens WHERE token_hash = ?`,
       ),
       // Only an unused token can be spent, so of two renewals racing with one token, one wins.
       spendRefresh: db.prepare(
-        'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+        `UPDATE refresh_tokens SET used_at = ?, successor_hash = ?, successor_sealed = ?
+         WHERE token_hash = ? AND used_at IS NULL`,
+      ),
+      // Past the grace window the sealed answer can never be handed out again.
+      forgetSealed: db.prepare(
+        `UPDATE refresh_tokens SET successor_sealed = NULL
+         WHERE successor_sealed IS NOT NULL AND used_at < ?`,
       ),
       revokeFamily: db.prepare('DELETE FROM refresh_tokens WHERE family = ?'),
       revokeUserRefresh: db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?'),
@@ -750,26 +772,49 @@ export class Store {
   }
 
   /**
-   * Spends `oldHash` for `next`, a token of the same family. A token that was already spent
-   * has been copied: the whole family is revoked, as the holder of the newest token cannot be told
-   * from the thief. Used tokens are kept until they expire so that a late reuse is recognised.
+   * Spends `oldHash` for the answer `answer` makes, a token of the same family. A token that
+   * was already spent has been copied: the whole family is revoked, as the holder of the newest
+   * token cannot be told from the thief. Used tokens are kept until they expire so that a late
+   * reuse is recognised.
+   *
+   * One exception, for `graceMs` after the spending: the token just spent, while the token it
+   * bought is still unused, gets that same answer again. Two renewals sent at once (two tabs,
+   * the app and its background task) and a renewal whose answer was lost on the way are one
+   * holder asking twice; both end up with one pair. Nothing older is forgiven: a token whose
+   * successor has been spent, or one generations back, is theft as before.
    */
   rotateRefreshToken(
     oldHash: string,
-    next: { hash: string; expiresAt: number },
-  ): { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'reused' } {
-    return this.db.transaction(() => {
+    graceMs: number,
+    answer: (userId: number) => RenewalAnswer,
+  ): Rotation {
+    return this.db.transaction((): Rotation => {
+      const nowMs = this.now();
+      this.statements.forgetSealed.run(nowMs - graceMs);
       const stored = this.refreshToken(oldHash);
-      if (!stored || stored.expiresAt < this.now() || !this.userById(stored.userId)) {
-        return { ok: false, reason: 'unknown' } as const;
+      if (!stored || stored.expiresAt < nowMs || !this.userById(stored.userId)) {
+        return { ok: false, reason: 'unknown' };
       }
       const family = stored.family ?? oldHash;
-      if (this.statements.spendRefresh.run(this.now(), oldHash).changes === 0) {
-        this.statements.revokeFamily.run(family);
-        return { ok: false, reason: 'reused' } as const;
+      if (stored.usedAt === null) {
+        const next = answer(stored.userId);
+        this.statements.spendRefresh.run(nowMs, next.hash, next.sealed, oldHash);
+        this.statements.insertRefresh.run(next.hash, stored.userId, next.expiresAt, family);
+        return { ok: true, userId: stored.userId, issued: 'new', sealed: next.sealed };
       }
-      this.statements.insertRefresh.run(next.hash, stored.userId, next.expiresAt, family);
-      return { ok: true, userId: stored.userId } as const;
+      const successor =
+        stored.successorHash === null ? undefined : this.refreshToken(stored.successorHash);
+      if (
+        graceMs > 0 &&
+        stored.successorSealed !== null &&
+        nowMs - stored.usedAt <= graceMs &&
+        successor !== undefined &&
+        successor.usedAt === null
+      ) {
+        return { ok: true, userId: stored.userId, issued: 'again', sealed: stored.successorSealed };
+      }
+      this.statements.revokeFamily.run(family);
+      return { ok: false, reason: 'reused' };
     })();
   }
 

@@ -1,4 +1,11 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -98,4 +105,28 @@ export class TokenIssuer {
 
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export type TokenPair = { token: string; refresh_token: string };
+
+// The key is made from the spent refresh token itself, which the database never holds: a copy
+// of the database opens none of the pairs kept for the grace window.
+function sealingKey(spentToken: string): Buffer {
+  return createHmac('sha256', 'gromada renewal answer').update(spentToken, 'utf8').digest();
+}
+
+/** A renewal's answer, kept for the grace window so that only the spent token's holder can read it. */
+export function sealPair(spentToken: string, pair: TokenPair): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(spentToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+export function openPair(spentToken: string, sealed: string): TokenPair {
+  const bytes = Buffer.from(sealed, 'base64url');
+  const decipher = createDecipheriv('aes-256-gcm', sealingKey(spentToken), bytes.subarray(0, 12));
+  decipher.setAuthTag(bytes.subarray(12, 28));
+  const text = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]);
+  return JSON.parse(text.toString('utf8')) as TokenPair;
 }

@@ -6,7 +6,7 @@ import { hashPassword, isHashQueueFull, verifyPassword } from '../passwords';
 import { alwaysAnswer, fixedAnswer, text, violationAnswers, type Schema } from '../schemas';
 import { maskEmail } from '../securityLog';
 import { DuplicateEmailError } from '../store';
-import { hashRefreshToken } from '../tokens';
+import { hashRefreshToken, openPair, sealPair } from '../tokens';
 import { limits, originOf, rateLimited, userItem, type ResourceOptions } from './context';
 
 // No longer than registration takes, so a login that cannot match an account is refused before
@@ -176,8 +176,15 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
     async (request, reply) => {
       const value = (request.body as { refresh_token: string }).refresh_token;
       // Each renewal spends its refresh token and hands out the next of the same session.
-      const next = tokens.newRefreshToken();
-      const rotation = store.rotateRefreshToken(hashRefreshToken(value), next);
+      const rotation = store.rotateRefreshToken(
+        hashRefreshToken(value),
+        context.refreshGraceMs,
+        (userId) => {
+          const next = tokens.newRefreshToken();
+          const answer = { token: tokens.issueAccess(userId), refresh_token: next.token };
+          return { hash: next.hash, expiresAt: next.expiresAt, sealed: sealPair(value, answer) };
+        },
+      );
       if (!rotation.ok) {
         context.securityLog({
           event: rotation.reason === 'reused' ? 'refresh.reused' : 'refresh.refused',
@@ -185,7 +192,7 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
         });
         throw unauthorized('Invalid JWT Refresh Token');
       }
-      const pair = { token: tokens.issueAccess(rotation.userId), refresh_token: next.token };
+      const pair = openPair(value, rotation.sealed);
       return sendTokens(reply, pair);
     },
   );

@@ -23,6 +23,8 @@ export type ApiContext = {
   store: Store;
   tokens: TokenIssuer;
   now: () => number;
+  /** how long the refresh token just spent still buys its successor pair again */
+  refreshGraceMs: number;
   /** host:port of the listener, used when a request's Host header is unusable */
   fallbackHost: string;
   rateLimits: RateLimits;
