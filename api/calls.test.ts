@@ -32,6 +32,7 @@ import {
   getUserId,
   HttpError,
   login,
+  onSessionEnded,
   readMembers,
   refreshToken,
   register,
@@ -43,11 +44,21 @@ import {
 
 let server: ServerHandle;
 let serverNow: number | undefined;
+// While set, every reading of the server's clock is this much later than the one before: each
+// token it hands out has expired by the time it comes back.
+let serverClockRunsAwayBy: number | undefined;
+let runawayNow = 0;
 let userCount = 0;
 const password = 'tajne-haslo-123';
 
 beforeAll(async () => {
-  server = await startTestServer({ now: () => serverNow ?? Date.now() });
+  server = await startTestServer({
+    now: () => {
+      if (serverClockRunsAwayBy === undefined) return serverNow ?? Date.now();
+      runawayNow += serverClockRunsAwayBy;
+      return runawayNow;
+    },
+  });
 });
 afterAll(() => stopTestServer(server));
 
@@ -55,6 +66,7 @@ let logLines: string[] = [];
 
 beforeEach(async () => {
   serverNow = undefined;
+  serverClockRunsAwayBy = undefined;
   secureStorageControl.reset();
   await tokenStorage.removeTokens();
   pinnedHttpControl.requests.length = 0;
@@ -282,14 +294,20 @@ describe('renewal of an expired access token', () => {
     expect(sentTo('/location_histories')[0]!.headers.Authorization).toBe(`Bearer ${renewed}`);
   });
 
-  it('sends the old token and fails as before when the renewal is refused', async () => {
+  it('ends the session when the renewal is refused: nothing is sent, the tokens go', async () => {
     await expiredSession();
     await tokenStorage.setRefreshToken('revoked');
-    const failure = await addLocation(52.2, 21.0, 0.5).catch((error: unknown) => error);
-    expect(failure).toMatchObject({
-      status: 401,
-      data: { code: 401, message: 'Expired JWT Token' },
-    });
+    let endings = 0;
+    const stopListening = onSessionEnded(() => (endings += 1));
+    try {
+      const failure = await addLocation(52.2, 21.0, 0.5).catch((error: unknown) => error);
+      expect(failure).toMatchObject({ message: 'Not logged in: the position was not sent' });
+    } finally {
+      stopListening();
+    }
+    expect(endings).toBe(1);
+    expect(secureStorageControl.entries.size).toBe(0);
+    expect(sentTo('/location_histories')).toHaveLength(0);
     expectLogged('Refresh token error:');
     expectLogged('Add location error:');
   });
@@ -300,6 +318,77 @@ describe('renewal of an expired access token', () => {
     await expect(getUserDetails()).rejects.toMatchObject({ status: 401 });
     expect(sentTo('/token/refresh')).toHaveLength(0);
     expect(pinnedHttpControl.requests.at(-1)!.headers.Authorization).toBe(`Bearer ${tokens.token}`);
+  });
+});
+
+describe("renewal on the server's word", () => {
+  // Tokens the phone takes for good and the server refuses.
+  const refusedByServer: [string, () => Promise<void>][] = [
+    [
+      "a phone whose clock is two minutes behind the server's",
+      async () => {
+        // Issued so that it has a minute left by the phone's clock, and none by the server's.
+        serverNow = Date.now() - 3600_000 + 60_000;
+        await loggedInUser();
+        serverNow = Date.now() + 120_000;
+      },
+    ],
+    [
+      'a token the server no longer takes as its own (a new signing key)',
+      async () => {
+        const { id } = await loggedInUser();
+        await tokenStorage.setToken(makeToken({ id, exp: inOneHour() }));
+      },
+    ],
+  ];
+
+  const calls: [string, () => Promise<unknown>, string][] = [
+    ['the member load', () => fetchUserData(), '/user-data'],
+    ['a report', () => addLocation(52.2, 21.0, 0.5), '/location_histories'],
+    ['an account call', () => changeUsername('Renata'), '/users/'],
+  ];
+
+  describe.each(refusedByServer)('with %s', (_case, arrange) => {
+    it.each(calls)('renews once and repeats %s', async (_call, call) => {
+      await arrange();
+      const before = await getToken();
+      await expect(call()).resolves.toBeDefined();
+      expect(sentTo('/token/refresh')).toHaveLength(1);
+      const renewed = await getToken();
+      expect(renewed).not.toBe(before);
+      // The next call goes out with the renewed token and needs no renewal.
+      await fetchUserData();
+      expect(sentTo('/token/refresh')).toHaveLength(1);
+    });
+  });
+
+  it('renews at most once per call from a server whose tokens are expired when they come back', async () => {
+    const { tokens } = await loggedInUser();
+    runawayNow = Date.now();
+    serverClockRunsAwayBy = 2 * 3600_000;
+    for (const [, call] of calls) {
+      await expect(call()).rejects.toMatchObject({ status: 401 });
+    }
+    expect(sentTo('/token/refresh')).toHaveLength(calls.length);
+    // Each renewal was answered, so the session stands on its newest pair.
+    expect(await tokenStorage.readRefreshToken()).not.toBe(tokens.refresh_token);
+    expect(await tokenStorage.readRefreshToken()).not.toBeNull();
+  });
+
+  it('ends the session when the renewal after a refused token is refused', async () => {
+    const { id } = await loggedInUser();
+    await tokenStorage.setToken(makeToken({ id, exp: inOneHour() }));
+    await tokenStorage.setRefreshToken('revoked');
+    let endings = 0;
+    const stopListening = onSessionEnded(() => (endings += 1));
+    try {
+      await expect(fetchUserData()).rejects.toMatchObject({ status: 401 });
+    } finally {
+      stopListening();
+    }
+    expect(endings).toBe(1);
+    expect(secureStorageControl.entries.size).toBe(0);
+    await expect(fetchUserData()).rejects.toThrow('Not logged in: the request was not sent');
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type UserDetails,
 } from './records';
 import { decode, findHeader, HttpError, secureApi, withMaskedMessage } from './secureRequest';
-import { getFreshToken, getUserId } from './tokens';
+import { getFreshToken, getUserId, renewRefusedToken } from './tokens';
 import { maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
 
 export interface ApiAnswer<T = unknown> {
@@ -73,20 +73,35 @@ export const apiClient = {
   },
 };
 
-async function bearer(): Promise<string> {
+/**
+ * Sends an authenticated call with the session's bearer header. When the server refuses the
+ * token (401), the phone's own judgement of it was wrong (its clock behind the server's, a new
+ * signing key on the server): the pair is renewed and the call sent once more, and whatever
+ * that second answer is stands, so a server handing out tokens it then refuses cannot make a
+ * loop. `send` is given the headers to send and hands back the answer.
+ */
+async function authorized<T>(
+  headers: Record<string, string>,
+  send: (headers: Record<string, string>) => Promise<T>,
+  withoutSession = 'Not logged in: the request was not sent',
+): Promise<{ answer: T; headers: Record<string, string> }> {
   const token = await getFreshToken();
   // Without a session the call fails here rather than asking the server with "Bearer null".
-  if (token === null) throw new Error('Not logged in: the request was not sent');
-  return `Bearer ${token}`;
+  if (token === null) throw new Error(withoutSession);
+  const first = { ...headers, Authorization: `Bearer ${token}` };
+  try {
+    return { answer: await send(first), headers: first };
+  } catch (error) {
+    if (!(error instanceof HttpError) || error.status !== 401) throw error;
+    const renewed = await renewRefusedToken(token);
+    if (renewed === null) throw error;
+    const second = { ...headers, Authorization: `Bearer ${renewed}` };
+    return { answer: await send(second), headers: second };
+  }
 }
 
-async function ldHeaders() {
-  return { 'Content-Type': 'application/ld+json', Authorization: await bearer() };
-}
-
-async function mergePatchHeaders() {
-  return { 'Content-Type': 'application/merge-patch+json', Authorization: await bearer() };
-}
+const ld = { 'Content-Type': 'application/ld+json' };
+const mergePatch = { 'Content-Type': 'application/merge-patch+json' };
 
 async function ownId(): Promise<string> {
   return toRecordId(await getUserId(), 'user');
@@ -133,13 +148,15 @@ export function addLocation(
     // Without a session the coordinates would travel unauthenticated; they stay on the phone.
     if (userId === null) throw new Error('Not logged in: the position was not sent');
     const user = userIri(userId);
-    const token = await getFreshToken();
-    if (token === null) throw new Error('Not logged in: the position was not sent');
-    const headers = { 'Content-Type': 'application/ld+json', Authorization: `Bearer ${token}` };
-    const response = await secureApi.post(
-      '/location_histories',
-      { latitude, longitude, batteryLevel, user },
-      { headers },
+    const { answer: response, headers } = await authorized(
+      ld,
+      (headers) =>
+        secureApi.post(
+          '/location_histories',
+          { latitude, longitude, batteryLevel, user },
+          { headers },
+        ),
+      'Not logged in: the position was not sent',
     );
     // Only a saved record says the report arrived: a Wi-Fi login page answers 200 as well.
     if (!isSavedRecord(response.data)) {
@@ -156,8 +173,10 @@ export function addLocation(
 export function getUserDetails(): Promise<UserDetails> {
   return logged('Get user details error:', async () => {
     const id = await ownId();
-    const response = await secureApi.get(`/users/${id}`, { headers: await ldHeaders() });
-    return readUserDetails(response.data);
+    const { answer } = await authorized(ld, (headers) =>
+      secureApi.get(`/users/${id}`, { headers }),
+    );
+    return readUserDetails(answer.data);
   });
 }
 
@@ -167,20 +186,21 @@ export type MemberLoad =
 /** Sends If-None-Match when an ETag is given; a 304 keeps what the caller has. */
 export async function fetchUserDataIfChanged(etag: string | null): Promise<MemberLoad> {
   try {
-    const headers: Record<string, string> = { Authorization: await bearer() };
-    if (etag) headers['If-None-Match'] = etag;
+    const conditional: Record<string, string> = etag ? { 'If-None-Match': etag } : {};
     // The answer may be tens of megabytes on a phone's mobile link: it may take as long as it
     // needs while bytes keep arriving, and fails only once they stop.
     const limits = config.getAnswerLimits();
     // Each member is read from its own text as the answer arrives: a year of history for a
     // family is tens of megabytes, and parsed whole its text and objects would both be alive.
     let reader: CollectionReader<User | null> | undefined;
-    const response = await apiClient.get('/user-data', {
-      headers,
-      maxBodyBytes: limits.memberListMaxBytes,
-      idleTimeoutMs: limits.memberLoadIdleMs,
-      successSink: () => (reader = createCollectionReader(readMemberEntry)),
-    });
+    const { answer: response } = await authorized(conditional, (headers) =>
+      apiClient.get('/user-data', {
+        headers,
+        maxBodyBytes: limits.memberListMaxBytes,
+        idleTimeoutMs: limits.memberLoadIdleMs,
+        successSink: () => (reader = createCollectionReader(readMemberEntry)),
+      }),
+    );
     if (response.status === 304) {
       if (!etag) throw new Error('The server answered 304 to a member load that compared nothing');
       return { isChanged: false };
@@ -209,25 +229,29 @@ export async function fetchUserData(): Promise<User[]> {
 export function createGroup(name: string): Promise<unknown> {
   return logged('Create group error:', async () => {
     const body = { name, users: [userIri(await getUserId())] };
-    const headers = await ldHeaders();
-    const response = await secureApi.post('/groups', body, { headers });
-    return handedOn(response.data, headers);
+    const { answer, headers } = await authorized(ld, (headers) =>
+      secureApi.post('/groups', body, { headers }),
+    );
+    return handedOn(answer.data, headers);
   });
 }
 
 export function addToGroup(code: string): Promise<unknown> {
   return logged('Add user to group error:', async () => {
-    const headers = { Authorization: await bearer() };
-    const response = await secureApi.post('/user/join-group', { code }, { headers });
-    return handedOn(response.data, headers);
+    const { answer, headers } = await authorized({}, (headers) =>
+      secureApi.post('/user/join-group', { code }, { headers }),
+    );
+    return handedOn(answer.data, headers);
   });
 }
 
 export function getGroup(id: number | string): Promise<GroupResource> {
   return logged('Get group error:', async () => {
     const groupId = toRecordId(id, 'group');
-    const response = await secureApi.get(`/groups/${groupId}`, { headers: await ldHeaders() });
-    return readGroupResource(response.data);
+    const { answer } = await authorized(ld, (headers) =>
+      secureApi.get(`/groups/${groupId}`, { headers }),
+    );
+    return readGroupResource(answer.data);
   });
 }
 
@@ -238,18 +262,20 @@ export function removeUserFromGroup(id: number | string): Promise<unknown> {
     const memberIds = await resolveUsersFromUrl(group.users);
     const own = await getUserId();
     const users = await prepareUsersToUrl(memberIds.filter((memberId) => memberId !== own));
-    const headers = await mergePatchHeaders();
-    const response = await secureApi.patch(`/groups/${groupId}`, { users }, { headers });
-    return handedOn(response.data, headers);
+    const { answer, headers } = await authorized(mergePatch, (headers) =>
+      secureApi.patch(`/groups/${groupId}`, { users }, { headers }),
+    );
+    return handedOn(answer.data, headers);
   });
 }
 
 function patchOwnUser(failureLine: string, changes: Partial<UserDetails>): Promise<unknown> {
   return logged(failureLine, async () => {
     const id = await ownId();
-    const headers = await mergePatchHeaders();
-    const response = await secureApi.patch(`/users/${id}`, changes, { headers });
-    return handedOn(response.data, headers);
+    const { answer, headers } = await authorized(mergePatch, (headers) =>
+      secureApi.patch(`/users/${id}`, changes, { headers }),
+    );
+    return handedOn(answer.data, headers);
   });
 }
 

@@ -189,10 +189,7 @@ async function storeShowingMembers(): Promise<UserDataStore> {
 async function checkWithStaleToken(): Promise<boolean> {
   const stale = makeToken({ id: 7, exp: anHourAgo() });
   await tokenStorage.setToken(stale);
-  let logout: Promise<void> | undefined;
-  const stands = await checkStoredSession(() => (logout = tokenStorage.removeTokens()));
-  await logout;
-  return stands;
+  return checkStoredSession();
 }
 
 interface HostileCase {
@@ -204,6 +201,8 @@ interface HostileCase {
   /** What the members on screen become after a refresh. */
   members: 'kept, with the failure recorded' | string[];
   session: 'stands, both tokens kept' | 'ends, both tokens removed';
+  /** The calls themselves are refused for their token, so they renew, and the renewal decides. */
+  isTokenRefused?: true;
 }
 
 const cases: HostileCase[] = [
@@ -301,6 +300,7 @@ const cases: HostileCase[] = [
     failing: everyCall,
     members: 'kept, with the failure recorded',
     session: 'ends, both tokens removed',
+    isTokenRefused: true,
   },
   {
     answer: '415 as problem+json',
@@ -368,11 +368,24 @@ const cases: HostileCase[] = [
     session: 'stands, both tokens kept',
   },
   {
+    answer: '401 to the calls and 503 to the renewal',
+    serve: () =>
+      server.script(
+        { '/token/refresh': problem(503, 'Down for maintenance') },
+        json(401, { code: 401, message: 'Invalid JWT Token' }),
+      ),
+    failing: everyCall,
+    members: 'kept, with the failure recorded',
+    session: 'stands, both tokens kept',
+    isTokenRefused: true,
+  },
+  {
     answer: 'an echo of the request with 401 and a session cookie',
     serve: () => server.script({}, echoing(401, cookieSecret)),
     failing: everyCall,
     members: 'kept, with the failure recorded',
     session: 'ends, both tokens removed',
+    isTokenRefused: true,
   },
   {
     answer: 'a Wi-Fi login page with 200',
@@ -447,7 +460,7 @@ afterEach(async () => {
 });
 
 describe('the server access layer and the stores against a hostile server', () => {
-  describe.each(cases)('$answer', ({ serve, failing, members, session }) => {
+  describe.each(cases)('$answer', ({ serve, failing, members, session, isTokenRefused }) => {
     it(`fails ${failing.length === everyCall.length ? 'every call' : failing.join(', ')}, each after its own line, and lets the others through`, async () => {
       await serve();
       const results = await Promise.allSettled(everyCall.map((name) => calls[name].run()));
@@ -459,10 +472,16 @@ describe('the server access layer and the stores against a hostile server', () =
           .filter((result) => result.status === 'rejected')
           .map((result) => (result as PromiseRejectedResult).reason),
       ).toEqual(failing.map(() => expect.any(Error)));
-      // No call changes the session on its own, and none follows a redirect.
+      // None follows a redirect, and only a refused renewal (after a 401) ends the session.
       expect(plainRequests).toBe(0);
-      expect(secureStorageControl.entries.get('token')).toBe(accessToken);
-      expect(secureStorageControl.entries.get('refresh_token')).toBe(refreshSecret);
+      if (isTokenRefused && session === 'ends, both tokens removed') {
+        // The calls that came together shared one renewal.
+        expect(server.requestsTo('/token/refresh')).toHaveLength(1);
+        expect(secureStorageControl.entries.size).toBe(0);
+      } else {
+        expect(secureStorageControl.entries.get('token')).toBe(accessToken);
+        expect(secureStorageControl.entries.get('refresh_token')).toBe(refreshSecret);
+      }
       expectNoSecretLogged();
     });
 
@@ -685,7 +704,7 @@ describe('a server that rotates its refresh tokens', () => {
     const [details, report, stands] = await Promise.all([
       getUserDetails(),
       addLocation(50.06, 19.94, 0.5),
-      checkStoredSession(() => tokenStorage.removeTokens()),
+      checkStoredSession(),
     ]);
     expect(details).toMatchObject({ username: 'Ola' });
     expect(report).toMatchObject({ '@id': '/api/location_histories/1' });
@@ -775,12 +794,29 @@ describe('slow and silent servers', () => {
     );
   });
 
-  it('with a server that never answers the renewal, the session stands after 10 s', async () => {
+  it('with a server that never answers the renewal, the session stands after 30 s of nothing', async () => {
     server.script({}, { isSilent: true });
-    const check = await expectSettledAfter(() => checkWithStaleToken(), 10_000);
+    const check = await expectSettledAfter(() => checkWithStaleToken(), 30_000);
     expect(check.value).toBe(true);
     expect(secureStorageControl.entries.get('refresh_token')).toBe(refreshSecret);
+    expect(
+      logged('Refresh token error: Error: Request timed out: nothing arrived for 30000 ms'),
+    ).toBe(true);
     expectNoSecretLogged();
+  });
+
+  it('with a renewal answered after 20 s, past the flat 10 s of the other calls, the new pair is stored', async () => {
+    const renewed = makeToken({ id: 7, exp: inOneHour(), n: 1 });
+    server.script({
+      '/token/refresh': {
+        delayMs: 20_000,
+        ...json(200, { token: renewed, refresh_token: 'rotated-refresh-1' }),
+      } as Route,
+    });
+    const check = await expectSettledAfter(() => checkWithStaleToken(), 20_000);
+    expect(check.value).toBe(true);
+    expect(secureStorageControl.entries.get('token')).toBe(renewed);
+    expect(secureStorageControl.entries.get('refresh_token')).toBe('rotated-refresh-1');
   });
 });
 

@@ -31,11 +31,13 @@ export {
   getFreshToken,
   getToken,
   getUserId,
+  isRenewalRefused,
   isTokenExpired,
   login,
   maxTokenLength,
   refreshToken,
   register,
+  renewRefusedToken,
   renewSession,
   tokenStorage,
   type SessionTokens,
@@ -58,4 +60,5 @@ export {
   type MemberLoad,
 } from './calls';
 export { maskServerData } from './traceMask';
+export { onSessionEnded } from './sessionEnd';
 export { fieldLimits, serverReason, withServerReason } from './serverReason';

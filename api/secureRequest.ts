@@ -11,10 +11,16 @@ export interface SecureRequestParameters {
   /** Text is sent as it is; any other value as its JSON text. */
   data?: unknown;
   cert?: string;
+  /** The most the whole exchange may take; 10 s unless the call follows progress instead. */
   timeout?: number;
+  /** Time without progress after which the call fails; given alone, it is the only limit. */
+  idleTimeoutMs?: number;
 }
 
-export type SecureRequestOptions = Pick<SecureRequestParameters, 'headers' | 'cert' | 'timeout'>;
+export type SecureRequestOptions = Pick<
+  SecureRequestParameters,
+  'headers' | 'cert' | 'timeout' | 'idleTimeoutMs'
+>;
 
 export interface SecureResponse<T = unknown> {
   status: number;
@@ -83,7 +89,8 @@ export async function SecureRequest<T = unknown>(
   const { url, data } = parameters;
   const method = (parameters.method ?? 'GET').toUpperCase();
   const cert = parameters.cert ?? pinnedCertName;
-  const timeout = parameters.timeout ?? 10000;
+  const { idleTimeoutMs } = parameters;
+  const timeout = parameters.timeout ?? (idleTimeoutMs === undefined ? 10000 : undefined);
   const headers = { ...parameters.headers };
   const hasBody = data !== undefined && data !== null && data !== '';
 
@@ -114,6 +121,7 @@ export async function SecureRequest<T = unknown>(
       headers,
       body,
       timeoutMs: timeout,
+      idleTimeoutMs,
       maxBodyBytes: config.getAnswerLimits().answerMaxBytes,
       certs: [cert],
     });

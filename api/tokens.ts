@@ -1,8 +1,11 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { clock } from '../platform/clock';
+import { config } from '../platform/config';
 import { secureStorage } from '../platform/secureStorage';
-import { secureApi } from './secureRequest';
+import { sharedLock } from '../platform/sharedLock';
+import { HttpError, secureApi } from './secureRequest';
+import { announceSessionEnded } from './sessionEnd';
 
 export interface SessionTokens {
   token: string;
@@ -180,7 +183,13 @@ export async function refreshToken(): Promise<string> {
   const epoch = sessionEpoch;
   try {
     const stored = await tokenStorage.readRefreshToken();
-    const response = await secureApi.post('/token/refresh', { refresh_token: stored });
+    // A slow link may take its time as long as the answer moves; a renewal cut short while the
+    // server had already spent the token leaves only the grace window to put things right.
+    const response = await secureApi.post(
+      '/token/refresh',
+      { refresh_token: stored },
+      { idleTimeoutMs: config.getAnswerLimits().renewalIdleMs },
+    );
     const tokens = readSessionTokens(response.data);
     // Checked when the writes' turn comes, after any removal asked for meanwhile: a logout that
     // came while the request was out wins.
@@ -196,23 +205,67 @@ export async function refreshToken(): Promise<string> {
   }
 }
 
+/**
+ * The server's refusal of the refresh token: it has ended the session. Other 4xx answers say
+ * nothing about the token (429 is the server's own rate limit, 408 and 431 are about the
+ * request), so they keep the session like an outage does.
+ */
+export function isRenewalRefused(error: unknown): boolean {
+  return error instanceof HttpError && [400, 401, 403].includes(error.status);
+}
+
 let renewal: Promise<string> | undefined;
+
+const renewalLock = 'gromada-token-renewal';
 
 /**
  * Renews the pair once for everyone who finds `staleToken` unusable: calls arriving while a
  * renewal runs wait for that one, and one arriving just after it takes its result. The server
  * spends a refresh token on its first renewal and takes a second use of it for theft, ending the
- * session, so two renewals with one stored token would log the user out.
+ * session, so two renewals with one stored token would log the user out. Other tabs of the web
+ * app share the storage, so the renewal also holds a lock that keeps theirs out.
  */
 export function renewSession(staleToken: string): Promise<string> {
   if (renewal) return renewal;
   if (cachedToken !== null && cachedToken !== staleToken && !hasExpired(cachedToken)) {
     return Promise.resolve(cachedToken);
   }
-  renewal = refreshToken().finally(() => {
-    renewal = undefined;
-  });
+  renewal = sharedLock
+    .withLock(renewalLock, () => renewUnlessRenewed(staleToken))
+    .finally(() => {
+      renewal = undefined;
+    });
   return renewal;
+}
+
+async function renewUnlessRenewed(staleToken: string): Promise<string> {
+  // Another tab may have renewed while this one waited for the lock.
+  const stored = await tokenStorage.readToken();
+  if (stored !== null && stored !== staleToken && !hasExpired(stored)) return stored;
+  const spent = await tokenStorage.readRefreshToken();
+  // A logout came first (here or in another tab): there is no session left to renew or to end.
+  if (spent === null) throw new Error('No refresh token is stored: there is no session to renew');
+  try {
+    return await refreshToken();
+  } catch (error) {
+    if (isRenewalRefused(error)) await endRefusedSession(spent);
+    throw error;
+  }
+}
+
+/**
+ * The server refused the refresh token, so no call of this session can succeed again: the tokens
+ * go and whoever shows the session hears of it, whether a screen or a background report made
+ * the call. A pair stored meanwhile by a new login is another session and stays.
+ */
+async function endRefusedSession(refusedToken: string | null): Promise<void> {
+  if ((await tokenStorage.readRefreshToken()) !== refusedToken) return;
+  console.warn('Session ended: the server refused its renewal');
+  try {
+    await tokenStorage.removeTokens();
+  } finally {
+    announceSessionEnded();
+  }
 }
 
 function hasExpired(token: string): boolean {
@@ -228,7 +281,8 @@ function hasExpired(token: string): boolean {
 /**
  * The access token for an authenticated call. An expired token is first renewed with the stored
  * refresh token; without that, background reports would stop for good an hour after the app was
- * last opened. When the renewal fails the old token goes out and the call fails as it would have.
+ * last opened. When the renewal cannot be made (an outage) the old token goes out and the call
+ * fails as it would have; when the server refused it there is no session left to send.
  */
 export async function getFreshToken(): Promise<string | null> {
   const token = await getToken();
@@ -236,8 +290,23 @@ export async function getFreshToken(): Promise<string | null> {
   if ((await tokenStorage.readRefreshToken()) === null) return token;
   try {
     return await renewSession(token);
-  } catch {
+  } catch (error) {
     // refreshToken() has logged the failure; the call itself reports its own.
-    return token;
+    return isRenewalRefused(error) ? null : token;
+  }
+}
+
+/**
+ * A new access token after the server refused `refusedToken` on a call, although by this
+ * phone's clock it was still good (the clock runs behind the server's, the server has a new
+ * signing key), or null when none can be had: no refresh token, a failed renewal.
+ */
+export async function renewRefusedToken(refusedToken: string): Promise<string | null> {
+  if ((await tokenStorage.readRefreshToken()) === null) return null;
+  try {
+    return await renewSession(refusedToken);
+  } catch {
+    // refreshToken() has logged the failure; the call reports its own.
+    return null;
   }
 }

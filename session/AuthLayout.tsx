@@ -45,6 +45,16 @@ export function AuthButton({ label, onPress }: { label: string; onPress: () => v
   );
 }
 
+/** Why the user is here rather than in the app; read out when it appears. */
+export function AuthNotice({ text }: { text: string }) {
+  const { screenText } = usePalette();
+  return (
+    <Text style={[authStyles.notice, { color: screenText }]} role="status" aria-live="polite">
+      {text}
+    </Text>
+  );
+}
+
 export function AuthError({ text }: { text: string }) {
   return text ? <Text style={authStyles.error}>{text}</Text> : null;
 }
@@ -66,6 +76,7 @@ export const authStyles = StyleSheet.create({
     fontSize: 16,
   },
   error: { color: fixedColours.errorText, marginBottom: 16, fontSize: 14 },
+  notice: { marginBottom: 24, fontSize: 16, textAlign: 'center' },
   button: {
     width: '100%',
     borderRadius: 8,

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import { login, tokenStorage } from '../api';
+import { login, onSessionEnded, tokenStorage } from '../api';
 import { noteStoredSession, revealApp } from '../app/staticPage';
 import { stopService } from '../location/BackgroundLocationService';
 import { clearAttempts } from '../location/reportAttempts';
@@ -23,6 +23,8 @@ export interface AuthState {
   checkToken: () => Promise<boolean>;
   getToken: () => Promise<string | null>;
   getRefreshToken: () => Promise<string | null>;
+  /** The server ended the session (it refused the renewal); cleared by the next login or logout. */
+  hasSessionEnded: boolean;
 }
 
 const AuthContext = createContext<AuthState | undefined>(undefined);
@@ -30,6 +32,7 @@ const AuthContext = createContext<AuthState | undefined>(undefined);
 export function AuthProvider({ children }: { children: React.ReactNode }) {
   const [isLoggedIn, setIsLoggedIn] = useState(false);
   const [loading, setLoading] = useState(true);
+  const [hasSessionEnded, setHasSessionEnded] = useState(false);
   // Logout is often started without waiting (the logout dialog, a refused refresh); a token check
   // that runs meanwhile must not find the tokens that are about to go and declare a session.
   const pendingLogout = useRef<Promise<void> | undefined>(undefined);
@@ -58,12 +61,29 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     };
   }, []);
 
+  // The tokens are already gone when this is heard, wherever the renewal ran. The sharing pause
+  // and the settings belong to the person on this phone and stay for the next login.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        noteStoredSession(false);
+        setIsLoggedIn(false);
+        setHasSessionEnded(true);
+        stopService()
+          .catch((error: unknown) => console.error('[LocationService] Stop failed:', error))
+          .then(clearAttempts)
+          .catch((error: unknown) => console.error('Clearing report attempts failed:', error));
+      }),
+    [],
+  );
+
   const contextLogin = useCallback(async (email: string, password: string) => {
     const tokens = await login(email, password);
     console.log('login start');
     await tokenStorage.storePair(tokens);
     noteStoredSession(true);
     console.log('login stop');
+    setHasSessionEnded(false);
     setIsLoggedIn(true);
   }, []);
 
@@ -74,6 +94,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       await removal;
       noteStoredSession(false);
       setIsLoggedIn(false);
+      setHasSessionEnded(false);
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;
     }
@@ -86,8 +107,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
   const checkToken = useCallback(async () => {
     await pendingLogout.current?.catch(() => undefined);
-    return checkStoredSession(contextLogout);
-  }, [contextLogout]);
+    return checkStoredSession();
+  }, []);
 
   const getToken = useCallback(() => tokenStorage.readToken(), []);
   const getRefreshToken = useCallback(() => tokenStorage.readRefreshToken(), []);
@@ -101,8 +122,18 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       checkToken,
       getToken,
       getRefreshToken,
+      hasSessionEnded,
     }),
-    [isLoggedIn, loading, contextLogin, contextLogout, checkToken, getToken, getRefreshToken],
+    [
+      isLoggedIn,
+      loading,
+      contextLogin,
+      contextLogout,
+      checkToken,
+      getToken,
+      getRefreshToken,
+      hasSessionEnded,
+    ],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

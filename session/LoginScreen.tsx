@@ -15,6 +15,7 @@ import { useAuth } from './AuthProvider';
 import {
   AuthButton,
   AuthError,
+  AuthNotice,
   AuthScreen,
   AuthTitle,
   authStyles,
@@ -24,7 +25,7 @@ import {
 export function LoginScreen() {
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { contextLogin, checkToken } = useAuth();
+  const { contextLogin, checkToken, hasSessionEnded } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // The key, not the text, so the message follows a language switch.
@@ -68,6 +69,7 @@ export function LoginScreen() {
   return (
     <AuthScreen testID="login-screen">
       <AuthTitle>{t('login.title')}</AuthTitle>
+      {hasSessionEnded ? <AuthNotice text={t('login.sessionEnded')} /> : null}
       <TextInput
         style={authStyles.input}
         placeholder={t('login.email')}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getToken, isTokenExpired, login } from '../api';
+import { getToken, isTokenExpired, login, tokenStorage } from '../api';
 import { parseAttempts, reportAttempts, reportAttemptsKey } from '../location/reportAttempts';
 import { sharingPauseKey } from '../location/sharingPause';
 import { dialogsControl } from '../platform/dialogs/index.node';
@@ -25,11 +25,12 @@ const email = 'ola@gromada.test';
 const password = 'ola-secret-1';
 
 let server: ServerHandle;
+let userId: number;
 let consoleLines: ReturnType<typeof captureConsole>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.store.createUser({ email, password, username: 'Ola' });
+  userId = server.store.createUser({ email, password, username: 'Ola' });
 });
 
 afterAll(() => stopTestServer(server));
@@ -182,6 +183,7 @@ describe('stored session', () => {
     expect(secureStorageControl.entries.size).toBe(0);
     expect(consoleLines.find('Refresh token error:').length).toBeGreaterThan(0);
     expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
+    expect(screen.getByText('Your session has ended. Please log in again.')).toBeTruthy();
     await expect(getToken()).resolves.toBeNull();
   });
 
@@ -259,6 +261,40 @@ describe('stored session', () => {
     await waitFor(() =>
       expect(taskRegistryControl.registeredNames).toEqual(['background-location-task']),
     );
+  });
+});
+
+describe('a session the server ends while the app runs', () => {
+  it('goes from the map to Login with the reason, keeping the pause and the settings', async () => {
+    const tokens = await login(email, password);
+    secureStorageControl.entries.set('token', tokens.token);
+    secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
+    keyValueStorageControl.entries.set(sharingPauseKey, 'until-resumed');
+    keyValueStorageControl.entries.set('location-update-interval', '1800');
+    renderApp();
+    await waitFor(() => expect(drawerEntries()).toContain('Log out'));
+    expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
+
+    // Ended elsewhere (the password was set again there), and the access token has run out.
+    server.store.setPassword(userId, password);
+    await tokenStorage.setToken(makeToken({ id: userId, exp: anHourAgo() }));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+
+    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Email')).toBeTruthy();
+    await waitFor(() => expect(drawerEntries()).toEqual(['Home', 'Login']));
+    expect(secureStorageControl.entries.size).toBe(0);
+    expect(callsTo('/token/refresh')).toHaveLength(1);
+    expect(keyValueStorageControl.entries.get(sharingPauseKey)).toBe('until-resumed');
+    expect(keyValueStorageControl.entries.get('location-update-interval')).toBe('1800');
+    await waitFor(() => expect(taskRegistryControl.registeredNames).toEqual([]));
+
+    // The line belongs to that ending: a new login clears it.
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(drawerEntries()).toContain('Log out'));
+    expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
   });
 });
 

@@ -1,22 +1,14 @@
-import { HttpError, renewSession, tokenStorage } from '../api';
+import { isRenewalRefused, renewSession, tokenStorage } from '../api';
 import { isTokenStale } from './tokenState';
-
-/**
- * The server's refusal of the refresh token: it has ended the session. Other 4xx answers say
- * nothing about the token (429 is the server's own rate limit, 408 and 431 are about the
- * request), so they keep the session like an outage does.
- */
-export function isRenewalRefused(error: unknown): boolean {
-  return error instanceof HttpError && [400, 401, 403].includes(error.status);
-}
 
 /**
  * Whether a usable session stands. A stale token is renewed through the same single renewal the
  * calls share. Only the server's refusal ends the session: an outage or a 5xx must not throw
  * away a 30-day session and stop the background reports, so then the tokens stay and the next
- * authenticated call renews first.
+ * authenticated call renews first. A refusal has ended the session by itself (tokens gone, the
+ * session store told), as it does wherever a renewal is refused.
  */
-export async function checkStoredSession(logout: () => Promise<void>): Promise<boolean> {
+export async function checkStoredSession(): Promise<boolean> {
   const token = await tokenStorage.readToken();
   if (!token) return false;
   if (!isTokenStale(token)) return true;
@@ -28,10 +20,7 @@ export async function checkStoredSession(logout: () => Promise<void>): Promise<b
     return true;
   } catch (error) {
     console.error('Refresh token error:', error);
-    if (isRenewalRefused(error)) {
-      logout().catch((logoutError: unknown) => console.error('Logout error:', logoutError));
-      return false;
-    }
+    if (isRenewalRefused(error)) return false;
     // A logout while the renewal was out removed the tokens; the session then is gone.
     return (await tokenStorage.readToken()) !== null;
   }

@@ -15,6 +15,7 @@ const en = {
     submit: 'Log in',
     register: 'Sign up',
     forgot: 'Forgot your password?',
+    sessionEnded: 'Your session has ended. Please log in again.',
     error: {
       fillAllFields: 'Please fill in all fields',
       loginFailed: 'Login failed',

@@ -15,6 +15,7 @@ const pl: TranslationTable = {
     submit: 'Zaloguj się',
     register: 'Zarejestruj się',
     forgot: 'Zapomniałeś hasła?',
+    sessionEnded: 'Twoja sesja się zakończyła. Zaloguj się ponownie.',
     error: {
       fillAllFields: 'Wypełnij wszystkie pola',
       loginFailed: 'Logowanie nie powiodło się',

@@ -55,6 +55,7 @@ describe('web build settings', () => {
       memberListMaxBytes,
       answerMaxBytes,
       memberLoadIdleMs: 60000,
+      renewalIdleMs: 30000,
     });
   });
 });

@@ -19,12 +19,18 @@ export interface AnswerLimits {
   answerMaxBytes: number;
   /** Time without any byte arriving after which the member load fails (not a build setting). */
   memberLoadIdleMs: number;
+  /**
+   * The same for a token renewal (not a build setting). Well inside the server's grace window, so
+   * a renewal given up for lost can still be asked again and get the pair the server made.
+   */
+  renewalIdleMs: number;
 }
 
 export const defaultAnswerLimits: AnswerLimits = {
   memberListMaxBytes: 256 * 1024 * 1024,
   answerMaxBytes: 1024 * 1024,
   memberLoadIdleMs: 60000,
+  renewalIdleMs: 30000,
 };
 
 /** A byte limit as app.config.ts wrote it: a positive whole number, else the default. */
@@ -42,6 +48,7 @@ export function answerLimitsFrom(extra: Record<string, unknown> | undefined): An
     ),
     answerMaxBytes: byteLimitFrom(extra?.answerMaxBytes, defaultAnswerLimits.answerMaxBytes),
     memberLoadIdleMs: defaultAnswerLimits.memberLoadIdleMs,
+    renewalIdleMs: defaultAnswerLimits.renewalIdleMs,
   };
 }
 

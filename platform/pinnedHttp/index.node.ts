@@ -68,6 +68,7 @@ export const pinnedHttp = {
           body: request.body,
           maxBodyBytes: request.maxBodyBytes,
           timeoutMs: request.timeoutMs,
+          idleTimeoutMs: request.idleTimeoutMs,
         },
         tlsOptions,
       ).then(resolve, reject);

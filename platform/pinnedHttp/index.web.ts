@@ -20,6 +20,7 @@ export const pinnedHttp = {
       body: request.body,
       maxBodyBytes: request.maxBodyBytes,
       timeoutMs: request.timeoutMs,
+      idleTimeoutMs: request.idleTimeoutMs,
     });
   },
 } satisfies PinnedHttp;

@@ -6,7 +6,9 @@ export interface PinnedRequest {
   headers: Record<string, string>;
   body?: string;
   /** Upper bound for the whole exchange. */
-  timeoutMs: number;
+  timeoutMs?: number;
+  /** Time without progress (nothing arriving) after which the call fails. */
+  idleTimeoutMs?: number;
   /** The most the decoded answer body may hold, in bytes; past it the call fails. */
   maxBodyBytes: number;
   /** Names of the pinned certificates; the first is the one trusted. */

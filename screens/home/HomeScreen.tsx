@@ -26,7 +26,7 @@ const doNothing = () => undefined;
 export function HomeScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const palette = usePalette();
-  const { getToken, isLoggedIn } = useAuth();
+  const { getToken, isLoggedIn, hasSessionEnded } = useAuth();
   const hasChecked = useRef(false);
 
   useEffect(() => {
@@ -42,6 +42,12 @@ export function HomeScreen() {
       },
     );
   }, [getToken, navigation]);
+
+  // The server ended the session while the app ran: a map that can no longer load is no place
+  // to stay, wherever in the app the person is.
+  useEffect(() => {
+    if (hasSessionEnded) goToRoute(navigation, 'Login');
+  }, [hasSessionEnded, navigation]);
 
   const background = (
     <View style={[styles.container, { backgroundColor: palette.screenBackground }]} />
