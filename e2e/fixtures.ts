@@ -12,6 +12,8 @@ export interface JourneySetup {
   appUrl: string;
   /** Moves the reference server's clock, so it issues tokens that are already expired. */
   setServerClockOffset(ms: number): void;
+  /** Ends every session of an account on the server, as signing out everywhere would. */
+  endSessionsOf(email: string): void;
   /** Where the screenshots for people to look at go. */
   screenshotDir: string;
 }
@@ -59,6 +61,11 @@ export const test = base.extend<{ setup: JourneySetup }, { reference: ReferenceS
       browser,
       appUrl: `${reference.server.httpUrl}/`,
       setServerClockOffset: reference.setClockOffset,
+      endSessionsOf: (email) => {
+        const id = reference.server.store.userIdByEmail(email);
+        if (id === undefined) throw new Error(`No account ${email} on the server`);
+        reference.server.store.endSessions(id);
+      },
       screenshotDir,
     });
     // A journey that fails with the clock moved must not leave it so for the next one.

@@ -480,6 +480,11 @@ export class Store {
     return this.userByEmail(email)?.id;
   }
 
+  /** Ends every session of the user, as signing out everywhere does: its refresh tokens go. */
+  endSessions(userId: number): void {
+    this.statements.revokeUserRefresh.run(userId);
+  }
+
   /** Every session of the user ends with the old password: its refresh tokens go. */
   setPassword(userId: number, password: string): void {
     const hash = hashPasswordSync(password);
