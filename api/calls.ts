@@ -15,6 +15,7 @@ import {
   type UserDetails,
 } from './records';
 import { decode, findHeader, HttpError, secureApi, withMaskedMessage } from './secureRequest';
+import { announceSessionEnded } from './sessionEnd';
 import { getFreshToken, getUserId, renewRefusedToken } from './tokens';
 import { maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
 
@@ -87,7 +88,11 @@ async function authorized<T>(
 ): Promise<{ answer: T; headers: Record<string, string> }> {
   const token = await getFreshToken();
   // Without a session the call fails here rather than asking the server with "Bearer null".
-  if (token === null) throw new Error(withoutSession);
+  // A screen that still shows a session hears that it is gone (another tab ended it).
+  if (token === null) {
+    announceSessionEnded();
+    throw new Error(withoutSession);
+  }
   const first = { ...headers, Authorization: `Bearer ${token}` };
   try {
     return { answer: await send(first), headers: first };

@@ -3,9 +3,10 @@ type Listener = () => void;
 const listeners = new Set<Listener>();
 
 /**
- * Called once the server has refused the session's renewal and the tokens are gone, wherever the
- * renewal ran (a screen's call, a background report, the check at start). Gives the way to stop
- * listening.
+ * Called once the session is found to be over and its tokens are gone, wherever that was found (a
+ * screen's call, a background report, the check at start): the server refused the renewal, or a
+ * call found no session stored. The latter is also what a call after a logout finds, so a
+ * listener that is not showing a session takes no notice. Gives the way to stop listening.
  */
 export function onSessionEnded(listener: Listener): () => void {
   listeners.add(listener);

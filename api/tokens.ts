@@ -248,19 +248,19 @@ async function renewUnlessRenewed(staleToken: string): Promise<string> {
   try {
     return await refreshToken();
   } catch (error) {
-    if (isRenewalRefused(error)) await endRefusedSession(spent);
+    if (isRenewalRefused(error)) await endSession(spent, 'the server refused its renewal');
     throw error;
   }
 }
 
 /**
- * The server refused the refresh token, so no call of this session can succeed again: the tokens
- * go and whoever shows the session hears of it, whether a screen or a background report made
- * the call. A pair stored meanwhile by a new login is another session and stays.
+ * No call of this session can succeed again: the tokens go and whoever shows the session hears
+ * of it, whether a screen or a background report made the call. A pair stored meanwhile by a new
+ * login is another session and stays.
  */
-async function endRefusedSession(refusedToken: string | null): Promise<void> {
-  if ((await tokenStorage.readRefreshToken()) !== refusedToken) return;
-  console.warn('Session ended: the server refused its renewal');
+async function endSession(refreshTokenSeen: string | null, why: string): Promise<void> {
+  if ((await tokenStorage.readRefreshToken()) !== refreshTokenSeen) return;
+  console.warn('Session ended:', why);
   try {
     await tokenStorage.removeTokens();
   } finally {
@@ -302,7 +302,12 @@ export async function getFreshToken(): Promise<string | null> {
  * signing key), or null when none can be had: no refresh token, a failed renewal.
  */
 export async function renewRefusedToken(refusedToken: string): Promise<string | null> {
-  if ((await tokenStorage.readRefreshToken()) === null) return null;
+  if ((await tokenStorage.readRefreshToken()) === null) {
+    // Refused, and nothing can renew it (another tab's session ended and took the refresh
+    // token with it, or none was ever stored): this is no session any more.
+    await endSession(null, 'its token was refused and there is no refresh token');
+    return null;
+  }
   try {
     return await renewSession(refusedToken);
   } catch {

@@ -226,9 +226,13 @@ test('a page whose clock is two minutes behind the server loads the members', ({
     }
   })());
 
-test('a running page whose renewal is refused goes to Login and says why', ({ setup }) =>
+test('a running page whose renewal is refused goes to Login and says why, and so does its other tab', ({
+  setup,
+}) =>
   withContext(setup, async (guarded, page) => {
     const email = await logInWithTokensThatLookExpired(setup, guarded, page);
+    const other = await openApp(guarded, setup.appUrl);
+    await stillLoggedIn(other, 'of the other tab');
     const renewals = watchRenewals(page);
     // Ended elsewhere: signed out of every device.
     setup.endSessionsOf(email);
@@ -246,6 +250,10 @@ test('a running page whose renewal is refused goes to Login and says why', ({ se
     await openDrawer(page);
     checkEqual(await drawerEntries(page), ['Home', 'Login'], 'drawer once the session ended');
     await closeDrawer(page);
+    // The other tab learns at its next call that the session it shows is gone.
+    await button(other, 'Refresh').click();
+    await screenOf(other, 'login').getByText(sessionEnded.en, { exact: true }).waitFor();
+    await other.close();
     await page.screenshot({ path: path.join(setup.screenshotDir, 'session-ended-light-en.png') });
     await checkAccessibility(page, 'Login after the session ended');
 

@@ -61,11 +61,20 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     };
   }, []);
 
-  // The tokens are already gone when this is heard, wherever the renewal ran. The sharing pause
-  // and the settings belong to the person on this phone and stay for the next login.
+  // Read by the session's end, which may be heard in the middle of a render's work.
+  const isShowingSession = useRef(false);
+  useEffect(() => {
+    isShowingSession.current = isLoggedIn;
+  }, [isLoggedIn]);
+
+  // The tokens are already gone when this is heard, wherever it was found. A session ended by a
+  // logout of this store is not ended again. The sharing pause and the settings belong to the
+  // person on this phone and stay for the next login.
   useEffect(
     () =>
       onSessionEnded(() => {
+        if (!isShowingSession.current || pendingLogout.current) return;
+        isShowingSession.current = false;
         noteStoredSession(false);
         setIsLoggedIn(false);
         setHasSessionEnded(true);

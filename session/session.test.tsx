@@ -265,37 +265,53 @@ describe('stored session', () => {
 });
 
 describe('a session the server ends while the app runs', () => {
-  it('goes from the map to Login with the reason, keeping the pause and the settings', async () => {
-    const tokens = await login(email, password);
-    secureStorageControl.entries.set('token', tokens.token);
-    secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
-    keyValueStorageControl.entries.set(sharingPauseKey, 'until-resumed');
-    keyValueStorageControl.entries.set('location-update-interval', '1800');
-    renderApp();
-    await waitFor(() => expect(drawerEntries()).toContain('Log out'));
-    expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
+  it.each([
+    [
+      'the map (a refresh)',
+      async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })),
+    ],
+    [
+      'the account screen (a change)',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'My Account' }));
+        await screen.findByRole('heading', { name: 'Select avatar' });
+        fireEvent.press(screen.getByRole('button', { name: 'Change username' }));
+      },
+    ],
+  ])(
+    'goes from %s to Login with the reason, keeping the pause and the settings',
+    async (_, makeACall) => {
+      const tokens = await login(email, password);
+      secureStorageControl.entries.set('token', tokens.token);
+      secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
+      keyValueStorageControl.entries.set(sharingPauseKey, 'until-resumed');
+      keyValueStorageControl.entries.set('location-update-interval', '1800');
+      renderApp();
+      await waitFor(() => expect(drawerEntries()).toContain('Log out'));
+      expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
 
-    // Ended elsewhere (the password was set again there), and the access token has run out.
-    server.store.setPassword(userId, password);
-    await tokenStorage.setToken(makeToken({ id: userId, exp: anHourAgo() }));
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      // Ended elsewhere (the password was set again there), and the access token has run out.
+      server.store.setPassword(userId, password);
+      await tokenStorage.setToken(makeToken({ id: userId, exp: anHourAgo() }));
+      await makeACall();
 
-    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Email')).toBeTruthy();
-    await waitFor(() => expect(drawerEntries()).toEqual(['Home', 'Login']));
-    expect(secureStorageControl.entries.size).toBe(0);
-    expect(callsTo('/token/refresh')).toHaveLength(1);
-    expect(keyValueStorageControl.entries.get(sharingPauseKey)).toBe('until-resumed');
-    expect(keyValueStorageControl.entries.get('location-update-interval')).toBe('1800');
-    await waitFor(() => expect(taskRegistryControl.registeredNames).toEqual([]));
+      expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
+      expect(screen.getByPlaceholderText('Email')).toBeTruthy();
+      await waitFor(() => expect(drawerEntries()).toEqual(['Home', 'Login']));
+      expect(secureStorageControl.entries.size).toBe(0);
+      expect(callsTo('/token/refresh')).toHaveLength(1);
+      expect(keyValueStorageControl.entries.get(sharingPauseKey)).toBe('until-resumed');
+      expect(keyValueStorageControl.entries.get('location-update-interval')).toBe('1800');
+      await waitFor(() => expect(taskRegistryControl.registeredNames).toEqual([]));
 
-    // The line belongs to that ending: a new login clears it.
-    fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
-    fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
-    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
-    await waitFor(() => expect(drawerEntries()).toContain('Log out'));
-    expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
-  });
+      // The line belongs to that ending: a new login clears it.
+      fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+      fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+      fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+      await waitFor(() => expect(drawerEntries()).toContain('Log out'));
+      expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
+    },
+  );
 });
 
 describe('a login that cannot store the whole pair', () => {

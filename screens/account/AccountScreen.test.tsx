@@ -5,6 +5,12 @@ import { pinnedHttpControl } from '../../platform/pinnedHttp/index.node';
 import { secureStorageControl } from '../../platform/secureStorage/index.node';
 import { captureConsole } from '../../test/captureConsole';
 import {
+  jsonAnswer,
+  pointClientAt,
+  startHostileServer,
+  type HostileServer,
+} from '../../test/hostileServer';
+import {
   logInAs,
   startTestServer,
   stopTestServer,
@@ -35,6 +41,13 @@ beforeEach(async () => {
 });
 
 afterEach(() => consoleLines.restore());
+
+let hostile: HostileServer | undefined;
+afterEach(async () => {
+  await hostile?.close();
+  hostile = undefined;
+  pointClientAt(server.httpsUrl, server.certPem);
+});
 
 function profileChanges(): unknown[] {
   return pinnedHttpControl.requests
@@ -151,7 +164,17 @@ describe('Account screen', () => {
   ])(
     'a refused %s change shows the error dialog and logs its line',
     async (_, buttonName, message, line) => {
-      // A token the server did not sign: every call of this session is refused.
+      // A server that refuses every call of this session, though not for its token (a 401
+      // would renew the session or end it).
+      hostile = await startHostileServer();
+      hostile.script(
+        {},
+        jsonAnswer(
+          403,
+          { title: 'An error occurred', detail: 'Access Denied.', status: 403 },
+          'application/problem+json',
+        ),
+      );
       secureStorageControl.entries.set('token', makeToken({ id: userId, exp: inOneHour() }));
       await openAccount();
       await waitFor(() =>
@@ -162,7 +185,10 @@ describe('Account screen', () => {
 
       fireEvent.press(screen.getByRole('button', { name: buttonName }));
 
-      expect(await dialogShown()).toMatchObject({ title: 'Error', message });
+      expect(await dialogShown()).toMatchObject({
+        title: 'Error',
+        message: `${message}\n\nAccess Denied.`,
+      });
       expect(consoleLines.find(line)).toHaveLength(1);
       act(() => dialogsControl.press('OK'));
       expect(dialogsControl.current()).toBeUndefined();
