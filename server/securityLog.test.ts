@@ -10,6 +10,8 @@ describe('the security log', () => {
     server = await startTestServerForServer({
       securityLog: (event) => events.push(event),
       rateLimits: { refresh: 3 },
+      // Without the grace window a repeat at once is a reuse, which keeps the sequence short.
+      refreshGraceMs: 0,
     });
   });
 
