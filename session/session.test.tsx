@@ -265,22 +265,27 @@ describe('stored session', () => {
 });
 
 describe('a session the server ends while the app runs', () => {
-  it.each([
+  // Where the person is when the session ends, and the call that finds it out.
+  const places: [string, () => Promise<void>, () => void][] = [
     [
       'the map (a refresh)',
-      async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })),
+      async () => undefined,
+      () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })),
     ],
     [
       'the account screen (a change)',
       async () => {
         fireEvent.press(screen.getByRole('button', { name: 'My Account' }));
         await screen.findByRole('heading', { name: 'Select avatar' });
-        fireEvent.press(screen.getByRole('button', { name: 'Change username' }));
+        await waitFor(() => expect(screen.getByText('Current username: Ola')).toBeTruthy());
       },
+      () => fireEvent.press(screen.getByRole('button', { name: 'Change username' })),
     ],
-  ])(
+  ];
+
+  it.each(places)(
     'goes from %s to Login with the reason, keeping the pause and the settings',
-    async (_, makeACall) => {
+    async (_, goThere, makeACall) => {
       const tokens = await login(email, password);
       secureStorageControl.entries.set('token', tokens.token);
       secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
@@ -289,11 +294,12 @@ describe('a session the server ends while the app runs', () => {
       renderApp();
       await waitFor(() => expect(drawerEntries()).toContain('Log out'));
       expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
+      await goThere();
 
       // Ended elsewhere (the password was set again there), and the access token has run out.
       server.store.setPassword(userId, password);
       await tokenStorage.setToken(makeToken({ id: userId, exp: anHourAgo() }));
-      await makeACall();
+      makeACall();
 
       expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
       expect(screen.getByPlaceholderText('Email')).toBeTruthy();
