@@ -12,7 +12,7 @@ import { login, onSessionEnded, tokenStorage } from '../api';
 import { noteStoredSession, revealApp } from '../app/staticPage';
 import { stopService } from '../location/BackgroundLocationService';
 import { clearAttempts } from '../location/reportAttempts';
-import { endSharingPause } from '../location/sharingPause';
+import { forgetPauseOfSession } from '../location/sharingPause';
 import { checkStoredSession } from './sessionCheck';
 
 export interface AuthState {
@@ -28,6 +28,16 @@ export interface AuthState {
 }
 
 const AuthContext = createContext<AuthState | undefined>(undefined);
+
+/** What a session leaves behind once it has ended, by a logout or by the server. */
+async function afterSessionEnd(): Promise<void> {
+  await stopService().catch((error: unknown) =>
+    console.error('[LocationService] Stop failed:', error),
+  );
+  // The pause stays with its account, which finds it at its next login.
+  forgetPauseOfSession();
+  await clearAttempts();
+}
 
 export function AuthProvider({ children }: { children: React.ReactNode }) {
   const [isLoggedIn, setIsLoggedIn] = useState(false);
@@ -68,8 +78,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, [isLoggedIn]);
 
   // The tokens are already gone when this is heard, wherever it was found. A session ended by a
-  // logout of this store is not ended again. The sharing pause and the settings belong to the
-  // person on this phone and stay for the next login.
+  // logout of this store is not ended again. What follows is a logout's (the pause and the
+  // settings stay), with a line on Login saying why.
   useEffect(
     () =>
       onSessionEnded(() => {
@@ -78,10 +88,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         noteStoredSession(false);
         setIsLoggedIn(false);
         setHasSessionEnded(true);
-        stopService()
-          .catch((error: unknown) => console.error('[LocationService] Stop failed:', error))
-          .then(clearAttempts)
-          .catch((error: unknown) => console.error('Clearing report attempts failed:', error));
+        afterSessionEnd().catch((error: unknown) =>
+          console.error('Clearing report attempts failed:', error),
+        );
       }),
     [],
   );
@@ -107,11 +116,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;
     }
-    await stopService().catch((error: unknown) =>
-      console.error('[LocationService] Stop failed:', error),
-    );
-    await endSharingPause();
-    await clearAttempts();
+    await afterSessionEnd();
   }, []);
 
   const checkToken = useCallback(async () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getToken, isTokenExpired, login, tokenStorage } from '../api';
+import { getToken, getUserId, isTokenExpired, login, tokenStorage } from '../api';
 import { parseAttempts, reportAttempts, reportAttemptsKey } from '../location/reportAttempts';
-import { sharingPauseKey } from '../location/sharingPause';
+import { pauseKeyOf, pauseSharing, readSharingPause } from '../location/sharingPause';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
@@ -223,7 +223,7 @@ describe('stored session', () => {
     expect(secureStorageControl.entries.get('refresh_token')).toBe(tokens.refresh_token);
   });
 
-  it('logging out takes every scheduled job off, forgets the kept report attempts and ends a pause of sharing, and logging in again registers the task anew', async () => {
+  it('logging out takes every scheduled job off, forgets the kept report attempts and leaves a pause of sharing with its account, and logging in again registers the task anew and finds the pause', async () => {
     const tokens = await login(email, password);
     secureStorageControl.entries.set('token', tokens.token);
     secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
@@ -239,7 +239,8 @@ describe('stored session', () => {
         (attempt) => attempt.outcome.kind === 'sent',
       );
     await waitFor(() => expect(sentKept()).not.toEqual([]));
-    keyValueStorageControl.entries.set(sharingPauseKey, 'until-resumed');
+    const ownId = await getUserId();
+    await act(() => pauseSharing('untilResumed'));
 
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     act(() => dialogsControl.press('Log out'));
@@ -250,7 +251,7 @@ describe('stored session', () => {
     expect(periodicFetchControl.isConfigured).toBe(false);
     // The next user of the phone is not shown, nor warned by, this session's attempts.
     await waitFor(() => expect(sentKept()).toEqual([]));
-    expect(keyValueStorageControl.entries.has(sharingPauseKey)).toBe(false);
+    expect(keyValueStorageControl.entries.get(pauseKeyOf(ownId ?? -1))).toBe('until-resumed');
     expect(
       reportAttempts.getSnapshot().filter((attempt) => attempt.outcome.kind === 'sent'),
     ).toEqual([]);
@@ -261,6 +262,7 @@ describe('stored session', () => {
     await waitFor(() =>
       expect(taskRegistryControl.registeredNames).toEqual(['background-location-task']),
     );
+    await expect(readSharingPause()).resolves.toEqual({ until: null });
   });
 });
 
@@ -289,10 +291,10 @@ describe('a session the server ends while the app runs', () => {
       const tokens = await login(email, password);
       secureStorageControl.entries.set('token', tokens.token);
       secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
-      keyValueStorageControl.entries.set(sharingPauseKey, 'until-resumed');
       keyValueStorageControl.entries.set('location-update-interval', '1800');
       renderApp();
       await waitFor(() => expect(drawerEntries()).toContain('Log out'));
+      await act(() => pauseSharing('untilResumed'));
       expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
       await goThere();
 
@@ -306,7 +308,7 @@ describe('a session the server ends while the app runs', () => {
       await waitFor(() => expect(drawerEntries()).toEqual(['Home', 'Login']));
       expect(secureStorageControl.entries.size).toBe(0);
       expect(callsTo('/token/refresh')).toHaveLength(1);
-      expect(keyValueStorageControl.entries.get(sharingPauseKey)).toBe('until-resumed');
+      expect(keyValueStorageControl.entries.get(pauseKeyOf(userId))).toBe('until-resumed');
       expect(keyValueStorageControl.entries.get('location-update-interval')).toBe('1800');
       await waitFor(() => expect(taskRegistryControl.registeredNames).toEqual([]));
 
@@ -316,6 +318,7 @@ describe('a session the server ends while the app runs', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
       await waitFor(() => expect(drawerEntries()).toContain('Log out'));
       expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
+      await expect(readSharingPause()).resolves.toEqual({ until: null });
     },
   );
 });

@@ -1,14 +1,10 @@
-import { addLocation, fetchUserDataIfChanged, HttpError, type User } from '../api';
+import { fetchUserDataIfChanged, HttpError, type MemberLoad, type User } from '../api';
 import { getBatteryLevel, getCurrentLocation } from '../location/readers';
-import {
-  failureOf,
-  recordAttempt,
-  recordNoPosition,
-  sentOutcome,
-} from '../location/reportAttempts';
-import { isSharingPausedFor } from '../location/sharingPause';
+import { noPositionOutcome, recordAttempt, type ReportOutcome } from '../location/reportAttempts';
+import { runReport } from '../location/reportPipeline';
 import { clock } from '../platform/clock';
 import { deriveGroups, type GroupEntry } from './deriveGroups';
+import { applyMemberChanges } from './memberChanges';
 
 export const reportSpacingMs = 180000;
 /**
@@ -41,6 +37,11 @@ export interface RefreshActivity {
   lastEndedAt: number | null;
   /** Whether that refresh loaded the members (changed or not). */
   didLastSucceed: boolean;
+  /**
+   * Whether the server answers a refresh with the changes since the list on screen, which makes
+   * a refresh cost what changed rather than every point again.
+   */
+  hasChangeSets: boolean;
 }
 
 /** Why the newest member load failed: no answer at all, or an answer that was an error. */
@@ -105,11 +106,19 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
   let lastSentAt = 0;
   // The ETag of the members on screen: a repeat load then costs a 304 instead of the whole list.
   let etag: string | null = null;
+  // What the server handed out with the members on screen, to ask it for the changes since.
+  let cursor: string | null = null;
   // Only the answer of the most recently started refresh is shown: a slow older one must not
   // replace what a newer one brought.
   let newestRefresh = 0;
-  let activity: RefreshActivity = { running: 0, lastEndedAt: null, didLastSucceed: false };
+  let activity: RefreshActivity = {
+    running: 0,
+    lastEndedAt: null,
+    didLastSucceed: false,
+    hasChangeSets: false,
+  };
   let hasStarted = false;
+  let hasChangeSets = false;
   // Bumped by clear(): a refresh that began before it belongs to the previous user.
   let sessionEpoch = 0;
   const listeners = new Set<() => void>();
@@ -132,34 +141,62 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     for (const listener of listeners) listener();
   }
 
-  async function maybeSendDataToServer(): Promise<void> {
+  async function maybeSendDataToServer(): Promise<ReportOutcome> {
     const epoch = sessionEpoch;
     const startedAt = now();
     if (startedAt - lastSentAt < reportSpacingMs) {
       console.log('Zbyt wcześnie na ponowne wysłanie danych.');
-      recordAttempt('refresh', { kind: 'skipped', reason: 'tooSoon' });
+      const outcome: ReportOutcome = { kind: 'skipped', reason: 'tooSoon' };
+      recordAttempt('refresh', outcome);
+      return outcome;
+    }
+    const failureLine = (error: unknown) => console.error('Błąd wysyłania danych:', error);
+    const run = await runReport({
+      path: 'refresh',
+      async readPosition() {
+        const coords = await getCurrentLocation();
+        if (!coords) {
+          console.warn('Brak lokalizacji – nie wysyłam danych');
+          return { skip: await noPositionOutcome() };
+        }
+        const level = await getBatteryLevel();
+        if (level === null) {
+          console.warn('Nie udało się pobrać poziomu baterii – wysyłam tylko lokalizację');
+        }
+        return { report: { coords, level, takenAt: now() } };
+      },
+      onPositionFailed: failureLine,
+      onSending: () => console.log('Wysyłanie danych na serwer...'),
+      onSent() {
+        if (epoch === sessionEpoch) lastSentAt = startedAt;
+        console.log('Dane zostały wysłane.');
+      },
+      onSendFailed: failureLine,
+      onNoSession: failureLine,
+    });
+    return run.outcome;
+  }
+
+  // One report at a time: a refresh that finds one under way (the start-up refresh still waiting
+  // for its fix when the login's begins, the header's control pressed twice) waits for it
+  // instead of passing the pace check beside it and sending a second.
+  let reportUnderWay: Promise<ReportOutcome> | null = null;
+  function startReport(): Promise<ReportOutcome> {
+    const run = timed('report', maybeSendDataToServer).finally(() => {
+      if (reportUnderWay === run) reportUnderWay = null;
+    });
+    reportUnderWay = run;
+    return run;
+  }
+  async function reportOnce(): Promise<void> {
+    if (!reportUnderWay) {
+      await startReport();
       return;
     }
-    if (await isSharingPausedFor('refresh')) return;
-    const coords = await getCurrentLocation();
-    if (!coords) {
-      console.warn('Brak lokalizacji – nie wysyłam danych');
-      recordNoPosition('refresh');
-      return;
-    }
-    const level = await getBatteryLevel();
-    if (level === null) {
-      console.warn('Nie udało się pobrać poziomu baterii – wysyłam tylko lokalizację');
-    }
-    console.log('Wysyłanie danych na serwer...');
-    try {
-      const answer = await addLocation(coords.latitude, coords.longitude, level);
-      recordAttempt('refresh', sentOutcome(answer));
-      if (epoch === sessionEpoch) lastSentAt = startedAt;
-      console.log('Dane zostały wysłane.');
-    } catch (error) {
-      console.error('Błąd wysyłania danych:', error);
-      recordAttempt('refresh', failureOf(error));
+    const outcome = await reportUnderWay;
+    // The one it waited for found no session (it began before the login): this one reports.
+    if (outcome.kind === 'skipped' && outcome.reason === 'noSession') {
+      await (reportUnderWay ?? startReport());
     }
   }
 
@@ -173,7 +210,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       }, reportStepLimitMs);
     });
     try {
-      await Promise.race([timed('report', maybeSendDataToServer), limit]);
+      await Promise.race([reportOnce(), limit]);
     } finally {
       clearTimeout(timer);
     }
@@ -193,9 +230,25 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       newestRefresh += 1;
       const refresh = newestRefresh;
       const isCurrent = () => epoch === sessionEpoch && refresh === newestRefresh;
-      let load: Awaited<ReturnType<typeof fetchUserDataIfChanged>>;
+      // A change set applies to the list its cursor came with, whatever refresh published since.
+      const base = { cursor, members: state.data };
+      let load: MemberLoad;
+      let members: User[] = [];
       try {
-        load = await timed('fetch', () => fetchUserDataIfChanged(etag));
+        load = await timed('fetch', () => fetchUserDataIfChanged(etag, base.cursor));
+        if (load.isChanged) {
+          const merged =
+            load.changesSince === null
+              ? load.members
+              : applyMemberChanges(base.members, load.members);
+          if (merged) {
+            members = merged;
+          } else {
+            console.warn('Zmiany od ostatniego pobrania nie pasują – pobieram całą listę');
+            load = await timed('fetch', () => fetchUserDataIfChanged(null, null));
+            if (load.isChanged) members = load.members;
+          }
+        }
       } catch (error) {
         if (isCurrent()) {
           setStatus({ failure: error instanceof HttpError ? 'refused' : 'unreachable' });
@@ -204,10 +257,11 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       }
       if (isCurrent()) setStatus({ loadedAt: now(), failure: null });
       if (load.isChanged) {
-        const members = load.members;
         const groups = await timed('derive', () => deriveGroups(members));
         if (isCurrent()) {
           etag = load.etag;
+          cursor = load.cursor;
+          hasChangeSets = cursor !== null;
           // Members and groups change together, so no view sees one without the other.
           await timed('publish', () => publish({ data: members, groups }));
         }
@@ -222,6 +276,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
         running: activity.running - 1,
         lastEndedAt: now(),
         didLastSucceed: didSucceed,
+        hasChangeSets,
       };
       publish({ loading: false });
     }
@@ -250,7 +305,11 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     clear() {
       sessionEpoch += 1;
       lastSentAt = 0;
+      // The next session's first refresh reports for itself; the old run's send is dropped.
+      reportUnderWay = null;
       etag = null;
+      cursor = null;
+      hasChangeSets = false;
       setStatus({ loadedAt: null, failure: null });
       publish({ data: [], groups: [], error: null, loading: false });
     },
