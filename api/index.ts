@@ -61,5 +61,5 @@ export {
   type MemberLoad,
 } from './calls';
 export { maskServerData } from './traceMask';
-export { onSessionEnded } from './sessionEnd';
+export { forgetSessionEnded, onSessionEnded, sessionEndedKey, wasSessionEnded } from './sessionEnd';
 export { fieldLimits, serverReason, withServerReason } from './serverReason';

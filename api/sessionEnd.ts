@@ -1,4 +1,9 @@
+import { keyValueStorage } from '../platform/keyValueStorage';
+
 type Listener = () => void;
+
+/** Set when the server ended the session, until the next login or logout: why Login is shown. */
+export const sessionEndedKey = 'session-ended';
 
 const listeners = new Set<Listener>();
 
@@ -24,4 +29,20 @@ export function announceSessionEnded(): void {
       console.error('Session end listener failed:', error);
     }
   }
+}
+
+/**
+ * Kept on the device: a session the server ended in a background report, with no screen to show
+ * it, is explained at the next start.
+ */
+export async function rememberSessionEnded(): Promise<void> {
+  await keyValueStorage.setItem(sessionEndedKey, 'true');
+}
+
+export async function wasSessionEnded(): Promise<boolean> {
+  return (await keyValueStorage.getItem(sessionEndedKey)) === 'true';
+}
+
+export async function forgetSessionEnded(): Promise<void> {
+  await keyValueStorage.removeItem(sessionEndedKey);
 }

@@ -5,7 +5,7 @@ import { config } from '../platform/config';
 import { secureStorage } from '../platform/secureStorage';
 import { sharedLock } from '../platform/sharedLock';
 import { HttpError, secureApi } from './secureRequest';
-import { announceSessionEnded } from './sessionEnd';
+import { announceSessionEnded, rememberSessionEnded } from './sessionEnd';
 
 export interface SessionTokens {
   token: string;
@@ -268,6 +268,9 @@ async function endSession(refreshTokenSeen: string | null, why: string): Promise
   console.warn('Session ended:', why);
   try {
     await tokenStorage.removeTokens();
+    await rememberSessionEnded().catch((error: unknown) =>
+      console.error('Keeping why the session ended failed:', error),
+    );
   } finally {
     announceSessionEnded();
   }

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import { login, onSessionEnded, tokenStorage } from '../api';
+import { forgetSessionEnded, login, onSessionEnded, tokenStorage, wasSessionEnded } from '../api';
 import { noteStoredSession, revealApp } from '../app/staticPage';
 import { stopService } from '../location/BackgroundLocationService';
 import { clearAttempts } from '../location/reportAttempts';
@@ -30,6 +30,12 @@ export interface AuthState {
 const AuthContext = createContext<AuthState | undefined>(undefined);
 
 /** What a session leaves behind once it has ended, by a logout or by the server. */
+function forgetWhySessionEnded(): void {
+  forgetSessionEnded().catch((error: unknown) =>
+    console.error('Forgetting why the session ended failed:', error),
+  );
+}
+
 async function afterSessionEnd(): Promise<void> {
   await stopService().catch((error: unknown) =>
     console.error('[LocationService] Stop failed:', error),
@@ -58,6 +64,14 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
           setIsLoggedIn(Boolean(token));
           // The page drew Login before it knew; the app goes on to Home through its loading view.
           if (token) revealApp();
+          // Ended while no screen showed it (a background report's renewal was refused).
+          else
+            wasSessionEnded().then(
+              (hasEnded) => {
+                if (hasEnded && isCurrent) setHasSessionEnded(true);
+              },
+              (error: unknown) => console.error('Reading why the session ended failed:', error),
+            );
         },
         (error: unknown) => console.error('Error reading stored session:', error),
       )
@@ -102,6 +116,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     noteStoredSession(true);
     console.log('login stop');
     setHasSessionEnded(false);
+    forgetWhySessionEnded();
     setIsLoggedIn(true);
   }, []);
 
@@ -113,6 +128,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       noteStoredSession(false);
       setIsLoggedIn(false);
       setHasSessionEnded(false);
+      forgetWhySessionEnded();
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;
     }

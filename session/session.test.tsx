@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getToken, getUserId, isTokenExpired, login, tokenStorage } from '../api';
+import {
+  addLocation,
+  getToken,
+  getUserId,
+  isTokenExpired,
+  login,
+  sessionEndedKey,
+  tokenStorage,
+} from '../api';
 import { parseAttempts, reportAttempts, reportAttemptsKey } from '../location/reportAttempts';
 import { pauseKeyOf, pauseSharing, readSharingPause } from '../location/sharingPause';
 import { dialogsControl } from '../platform/dialogs/index.node';
@@ -321,6 +329,27 @@ describe('a session the server ends while the app runs', () => {
       await expect(readSharingPause()).resolves.toEqual({ until: null });
     },
   );
+});
+
+describe('a session the server ends in a background report', () => {
+  it('is explained on Login at the next start, until the next login', async () => {
+    const tokens = await login(email, password);
+    await tokenStorage.storePair(tokens);
+    server.store.setPassword(userId, password);
+    await tokenStorage.setToken(makeToken({ id: userId, exp: anHourAgo() }));
+    // What the scheduled task runs while no screen is there.
+    await expect(addLocation(50.06, 19.94, 0.5)).rejects.toThrow('Not logged in');
+    expect(secureStorageControl.entries.size).toBe(0);
+
+    renderApp();
+    expect(await screen.findByText('Your session has ended. Please log in again.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(drawerEntries()).toContain('Log out'));
+    expect(keyValueStorageControl.entries.has(sessionEndedKey)).toBe(false);
+  });
 });
 
 describe('a login that cannot store the whole pair', () => {
