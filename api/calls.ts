@@ -16,7 +16,7 @@ import {
 } from './records';
 import { decode, findHeader, HttpError, secureApi, withMaskedMessage } from './secureRequest';
 import { announceSessionEnded } from './sessionEnd';
-import { getFreshToken, getUserId, renewRefusedToken } from './tokens';
+import { currentSessionEpoch, getFreshToken, getUserId, renewRefusedToken } from './tokens';
 import { maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
 
 export interface ApiAnswer<T = unknown> {
@@ -86,6 +86,7 @@ async function authorized<T>(
   send: (headers: Record<string, string>) => Promise<T>,
   withoutSession = 'Not logged in: the request was not sent',
 ): Promise<{ answer: T; headers: Record<string, string> }> {
+  const epoch = currentSessionEpoch();
   const token = await getFreshToken();
   // Without a session the call fails here rather than asking the server with "Bearer null".
   // A screen that still shows a session hears that it is gone (another tab ended it).
@@ -98,7 +99,7 @@ async function authorized<T>(
     return { answer: await send(first), headers: first };
   } catch (error) {
     if (!(error instanceof HttpError) || error.status !== 401) throw error;
-    const renewed = await renewRefusedToken(token);
+    const renewed = await renewRefusedToken(token, epoch);
     if (renewed === null) throw error;
     const second = { ...headers, Authorization: `Bearer ${renewed}` };
     return { answer: await send(second), headers: second };

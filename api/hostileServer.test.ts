@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { configControl } from '../platform/config/index.node';
+import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { defaultAnswerLimits } from '../platform/config/types';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import { checkStoredSession } from '../session/sessionCheck';
@@ -38,6 +39,7 @@ import {
   register,
   removeUserFromGroup,
   sendFcmToken,
+  sessionEndedKey,
   tokenStorage,
   type LocationPoint,
   type User,
@@ -894,5 +896,28 @@ describe('a slow link', () => {
       new Error(`Request timed out: nothing arrived for ${idleMs} ms`),
     );
     expect(logged('Fetch user data error:')).toBe(true);
+  });
+});
+
+describe('a 401 that arrives after a logout', () => {
+  it('neither renews nor keeps a line saying the server ended the session', async () => {
+    keyValueStorageControl.reset();
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    server.script({
+      '/users/7': async () => {
+        await answered;
+        return json(401, { code: 401, message: 'Invalid JWT Token' });
+      },
+    });
+    const call = getUserDetails().catch((error: unknown) => error);
+    await waitUntil(() => server.requestsTo('/users/7').length > 0);
+    await tokenStorage.removeTokens();
+    answer();
+    expect(await call).toMatchObject({ status: 401 });
+    expect(server.requestsTo('/token/refresh')).toHaveLength(0);
+    expect(keyValueStorageControl.entries.has(sessionEndedKey)).toBe(false);
   });
 });

@@ -307,10 +307,16 @@ export async function getFreshToken(): Promise<string | null> {
 /**
  * A new access token after the server refused `refusedToken` on a call, although by this
  * phone's clock it was still good (the clock runs behind the server's, the server has a new
- * signing key), or null when none can be had: no refresh token, a failed renewal.
+ * signing key), or null when none can be had: no refresh token, a failed renewal. `sentInEpoch`
+ * is `currentSessionEpoch()` from before the call: a logout since then explains the refusal.
  */
-export async function renewRefusedToken(refusedToken: string): Promise<string | null> {
+export async function renewRefusedToken(
+  refusedToken: string,
+  sentInEpoch: number,
+): Promise<string | null> {
+  if (sessionEpoch !== sentInEpoch) return null;
   if ((await tokenStorage.readRefreshToken()) === null) {
+    if (sessionEpoch !== sentInEpoch) return null;
     // Refused, and nothing can renew it (another tab's session ended and took the refresh
     // token with it, or none was ever stored): this is no session any more.
     await endSession(null, 'its token was refused and there is no refresh token');
