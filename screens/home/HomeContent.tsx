@@ -19,7 +19,12 @@ import { useSharingPause } from '../../location/useSharingPause';
 import { showDialog } from '../../platform/dialogs';
 import { historyEntryAt, useHistory, type MemberHistory } from '../../state/HistoryProvider';
 import { useSelection } from '../../state/LocationProvider';
-import { useAutoRefresh, useUserData, type GroupEntry } from '../../state/UserDataProvider';
+import {
+  useAutoRefresh,
+  useRefreshStatus,
+  useUserData,
+  type GroupEntry,
+} from '../../state/UserDataProvider';
 import { createdGroupId } from './groups/createdGroup';
 import { FabComponent } from './FabComponent';
 import { AddUserModal, GroupModal } from './groups/GroupDialogs';
@@ -474,8 +479,12 @@ export default function HomeContent() {
         : [],
     [data, sheetGroup],
   );
-  // Someone in no group yet is offered the way into one, not an empty map.
-  const isInNoGroup = !loading && groups.length <= 1 && data.length <= 1;
+  // Someone in no group yet is offered the way into one, not an empty map; but only a load that
+  // succeeded says so: after a failed one, "Create a group" would make a second of a group they
+  // are in.
+  const { loadedAt, failure } = useRefreshStatus();
+  const isInNoGroup =
+    !loading && loadedAt !== null && failure === null && groups.length <= 1 && data.length <= 1;
 
   return (
     <View style={styles.container} testID="home-map" onLayout={onScreenLayout}>
