@@ -185,6 +185,13 @@ test('account: arrows and a scroll choose the avatar, which the member column sh
       async () => (await memberAvatar(page, username)).endsWith('avatar_3.jpg'),
       'the member column to show avatar 3',
     );
+
+    // Opened afresh, the carousel moves to the stored picture: the one the button would send.
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await openDrawerEntry(page, 'My Account', 'Select avatar');
+    await page.getByText(`Current username: ${username}`, { exact: true }).waitFor();
+    await carouselShows(page, 3);
   }));
 
 test('account: a new user name shows in the current-name line and, after a refresh, in the member column', ({

@@ -324,10 +324,13 @@ export default function HomeContent() {
         await addToGroup(code);
       } catch (error) {
         console.error('Error adding user to group:', serverAnswer(error));
-        showDialog('Error', withServerReason('Could not add user to group', error));
+        showDialog(
+          t('home.groupActions.error'),
+          withServerReason(t('home.groupActions.joinFailed'), error),
+        );
         return;
       }
-      showDialog('Success', 'User added to group successfully');
+      showDialog(t('home.groupActions.success'), t('home.groupActions.joined'));
       if (isFromDialog) {
         setAddUserModalVisible(false);
         setGroupCodeToAdd('');
@@ -337,7 +340,7 @@ export default function HomeContent() {
       frameRequest.current = 'now';
       await refreshData();
     },
-    [refreshData],
+    [refreshData, t],
   );
 
   const addUserToGroup = useCallback(
@@ -371,7 +374,10 @@ export default function HomeContent() {
     } catch (error) {
       // The call has logged its failure. The dialog stays open with the name, so the user can
       // try again or change it.
-      showDialog('Error', withServerReason('Could not create group', error));
+      showDialog(
+        t('home.groupActions.error'),
+        withServerReason(t('home.groupActions.createFailed'), error),
+      );
       return;
     } finally {
       isCreatingGroup.current = false;
@@ -388,7 +394,7 @@ export default function HomeContent() {
       chooseGroup(id);
       setSheetGroupId(id);
     }
-  }, [latest, refreshData, chooseGroup]);
+  }, [latest, refreshData, chooseGroup, t]);
 
   const handleSliderChange = useCallback(
     (index: number) => {
