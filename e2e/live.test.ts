@@ -201,6 +201,8 @@ const texts = {
     createOption: 'Create Group',
     create: 'Create',
     groupName: 'Group Name',
+    error: 'Error',
+    createFailed: 'Could not create group',
   },
   pl: {
     password: 'Hasło',
@@ -212,6 +214,8 @@ const texts = {
     createOption: 'Utwórz grupę',
     create: 'Utwórz',
     groupName: 'Nazwa grupy',
+    error: 'Błąd',
+    createFailed: 'Nie udało się utworzyć grupy',
   },
 };
 
@@ -296,7 +300,7 @@ async function readableHome(setup: JourneySetup, theme: Theme, language: Languag
         await shot('refused-group');
         await answerDialog(
           page,
-          { title: 'Error', message: `Could not create group\n\n${reason}` },
+          { title: text.error, message: `${text.createFailed}\n\n${reason}` },
           'OK',
         );
         await page.unroute('**/public/api/groups');
