@@ -131,33 +131,40 @@ for (const locks of ['with Web Locks', 'without Web Locks'] as const) {
       const second = await openApp(guarded, setup.appUrl);
       await stillLoggedIn(second, 'of the second tab');
 
-      const renewals: { status: number; refreshToken: string }[] = [];
+      const renewals: number[] = [];
       guarded.context.on('response', (response) => {
-        if (!isRenewal(response.request())) return;
-        void response.json().then(
-          (body: { refresh_token?: string }) =>
-            renewals.push({ status: response.status(), refreshToken: body.refresh_token ?? '' }),
-          () => renewals.push({ status: response.status(), refreshToken: '' }),
-        );
+        if (isRenewal(response.request())) renewals.push(response.status());
       });
-      // Without locks the first two renewals are held until both are out, so they truly race.
+      // Without locks the first two renewals are held until both are out, then sent to the
+      // server together, so they truly race; what the server gave each is read on the way.
       const held: Route[] = [];
+      const raced: { status: number; refreshToken: unknown }[] = [];
       let isReleased = locks === 'with Web Locks';
       await guarded.context.route(renewalRoute, async (route) => {
         if (isReleased) return route.continue();
         held.push(route);
         if (held.length < 2) return;
         isReleased = true;
-        await Promise.all(held.map((waiting) => waiting.continue()));
+        const answers = await Promise.all(held.map((waiting) => waiting.fetch()));
+        for (const [index, answer] of answers.entries()) {
+          const body = (await answer.json()) as { refresh_token?: unknown };
+          raced.push({ status: answer.status(), refreshToken: body.refresh_token });
+          await held[index]!.fulfill({ response: answer });
+        }
       });
       await Promise.all([button(first, 'Refresh').click(), button(second, 'Refresh').click()]);
       await expectRenewals(first, renewals, 2);
       if (locks === 'without Web Locks') {
         checkEqual(held.length, 2, 'renewals sent at once');
         checkEqual(
-          renewals[0]?.refreshToken,
-          renewals[1]?.refreshToken,
-          'the pair given to both renewals of one token',
+          raced.map((answer) => answer.status),
+          [200, 200],
+          'answers to the two renewals',
+        );
+        check(
+          typeof raced[0]?.refreshToken === 'string' &&
+            raced[0].refreshToken === raced[1]?.refreshToken,
+          'the two renewals of one token were not given the same pair',
         );
       }
       await stillLoggedIn(first, 'of the first tab after both renewed');
@@ -169,7 +176,7 @@ for (const locks of ['with Web Locks', 'without Web Locks'] as const) {
       await button(second, 'Refresh').click();
       await expectRenewals(first, renewals, before + 2);
       checkEqual(
-        renewals.filter((renewal) => renewal.status !== 200),
+        renewals.filter((status) => status !== 200),
         [],
         'refused renewals',
       );
