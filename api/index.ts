@@ -16,6 +16,7 @@ export {
   type Group,
   type GroupResource,
   type LocationPoint,
+  type OwnDataActions,
   type User,
   type UserDetails,
 } from './records';
@@ -47,6 +48,8 @@ export {
   changeAvatar,
   changeUsername,
   createGroup,
+  deleteAccount,
+  deleteHistory,
   fetchUserData,
   fetchUserDataIfChanged,
   getGroup,
