@@ -11,6 +11,7 @@ import {
 import { login, tokenStorage } from '../api';
 import { noteStoredSession, revealApp } from '../app/staticPage';
 import { stopService } from '../location/BackgroundLocationService';
+import { clearOutbox } from '../location/outbox';
 import { clearAttempts } from '../location/reportAttempts';
 import { endSharingPause } from '../location/sharingPause';
 import { checkStoredSession } from './sessionCheck';
@@ -82,6 +83,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     );
     await endSharingPause();
     await clearAttempts();
+    await clearOutbox().catch((error: unknown) => console.error('Outbox: emptying failed:', error));
   }, []);
 
   const checkToken = useCallback(async () => {
