@@ -42,8 +42,9 @@ const SettingsScreen = lazyScreen('Settings', () =>
   })),
 );
 
+// The same chunk as My Account: it is My Account, with the deletion asked for.
 const DeleteAccountScreen = lazyScreen('DeleteAccount', () =>
-  import('../../screens/account/DeleteAccountScreen').then((module) => ({
+  import('../../screens/account/AccountScreen').then((module) => ({
     default: module.DeleteAccountScreen,
   })),
 );

@@ -5,7 +5,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -20,6 +20,7 @@ import { AvatarCarousel } from './AvatarCarousel';
 import { avatarChoices } from './avatarChoices';
 import type { AvatarCarouselHandle } from './carouselTypes';
 import { OwnDataSection } from './OwnDataSection';
+import { pendingDeletion } from './pendingDeletion';
 
 export function AccountScreen({
   shouldStartAccountDeletion = false,
@@ -177,6 +178,25 @@ export function AccountScreen({
       />
     </ScrollView>
   );
+}
+
+/**
+ * /delete-account: My Account with the deletion already asked for. Logged out, it sends the
+ * person to Login and comes back here once they are in.
+ */
+export function DeleteAccountScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { isLoggedIn, loading } = useAuth();
+  const mustLogIn = !loading && !isLoggedIn;
+
+  useEffect(() => {
+    if (!mustLogIn) return;
+    pendingDeletion.offer();
+    goToRoute(navigation, 'Login');
+  }, [mustLogIn, navigation]);
+
+  if (!isLoggedIn) return <View />;
+  return <AccountScreen shouldStartAccountDeletion />;
 }
 
 function Arrow({
