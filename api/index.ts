@@ -29,6 +29,7 @@ export {
   type SecureResponse,
 } from './secureRequest';
 export {
+  currentSessionEpoch,
   getFreshToken,
   getToken,
   getUserId,

@@ -13,7 +13,7 @@ import { noteStoredSession, revealApp } from '../app/staticPage';
 import { stopService } from '../location/BackgroundLocationService';
 import { clearOutbox } from '../location/outbox';
 import { clearAttempts } from '../location/reportAttempts';
-import { endSharingPause } from '../location/sharingPause';
+import { forgetPauseOfSession } from '../location/sharingPause';
 import { checkStoredSession } from './sessionCheck';
 
 export interface AuthState {
@@ -81,7 +81,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     await stopService().catch((error: unknown) =>
       console.error('[LocationService] Stop failed:', error),
     );
-    await endSharingPause();
+    // The pause stays with its account, which finds it at its next login.
+    forgetPauseOfSession();
     await clearAttempts();
     await clearOutbox().catch((error: unknown) => console.error('Outbox: emptying failed:', error));
   }, []);
