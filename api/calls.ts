@@ -123,10 +123,15 @@ function toPercent(level: number | null | undefined): number | null {
   return Math.round(level * 100);
 }
 
+/**
+ * `takenAt`, for a report that waited while the phone was offline, tells the server when the
+ * position was read; without it the server stamps the report on arrival, as the contract has it.
+ */
 export function addLocation(
   latitude: number,
   longitude: number,
   level: number | null | undefined,
+  takenAt?: number,
 ): Promise<unknown> {
   return logged('Add location error:', async () => {
     console.log('addLocation', latitude, longitude, level);
@@ -140,7 +145,13 @@ export function addLocation(
     const headers = { 'Content-Type': 'application/ld+json', Authorization: `Bearer ${token}` };
     const response = await secureApi.post(
       '/location_histories',
-      { latitude, longitude, batteryLevel, user },
+      {
+        latitude,
+        longitude,
+        batteryLevel,
+        user,
+        ...(takenAt === undefined ? {} : { timestamp: new Date(takenAt).toISOString() }),
+      },
       { headers },
     );
     // Only a saved record says the report arrived: a Wi-Fi login page answers 200 as well.

@@ -18,7 +18,7 @@ const minute = 60_000;
 const at = (minutesAgo: number): QueuedReport => ({
   latitude: 50,
   longitude: 19.9,
-  batteryLevel: 40,
+  level: 0.4,
   takenAt: now - minutesAgo * minute,
 });
 const ages = (queue: readonly QueuedReport[]) =>
@@ -138,7 +138,7 @@ describe('the stored outbox', () => {
   it('drops the entries that cannot be read and keeps the rest', async () => {
     keyValueStorageControl.entries.set(
       outboxKey,
-      JSON.stringify([at(10), { latitude: 91, longitude: 0, batteryLevel: null, takenAt: now }]),
+      JSON.stringify([at(10), { latitude: 91, longitude: 0, level: null, takenAt: now }]),
     );
     expect(ages(await readOutbox())).toEqual([10]);
   });

@@ -4,8 +4,8 @@ import { keyValueStorage } from '../platform/keyValueStorage';
 export interface QueuedReport {
   latitude: number;
   longitude: number;
-  /** Whole percent, or null when unknown. */
-  batteryLevel: number | null;
+  /** The battery level from 0 to 1, as the reader gave it, or null when unknown. */
+  level: number | null;
   /** When the position was taken, in milliseconds since the epoch. */
   takenAt: number;
 }
@@ -118,11 +118,8 @@ function isQueuedReport(value: unknown): value is QueuedReport {
   return (
     isCoordinate(entry.latitude, 90) &&
     isCoordinate(entry.longitude, 180) &&
-    (entry.batteryLevel === null ||
-      (typeof entry.batteryLevel === 'number' &&
-        Number.isInteger(entry.batteryLevel) &&
-        entry.batteryLevel >= 0 &&
-        entry.batteryLevel <= 100)) &&
+    (entry.level === null ||
+      (typeof entry.level === 'number' && entry.level >= 0 && entry.level <= 1)) &&
     typeof entry.takenAt === 'number' &&
     Number.isSafeInteger(entry.takenAt)
   );
@@ -152,9 +149,47 @@ export async function readOutbox(): Promise<QueuedReport[]> {
 export async function writeOutbox(queue: readonly QueuedReport[]): Promise<void> {
   if (queue.length === 0) await keyValueStorage.removeItem(outboxKey);
   else await keyValueStorage.setItem(outboxKey, JSON.stringify(queue));
+  publishCount(queue.length);
 }
 
-/** Logout empties it: what waits there is the position of the person who just left. */
+/**
+ * Logout empties it (what waits there is the position of the person who just left), and so does
+ * a pause: sending it later would share where the person was after they asked not to.
+ */
 export async function clearOutbox(): Promise<void> {
   await keyValueStorage.removeItem(outboxKey);
+  publishCount(0);
+}
+
+// How many wait, for the Reporting screen; null until this process has read or written it.
+let waitingCount: number | null = null;
+const listeners = new Set<() => void>();
+
+function publishCount(count: number) {
+  waitingCount = count;
+  for (const listener of listeners) listener();
+}
+
+export const outboxCount = {
+  current: () => waitingCount,
+  subscribe(listener: () => void) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  /** Reads the stored outbox, for a screen that shows before any report ran in this process. */
+  async load(): Promise<void> {
+    publishCount((await readOutbox()).length);
+  },
+};
+
+// The outbox is read, sent from and written back as one step: two reporters of one process
+// that both found it waiting would otherwise send it twice.
+let queueTurn: Promise<unknown> = Promise.resolve();
+
+export function inOutboxTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = queueTurn.then(work, work);
+  queueTurn = run.catch(() => undefined);
+  return run;
 }
