@@ -47,7 +47,7 @@ export function withQueued(
   nowMs: number,
 ): QueuedReport[] {
   const kept = [...queue, report]
-    .filter((entry) => entry.takenAt >= nowMs - outboxMaxAgeMs && entry.takenAt <= nowMs)
+    .filter((entry) => entry.takenAt >= nowMs - outboxMaxAgeMs)
     .sort((a, b) => a.takenAt - b.takenAt);
   return kept.slice(Math.max(0, kept.length - capacity));
 }

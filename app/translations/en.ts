@@ -194,6 +194,8 @@ const en = {
     lastReport: {
       heading: 'Last report',
       none: 'No report yet',
+      waiting:
+        'Reports waiting for the network: {{count}}. They go, each with the time it was taken, once the server can be reached.',
       sent: 'Sent {{age}}, at {{time}}',
       overdue:
         'That is more than twice the interval chosen in Settings ({{interval}}): this phone may have stopped reporting.',

@@ -193,6 +193,8 @@ const pl: TranslationTable = {
     lastReport: {
       heading: 'Ostatni raport',
       none: 'Jeszcze nie było raportu',
+      waiting:
+        'Raporty czekające na sieć: {{count}}. Zostaną wysłane, każdy z czasem, w którym powstał, gdy serwer będzie osiągalny.',
       sent: 'Wysłany {{age}}, o {{time}}',
       overdue:
         'To ponad dwa razy dłużej niż odstęp wybrany w Ustawieniach ({{interval}}): ten telefon mógł przestać raportować.',
