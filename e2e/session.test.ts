@@ -86,8 +86,8 @@ test('login: wrong password, drawer entries, logout cancelled and confirmed', ({
     await logIn(guarded, page, email, password);
     await page.getByTestId('home-screen').waitFor();
     await heading(page, 'Login').waitFor({ state: 'hidden' });
-    // The leak checks below are only as good as the tokens they look for. The guard reads the
-    // login answer's body on its own time, which on a loaded machine can come after Home.
+    // The leak checks below are only as good as the tokens they look for. The login answer's
+    // body is read as it arrives, which on a loaded machine can end after Home is drawn.
     await waitUntil(
       async () => [...guarded.secrets].some((secret) => secret.split('.').length === 3),
       'an access token seen in the login answer',
