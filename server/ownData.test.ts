@@ -265,6 +265,23 @@ describe('deleting the history', () => {
     await deleteHistory(hanna);
     expect(await list()).toBe(1);
   });
+  it('brings a list asked for as changes level: the newest points the viewer has stay', async () => {
+    const hanna = await memberWithDays([3, 2, 1]);
+    const bartek = await newMember('bartek');
+    await newGroup(hanna, 'Para', [bartek]);
+    const first = await server.call('GET', '/public/api/user-data', { token: bartek.token });
+    const cursor = first.json.changesCursor as string;
+    await deleteHistory(hanna, { before: new Date(server.clock.nowMs - 1.5 * day).toISOString() });
+    const changes = await server.call(
+      'GET',
+      `/public/api/user-data?since=${encodeURIComponent(cursor)}`,
+      { token: bartek.token },
+    );
+    const entry = (changes.json.member as { id: number }[]).find(
+      (member) => member.id === hanna.id,
+    );
+    expect(entry).toMatchObject({ historyAppended: true, historyKept: 1, locationHistories: [] });
+  });
 });
 
 describe('history kept by days', () => {
