@@ -163,16 +163,18 @@ async function queueForLater(report: PendingReport): Promise<void> {
  */
 async function sendWaiting(
   waiting: QueuedReport[],
-  isGateOpen: () => Promise<boolean>,
+  askGate: () => Promise<GateAnswer>,
   own?: QueuedReport,
-): Promise<{ answer?: unknown; error?: unknown }> {
-  const ownResult: { answer?: unknown; error?: unknown } = {};
+): Promise<{ answer?: unknown; error?: unknown; closedBy?: GateReason }> {
+  const ownResult: { answer?: unknown; error?: unknown; closedBy?: GateReason } = {};
   let isClosed = false;
   const result = await flushOutbox(
     own ? [...waiting, own] : waiting,
     async (entry): Promise<QueuedSendResult> => {
-      if (!(await isGateOpen())) {
+      const gate = await askGate();
+      if (!gate.isOpen) {
         isClosed = true;
+        ownResult.closedBy = gate.reason;
         return 'unreached';
       }
       try {
@@ -205,12 +207,8 @@ async function sendWaiting(
       result.keepsTime === false ? '(the server does not keep the time of a report)' : '',
     );
   }
-  if (own && ownResult.answer === undefined && ownResult.error === undefined) {
-    ownResult.error = new Error(
-      isClosed
-        ? 'The report was not sent: sharing was paused or the session ended'
-        : 'The report waits in the outbox: the server was not reached',
-    );
+  if (own && !isClosed && ownResult.answer === undefined && ownResult.error === undefined) {
+    ownResult.error = new Error('The report waits in the outbox: the server was not reached');
   }
   return ownResult;
 }
@@ -222,8 +220,8 @@ async function sendWaiting(
  */
 async function send(
   report: PendingReport,
-  isGateOpen: () => Promise<boolean>,
-): Promise<{ outcome: ReportOutcome; answer?: unknown }> {
+  askGate: () => Promise<GateAnswer>,
+): Promise<{ outcome: ReportOutcome; answer?: unknown; closedBy?: GateReason }> {
   return inOutboxTurn(async () => {
     const waiting = await readOutbox();
     if (waiting.length === 0) {
@@ -242,7 +240,11 @@ async function send(
       level: report.level,
       takenAt: report.takenAt,
     };
-    const { answer, error } = await sendWaiting(waiting, isGateOpen, own);
+    const { answer, error, closedBy } = await sendWaiting(waiting, askGate, own);
+    // A pause or a logout that came while the waiting reports went stops this one too.
+    if (closedBy && answer === undefined) {
+      return { outcome: { kind: 'skipped', reason: closedBy }, closedBy };
+    }
     if (answer === undefined) throw error;
     return { outcome: sentOutcome(answer), answer };
   });
@@ -263,7 +265,7 @@ export async function sendWaitingReports(): Promise<void> {
     await inOutboxTurn(async () => {
       const waiting = await readOutbox();
       if (waiting.length > 0) {
-        await sendWaiting(waiting, async () => (await checkGate(gate.session)).isOpen);
+        await sendWaiting(waiting, () => checkGate(gate.session));
       }
     });
   } catch (error) {
@@ -313,10 +315,15 @@ export async function runReport(rules: ReportRules): Promise<ReportRun> {
 
   rules.onSending?.();
   try {
-    const { outcome, answer } = await send(
-      step.report,
-      async () => (await checkGate(gate.session)).isOpen,
-    );
+    const { outcome, answer, closedBy } = await send(step.report, () => checkGate(gate.session));
+    if (closedBy) {
+      console.log(
+        closedBy === 'paused'
+          ? 'Sharing was paused while the waiting reports were sent; the position was not sent'
+          : 'The session ended while the waiting reports were sent; the position was not sent',
+      );
+      return finish(rules, { outcome, sent: null });
+    }
     rules.onSent?.(answer, step.report);
     return finish(rules, { outcome, sent: step.report, answer });
   } catch (error) {
