@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { button, heading, openDrawer } from './app';
 import { test } from './fixtures';
 import { check, checkEqual, waitUntil } from './harness';
@@ -36,6 +38,9 @@ test('outbox: a report taken while the page is offline reaches the server with t
       'Reports waiting for the network: 1. They go, each with the time it was taken, once the server can be reached.',
       'the waiting line',
     );
+    await page.screenshot({
+      path: path.join(setup.screenshotDir, 'reporting-waiting-light-en.png'),
+    });
     const kept = JSON.parse(
       (await page.evaluate(`localStorage.getItem('report-outbox')`)) as string,
     ) as { takenAt: number }[];
