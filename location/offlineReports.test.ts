@@ -117,4 +117,23 @@ describe('reports taken without a network', () => {
     await sendWaitingReports();
     expect((await readOutbox()).map((entry) => entry.latitude)).toEqual([50.4, 50.5]);
   });
+
+  it("are never sent in another account's name", async () => {
+    goOffline();
+    await reportOffline(50.6);
+    const [kept] = await readOutbox();
+    // Another account's session without the logout that would have emptied the outbox (one
+    // that raced a report being kept).
+    const other = { email: 'inny@example.com', password: 'haslo-innego-1', username: 'Inny' };
+    const otherId = server.store.createUser(other);
+    goOnline();
+    await logInAs(other.email, other.password);
+    await sendWaitingReports();
+
+    expect(await readOutbox()).toEqual([]);
+    const stored = [ownId, otherId].flatMap((id) =>
+      server.store.latestLocations(id, 100).map((row) => Date.parse(row.timestamp)),
+    );
+    expect(stored).not.toContain(kept!.takenAt);
+  });
 });

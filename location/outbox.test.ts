@@ -19,6 +19,7 @@ const at = (minutesAgo: number): QueuedReport => ({
   latitude: 50,
   longitude: 19.9,
   level: 0.4,
+  userId: 7,
   takenAt: now - minutesAgo * minute,
 });
 const ages = (queue: readonly QueuedReport[]) =>
@@ -138,7 +139,10 @@ describe('the stored outbox', () => {
   it('drops the entries that cannot be read and keeps the rest', async () => {
     keyValueStorageControl.entries.set(
       outboxKey,
-      JSON.stringify([at(10), { latitude: 91, longitude: 0, level: null, takenAt: now }]),
+      JSON.stringify([
+        at(10),
+        { latitude: 91, longitude: 0, level: null, takenAt: now, userId: 7 },
+      ]),
     );
     expect(ages(await readOutbox())).toEqual([10]);
   });

@@ -8,6 +8,8 @@ export interface QueuedReport {
   level: number | null;
   /** When the position was taken, in milliseconds since the epoch. */
   takenAt: number;
+  /** The account it was taken for: only that account's session sends it. */
+  userId: number;
 }
 
 /**
@@ -121,12 +123,29 @@ function isQueuedReport(value: unknown): value is QueuedReport {
     (entry.level === null ||
       (typeof entry.level === 'number' && entry.level >= 0 && entry.level <= 1)) &&
     typeof entry.takenAt === 'number' &&
-    Number.isSafeInteger(entry.takenAt)
+    Number.isSafeInteger(entry.takenAt) &&
+    typeof entry.userId === 'number' &&
+    Number.isSafeInteger(entry.userId)
   );
 }
 
-/** The stored outbox; what cannot be read is dropped with a line saying so, never sent. */
-export async function readOutbox(): Promise<QueuedReport[]> {
+/**
+ * The stored outbox; what cannot be read is dropped with a line saying so, never sent. Given an
+ * account, only its reports: what another account left (a logout that raced a report being kept)
+ * is dropped, never sent in this one's name.
+ */
+export async function readOutbox(userId?: number): Promise<QueuedReport[]> {
+  const entries = await readStored();
+  if (userId === undefined) return entries;
+  const own = entries.filter((entry) => entry.userId === userId);
+  if (own.length < entries.length) {
+    console.warn('Outbox: reports of another account were dropped:', entries.length - own.length);
+    await writeOutbox(own);
+  }
+  return own;
+}
+
+async function readStored(): Promise<QueuedReport[]> {
   const text = await keyValueStorage.getItem(outboxKey);
   if (text === null) return [];
   try {

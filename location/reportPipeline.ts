@@ -143,14 +143,25 @@ async function intervalSeconds(): Promise<number> {
   return (text === null ? null : parseStoredInterval(text)) ?? defaultUpdateInterval;
 }
 
-async function queueForLater(report: PendingReport): Promise<void> {
-  const queue = await readOutbox();
-  const entry: QueuedReport = {
+function queued(report: PendingReport, userId: number): QueuedReport {
+  return {
     latitude: report.coords.latitude,
     longitude: report.coords.longitude,
     level: report.level,
     takenAt: report.takenAt,
+    userId,
   };
+}
+
+async function queueForLater(
+  report: PendingReport,
+  session: SessionMark,
+  askGate: () => Promise<GateAnswer>,
+): Promise<void> {
+  // A logout or a pause while the report was on its way: nothing of it is kept.
+  if (!(await askGate()).isOpen) return;
+  const queue = await readOutbox(session.userId);
+  const entry = queued(report, session.userId);
   const next = withQueued(queue, entry, outboxCapacity(await intervalSeconds()), clock.now());
   await writeOutbox(next);
   console.log('Outbox: the report waits for the network; reports waiting:', next.length);
@@ -194,6 +205,8 @@ async function sendWaiting(
     { nowMs: clock.now(), keepsTime: serverKeepsTime },
   );
   serverKeepsTime = result.keepsTime;
+  // Asked once more: what is left must not outlive a logout or a pause that came with the last.
+  if (!isClosed && !(await askGate()).isOpen) isClosed = true;
   if (isClosed) await clearOutbox();
   else await writeOutbox(result.left);
   if (result.sent > 0 || result.dropped > 0) {
@@ -220,26 +233,24 @@ async function sendWaiting(
  */
 async function send(
   report: PendingReport,
+  session: SessionMark,
   askGate: () => Promise<GateAnswer>,
 ): Promise<{ outcome: ReportOutcome; answer?: unknown; closedBy?: GateReason }> {
   return inOutboxTurn(async () => {
-    const waiting = await readOutbox();
+    const waiting = await readOutbox(session.userId);
     if (waiting.length === 0) {
       let answer: unknown;
       try {
         answer = await addLocation(report.coords.latitude, report.coords.longitude, report.level);
       } catch (error) {
-        if (isUnreached(error)) await queueForLater(report).catch(logOutboxFailure);
+        if (isUnreached(error)) {
+          await queueForLater(report, session, askGate).catch(logOutboxFailure);
+        }
         throw error;
       }
       return { outcome: sentOutcome(answer), answer };
     }
-    const own: QueuedReport = {
-      latitude: report.coords.latitude,
-      longitude: report.coords.longitude,
-      level: report.level,
-      takenAt: report.takenAt,
-    };
+    const own = queued(report, session.userId);
     const { answer, error, closedBy } = await sendWaiting(waiting, askGate, own);
     // A pause or a logout that came while the waiting reports went stops this one too.
     if (closedBy && answer === undefined) {
@@ -263,7 +274,7 @@ export async function sendWaitingReports(): Promise<void> {
     const gate = await checkGate();
     if (!gate.isOpen) return;
     await inOutboxTurn(async () => {
-      const waiting = await readOutbox();
+      const waiting = await readOutbox(gate.session.userId);
       if (waiting.length > 0) {
         await sendWaiting(waiting, () => checkGate(gate.session));
       }
@@ -315,7 +326,9 @@ export async function runReport(rules: ReportRules): Promise<ReportRun> {
 
   rules.onSending?.();
   try {
-    const { outcome, answer, closedBy } = await send(step.report, () => checkGate(gate.session));
+    const { outcome, answer, closedBy } = await send(step.report, gate.session, () =>
+      checkGate(gate.session),
+    );
     if (closedBy) {
       console.log(
         closedBy === 'paused'
