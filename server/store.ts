@@ -124,19 +124,29 @@ function locationsTable(name: string): string {
   );`;
 }
 
-const schema = `
-  CREATE TABLE IF NOT EXISTS users (
-    id INTEGER PRIMARY KEY,
+// Users and groups are AUTOINCREMENT: an id is never given out twice, so an unexpired token of a
+// deleted account, or anything else that still names its id, never names a newer account.
+function usersTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     email TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,
     username TEXT NOT NULL,
     avatar TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS member_groups (
-    id INTEGER PRIMARY KEY,
+  );`;
+}
+
+function groupsTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
     code TEXT NOT NULL UNIQUE
-  );
+  );`;
+}
+
+const schema = `
+  ${usersTable('users')}
+  ${groupsTable('member_groups')}
   CREATE TABLE IF NOT EXISTS group_members (
     group_id INTEGER NOT NULL REFERENCES member_groups(id) ON DELETE CASCADE,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -226,6 +236,11 @@ export class Store {
     }
     this.db = openWritable(file);
     this.db.pragma('synchronous = NORMAL');
+    // better-sqlite3 opens with foreign keys on; rebuilding a parent table must not cascade to its
+    // children, so they are enforced only once the rebuild is done.
+    this.db.pragma('foreign_keys = OFF');
+    this.migrateToAutoincrement('users', usersTable, 'id, email, password_hash, username, avatar');
+    this.migrateToAutoincrement('member_groups', groupsTable, 'id, name, code');
     this.db.pragma('foreign_keys = ON');
     this.migrateLocations();
     this.migrateRefreshTokens();
@@ -243,6 +258,7 @@ export class Store {
       userByEmail: db.prepare(
         'SELECT id, email, password_hash AS passwordHash, username, avatar FROM users WHERE email = ?',
       ),
+      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       setUsername: db.prepare('UPDATE users SET username = ? WHERE id = ?'),
       setAvatar: db.prepare('UPDATE users SET avatar = ? WHERE id = ?'),
@@ -363,6 +379,32 @@ export class Store {
     this.db.close();
   }
 
+  /**
+   * Tables from before ids were never reused are rebuilt once with AUTOINCREMENT; ids stay as
+   * they are, and the next one follows the highest still stored. Runs with foreign keys off, so
+   * dropping the old table takes nothing with it; the rows that point at it point at the new one.
+   */
+  private migrateToAutoincrement(
+    table: string,
+    create: (name: string) => string,
+    columns: string,
+  ): void {
+    const sql = this.db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .pluck()
+      .get(table) as string | undefined;
+    if (sql === undefined || /AUTOINCREMENT/i.test(sql)) return;
+    this.db.transaction(() => {
+      this.db.exec(create(`${table}_new`));
+      this.db.exec(`INSERT INTO ${table}_new (${columns}) SELECT ${columns} FROM ${table}`);
+      this.db.exec(`DROP TABLE ${table}`);
+      this.db.exec(`ALTER TABLE ${table}_new RENAME TO ${table}`);
+      const broken = this.db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0)
+        throw new Error(`Rebuilding ${table} broke ${broken.length} references`);
+    })();
+  }
+
   /** Data folders from before the stored point text get their locations table rebuilt once. */
   private migrateLocations(): void {
     const columns = this.db
@@ -456,6 +498,30 @@ export class Store {
 
   userIdByEmail(email: string): number | undefined {
     return this.userByEmail(email)?.id;
+  }
+
+  /**
+   * Removes the account with everything that hangs on it (memberships, points, refresh tokens;
+   * push tokens lose their owner); a group left without members goes, as when its last member
+   * leaves. The id is never given out again, and what the member list kept of the account in
+   * memory goes with it.
+   */
+  deleteUser(userId: number): { isDeleted: boolean; removedGroupIds: number[] } {
+    const result = this.db.transaction(() => {
+      const groupIds = this.groupIdsOfUser(userId);
+      if (this.statements.deleteUser.run(userId).changes === 0) {
+        return { isDeleted: false, removedGroupIds: [] };
+      }
+      const removedGroupIds = groupIds.filter(
+        (groupId) => (this.statements.countMembers.get(groupId) as number) === 0,
+      );
+      for (const groupId of removedGroupIds) this.statements.deleteGroup.run(groupId);
+      return { isDeleted: true, removedGroupIds };
+    })();
+    this.uncache(userId);
+    this.pointCounts.delete(userId);
+    this.historyChanged(userId);
+    return result;
   }
 
   /** Every session of the user ends with the old password: its refresh tokens go. */
