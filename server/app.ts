@@ -22,6 +22,7 @@ import { protectDataDir } from './dataDir';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
 import { LoginAttempts } from './loginAttempts';
+import { loggedRoute } from './log';
 import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
@@ -154,6 +155,19 @@ function requireSendRate(app: FastifyInstance, minRate: number, windowMs: number
   });
 }
 
+/**
+ * HTTP/1.1 asks a server to refuse a request with more than one Host; Node keeps the first, so a
+ * proxy and this server could each take another for the request's origin.
+ */
+function refuseDuplicateHost(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts += 1;
+    done(hosts > 1 ? earlyProblem(400) : undefined);
+  });
+}
+
 async function buildApp(
   https: { key: string; cert: string } | null,
   { context, webRoot, timeouts, tileUrl }: AppSettings,
@@ -207,7 +221,7 @@ async function buildApp(
         context.securityLog({
           event: 'limit.hit',
           address: request.ip,
-          route: `${request.method} ${request.routeOptions.url ?? request.url}`,
+          route: loggedRoute(request),
           status: error.status,
           ...(userId.ok ? { userId: userId.userId } : {}),
         });
@@ -222,6 +236,7 @@ async function buildApp(
 
   requireSendRate(app, timeouts.minSendRate, timeouts.sendRateWindowMs);
   registerSecurityHeaders(app, headers);
+  refuseDuplicateHost(app);
   await registerApiRoutes(app, context);
   registerAvatars(app);
   registerWebApp(app, webRoot);

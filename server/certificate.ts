@@ -112,15 +112,15 @@ export function buildSelfSignedCertificate(
   const altNames = names.map((entry) =>
     isIP(entry) ? tlv(0x87, ipBytes(entry)) : tlv(0x82, Buffer.from(entry, 'ascii')),
   );
+  // A day back for clocks that are behind; the span counts both ends, to the second.
+  const notBefore = new Date(now.getTime() - dayMs);
+  const notAfter = new Date(notBefore.getTime() + certificateLifetimeMs - 1000);
   const tbs = sequence(
     tlv(0xa0, tlv(0x02, Buffer.from([2]))),
     tlv(0x02, serial),
     ecdsaWithSha256,
     name,
-    sequence(
-      time(new Date(now.getTime() - 24 * 3600 * 1000)),
-      time(new Date(now.getTime() + certificateLifetimeMs)),
-    ),
+    sequence(time(notBefore), time(notAfter)),
     name,
     spki,
     tlv(
@@ -182,16 +182,20 @@ function readChecked<T>(
   }
 }
 
+/** How long a certificate is valid, both ends included, in ms. */
+export function certificateSpanMs(cert: X509Certificate): number {
+  return Date.parse(cert.validTo) - Date.parse(cert.validFrom) + 1000;
+}
+
 /**
  * Whether a certificate must be issued again: near its end, or made before certificates were
- * leaves of at most 825 days (a CA of ten years).
+ * leaves of at most 825 days (a CA of ten years, then a leaf a day longer than that).
  */
 function isRenewalDue(cert: X509Certificate, now: Date): boolean {
-  const from = Date.parse(cert.validFrom);
   const to = Date.parse(cert.validTo);
   return (
     cert.ca ||
-    to - from > certificateLifetimeMs + dayMs ||
+    certificateSpanMs(cert) > certificateLifetimeMs ||
     to - now.getTime() < certificateRenewalMs
   );
 }

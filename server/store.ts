@@ -823,7 +823,10 @@ export class Store {
   rotateRefreshToken(
     oldHash: string,
     next: { hash: string; expiresAt: number },
-  ): { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'reused' } {
+  ):
+    | { ok: true; userId: number }
+    | { ok: false; reason: 'unknown' }
+    | { ok: false; reason: 'reused'; userId: number } {
     return this.db.transaction(() => {
       const stored = this.refreshToken(oldHash);
       if (!stored || stored.expiresAt < this.now() || !this.userById(stored.userId)) {
@@ -832,7 +835,7 @@ export class Store {
       const family = stored.family ?? oldHash;
       if (this.statements.spendRefresh.run(this.now(), oldHash).changes === 0) {
         this.statements.revokeFamily.run(family);
-        return { ok: false, reason: 'reused' } as const;
+        return { ok: false, reason: 'reused', userId: stored.userId } as const;
       }
       this.statements.insertRefresh.run(next.hash, stored.userId, next.expiresAt, family);
       return { ok: true, userId: stored.userId } as const;
