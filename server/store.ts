@@ -177,6 +177,15 @@ const schema = `
 `;
 
 /**
+ * The version of the tables this server makes, kept in the database's user_version. The
+ * migrations at start read the tables themselves and each runs once, so any older database is
+ * brought up to date; the number is there for the other way round: a server older than the
+ * database it is given (an upgrade undone without its backup) refuses it rather than write to
+ * tables it does not know. Raise it with every migration.
+ */
+export const schemaVersion = 1;
+
+/**
  * Opens the database and proves it can be written. SQLite opens a file it may only read without
  * complaint and fails every write afterwards, which would leave a server that answers 500 to
  * every report; better to refuse to start and say which file is at fault.
@@ -235,6 +244,15 @@ export class Store {
       );
     }
     this.db = openWritable(file);
+    const version = Number(this.db.pragma('user_version', { simple: true }));
+    if (version > schemaVersion) {
+      this.db.close();
+      throw new Error(
+        `The database ${file} was last opened by a newer version of the server (schema ` +
+          `${version}, this one knows ${schemaVersion}); run that version, or restore the ` +
+          'backup taken before the upgrade',
+      );
+    }
     this.db.pragma('synchronous = NORMAL');
     // better-sqlite3 opens with foreign keys on; rebuilding a parent table must not cascade to its
     // children, so they are enforced only once the rebuild is done.
@@ -247,6 +265,7 @@ export class Store {
     this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
     this.db.exec(schema);
     this.normaliseStoredEmails();
+    this.db.pragma(`user_version = ${schemaVersion}`);
     const db = this.db;
     this.statements = {
       insertUser: db.prepare(

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Store } from './store';
+import { schemaVersion, Store } from './store';
 import { startTestServerForServer, stopTestServerForServer, type TestServer } from './testSupport';
 
 let folder: string;
@@ -104,5 +104,17 @@ describe('a deleted account', () => {
       token: anna.token,
     });
     expect(after.json.users).toEqual([`/api/users/${anna.id}`]);
+  });
+});
+
+describe('the schema version', () => {
+  test('is written at start, and a database of a newer server is refused, naming it', () => {
+    const file = path.join(folder, 'db.sqlite');
+    new Store(file).close();
+    const db = new Database(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    db.pragma(`user_version = ${schemaVersion + 1}`);
+    db.close();
+    expect(() => new Store(file)).toThrow(/db\.sqlite was last opened by a newer version/);
   });
 });
