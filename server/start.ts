@@ -64,13 +64,10 @@ function staleReason(webRoot: string): string | undefined {
  * Whether this install can make the web build: `npm ci --omit=dev` (a server installed to run)
  * leaves out the build's tools, and then a missing or old build is served as it is.
  */
-function hasBuildTools(): boolean {
-  try {
-    require.resolve('cross-env/package.json', { paths: [repositoryRoot] });
-    return true;
-  } catch {
-    return false;
-  }
+export function hasBuildTools(root: string = repositoryRoot): boolean {
+  // The command npm puts in place for the build's first tool; its package exports no
+  // package.json to resolve.
+  return existsSync(path.join(root, 'node_modules', '.bin', 'cross-env'));
 }
 
 /** Builds `dist/` when it is missing or older than the sources; says why it built. */
