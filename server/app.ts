@@ -97,7 +97,8 @@ type AppSettings = {
   timeouts: Timeouts;
   tileUrl: string;
   log: Logger;
-  isTrustedProxy: (address: string | undefined) => boolean;
+  /** absent when no proxy is named: then no X-Forwarded header is read at all */
+  isTrustedProxy?: (address: string | undefined) => boolean;
 };
 
 // Answers made before a request reaches a route have fixed texts: what the client sent (a path,
@@ -257,7 +258,7 @@ async function buildApp(
     logger: false,
     // Only a proxy named in the settings may say who the client is; anyone else could claim to
     // be any address and so escape every limit per address.
-    trustProxy: (address: string) => isTrustedProxy(address),
+    trustProxy: isTrustedProxy ? (address: string) => isTrustedProxy(address) : false,
     ajv: ajvOptions,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -507,7 +508,7 @@ async function startOnLockedFolder(
     timeouts: { ...defaultTimeouts, ...options.timeouts },
     tileUrl: options.tileUrl ?? process.env.GROMADA_TILE_URL ?? defaultTileUrl,
     log,
-    isTrustedProxy,
+    ...(trustedProxies.length > 0 ? { isTrustedProxy } : {}),
   };
 
   const httpContext: ApiContext = { ...shared, fallbackHost: '127.0.0.1' };
