@@ -177,6 +177,7 @@ describe('behind a reverse proxy', () => {
   beforeAll(async () => {
     server = await startTestServerForServer({
       trustedProxies: ['127.0.0.3'],
+      certHosts: ['gromada.example.org'],
       connectionsPerAddress: 1,
       securityLog: (event) => events.push(event),
     });
@@ -192,6 +193,32 @@ describe('behind a reverse proxy', () => {
   ])('X-Forwarded-For from %s names the client %s', async (_who, address, from) => {
     await login(server, from, { 'x-forwarded-for': '203.0.113.9' });
     expect(events).toEqual([expect.objectContaining({ event: 'login.failed', address })]);
+  });
+
+  test('an avatar on the public origin the proxy serves is taken back', async () => {
+    // Through the proxy's address: this server lets one connection from anyone else.
+    const id = server.store.createUser({
+      email: 'avatar@example.com',
+      password: 'long enough',
+      username: 'Avatar',
+    });
+    const login = await request(`${server.httpUrl}/public/api/login`, {
+      from: '127.0.0.3',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'avatar@example.com', password: 'long enough' }),
+    });
+    const avatar = 'https://gromada.example.org/public/assets/avatars/avatar_2.jpg';
+    const answer = await request(`${server.httpUrl}/public/api/users/${id}`, {
+      from: '127.0.0.3',
+      method: 'PATCH',
+      headers: {
+        'content-type': 'application/merge-patch+json',
+        authorization: `Bearer ${JSON.parse(login.text).token}`,
+      },
+      body: JSON.stringify({ avatar }),
+    });
+    expect([answer.status, JSON.parse(answer.text).avatar]).toEqual([200, avatar]);
   });
 
   test('the proxy is not held to the cap on connections, which carries everyone', async () => {
