@@ -208,3 +208,84 @@ test('a stored session goes to Home through the loading view, never showing the 
     await closeChecked(guarded);
   }
 });
+
+/**
+ * A slow phone, as Chromium's DevTools protocol makes one: a CPU four times slower and a link of
+ * 1.6 Mbit/s with 150 ms each way. The drawn Login is painted seconds before the app is in place.
+ */
+async function asSlowPhone(page: Page) {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await devtools.send('Network.enable');
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
+
+/** Presses a control of the drawing, which must still be the only Login on the page. */
+async function pressDrawn(page: Page, name: string) {
+  const control = button(shownDrawing(page), name);
+  await control.click();
+  // Shown as working, which only the drawing does: the app had not taken its place yet.
+  checkEqual(await control.getAttribute('aria-busy'), 'true', `"${name}" on the drawing, busy`);
+}
+
+test('on a slow phone a press on the drawn Login as soon as it is painted is carried out by the app', async ({
+  setup,
+}) => {
+  const email = uniqueEmail('early-press');
+  await registerThroughApi(setup.appUrl, email);
+
+  // "Sign up" opens Registration.
+  let guarded = await newGuardedContext(setup.browser);
+  try {
+    const page = await guarded.context.newPage();
+    await asSlowPhone(page);
+    await page.goto(setup.appUrl, { waitUntil: 'commit' });
+    await shownDrawing(page).waitFor();
+    await pressDrawn(page, 'Sign up');
+    await appTookOver(page);
+    await heading(screenOf(page, 'register'), 'Registration').waitFor();
+    await checkDrawnPressesGone(page);
+  } finally {
+    await closeChecked(guarded);
+  }
+
+  // The form filled and "Log in" logs in with what was typed, and Home follows; the theme and
+  // language pressed on the way are switched too.
+  guarded = await newGuardedContext(setup.browser);
+  try {
+    guarded.secrets.add(password);
+    const page = await guarded.context.newPage();
+    await asSlowPhone(page);
+    await page.goto(setup.appUrl, { waitUntil: 'commit' });
+    const drawn = shownDrawing(page);
+    await drawn.waitFor();
+    await pressDrawn(page, 'Switch theme');
+    await field(drawn, 'Email').fill(email);
+    await field(drawn, 'Password').fill(password);
+    await pressDrawn(page, 'Log in');
+    await appTookOver(page);
+    await page.getByTestId('home-screen').waitFor();
+    await page.locator('[data-testid="home-screen"] .leaflet-container').waitFor();
+    checkEqual(
+      await page.evaluate(() => localStorage.getItem('app-theme')),
+      'dark',
+      'the theme pressed on the drawing',
+    );
+    await checkDrawnPressesGone(page);
+  } finally {
+    await closeChecked(guarded);
+  }
+});
+
+async function checkDrawnPressesGone(page: Page) {
+  checkEqual(
+    await page.evaluate(() => (window as unknown as Record<string, unknown>).__drawnPresses),
+    undefined,
+    'presses left for the app',
+  );
+}
