@@ -160,6 +160,14 @@ test('the app comes with its policy, compressed and cached, and the policy is en
     }
     checkEqual(document['x-content-type-options'], 'nosniff', 'nosniff on the page');
     checkEqual(document['cache-control'], 'no-cache', 'cache rule of the page');
+    // The app's icon, in the tab and the bookmarks.
+    const iconPath = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await fetch(new URL(iconPath ?? '/favicon.ico', setup.appUrl));
+    checkEqual(
+      [icon.status, icon.headers.get('content-type')],
+      [200, 'image/x-icon'],
+      `the page's icon ${iconPath}`,
+    );
     const [scriptPath, script] =
       [...responses.entries()].find(([name]) => name.endsWith('.js')) ?? [];
     check(script, 'no script was loaded');
