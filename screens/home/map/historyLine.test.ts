@@ -155,3 +155,81 @@ describe('isRestDashed', () => {
     expect(isRestDashed(line, zoom)).toBe(expected);
   });
 });
+
+describe('donePieces', () => {
+  // A zigzag every point of which is kept at street level, but not the ones in between.
+  const zigzag = columns(
+    Array.from({ length: 3000 }, (_, index): [number, number] => [
+      50 + (Math.floor(index / 5) % 2) * 0.001,
+      19.9 + index * 0.0003,
+    ]),
+  );
+  const kept = keptPoints(zigzag, 18);
+  const line = cutLine(zigzag, kept, everywhere);
+  const joined = (browsed: number) => {
+    const { whole, last } = donePieces(zigzag, line, browsed, everywhere);
+    const points: LinePoint[] = [];
+    for (let piece = 0; piece < whole; piece += 1) {
+      points.push(...wholePiece(line, piece).slice(piece > 0 ? 1 : 0));
+    }
+    points.push(...last.slice(whole > 0 ? 1 : 0));
+    return { whole, last, points };
+  };
+
+  it('runs from the first point to the browsed one, whatever the simplification kept', () => {
+    expect(line.points.length).toBeGreaterThan(pieceSize * 3);
+    expect(kept.length).toBeLessThan(3000);
+    const dropped = Array.from({ length: 3000 }, (_, index) => index).find(
+      (index) => !kept.includes(index) && index > pieceSize * 2,
+    )!;
+    for (const browsed of [0, 1, pieceSize, dropped, 2999]) {
+      const { points } = joined(browsed);
+      const before = line.points.filter((_, at) => line.positions[at]! < browsed);
+      expect(points).toEqual([...before, [zigzag.latitude[browsed], zigzag.longitude[browsed]]]);
+    }
+  });
+
+  it('changes only the last piece from one step to the next', () => {
+    const browsed = kept[pieceSize * 2 + 10]!;
+    const step = joined(browsed);
+    const next = joined(browsed + 1);
+    expect(next.whole).toBe(step.whole);
+    expect(step.whole).toBe(2);
+    expect(next.last.length).toBeLessThanOrEqual(pieceSize + 2);
+  });
+
+  it('leaves out a browsed point beyond the cut', () => {
+    const box: ViewBox = { south: 49.9, west: 19.0, north: 50.1, east: 19.95 };
+    const cut = cutLine(zigzag, kept, box);
+    const { last } = donePieces(zigzag, cut, 2999, box);
+    expect(last.length).toBeGreaterThan(0);
+    expect(last.every(inside(box))).toBe(true);
+  });
+});
+
+describe('lineViewFor', () => {
+  const view: ViewBox = { south: 50, west: 19.9, north: 50.04, east: 19.94 };
+  const shown = lineViewFor(13.4, view, null);
+  const panned = (by: number): ViewBox => ({ ...view, west: view.west + by, east: view.east + by });
+
+  it.each([
+    ['a pan within the cut', 'is kept', 13.6, panned(0.005), true],
+    ['a pan out of the cut', 'is cut anew', 13.6, panned(0.03), false],
+    ['another whole zoom', 'is cut anew', 14.1, view, false],
+    [
+      'a zoom far in within the cut',
+      'is cut anew',
+      13.9,
+      { south: 50.019, west: 19.919, north: 50.021, east: 19.921 },
+      false,
+    ],
+  ])('after %s the line %s', (_, __, zoom, next, isKept) => {
+    expect(lineViewFor(zoom, next, shown) === shown).toBe(isKept);
+  });
+
+  it('cuts to the view and half of it again on every side', () => {
+    expect(shown).toEqual({ zoom: 13, clip: clipBoxFor(view) });
+    expect(shown.clip.south).toBeCloseTo(49.98);
+    expect(shown.clip.east).toBeCloseTo(19.96);
+  });
+});
