@@ -219,11 +219,18 @@ async function measureSlowPhone(browser: Browser, url: string): Promise<SlowPhon
     await page.goto(url, { waitUntil: 'commit' });
     const drawn = page.locator('#prerender .drawn-login:visible');
     await drawn.getByRole('button', { name: 'Sign up', exact: true }).click({ timeout: 30000 });
-    await page
+    await page.waitForFunction(() => !document.getElementById('prerender'), undefined, {
+      timeout: 30000,
+    });
+    // A build that loses the press stays on Login: that run counts as lost.
+    const pressDoneMs = await page
       .getByTestId('register-screen')
       .getByRole('heading', { name: 'Registration', exact: true })
-      .waitFor({ timeout: 30000 });
-    const pressDoneMs = (await page.evaluate('performance.now()')) as number;
+      .waitFor({ timeout: 10000 })
+      .then(
+        () => page.evaluate(() => performance.now()),
+        () => NaN,
+      );
     const drawnMs = (await page.evaluate(
       `performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? NaN`,
     )) as number;
@@ -483,7 +490,7 @@ async function main() {
         `  on a slow phone (4x CPU, 1.6 Mbit/s, 150 ms; ${slowPhone.length} runs): drawn at ` +
           `${middle((sample) => sample.drawnMs)}, working at ${middle((sample) => sample.workingMs)}; ` +
           `"Sign up" pressed on the drawing at once showed Registration at ` +
-          `${middle((sample) => sample.pressDoneMs)} (${slowPhone.map((sample) => Math.round(sample.pressDoneMs)).join(', ')})`,
+          `${middle((sample) => sample.pressDoneMs)} (${slowPhone.map((sample) => (Number.isNaN(sample.pressDoneMs) ? 'lost' : Math.round(sample.pressDoneMs))).join(', ')})`,
       );
     }
 
