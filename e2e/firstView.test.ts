@@ -239,16 +239,17 @@ test('on a slow phone a press on the drawn Login as soon as it is painted is car
   const email = uniqueEmail('early-press');
   await registerThroughApi(setup.appUrl, email);
 
-  // "Sign up" opens Registration.
+  // The language switched and "Sign up" opens Registration, in Polish.
   let guarded = await newGuardedContext(setup.browser);
   try {
     const page = await guarded.context.newPage();
     await asSlowPhone(page);
     await page.goto(setup.appUrl, { waitUntil: 'commit' });
     await shownDrawing(page).waitFor();
+    await pressDrawn(page, 'Language PL');
     await pressDrawn(page, 'Sign up');
     await appTookOver(page);
-    await heading(screenOf(page, 'register'), 'Registration').waitFor();
+    await heading(screenOf(page, 'register'), 'Rejestracja').waitFor();
     await checkDrawnPressesGone(page);
   } finally {
     await closeChecked(guarded);
