@@ -290,3 +290,30 @@ async function checkDrawnPressesGone(page: Page) {
     'presses left for the app',
   );
 }
+
+test('Enter in the drawn password field logs in once the app is in place, with the Log in button busy meanwhile', async ({
+  setup,
+}) => {
+  const email = uniqueEmail('early-enter');
+  await registerThroughApi(setup.appUrl, email);
+  const guarded = await newGuardedContext(setup.browser, { colorScheme: 'dark' });
+  try {
+    guarded.secrets.add(password);
+    const page = await guarded.context.newPage();
+    const release = await holdMainScript(page);
+    await page.goto(setup.appUrl, { waitUntil: 'commit' });
+    const drawn = shownDrawing(page);
+    await field(drawn, 'Email').fill(email);
+    await field(drawn, 'Email').press('Enter');
+    // As in the app, Enter in the e-mail moves on to the password.
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    checkEqual(await button(drawn, 'Log in').getAttribute('aria-busy'), 'true', 'Log in busy');
+    await page.screenshot({ path: path.join(setup.screenshotDir, 'drawn-login-busy-dark.png') });
+    release();
+    await appTookOver(page);
+    await page.locator('[data-testid="home-screen"] .leaflet-container').waitFor();
+  } finally {
+    await closeChecked(guarded);
+  }
+});
