@@ -16,6 +16,7 @@ export {
   type Group,
   type GroupResource,
   type LocationPoint,
+  type OwnDataActions,
   type User,
   type UserDetails,
 } from './records';
@@ -50,6 +51,8 @@ export {
   changeAvatar,
   changeUsername,
   createGroup,
+  deleteAccount,
+  deleteHistory,
   fetchUserData,
   fetchUserDataIfChanged,
   getGroup,

@@ -232,6 +232,7 @@ describe('store', () => {
       expect(store.rotateRefreshToken('old', 0, () => ({ ...next, hash: 'other' }))).toEqual({
         ok: false,
         reason: 'reused',
+        userId: 1,
       });
       expect(store.refreshToken('next')).toBeUndefined();
     } finally {
@@ -420,6 +421,7 @@ describe('server settings from the environment', () => {
         loginSlowDelayMs: 1000,
         reportIntervalMs: 10000,
         reportBurst: 20,
+        reportBacklog: 100,
         createGroup: 10,
         groupsPerMember: 100,
         memberListsAtOnce: 3,
@@ -434,6 +436,9 @@ describe('server settings from the environment', () => {
         sendRateWindowMs: 30000,
       },
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      logFormat: 'text',
+      trustedProxies: [],
+      connectionsPerAddress: 64,
     });
   });
 
@@ -448,6 +453,7 @@ describe('server settings from the environment', () => {
         REFRESH_GRACE: '0',
         CERT_HOSTS: 'gromada.lan, 192.168.1.20,',
         HISTORY_LIMIT: '100',
+        HISTORY_DAYS: '30',
         HISTORY_CACHE_MB: '0',
         HASH_QUEUE: '3',
         RATE_LIMIT_LOGIN_ACCOUNT: '2',
@@ -461,6 +467,7 @@ describe('server settings from the environment', () => {
         RATE_LIMIT_WINDOW: '30',
         RATE_LIMIT_REPORT_INTERVAL: '5',
         RATE_LIMIT_REPORT_BURST: '4',
+        RATE_LIMIT_REPORT_BACKLOG: '50',
         RATE_LIMIT_CREATE_GROUP: '3',
         GROUPS_PER_MEMBER: '12',
         MEMBER_LISTS_AT_ONCE: '1',
@@ -472,6 +479,11 @@ describe('server settings from the environment', () => {
         MIN_SEND_RATE: '2048',
         SEND_RATE_WINDOW: '10',
         GROMADA_TILE_URL: '',
+        LOG_FORMAT: 'json',
+        TRUSTED_PROXIES: '10.0.0.2, 192.168.0.0/16,fd00::/8',
+        CONNECTIONS_PER_ADDRESS: '5',
+        TLS_CERT_FILE: '/etc/gromada/fullchain.pem',
+        TLS_KEY_FILE: '/etc/gromada/privkey.pem',
       }),
     ).toMatchObject({
       port: 0,
@@ -482,6 +494,7 @@ describe('server settings from the environment', () => {
       refreshGraceMs: 0,
       certHosts: ['gromada.lan', '192.168.1.20'],
       historyLimit: 100,
+      historyDays: 30,
       historyCacheBytes: 0,
       hashQueue: 3,
       rateLimits: {
@@ -496,6 +509,7 @@ describe('server settings from the environment', () => {
         loginSlowDelayMs: 500,
         reportIntervalMs: 5000,
         reportBurst: 4,
+        reportBacklog: 50,
         createGroup: 3,
         groupsPerMember: 12,
         memberListsAtOnce: 1,
@@ -510,6 +524,11 @@ describe('server settings from the environment', () => {
         sendRateWindowMs: 10000,
       },
       tileUrl: '',
+      logFormat: 'json',
+      trustedProxies: ['10.0.0.2', '192.168.0.0/16', 'fd00::/8'],
+      connectionsPerAddress: 5,
+      tlsCertFile: '/etc/gromada/fullchain.pem',
+      tlsKeyFile: '/etc/gromada/privkey.pem',
     });
   });
 
@@ -525,6 +544,11 @@ describe('server settings from the environment', () => {
     [{ REQUEST_TIMEOUT: '-1' }, 'REQUEST_TIMEOUT'],
     [{ MIN_SEND_RATE: '0' }, 'MIN_SEND_RATE'],
     [{ SEND_RATE_WINDOW: '0' }, 'SEND_RATE_WINDOW'],
+    [{ LOG_FORMAT: 'xml' }, 'LOG_FORMAT'],
+    [{ TRUSTED_PROXIES: 'proxy.lan' }, 'TRUSTED_PROXIES'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES'],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, 'CONNECTIONS_PER_ADDRESS'],
+    [{ TLS_CERT_FILE: '/etc/gromada/fullchain.pem' }, 'TLS_KEY_FILE'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(name);
   });
