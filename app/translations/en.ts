@@ -114,6 +114,7 @@ const en = {
   people: {
     showMember: 'Show {{name}} on the map',
     showEveryone: 'Show everyone',
+    me: 'Me',
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
     selected: '{{name}} selected',

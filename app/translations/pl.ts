@@ -114,6 +114,7 @@ const pl: TranslationTable = {
   people: {
     showMember: 'Pokaż na mapie: {{name}}',
     showEveryone: 'Pokaż wszystkich',
+    me: 'Ja',
     zoomIn: 'Przybliż',
     zoomOut: 'Oddal',
     selected: 'Wybrano: {{name}}',

@@ -1,12 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Group, User } from '../../../api';
 import { usePalette } from '../../../app/theme/ThemeProvider';
 import { clipboard } from '../../../platform/clipboard';
 import { share } from '../../../platform/share';
+import { MemberPicture } from '../members/MemberPicture';
 import { joinLink } from './joinLink';
 import { QrCode } from './QrCode';
 
@@ -130,8 +131,11 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
             <View role="list" style={styles.members}>
               {members.map((member) => (
                 <View key={member.id} role="listitem" style={styles.member}>
-                  <Image
-                    source={member.avatar ? { uri: member.avatar } : undefined}
+                  <MemberPicture
+                    id={member.id}
+                    username={member.username}
+                    avatar={member.avatar}
+                    size={36}
                     style={styles.avatar}
                   />
                   <Text style={[styles.memberName, text]}>{member.username}</Text>

@@ -1,6 +1,7 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 
-import { selectedRing } from './selection';
+import { colourOf, initialsOf } from '../members/initials';
+import { ownRing, selectedRing } from './selection';
 
 const avatarSize = 60;
 const padding = 5;
@@ -19,13 +20,14 @@ export const customMarkerSize = { width: badgeSize, height: badgeSize + tailHeig
 export const customMarkerAnchor = { x: badgeSize / 2, y: badgeSize + tailHeight } as const;
 
 const styles = {
-  root: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  root: { position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  // Faded but in the member's own colours: grey markers all looked alike.
   fadedRoot: {
+    position: 'relative',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
     opacity: fadedOpacity,
-    filter: 'grayscale(1)',
   },
   badge: {
     boxSizing: 'border-box',
@@ -53,6 +55,51 @@ const styles = {
     borderRadius: avatarSize / 2,
     objectFit: 'cover',
   },
+  ownBadge: {
+    boxSizing: 'border-box',
+    width: badgeSize,
+    height: badgeSize,
+    padding: padding + border - 3,
+    borderRadius: 55,
+    border: `3px solid ${ownRing}`,
+    backgroundColor: 'white',
+  },
+  initials: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: avatarSize,
+    height: avatarSize,
+    borderRadius: avatarSize / 2,
+    color: 'white',
+    fontFamily: 'system-ui, sans-serif',
+    fontWeight: 'bold',
+    fontSize: 23,
+    userSelect: 'none',
+  },
+  // Under the tip, outside the marker's box: the marker's anchor and size stay as they were, and
+  // the name never takes a press meant for the map.
+  label: {
+    position: 'absolute',
+    top: '100%',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    marginTop: 2,
+    maxWidth: 96,
+    padding: '1px 6px',
+    borderRadius: 9,
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    textOverflow: 'ellipsis',
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    color: '#111',
+    fontFamily: 'system-ui, sans-serif',
+    fontSize: 12,
+    lineHeight: '16px',
+    fontWeight: 'bold',
+    pointerEvents: 'none',
+  },
+  ownLabel: { backgroundColor: ownRing, color: 'white' },
   // A CSS triangle: the top border of an empty box, with transparent sides.
   tail: {
     width: 0,
@@ -65,15 +112,26 @@ const styles = {
 
 /**
  * The marker's content on the web, as DOM elements React builds: the avatar address only ever
- * becomes an attribute, never markup.
+ * becomes an attribute, never markup. A member without a picture, or whose picture does not
+ * load, shows initials on a colour of their own.
  */
 export const CustomMarker = memo(function CustomMarker({
   avatar,
+  id,
+  username,
+  label,
+  isOwn = false,
   isFaded = false,
   isSelected = false,
   onSettled,
 }: {
   avatar: string;
+  /** With the name, what initials stand in for a missing picture. */
+  id?: number;
+  username?: string;
+  /** Written under the marker: the member's name, or "Me" on one's own. */
+  label?: string;
+  isOwn?: boolean;
   /** Drawn faded: the member's last report is old. */
   isFaded?: boolean;
   /** The member the user picked. */
@@ -81,26 +139,43 @@ export const CustomMarker = memo(function CustomMarker({
   /** The Android map needs to know when the picture is in; here it is only passed on. */
   onSettled?: () => void;
 }) {
+  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
+  const hasInitials = id !== undefined && username !== undefined;
+  const showsPicture = avatar !== '' && !(hasInitials && failedAvatar === avatar);
+  const badge = isSelected ? styles.selectedBadge : isOwn ? styles.ownBadge : styles.badge;
   return (
     <div
       style={isFaded ? styles.fadedRoot : styles.root}
       data-faded={isFaded || undefined}
       data-selected={isSelected || undefined}
+      data-own={isOwn || undefined}
     >
-      <div style={isSelected ? styles.selectedBadge : styles.badge}>
+      <div style={badge}>
         {/* An empty src would load the page itself as a picture. */}
-        {avatar ? (
+        {showsPicture ? (
           <img
             src={avatar}
             alt=""
             draggable={false}
             style={styles.avatar}
             onLoad={onSettled}
-            onError={onSettled}
+            onError={() => {
+              setFailedAvatar(avatar);
+              onSettled?.();
+            }}
           />
+        ) : hasInitials ? (
+          <div style={{ ...styles.initials, backgroundColor: colourOf(id) }} aria-hidden>
+            {initialsOf(username)}
+          </div>
         ) : null}
       </div>
       <div style={styles.tail} />
+      {label ? (
+        <div style={isOwn ? { ...styles.label, ...styles.ownLabel } : styles.label} aria-hidden>
+          {label}
+        </div>
+      ) : null}
     </div>
   );
 });

@@ -1,9 +1,11 @@
 import { memo, useEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Marker, Polyline } from 'react-native-maps';
 
 import { ClusterBadge } from './ClusterBadge';
 import type { MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker';
+import { labelledMarkerAnchor } from './markerLabel';
 import { mapRenderStats } from './mapStats';
 import { sameMarker } from './sameMarker';
 import { useTracksViewChanges } from './tracksViewChanges';
@@ -11,6 +13,8 @@ import type { ClusterMarkerProps, MapLocation } from './types';
 
 interface MemberMarkerProps {
   location: MapLocation;
+  /** Written under the marker: the name, or "Me" on one's own. */
+  label: string;
   onPress(location: MapLocation): void;
   place?: { latitude: number; longitude: number };
   description?: string;
@@ -19,6 +23,7 @@ interface MemberMarkerProps {
 
 const MemberMarker = memo(function MemberMarker({
   location,
+  label,
   onPress,
   place,
   description,
@@ -29,7 +34,7 @@ const MemberMarker = memo(function MemberMarker({
   });
   const isFaded = description !== undefined;
   const { tracksViewChanges, onSettled } = useTracksViewChanges(
-    `${location.avatar}\n${String(isFaded)}\n${String(isSelected)}`,
+    `${location.avatar}\n${label}\n${String(isFaded)}\n${String(isSelected)}`,
   );
   return (
     <Marker
@@ -39,12 +44,17 @@ const MemberMarker = memo(function MemberMarker({
       }}
       title={location.username}
       description={description}
+      anchor={labelledMarkerAnchor}
       tracksViewChanges={tracksViewChanges}
       zIndex={isSelected ? 1 : 0}
       onPress={() => onPress(location)}
     >
       <CustomMarker
         avatar={location.avatar}
+        id={location.id}
+        username={location.username}
+        label={label}
+        isOwn={location.isOwn === true}
         isFaded={isFaded}
         isSelected={isSelected}
         onSettled={onSettled}
@@ -110,6 +120,7 @@ export const MemberLayer = memo(function MemberLayer({
   onPress(location: MapLocation): void;
   onClusterPress(key: string): void;
 }) {
+  const { t } = useTranslation();
   const openCluster = fan
     ? items.find((item) => item.kind === 'cluster' && item.key === fan.key)
     : undefined;
@@ -117,6 +128,7 @@ export const MemberLayer = memo(function MemberLayer({
     <MemberMarker
       key={`member-${member}`}
       location={locations[member]!}
+      label={locations[member]!.isOwn ? t('people.me') : locations[member]!.username}
       onPress={onPress}
       place={place}
       description={descriptions[member]}

@@ -15,6 +15,8 @@ export interface MapLocation {
   timestamp: string | number;
   groups: number[];
   locationCurrent: LocationPoint;
+  /** The logged-in member's own marker. */
+  isOwn?: boolean;
 }
 
 export interface Region {
