@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { MemberPicture } from '../members/MemberPicture';
 import { markerLabelHeight } from './markerLabel';
-import { ownRing, selectedRing } from './selection';
+import { historyRing, ownRing, selectedRing } from './selection';
 
 export interface CustomMarkerProps {
   avatar: string;
@@ -14,6 +14,8 @@ export interface CustomMarkerProps {
   label?: string;
   /** One's own marker, drawn with a ring of its own colour. */
   isOwn?: boolean;
+  /** A past position being browsed, not where the member is: a dashed ring, its time under it. */
+  isHistory?: boolean;
   /** Drawn faded: the member's last report is old. */
   isFaded?: boolean;
   /** The member the user picked, drawn with a ring. */
@@ -35,6 +37,7 @@ export const CustomMarker = memo(function CustomMarker({
   username,
   label,
   isOwn = false,
+  isHistory = false,
   isFaded = false,
   isSelected = false,
   onSettled,
@@ -54,7 +57,14 @@ export const CustomMarker = memo(function CustomMarker({
 
   return (
     <View style={[styles.container, isFaded && styles.faded]}>
-      <View style={[styles.badge, isOwn && styles.ownBadge, isSelected && styles.selectedBadge]}>
+      <View
+        style={[
+          styles.badge,
+          isOwn && styles.ownBadge,
+          isHistory && styles.historyBadge,
+          isSelected && styles.selectedBadge,
+        ]}
+      >
         {hasInitials ? (
           <MemberPicture
             id={id}
@@ -75,7 +85,10 @@ export const CustomMarker = memo(function CustomMarker({
       </View>
       <View style={styles.tail} />
       {label ? (
-        <Text style={[styles.label, isOwn && styles.ownLabel]} numberOfLines={1}>
+        <Text
+          style={[styles.label, isOwn && styles.ownLabel, isHistory && styles.historyLabel]}
+          numberOfLines={1}
+        >
           {label}
         </Text>
       ) : null}
@@ -122,4 +135,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   ownLabel: { backgroundColor: ownRing, color: 'white' },
+  historyBadge: { padding: 3, borderWidth: 3, borderStyle: 'dashed', borderColor: historyRing },
+  historyLabel: { backgroundColor: historyRing, color: 'white' },
 });

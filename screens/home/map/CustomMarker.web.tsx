@@ -1,7 +1,7 @@
 import { memo, useState, type CSSProperties } from 'react';
 
 import { colourOf, initialsOf } from '../members/initials';
-import { ownRing, selectedRing } from './selection';
+import { historyRing, ownRing, selectedRing } from './selection';
 
 const avatarSize = 60;
 const padding = 5;
@@ -100,6 +100,16 @@ const styles = {
     pointerEvents: 'none',
   },
   ownLabel: { backgroundColor: ownRing, color: 'white' },
+  historyBadge: {
+    boxSizing: 'border-box',
+    width: badgeSize,
+    height: badgeSize,
+    padding: padding + border - 3,
+    borderRadius: 55,
+    border: `3px dashed ${historyRing}`,
+    backgroundColor: 'white',
+  },
+  historyLabel: { backgroundColor: historyRing, color: 'white' },
   // A CSS triangle: the top border of an empty box, with transparent sides.
   tail: {
     width: 0,
@@ -121,6 +131,7 @@ export const CustomMarker = memo(function CustomMarker({
   username,
   label,
   isOwn = false,
+  isHistory = false,
   isFaded = false,
   isSelected = false,
   onSettled,
@@ -132,6 +143,8 @@ export const CustomMarker = memo(function CustomMarker({
   /** Written under the marker: the member's name, or "Me" on one's own. */
   label?: string;
   isOwn?: boolean;
+  /** A past position being browsed, not where the member is: a dashed ring, its time under it. */
+  isHistory?: boolean;
   /** Drawn faded: the member's last report is old. */
   isFaded?: boolean;
   /** The member the user picked. */
@@ -142,13 +155,25 @@ export const CustomMarker = memo(function CustomMarker({
   const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
   const hasInitials = id !== undefined && username !== undefined;
   const showsPicture = avatar !== '' && !(hasInitials && failedAvatar === avatar);
-  const badge = isSelected ? styles.selectedBadge : isOwn ? styles.ownBadge : styles.badge;
+  const badge = isSelected
+    ? styles.selectedBadge
+    : isHistory
+      ? styles.historyBadge
+      : isOwn
+        ? styles.ownBadge
+        : styles.badge;
+  const labelStyle = isHistory
+    ? { ...styles.label, ...styles.historyLabel }
+    : isOwn
+      ? { ...styles.label, ...styles.ownLabel }
+      : styles.label;
   return (
     <div
       style={isFaded ? styles.fadedRoot : styles.root}
       data-faded={isFaded || undefined}
       data-selected={isSelected || undefined}
       data-own={isOwn || undefined}
+      data-history={isHistory || undefined}
     >
       <div style={badge}>
         {/* An empty src would load the page itself as a picture. */}
@@ -172,7 +197,7 @@ export const CustomMarker = memo(function CustomMarker({
       </div>
       <div style={styles.tail} />
       {label ? (
-        <div style={isOwn ? { ...styles.label, ...styles.ownLabel } : styles.label} aria-hidden>
+        <div style={labelStyle} aria-hidden>
           {label}
         </div>
       ) : null}
