@@ -15,6 +15,7 @@ import {
   type Theme,
 } from './app';
 import type { GuardedContext } from './browser';
+import { initialsOf } from '../screens/home/members/initials';
 import { test } from './fixtures';
 import { check, checkEqual, waitUntil } from './harness';
 import {
@@ -112,10 +113,10 @@ function memberEntry(page: Page, username: string) {
   return page.getByTestId('member-column').getByRole('button', { name: username, exact: true });
 }
 
-/** The address of the picture a member's entry shows. */
+/** The address of the picture a member's entry shows; empty while it shows initials. */
 async function memberAvatar(page: Page, username: string): Promise<string> {
   const image = memberEntry(page, username).locator('img');
-  await image.first().waitFor({ state: 'attached' });
+  if ((await image.count()) === 0) return '';
   return (await image.first().getAttribute('src')) ?? '';
 }
 
@@ -126,7 +127,7 @@ async function refreshFromHeader(page: Page) {
     .click();
 }
 
-test('account: arrows and a scroll choose the avatar, which the member column shows after a refresh', ({
+test('account: arrows and a scroll choose the avatar, which the member column shows at once', ({
   setup,
 }) =>
   withContext(setup, async (guarded, page) => {
@@ -134,11 +135,9 @@ test('account: arrows and a scroll choose the avatar, which the member column sh
     await registerAndLogIn(setup, guarded, page, username);
     const origin = new URL(setup.appUrl).origin;
     const avatarUrl = (number: number) => `${origin}/public/assets/avatars/avatar_${number}.jpg`;
-    await refreshFromHeader(page);
-    await waitUntil(
-      async () => (await memberAvatar(page, username)).endsWith('avatar_1.jpg'),
-      'the member column to show the first avatar',
-    );
+    // A new member has no picture of their own: the column shows the initials instead.
+    await memberEntry(page, username).getByText(initialsOf(username), { exact: true }).waitFor();
+    checkEqual(await memberAvatar(page, username), '', 'the picture of a new member');
 
     await openDrawerEntry(page, 'My Account', 'Select avatar');
     await page.getByText(`Current username: ${username}`, { exact: true }).waitFor();
@@ -173,21 +172,15 @@ test('account: arrows and a scroll choose the avatar, which the member column sh
     );
     await answerDialog(page, { title: 'Success', message: 'Avatar changed' }, 'OK');
 
-    // The change does not refresh the member data: the column keeps the old picture
-    // until the header's refresh.
+    // The members are loaded again with the change: Home shows it without a refresh.
     await goHome(page);
-    check(
-      (await memberAvatar(page, username)).endsWith('avatar_1.jpg'),
-      'the member column changed before the refresh',
-    );
-    await refreshFromHeader(page);
     await waitUntil(
       async () => (await memberAvatar(page, username)).endsWith('avatar_3.jpg'),
       'the member column to show avatar 3',
     );
   }));
 
-test('account: a new user name shows in the current-name line and, after a refresh, in the member column', ({
+test('account: a new user name shows in the current-name line and, without a refresh, in the member column', ({
   setup,
 }) =>
   withContext(setup, async (guarded, page) => {
@@ -215,10 +208,8 @@ test('account: a new user name shows in the current-name line and, after a refre
       'the field keeps what was typed',
     );
 
-    // The column keeps the old name until the header's refresh.
+    // The members are loaded again with the change: the column shows the new name at once.
     await goHome(page);
-    check(await memberEntry(page, username).isVisible(), 'the old name left before the refresh');
-    await refreshFromHeader(page);
     await memberEntry(page, renamed).waitFor();
     checkEqual(await memberEntry(page, username).count(), 0, 'entries under the old name');
 

@@ -9,6 +9,7 @@ import { changeAvatar, changeUsername, getUserDetails } from '../../api/calls';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { useAuth } from '../../session/AuthProvider';
+import { useLoadMembers } from '../../state/UserDataProvider';
 import { AvatarCarousel } from './AvatarCarousel';
 import { avatarChoices } from './avatarChoices';
 import type { AvatarCarouselHandle } from './carouselTypes';
@@ -17,6 +18,8 @@ export function AccountScreen() {
   const { t } = useTranslation();
   const palette = usePalette();
   const { getToken } = useAuth();
+  // The map and the member column show the change at once, not at the next refresh.
+  const loadMembers = useLoadMembers();
   // The public base address is a build setting, fixed for the screen's life.
   const [choices] = useState(avatarChoices);
   const [selectedAvatar, setSelectedAvatar] = useState(() => choices[0] ?? '');
@@ -66,6 +69,7 @@ export function AccountScreen() {
       );
       return;
     }
+    loadMembers();
     showDialog(t('account.success.success'), t('account.success.avatarChanged'));
   };
 
@@ -82,6 +86,7 @@ export function AccountScreen() {
       return;
     }
     setCurrentUsername(username);
+    loadMembers();
     showDialog(t('account.success.success'), t('account.success.usernameChanged'));
   };
 
