@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Marker, Polyline } from 'react-native-maps';
 
 import { ClusterBadge } from './ClusterBadge';
+import { facesText, readFaces } from './clusterFaces';
 import type { MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker';
 import { labelledMarkerAnchor } from './markerLabel';
@@ -68,12 +69,12 @@ const ClusterMarker = memo(function ClusterMarker({
   latitude,
   longitude,
   label,
-  avatars,
+  faces,
   count,
   onPress,
 }: ClusterMarkerProps) {
-  const { tracksViewChanges, onSettled } = useTracksViewChanges(avatars);
-  const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
+  const { tracksViewChanges, onSettled } = useTracksViewChanges(faces);
+  const faceList = useMemo(() => readFaces(faces), [faces]);
   return (
     <Marker
       identifier={clusterKey}
@@ -83,7 +84,7 @@ const ClusterMarker = memo(function ClusterMarker({
       tracksViewChanges={tracksViewChanges}
       onPress={() => onPress(clusterKey)}
     >
-      <ClusterBadge avatars={avatarList} count={count} onSettled={onSettled} />
+      <ClusterBadge faces={faceList} count={count} onSettled={onSettled} />
     </Marker>
   );
 });
@@ -161,10 +162,7 @@ export const MemberLayer = memo(function MemberLayer({
         latitude={item.latitude}
         longitude={item.longitude}
         label={clusterLabel(members.length, members.map((member) => member.username).join(', '))}
-        avatars={members
-          .slice(0, 3)
-          .map((member) => member.avatar)
-          .join('\n')}
+        faces={facesText(members)}
         count={members.length}
         onPress={onClusterPress}
       />

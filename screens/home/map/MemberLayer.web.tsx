@@ -14,6 +14,7 @@ import { useTranslation } from 'react-i18next';
 import { Polyline, useMap } from 'react-leaflet';
 
 import { ClusterBadge, clusterMarkerAnchor, clusterMarkerSize } from './ClusterBadge.web';
+import { facesText, readFaces } from './clusterFaces';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker.web';
 import { uncoveredCentreOffset, usablePadding, zoomParting } from './framing';
@@ -89,7 +90,7 @@ const ClusterMarker = memo(function ClusterMarker({
   latitude,
   longitude,
   label,
-  avatars,
+  faces,
   count,
   onPress,
 }: ClusterMarkerProps) {
@@ -97,7 +98,7 @@ const ClusterMarker = memo(function ClusterMarker({
     () => pressHandlers(() => onPress(clusterKey)),
     [clusterKey, onPress],
   );
-  const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
+  const faceList = useMemo(() => readFaces(faces), [faces]);
   return (
     <PortalMarker
       latitude={latitude}
@@ -108,7 +109,7 @@ const ClusterMarker = memo(function ClusterMarker({
       size={clusterMarkerSize}
       anchor={clusterMarkerAnchor}
     >
-      <ClusterBadge avatars={avatarList} count={count} />
+      <ClusterBadge faces={faceList} count={count} />
     </PortalMarker>
   );
 });
@@ -303,10 +304,7 @@ export const MemberLayer = memo(function MemberLayer({
               members.length,
               members.map((member) => member.username).join(', '),
             )}
-            avatars={members
-              .slice(0, 3)
-              .map((member) => member.avatar)
-              .join('\n')}
+            faces={facesText(members)}
             count={members.length}
             onPress={pressCluster}
           />

@@ -95,8 +95,8 @@ export interface ClusterMarkerProps {
   latitude: number;
   longitude: number;
   label: string;
-  /** Joined with newlines, so equal clusters compare equal. */
-  avatars: string;
+  /** The first faces, as `facesText` writes them, so equal clusters compare equal. */
+  faces: string;
   count: number;
   onPress(key: string): void;
 }
