@@ -362,8 +362,12 @@ describe('Home screen', () => {
     await openHomeAs(email);
     const tooLong = 'W'.repeat(101);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Group actions' }));
+    const menu = screen.getByRole('button', { name: 'Group actions' });
+    fireEvent.press(menu);
+    expect(menu).toBeExpanded();
     fireEvent.press(screen.getByText('Create Group'));
+    // The choice closes the menu behind the dialog.
+    expect(menu).toBeCollapsed();
     fireEvent.changeText(screen.getByPlaceholderText('Group Name'), tooLong);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Create' }));
