@@ -127,6 +127,7 @@ const en = {
     joinCode: 'Join code',
     copy: 'Copy',
     copied: 'Code copied',
+    messageCopied: 'Invitation copied: paste it into a message',
     copyFailed: 'The code could not be copied',
     share: 'Share',
     shareMessage: 'Join my group "{{name}}" on Gromada with the code {{code}}: {{link}}',

@@ -127,6 +127,7 @@ const pl: TranslationTable = {
     joinCode: 'Kod dołączenia',
     copy: 'Kopiuj',
     copied: 'Skopiowano kod',
+    messageCopied: 'Skopiowano zaproszenie: wklej je do wiadomości',
     copyFailed: 'Nie udało się skopiować kodu',
     share: 'Udostępnij',
     shareMessage: 'Dołącz do mojej grupy „{{name}}” w Gromadzie kodem {{code}}: {{link}}',

@@ -500,12 +500,14 @@ describe('Home screen', () => {
     expect(shareControl.shared).toHaveLength(1);
     expect(shareControl.shared[0]!.text).toContain(family.code);
     expect(shareControl.shared[0]!.url).toMatch(new RegExp(`/join/${family.code}$`));
-    // Where no share sheet is offered, Share copies the code instead.
+    // Where no share sheet is offered, Share copies the whole invitation, link and all.
     shareControl.answer('unavailable');
     await act(async () => {
       fireEvent.press(sheet().getByRole('button', { name: 'Share' }));
     });
-    expect(clipboardControl.copied()).toBe(family.code);
+    expect(clipboardControl.copied()).toBe(shareControl.shared[0]!.text);
+    expect(clipboardControl.copied()).toMatch(new RegExp(`/join/${family.code}$`));
+    expect(sheet().getByText('Invitation copied: paste it into a message')).toBeTruthy();
 
     fireEvent.press(sheet().getByRole('button', { name: 'Leave group' }));
     expect(screen.queryByTestId('group-sheet')).toBeNull();

@@ -21,7 +21,7 @@ export interface GroupSheetProps {
   onLeavePress(group: Group): void;
 }
 
-type Feedback = 'copied' | 'copyFailed' | null;
+type Feedback = 'copied' | 'messageCopied' | 'copyFailed' | null;
 
 /**
  * Given a key per group by its parent, so what Copy said of one group is not shown for the next.
@@ -38,25 +38,27 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
   if (!group) return null;
   const link = joinLink(code);
 
-  const copy = async () => {
+  const copyText = async (copied: string, done: 'copied' | 'messageCopied') => {
     try {
-      await clipboard.copyText(code);
-      setFeedback('copied');
+      await clipboard.copyText(copied);
+      setFeedback(done);
     } catch (error) {
       console.warn('Join code could not be copied:', error);
       setFeedback('copyFailed');
     }
   };
+  const copy = () => copyText(code, 'copied');
 
   const offerShare = async () => {
     const text = t('people.shareMessage', { name: group.name, code, link });
     try {
       const outcome = await share.shareText({ title: group.name, text, url: link });
-      // No share sheet here (a desktop browser): the code goes to the clipboard instead.
-      if (outcome === 'unavailable') await copy();
+      // No share sheet here (a desktop browser): the whole invitation goes to the clipboard,
+      // ready to paste into a message, not the bare code.
+      if (outcome === 'unavailable') await copyText(text, 'messageCopied');
     } catch (error) {
       console.warn('Join code could not be shared:', error);
-      await copy();
+      await copyText(text, 'messageCopied');
     }
   };
 
@@ -118,11 +120,7 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
               aria-live="polite"
               style={[styles.feedback, text]}
             >
-              {feedback === 'copied'
-                ? t('people.copied')
-                : feedback === 'copyFailed'
-                  ? t('people.copyFailed')
-                  : ''}
+              {feedback ? t(`people.${feedback}`) : ''}
             </Text>
             <QrCode value={link} size={200} label={t('people.qrCode')} />
             <Text role="heading" style={[styles.label, styles.membersHeading, text]}>
