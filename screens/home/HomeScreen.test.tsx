@@ -162,9 +162,15 @@ describe('Home screen', () => {
         .map((entry) => entry.props.accessibilityLabel as string);
     expect(chosen()).toEqual(['All']);
 
+    fireEvent.press(memberEntry('Piotr'));
+    expect(screen.getByTestId('user-info')).toBeTruthy();
+    fireEvent.press(groupEntry('Rodzina'));
+    expect(screen.getByTestId('user-info')).toBeTruthy();
     fireEvent.press(groupEntry('Praca'));
     expect(markerTitles()).toEqual(['Ola']);
     expect(chosen()).toEqual(['Praca']);
+    // Piotr is not in Praca: the bar lets him go with his marker.
+    expect(screen.queryByTestId('user-info')).toBeNull();
     fireEvent.press(groupEntry('Rodzina'));
     expect(markerTitles()).toEqual(['Ola', 'Piotr']);
     fireEvent.press(groupEntry('All'));
