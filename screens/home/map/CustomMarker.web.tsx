@@ -10,6 +10,9 @@ const tailWidth = 20;
 const tailHeight = 10;
 
 const badgeSize = avatarSize + 2 * (padding + border);
+// The stack react-native-web gives every text, so the marker's words match the rest of the app.
+const systemFont =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const selectedBorder = 4;
 
 /** How much of a stale member's marker shows through. */
@@ -72,7 +75,7 @@ const styles = {
     height: avatarSize,
     borderRadius: avatarSize / 2,
     color: 'white',
-    fontFamily: 'system-ui, sans-serif',
+    fontFamily: systemFont,
     fontWeight: 'bold',
     fontSize: 23,
     userSelect: 'none',
@@ -93,7 +96,7 @@ const styles = {
     textOverflow: 'ellipsis',
     backgroundColor: 'rgba(255,255,255,0.92)',
     color: '#111',
-    fontFamily: 'system-ui, sans-serif',
+    fontFamily: systemFont,
     fontSize: 12,
     lineHeight: '16px',
     fontWeight: 'bold',
