@@ -161,7 +161,7 @@ const en = {
     lastReport: {
       heading: 'Last report',
       none: 'No report yet',
-      sent: 'Sent {{age}}, at {{time}}',
+      sent: 'Sent {{time}} ({{age}})',
       overdue:
         'That is more than twice the interval chosen in Settings ({{interval}}): this phone may have stopped reporting.',
       neverOverdue:

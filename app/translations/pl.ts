@@ -160,7 +160,7 @@ const pl: TranslationTable = {
     lastReport: {
       heading: 'Ostatni raport',
       none: 'Jeszcze nie było raportu',
-      sent: 'Wysłany {{age}}, o {{time}}',
+      sent: 'Wysłany {{time}} ({{age}})',
       overdue:
         'To ponad dwa razy dłużej niż odstęp wybrany w Ustawieniach ({{interval}}): ten telefon mógł przestać raportować.',
       neverOverdue:
