@@ -1,6 +1,6 @@
 import { memo, useState, type CSSProperties } from 'react';
 
-import { colourOf, initialsOf } from '../members/initials';
+import { initialsPicture } from '../members/initials';
 import { historyRing, ownRing, selectedRing } from './selection';
 
 const avatarSize = 60;
@@ -66,19 +66,6 @@ const styles = {
     borderRadius: 55,
     border: `3px solid ${ownRing}`,
     backgroundColor: 'white',
-  },
-  initials: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: avatarSize,
-    height: avatarSize,
-    borderRadius: avatarSize / 2,
-    color: 'white',
-    fontFamily: systemFont,
-    fontWeight: 'bold',
-    fontSize: 23,
-    userSelect: 'none',
   },
   // Under the tip, outside the marker's box: the marker's anchor and size stay as they were, and
   // the name never takes a press meant for the map.
@@ -193,9 +180,14 @@ export const CustomMarker = memo(function CustomMarker({
             }}
           />
         ) : hasInitials ? (
-          <div style={{ ...styles.initials, backgroundColor: colourOf(id) }} aria-hidden>
-            {initialsOf(username)}
-          </div>
+          // A picture of the letters, not text: the marker is named by the member's name alone.
+          <img
+            src={initialsPicture(id, username)}
+            alt=""
+            draggable={false}
+            style={styles.avatar}
+            onLoad={onSettled}
+          />
         ) : null}
       </div>
       <div style={styles.tail} />
