@@ -1,25 +1,6 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
-import { whenSharedChunksLoaded } from './sharedChunks';
-
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
-
-/**
- * `load`, tried once more after the shared chunks have come when it fails: a part whose module
- * the export put among the shared ones has no chunk of its own to fetch, and until they are
- * here its import finds no module. Which parts land there changes from build to build.
- */
-export function withSharedChunks<T>(load: () => Promise<T>): () => Promise<T> {
-  // The import of a module not yet there can fail before it gives a promise, so it is called in one.
-  return () =>
-    Promise.resolve()
-      .then(load)
-      .catch((error: unknown) =>
-        whenSharedChunksLoaded().then(load, () => {
-          throw error;
-        }),
-      );
-}
 
 /** Draws `fallback` in place of children whose code failed to load or to draw. */
 export class LoadBoundary extends Component<
@@ -52,15 +33,14 @@ export function onDemand<P extends object>(
   load: Loader<P>,
   Fallback?: ComponentType<P>,
 ): ComponentType<P> {
-  const loadWithShared = withSharedChunks(load);
-  let Part = lazy(loadWithShared);
+  let Part = lazy(load);
   return function OnDemand(props: P) {
     return (
       <LoadBoundary
         name={name}
         onFailure={() => {
           // React keeps a lazy component's failure for good; only a new one loads again.
-          Part = lazy(loadWithShared);
+          Part = lazy(load);
         }}
         fallback={Fallback ? <Fallback {...props} /> : null}
       >

@@ -9,17 +9,6 @@ type ChunkLoader = (path: string) => Promise<void>;
 
 const sharedScriptsAttribute = 'data-shared-scripts';
 
-let loadShared: (() => Promise<unknown>) | undefined;
-
-/**
- * The shared chunks, fetched now if no on-demand load has fetched them yet. The export takes the
- * shared chunk for one the page loads at the start, so an on-demand import of a module that
- * landed in it names no chunk to fetch and finds nothing until it is here.
- */
-export function whenSharedChunksLoaded(): Promise<void> {
-  return (loadShared?.() ?? Promise.resolve()).then(() => undefined);
-}
-
 /** The chunk loader the bundle's on-demand imports call, by the name they look it up by. */
 function loaderKey(): string {
   const prefix = (globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__;
@@ -52,7 +41,7 @@ export function loadSharedChunksOnDemand(): void {
   }
   const loadChunk = load as ChunkLoader;
   let sharedLoad: Promise<unknown> | undefined;
-  loadShared = () => {
+  loaders[key] = (path: string) => {
     // A failure is tried again with the next on-demand load, as the loader does its own chunks.
     sharedLoad ??= Promise.all(shared.map((source) => loadChunk(source))).catch(
       (error: unknown) => {
@@ -60,8 +49,9 @@ export function loadSharedChunksOnDemand(): void {
         throw error;
       },
     );
-    return sharedLoad;
+    // An import of a shared module itself names the shared chunk (scripts/web-page.ts): it comes
+    // once, with the load already under way.
+    if (shared.includes(path)) return sharedLoad.then(() => undefined);
+    return Promise.all([sharedLoad, loadChunk(path)]).then(() => undefined);
   };
-  loaders[key] = (path: string) =>
-    Promise.all([loadShared?.(), loadChunk(path)]).then(() => undefined);
 }

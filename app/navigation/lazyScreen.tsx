@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { lazy, Suspense, useCallback, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LoadBoundary, withSharedChunks } from '../onDemand';
+import { LoadBoundary } from '../onDemand';
 import { usePalette } from '../theme/ThemeProvider';
 import { LoadingScreen } from '../theme/LoadingScreen';
 
@@ -20,8 +20,7 @@ function EmptyScreen() {
  * A chunk that fails to arrive (the connection dropped, a newer build replaced it) leaves the
  * screen empty instead of the whole app, and the next visit to the screen tries again.
  */
-export function lazyScreen(name: string, given: Loader): ComponentType {
-  const load = withSharedChunks(given);
+export function lazyScreen(name: string, load: Loader): ComponentType {
   let Screen = lazy(load);
   return function LazyScreen() {
     const [attempt, setAttempt] = useState(0);
