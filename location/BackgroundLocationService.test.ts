@@ -1,3 +1,4 @@
+import { connectParts } from '../app/connectParts';
 import { tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
 import { batteryControl } from '../platform/battery/index.node';
@@ -16,6 +17,8 @@ import { periodicHandlers, serviceConfig } from './periodicReport';
 
 let output: ReturnType<typeof captureConsole>;
 
+// The app hands the explanation its texts as it loads.
+beforeAll(() => connectParts());
 beforeEach(async () => {
   locationControl.reset();
   batteryControl.reset();

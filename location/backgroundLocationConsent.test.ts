@@ -1,3 +1,4 @@
+import { connectParts } from '../app/connectParts';
 import { changeLanguage, initLocalisation } from '../app/i18n';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
@@ -15,7 +16,11 @@ const background = ['ACCESS_BACKGROUND_LOCATION'];
 /** Lets the request reach the dialog (a storage read and the foreground request before it). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeAll(() => initLocalisation());
+// The app hands the explanation its texts as it loads.
+beforeAll(() => {
+  connectParts();
+  return initLocalisation();
+});
 beforeEach(async () => {
   await changeLanguage('en');
   dialogsControl.reset();

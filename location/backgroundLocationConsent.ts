@@ -1,4 +1,3 @@
-import { i18n, initLocalisation } from '../app/i18n';
 import { showDialog } from '../platform/dialogs';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { requestLocationPermissions, type PermissionAnswers } from '../platform/permissions';
@@ -8,19 +7,32 @@ import { requestLocationPermissions, type PermissionAnswers } from '../platform/
 // once per install; after that only the Reporting screen asks again, when the user wants it.
 export const backgroundLocationExplainedKey = 'background-location-explained';
 
+/** The explanation's words, in the user's language. */
+export interface ExplanationTexts {
+  title: string;
+  message: string;
+  skip: string;
+  continue: string;
+}
+
+let readTexts: (() => Promise<ExplanationTexts>) | undefined;
+
+/** The app hands over its texts as it loads: the language is the app's to know. */
+export function provideExplanationTexts(read: () => Promise<ExplanationTexts>): void {
+  readTexts = read;
+}
+
 /** The app's own explanation; true when the user goes on to the system's request. */
 export async function explainBackgroundLocation(): Promise<boolean> {
-  // The root asks at its creation, which may come before the stored language has been read.
-  await initLocalisation().catch((error: unknown) =>
-    console.warn('The explanation is shown before the language is known:', error),
-  );
+  if (!readTexts) throw new Error('The background location explanation has no texts');
+  const texts = await readTexts();
   return new Promise((resolve) => {
     showDialog(
-      i18n.t('backgroundLocation.title'),
-      i18n.t('backgroundLocation.message'),
+      texts.title,
+      texts.message,
       [
-        { text: i18n.t('backgroundLocation.skip'), style: 'cancel', onPress: () => resolve(false) },
-        { text: i18n.t('backgroundLocation.continue'), onPress: () => resolve(true) },
+        { text: texts.skip, style: 'cancel', onPress: () => resolve(false) },
+        { text: texts.continue, onPress: () => resolve(true) },
       ],
       { cancelable: true, onDismiss: () => resolve(false) },
     );

@@ -9,11 +9,8 @@ import {
 } from 'react';
 
 import { login, tokenStorage } from '../api';
-import { noteStoredSession, revealApp } from '../app/staticPage';
-import { stopService } from '../location/BackgroundLocationService';
-import { clearAttempts } from '../location/reportAttempts';
-import { endSharingPause } from '../location/sharingPause';
 import { checkStoredSession } from './sessionCheck';
+import { sessionEvents } from './sessionEvents';
 
 export interface AuthState {
   isLoggedIn: boolean;
@@ -40,11 +37,10 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       .readToken()
       .then(
         (token) => {
-          noteStoredSession(Boolean(token));
+          sessionEvents.stored(Boolean(token));
           if (!isCurrent) return;
           setIsLoggedIn(Boolean(token));
-          // The page drew Login before it knew; the app goes on to Home through its loading view.
-          if (token) revealApp();
+          if (token) sessionEvents.restored();
         },
         (error: unknown) => console.error('Error reading stored session:', error),
       )
@@ -62,7 +58,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const tokens = await login(email, password);
     console.log('login start');
     await tokenStorage.storePair(tokens);
-    noteStoredSession(true);
+    sessionEvents.stored(true);
     console.log('login stop');
     setIsLoggedIn(true);
   }, []);
@@ -72,16 +68,12 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     pendingLogout.current = removal;
     try {
       await removal;
-      noteStoredSession(false);
+      sessionEvents.stored(false);
       setIsLoggedIn(false);
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;
     }
-    await stopService().catch((error: unknown) =>
-      console.error('[LocationService] Stop failed:', error),
-    );
-    await endSharingPause();
-    await clearAttempts();
+    await sessionEvents.ended();
   }, []);
 
   const checkToken = useCallback(async () => {
