@@ -1,5 +1,5 @@
 import { addLocation } from '../api';
-import { periodicFetch, type PeriodicFetchConfig } from '../platform/periodicFetch';
+import { periodicFetch } from '../platform/periodicFetch';
 import { getBatteryLevel, getCurrentLocation } from './readers';
 import {
   attemptsSettled,
@@ -9,17 +9,6 @@ import {
   sentOutcome,
 } from './reportAttempts';
 import { isSharingPausedFor } from './sharingPause';
-
-const floorMinutes = 15;
-
-export function serviceConfig(updateInterval: number): PeriodicFetchConfig {
-  return {
-    minimumFetchInterval: Math.max(updateInterval / 60, floorMinutes),
-    stopOnTerminate: false,
-    startOnBoot: true,
-    requiredNetworkType: 'any',
-  };
-}
 
 /** One report of the periodic service; never raises. */
 export async function sendLocationToServer(): Promise<void> {
