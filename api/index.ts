@@ -47,7 +47,6 @@ export {
   changeAvatar,
   changeUsername,
   createGroup,
-  fetchUserData,
   fetchUserDataIfChanged,
   getGroup,
   getUserDetails,

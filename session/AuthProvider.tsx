@@ -19,7 +19,6 @@ export interface AuthState {
   contextLogout: () => Promise<void>;
   checkToken: () => Promise<boolean>;
   getToken: () => Promise<string | null>;
-  getRefreshToken: () => Promise<string | null>;
 }
 
 const AuthContext = createContext<AuthState | undefined>(undefined);
@@ -82,7 +81,6 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, [contextLogout]);
 
   const getToken = useCallback(() => tokenStorage.readToken(), []);
-  const getRefreshToken = useCallback(() => tokenStorage.readRefreshToken(), []);
 
   const value = useMemo(
     () => ({
@@ -92,9 +90,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       contextLogout,
       checkToken,
       getToken,
-      getRefreshToken,
     }),
-    [isLoggedIn, loading, contextLogin, contextLogout, checkToken, getToken, getRefreshToken],
+    [isLoggedIn, loading, contextLogin, contextLogout, checkToken, getToken],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
