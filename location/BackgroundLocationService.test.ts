@@ -9,9 +9,9 @@ import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { taskRegistryControl } from '../platform/taskRegistry/index.node';
-import { forgetAskingThisRun } from './backgroundLocationConsent';
 import { registerBackgroundTask } from './backgroundTask';
 import { startService } from './BackgroundLocationService';
+import { runControl } from '../platform/run/index.node';
 
 let output: ReturnType<typeof captureConsole>;
 
@@ -25,7 +25,7 @@ beforeEach(async () => {
   permissionsControl.reset();
   dialogsControl.reset();
   keyValueStorageControl.reset();
-  forgetAskingThisRun();
+  runControl.startNewRun();
   pinnedHttpControl.reset();
   await tokenStorage.removeTokens();
   output = captureConsole();

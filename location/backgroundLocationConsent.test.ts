@@ -5,10 +5,10 @@ import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import {
   backgroundLocationExplainedKey,
-  forgetAskingThisRun,
   requestLocationAgain,
   requestLocationOnce,
 } from './backgroundLocationConsent';
+import { runControl } from '../platform/run/index.node';
 
 const foreground = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
 const background = ['ACCESS_BACKGROUND_LOCATION'];
@@ -27,7 +27,7 @@ beforeEach(async () => {
   keyValueStorageControl.reset();
   permissionsControl.reset();
   permissionsControl.grant('ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION');
-  forgetAskingThisRun();
+  runControl.startNewRun();
 });
 
 describe('background location, explained before it is asked', () => {
@@ -45,7 +45,7 @@ describe('background location, explained before it is asked', () => {
     expect(keyValueStorageControl.entries.get(backgroundLocationExplainedKey)).toBe('continued');
 
     // A later run of the app, and an interval change in it: no explanation, no second request.
-    forgetAskingThisRun();
+    runControl.startNewRun();
     await requestLocationOnce();
     await requestLocationOnce();
     expect(dialogsControl.shown).toHaveLength(1);
@@ -62,7 +62,7 @@ describe('background location, explained before it is asked', () => {
     const answers = await request;
     expect(answers['android.permission.ACCESS_BACKGROUND_LOCATION']).toBeUndefined();
     expect(keyValueStorageControl.entries.get(backgroundLocationExplainedKey)).toBe('skipped');
-    forgetAskingThisRun();
+    runControl.startNewRun();
     await requestLocationOnce();
     expect(dialogsControl.shown).toHaveLength(1);
 

@@ -1,6 +1,7 @@
 import { showDialog } from '../platform/dialogs';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { requestLocationPermissions, type PermissionAnswers } from '../platform/permissions';
+import { run } from '../platform/run';
 
 // Android sends the user from the background-location request straight to a settings screen that
 // says nothing of why; Google Play wants the app to say so first, and lets the user decline. Asked
@@ -41,6 +42,10 @@ export async function explainBackgroundLocation(): Promise<boolean> {
 
 // Start-up and the periodic report may ask at the same moment: one explanation between them.
 let asking: Promise<boolean> | undefined;
+// A new run asks again, unless the stored answer says it was asked already.
+run.onNewRun(() => {
+  asking = undefined;
+});
 
 async function explainOnce(): Promise<boolean> {
   try {
@@ -56,11 +61,6 @@ async function explainOnce(): Promise<boolean> {
       console.warn('Could not keep that background location was explained:', error),
     );
   return answer;
-}
-
-/** Forgets that this run asked already (the stored answer stays), as a new run of the app does. */
-export function forgetAskingThisRun(): void {
-  asking = undefined;
 }
 
 /** The request at start and for the periodic report: explained and asked once per install. */

@@ -3,7 +3,6 @@ import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { captureConsole } from '../test/captureConsole';
 import {
-  forgetLoadedPause,
   isPaused,
   parseStoredPause,
   pauseEnd,
@@ -12,6 +11,7 @@ import {
   resumeSharing,
   sharingPauseKey,
 } from './sharingPause';
+import { runControl } from '../platform/run/index.node';
 
 const at = (text: string) => new Date(text).getTime();
 
@@ -58,7 +58,7 @@ describe('the stored pause', () => {
   let output: ReturnType<typeof captureConsole>;
   beforeEach(() => {
     keyValueStorageControl.reset();
-    forgetLoadedPause();
+    runControl.startNewRun();
     clockControl.set(at('2026-12-25T15:30:00'));
     output = captureConsole();
   });
@@ -70,11 +70,11 @@ describe('the stored pause', () => {
   it('is kept as text beside the interval and read back after a restart', async () => {
     await pauseSharing('hour');
     expect(await keyValueStorage.getItem(sharingPauseKey)).toBe(String(at('2026-12-25T16:30:00')));
-    forgetLoadedPause();
+    runControl.startNewRun();
     expect(await readSharingPause()).toEqual({ until: at('2026-12-25T16:30:00') });
 
     await pauseSharing('untilResumed');
-    forgetLoadedPause();
+    runControl.startNewRun();
     expect(await readSharingPause()).toEqual({ until: null });
 
     await resumeSharing();

@@ -1,5 +1,6 @@
 import { clock } from '../platform/clock';
 import { keyValueStorage } from '../platform/keyValueStorage';
+import { run } from '../platform/run';
 import { recordAttempt, type ReportOutcome, type ReportPath } from './reportAttempts';
 
 /**
@@ -70,6 +71,12 @@ type Listener = () => void;
 let cached: SharingPause = null;
 let hasLoaded = false;
 const listeners = new Set<Listener>();
+// What this run holds: a new run of the app reads the storage again.
+run.onNewRun(() => {
+  cached = null;
+  hasLoaded = false;
+  listeners.clear();
+});
 
 function publish(pause: SharingPause) {
   const isSame =
@@ -141,10 +148,3 @@ export const sharingPause = {
     return () => listeners.delete(listener);
   },
 };
-
-/** For tests: forgets what this process holds, as a restart of the app would. */
-export function forgetLoadedPause(): void {
-  cached = null;
-  hasLoaded = false;
-  listeners.clear();
-}
