@@ -1,7 +1,7 @@
 import { stopService } from '../location/BackgroundLocationService';
 import { provideExplanationTexts } from '../location/backgroundLocationConsent';
 import { clearAttempts } from '../location/reportAttempts';
-import { endSharingPause } from '../location/sharingPause';
+import { forgetPauseOfSession } from '../location/sharingPause';
 import { subscribeToSession } from '../session/sessionEvents';
 import { i18n, initLocalisation } from './i18n';
 import { noteStoredSession, revealApp } from './staticPage';
@@ -34,14 +34,15 @@ export function connectParts(): void {
     // The page drew Login before it knew; the app goes on to Home through its loading view.
     onRestored: revealApp,
   });
-  // At logout the background work stops first, so that nothing reports in between; then the pause
-  // and the report log go.
+  // At logout the background work stops first, so that nothing reports in between; then the
+  // session's view of the pause and the report log go.
   subscribeToSession({
     onEnded: () =>
       stopService().catch((error: unknown) =>
         console.error('[LocationService] Stop failed:', error),
       ),
   });
-  subscribeToSession({ onEnded: endSharingPause });
+  // The pause stays with its account, which finds it at its next login.
+  subscribeToSession({ onEnded: forgetPauseOfSession });
   subscribeToSession({ onEnded: clearAttempts });
 }
