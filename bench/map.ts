@@ -40,8 +40,6 @@ const crowdViewer = { email: 'crowd@gromada.test', password: 'bench-password-2',
 
 // Page scripts are plain text: the TypeScript runner would wrap named functions in helpers that
 // do not exist in the page.
-const markerCount = `document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length`;
-
 /** Clicks Refresh and waits until every member marker has moved; ms from the click to paint. */
 const refreshUntilMovedScript = (count: number) => `(async () => {
   const icons = () => Array.from(document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon'));
@@ -376,10 +374,14 @@ async function main() {
     const crowdPage = await localPage(browser);
     await logIn(crowdPage, url, crowdViewer);
     await crowdPage.getByRole('button', { name: 'Refresh', exact: true }).click();
-    await crowdPage.waitForFunction(`${markerCount} >= ${crowdSize}`, undefined, {
-      timeout: 30000,
-      polling: 'raf',
-    });
+    // A function, not a string: the page's policy forbids evaluating text, and Playwright's
+    // waitForFunction evaluates a string predicate inside the page.
+    await crowdPage.waitForFunction(
+      (count) =>
+        document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length >= count,
+      crowdSize,
+      { timeout: 30000, polling: 'raf' },
+    );
     const crowdTimes: number[] = [];
     for (let run = 0; run <= runs; run += 1) {
       moveMembers(server, crowd.memberIds, run + 1);
