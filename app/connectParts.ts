@@ -1,5 +1,6 @@
 import { stopService } from '../location/BackgroundLocationService';
 import { provideExplanationTexts } from '../location/backgroundLocationConsent';
+import { clearOutbox } from '../location/outbox';
 import { clearAttempts } from '../location/reportAttempts';
 import { forgetPauseOfSession } from '../location/sharingPause';
 import { subscribeToSession } from '../session/sessionEvents';
@@ -35,7 +36,7 @@ export function connectParts(): void {
     onRestored: revealApp,
   });
   // At logout the background work stops first, so that nothing reports in between; then the
-  // session's view of the pause and the report log go.
+  // session's view of the pause, the report log and the reports still waiting to be sent go.
   subscribeToSession({
     onEnded: () =>
       stopService().catch((error: unknown) =>
@@ -45,4 +46,8 @@ export function connectParts(): void {
   // The pause stays with its account, which finds it at its next login.
   subscribeToSession({ onEnded: forgetPauseOfSession });
   subscribeToSession({ onEnded: clearAttempts });
+  subscribeToSession({
+    onEnded: () =>
+      clearOutbox().catch((error: unknown) => console.error('Outbox: emptying failed:', error)),
+  });
 }

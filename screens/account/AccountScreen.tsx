@@ -1,54 +1,88 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fieldLimits, withServerReason } from '../../api';
+import { fieldLimits, withServerReason, type OwnDataActions } from '../../api';
 import { changeAvatar, changeUsername, getUserDetails } from '../../api/calls';
+import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { useAuth } from '../../session/AuthProvider';
+import { useRefreshData } from '../../state/UserDataProvider';
 import { AvatarCarousel } from './AvatarCarousel';
 import { avatarChoices } from './avatarChoices';
 import type { AvatarCarouselHandle } from './carouselTypes';
+import { OwnDataSection } from './OwnDataSection';
+import { pendingDeletion } from './pendingDeletion';
 
-export function AccountScreen() {
+export function AccountScreen({
+  shouldStartAccountDeletion = false,
+}: {
+  /** Opened at /delete-account: the account deletion starts at once. */
+  shouldStartAccountDeletion?: boolean;
+} = {}) {
   const { t } = useTranslation();
   const palette = usePalette();
-  const { getToken } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { getToken, contextLogout } = useAuth();
+  const refreshData = useRefreshData();
+  const [ownDataActions, setOwnDataActions] = useState<OwnDataActions>();
   // The public base address is a build setting, fixed for the screen's life.
   const [choices] = useState(avatarChoices);
   const [selectedAvatar, setSelectedAvatar] = useState(() => choices[0] ?? '');
   const [newUsername, setNewUsername] = useState('');
   const [currentUsername, setCurrentUsername] = useState('');
   const carousel = useRef<AvatarCarouselHandle>(null);
-  // The carousel starts where the selected avatar stood when the screen was built (the first
-  // picture) and is not moved when the user's own avatar arrives later.
+  // The carousel starts on the first picture and moves to the user's own when it arrives, so the
+  // picture in view is always the one "Change avatar" sends; unless the user has moved it
+  // meanwhile, which is their choice.
   const [startIndex] = useState(() => Math.max(choices.indexOf(selectedAvatar), 0));
+  const hasUserMoved = useRef(false);
+  const shownByLoad = useRef<number | null>(null);
   // Only the latest of overlapping loads (a quick return to the screen) may set the fields.
   const loadCount = useRef(0);
 
   useFocusEffect(
     useCallback(() => {
       const load = ++loadCount.current;
+      hasUserMoved.current = false;
       (async () => {
         const token = await getToken();
         if (!token) return;
         const details = await getUserDetails();
         if (load !== loadCount.current) return;
         setCurrentUsername(details.username);
-        if (typeof details.avatar === 'string' && details.avatar) {
-          setSelectedAvatar(details.avatar);
-        }
+        setOwnDataActions({
+          canDeleteAccount: details.canDeleteAccount,
+          canDeleteHistory: details.canDeleteHistory,
+        });
+        const index = typeof details.avatar === 'string' ? choices.indexOf(details.avatar) : -1;
+        // An avatar that is not one of the pictures here cannot be shown: the one in view stays
+        // the one that would be sent.
+        if (index < 0 || hasUserMoved.current) return;
+        setSelectedAvatar(choices[index]!);
+        shownByLoad.current = index;
+        carousel.current?.show(index);
       })().catch((error: unknown) =>
         console.error('Błąd podczas pobierania szczegółów użytkownika:', error),
       );
-    }, [getToken]),
+    }, [getToken, choices]),
   );
 
   const handleSettle = useCallback(
     (index: number) => {
+      // The move to the user's own avatar may report its end like a swipe would.
+      const placed = shownByLoad.current;
+      shownByLoad.current = null;
+      if (index === placed) return;
+      hasUserMoved.current = true;
       const uri = choices[index];
       if (uri) setSelectedAvatar(uri);
     },
@@ -85,6 +119,17 @@ export function AccountScreen() {
     showDialog(t('account.success.success'), t('account.success.usernameChanged'));
   };
 
+  const handleAccountDeleted = () => {
+    // The server has no session of this account left; the phone's copy goes the usual way.
+    contextLogout().catch((error: unknown) => console.error('Logout error:', error));
+    goToRoute(navigation, 'Login');
+    showDialog(t('account.deleteAccount.done'), t('account.deleteAccount.doneMessage'));
+  };
+
+  const handleHistoryDeleted = () => {
+    refreshData().catch((error: unknown) => console.error('Refresh after deletion failed:', error));
+  };
+
   const textColour = { color: palette.screenText };
 
   return (
@@ -100,7 +145,7 @@ export function AccountScreen() {
       <View style={styles.carouselRow}>
         <Arrow
           glyph="chevron-left"
-          label="Previous"
+          label={t('account.previous')}
           colour={palette.accountArrow}
           onPress={() => carousel.current?.prev()}
         />
@@ -112,7 +157,7 @@ export function AccountScreen() {
         />
         <Arrow
           glyph="chevron-right"
-          label="Next"
+          label={t('account.next')}
           colour={palette.accountArrow}
           onPress={() => carousel.current?.next()}
         />
@@ -138,8 +183,33 @@ export function AccountScreen() {
       <Text style={[styles.current, textColour]}>
         {`${t('account.actualUsername')}: ${currentUsername}`}
       </Text>
+      <OwnDataSection
+        actions={ownDataActions}
+        shouldStartAccountDeletion={shouldStartAccountDeletion}
+        onHistoryDeleted={handleHistoryDeleted}
+        onAccountDeleted={handleAccountDeleted}
+      />
     </ScrollView>
   );
+}
+
+/**
+ * /delete-account: My Account with the deletion already asked for. Logged out, it sends the
+ * person to Login and comes back here once they are in.
+ */
+export function DeleteAccountScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { isLoggedIn, loading } = useAuth();
+  const mustLogIn = !loading && !isLoggedIn;
+
+  useEffect(() => {
+    if (!mustLogIn) return;
+    pendingDeletion.offer();
+    goToRoute(navigation, 'Login');
+  }, [mustLogIn, navigation]);
+
+  if (!isLoggedIn) return <View />;
+  return <AccountScreen shouldStartAccountDeletion />;
 }
 
 function Arrow({
