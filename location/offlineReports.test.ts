@@ -12,7 +12,7 @@ import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { locationControl } from '../platform/location/index.node';
 import { reportNow } from './LocationComponent';
 import { outboxCount, readOutbox } from './outbox';
-import { forgetServerTime, sendWaitingReports } from './reportPipeline';
+import { sendWaitingReports } from './reportPipeline';
 import { pauseSharing, resumeSharing } from './sharingPause';
 import { runControl } from '../platform/run/index.node';
 
@@ -32,7 +32,6 @@ beforeEach(async () => {
   locationControl.reset();
   batteryControl.reset();
   runControl.startNewRun();
-  forgetServerTime();
   clockControl.set(Date.now());
   output = captureConsole();
   await logInAs(own.email, own.password);
