@@ -31,16 +31,15 @@ async function main(): Promise<void> {
     await login.getByPlaceholder('Password', { exact: true }).fill(password);
     await login.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.getByRole('button', { name: 'Show everyone' }).waitFor({ timeout: 30000 });
-    // The demo family spends the day within a kilometre: framed whole they are one cluster. A
-    // press on a member brings them out of it, with the others around them and the bar below.
-    await page.getByRole('button', { name: 'Bartek' }).first().click();
-    await page.waitForFunction(
-      () => document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length >= 3,
-      undefined,
-      { timeout: 30000 },
-    );
-    await page.locator('.leaflet-marker-pane .leaflet-marker-icon[title="Bartek"]').click();
+    // A press on a member in the column opens the bar below the map; "Show everyone" then frames
+    // the whole family clear of the column, the strip and the bar.
+    await page
+      .getByTestId('member-column')
+      .getByRole('button', { name: 'Bartek', exact: true })
+      .click();
     await page.getByText('Bartek', { exact: true }).last().waitFor();
+    await page.waitForTimeout(1000);
+    await page.getByRole('button', { name: 'Show everyone' }).click();
     // The map animates to the member; the offline base draws after it.
     await page.waitForTimeout(2000);
     await page.screenshot({ path: file });
