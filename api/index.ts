@@ -53,7 +53,6 @@ export {
   createGroup,
   deleteAccount,
   deleteHistory,
-  fetchUserData,
   fetchUserDataIfChanged,
   getGroup,
   getUserDetails,

@@ -9,12 +9,8 @@ import {
 } from 'react';
 
 import { forgetSessionEnded, login, onSessionEnded, tokenStorage, wasSessionEnded } from '../api';
-import { noteStoredSession, revealApp } from '../app/staticPage';
-import { stopService } from '../location/BackgroundLocationService';
-import { clearOutbox } from '../location/outbox';
-import { clearAttempts } from '../location/reportAttempts';
-import { forgetPauseOfSession } from '../location/sharingPause';
 import { checkStoredSession } from './sessionCheck';
+import { sessionEvents } from './sessionEvents';
 
 export interface AuthState {
   isLoggedIn: boolean;
@@ -23,28 +19,16 @@ export interface AuthState {
   contextLogout: () => Promise<void>;
   checkToken: () => Promise<boolean>;
   getToken: () => Promise<string | null>;
-  getRefreshToken: () => Promise<string | null>;
   /** The server ended the session (it refused the renewal); cleared by the next login or logout. */
   hasSessionEnded: boolean;
 }
 
 const AuthContext = createContext<AuthState | undefined>(undefined);
 
-/** What a session leaves behind once it has ended, by a logout or by the server. */
 function forgetWhySessionEnded(): void {
   forgetSessionEnded().catch((error: unknown) =>
     console.error('Forgetting why the session ended failed:', error),
   );
-}
-
-async function afterSessionEnd(): Promise<void> {
-  await stopService().catch((error: unknown) =>
-    console.error('[LocationService] Stop failed:', error),
-  );
-  // The pause stays with its account, which finds it at its next login.
-  forgetPauseOfSession();
-  await clearAttempts();
-  await clearOutbox().catch((error: unknown) => console.error('Outbox: emptying failed:', error));
 }
 
 export function AuthProvider({ children }: { children: React.ReactNode }) {
@@ -61,11 +45,10 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       .readToken()
       .then(
         (token) => {
-          noteStoredSession(Boolean(token));
+          sessionEvents.stored(Boolean(token));
           if (!isCurrent) return;
           setIsLoggedIn(Boolean(token));
-          // The page drew Login before it knew; the app goes on to Home through its loading view.
-          if (token) revealApp();
+          if (token) sessionEvents.restored();
           // Ended while no screen showed it (a background report's renewal was refused).
           else
             wasSessionEnded().then(
@@ -101,12 +84,12 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       onSessionEnded(() => {
         if (!isShowingSession.current || pendingLogout.current) return;
         isShowingSession.current = false;
-        noteStoredSession(false);
+        sessionEvents.stored(false);
         setIsLoggedIn(false);
         setHasSessionEnded(true);
-        afterSessionEnd().catch((error: unknown) =>
-          console.error('Clearing report attempts failed:', error),
-        );
+        sessionEvents
+          .ended()
+          .catch((error: unknown) => console.error('Ending the session failed:', error));
       }),
     [],
   );
@@ -115,7 +98,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const tokens = await login(email, password);
     console.log('login start');
     await tokenStorage.storePair(tokens);
-    noteStoredSession(true);
+    sessionEvents.stored(true);
     console.log('login stop');
     setHasSessionEnded(false);
     forgetWhySessionEnded();
@@ -127,14 +110,14 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     pendingLogout.current = removal;
     try {
       await removal;
-      noteStoredSession(false);
+      sessionEvents.stored(false);
       setIsLoggedIn(false);
       setHasSessionEnded(false);
       forgetWhySessionEnded();
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;
     }
-    await afterSessionEnd();
+    await sessionEvents.ended();
   }, []);
 
   const checkToken = useCallback(async () => {
@@ -143,7 +126,6 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const getToken = useCallback(() => tokenStorage.readToken(), []);
-  const getRefreshToken = useCallback(() => tokenStorage.readRefreshToken(), []);
 
   const value = useMemo(
     () => ({
@@ -153,19 +135,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       contextLogout,
       checkToken,
       getToken,
-      getRefreshToken,
       hasSessionEnded,
     }),
-    [
-      isLoggedIn,
-      loading,
-      contextLogin,
-      contextLogout,
-      checkToken,
-      getToken,
-      getRefreshToken,
-      hasSessionEnded,
-    ],
+    [isLoggedIn, loading, contextLogin, contextLogout, checkToken, getToken, hasSessionEnded],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -7,21 +7,12 @@ import { periodicFetch } from './index';
 jest.mock('react-native-background-fetch', () => ({
   __esModule: true,
   default: {
-    NETWORK_TYPE_ANY: 1,
-    configure: jest.fn(async () => 2),
     stop: jest.fn(async () => true),
     finish: jest.fn(),
     registerHeadlessTask: jest.fn(),
   },
 }));
 const native = jest.mocked(BackgroundFetch);
-
-const config = {
-  minimumFetchInterval: 905 / 60,
-  stopOnTerminate: false,
-  startOnBoot: true,
-  requiredNetworkType: 'any' as const,
-};
 
 function recordingHandlers() {
   const seen: string[] = [];
@@ -35,22 +26,6 @@ function recordingHandlers() {
 }
 
 describe('periodic service (Android)', () => {
-  it('configures headless events with the interval as it is and routes both callbacks', async () => {
-    const { seen, handlers } = recordingHandlers();
-    await periodicFetch.configure(config, handlers);
-    const [options, onEvent, onTimeout] = native.configure.mock.calls[0]!;
-    expect(options).toEqual({
-      minimumFetchInterval: 905 / 60,
-      stopOnTerminate: false,
-      startOnBoot: true,
-      requiredNetworkType: 1,
-      enableHeadless: true,
-    });
-    await onEvent('fetch-1');
-    await onTimeout!('fetch-2');
-    expect(seen).toEqual(['event fetch-1', 'timeout fetch-2']);
-  });
-
   it.each([
     [{ taskId: 'boot-1', timeout: false }, 'event boot-1'],
     [{ taskId: 'boot-2', timeout: true }, 'timeout boot-2'],

@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import {
   attemptsSettled,
-  forgetLoadedAttempts,
   reportAttemptsKey,
   type ReportAttempt,
 } from '../../location/reportAttempts';
-import { forgetLoadedPause, pauseKeyOf, sharingPauseKey } from '../../location/sharingPause';
+import { pauseKeyOf, sharingPauseKey } from '../../location/sharingPause';
 import { clockControl } from '../../platform/clock/index.node';
 import { configControl } from '../../platform/config/index.node';
 import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
@@ -24,6 +23,7 @@ import {
   type ServerHandle,
 } from '../../test/referenceServer';
 import { renderApp, resetShell } from '../../test/renderApp';
+import { runControl } from '../../platform/run/index.node';
 
 const own = { email: 'kasia@example.com', password: 'raport-haslo-1', username: 'Kasia' };
 const now = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -43,8 +43,7 @@ beforeEach(async () => {
   configControl.setServerOrigin(server.httpsUrl);
   locationControl.reset();
   reportingFactsControl.reset();
-  forgetLoadedAttempts();
-  forgetLoadedPause();
+  runControl.startNewRun();
   output = captureConsole();
   await logInAs(own.email, own.password);
   clockControl.set(now);
