@@ -31,18 +31,27 @@ android {
 `;
 
 describe('release signing', () => {
-  it('signs release builds with the keystore from the environment, refuses one without, and debug builds as before', () => {
+  it('signs release builds with the release keystore alone, checks for it on every release build, and debug builds as before', () => {
     const gradle = setReleaseSigning(appGradle);
     const release = /\n {8}release \{([\s\S]*?)\n {8}\}/.exec(gradle.split('buildTypes')[1]!)?.[1];
-    expect(release).toContain(
-      'signingConfig hasGromadaReleaseKeystore ? signingConfigs.release : signingConfigs.debug',
-    );
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
     expect(gradle).toMatch(/debug \{\n\s+signingConfig signingConfigs\.debug\n/);
     for (const name of settings) expect(gradle).toContain(`gromadaSigning['${name}']`);
-    // Refused in the release task itself, so a debug build without a keystore still configures.
-    expect(gradle).toMatch(
-      /tasks\.matching \{ it\.name == 'preReleaseBuild' \}[\s\S]*?if \(!hasGromadaReleaseKeystore\) \{\n\s+throw new GradleException\("A release build needs its keystore/,
+    // A task with no outputs that preReleaseBuild depends on: an action on preReleaseBuild itself
+    // would be skipped whenever that task is up to date. Refused there, not at configuration, so
+    // a debug build without a keystore still configures.
+    const check = /tasks\.register\('checkGromadaReleaseSigning'\) \{([\s\S]*?)\n\}\n/.exec(
+      gradle,
+    )?.[1];
+    expect(check).toMatch(
+      /outputs\.upToDateWhen \{ false \}\n\s+doLast \{\n\s+if \(!hasGromadaReleaseKeystore\) \{\n\s+throw new GradleException\("A release build needs its keystore/,
     );
+    expect(check).not.toMatch(/outputs\.(file|dir)/);
+    expect(gradle).toContain(
+      "tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn gromadaReleaseSigningCheck }",
+    );
+    expect(gradle).not.toMatch(/preReleaseBuild[^\n]*\{\s*doFirst/);
     expect(gradle).toContain(
       "storeFile gromadaStoreFile(gromadaSigning['GROMADA_RELEASE_STORE_FILE'])",
     );

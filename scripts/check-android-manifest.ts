@@ -372,15 +372,28 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
     failures.push('android/app/build.gradle does not apply the google-services plugin');
   }
   const releaseType = /\n\s*buildTypes \{[\s\S]*?\n\s*release \{([^}]*)/.exec(gradle)?.[1] ?? '';
+  // The release type signs with the release key alone, and the refusal is a task of its own
+  // that every release build runs: never an action of preReleaseBuild, which Gradle skips when
+  // that task is up to date.
+  const signingCheck =
+    /tasks\.register\('checkGromadaReleaseSigning'\) \{([\s\S]*?)\n\}\n/.exec(gradle)?.[1] ?? '';
   if (
-    !releaseType.includes('signingConfigs.release') ||
+    !/\bsigningConfig signingConfigs\.release\b/.test(releaseType) ||
+    releaseType.includes('signingConfigs.debug') ||
     !gradle.includes("System.getenv(it) ?: ''") ||
-    !/'preReleaseBuild'[\s\S]*?!hasGromadaReleaseKeystore[\s\S]*?GradleException/.test(gradle) ||
+    !/outputs\.upToDateWhen \{ false \}\s+doLast \{\s+if \(!hasGromadaReleaseKeystore\) \{\s+throw new GradleException/.test(
+      signingCheck,
+    ) ||
+    /outputs\.(file|dir)/.test(signingCheck) ||
+    !gradle.includes(
+      "tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn gromadaReleaseSigningCheck }",
+    ) ||
+    /'preReleaseBuild' \}\.configureEach \{\s*doFirst/.test(gradle) ||
     !gradle.includes('new File(rootProject.projectDir.parentFile, name)')
   ) {
     failures.push(
-      'release builds are not signed with the keystore from GROMADA_RELEASE_* (path from the ' +
-        'project root), or do not stop without one',
+      'release builds are not signed with the keystore from GROMADA_RELEASE_* alone (path from ' +
+        'the project root), or a release build can skip the check that stops it without one',
     );
   }
   const defaultConfig = /\n\s*defaultConfig \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
@@ -410,10 +423,24 @@ function checkNoRedirects(root: string): string[] {
     !factory.includes('.followRedirects(false)') ||
     !factory.includes('.followSslRedirects(false)') ||
     !factory.includes(': OkHttpClientFactory {') ||
-    !factory.includes('override fun createNewNetworkModuleClient(): OkHttpClient =') ||
     !factory.includes('OkHttpClientProvider.createClientBuilder(context)')
   ) {
     failures.push(`${noRedirects.className}.kt is missing or does not turn redirects off`);
+  }
+  // Every caller must get the one client: a client built per call opens another cache on the
+  // same directory.
+  const builtOnce =
+    /private val (\w+): OkHttpClient by lazy \{\s*OkHttpClientProvider\.createClientBuilder\(context\)/.exec(
+      factory,
+    )?.[1];
+  if (
+    !builtOnce ||
+    !factory.includes(
+      `override fun createNewNetworkModuleClient(): OkHttpClient = ${builtOnce}\n`,
+    ) ||
+    (factory.match(/createClientBuilder|\.build\(\)/g) ?? []).length !== 2
+  ) {
+    failures.push(`${noRedirects.className}.kt does not hand every caller the same client`);
   }
   const application = read(path.join(javaRoot, 'MainApplication.kt'));
   const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(application)?.[1] ?? '';
@@ -615,8 +642,9 @@ function main() {
         'origin, certificate name, Maps flag and version, and preBuild refuses another; secure ' +
         'store kept out of backups; Google Maps key, hasMapsKey; a release without the Maps key, ' +
         'origin, certificate or standby refused; notification icon; google-services 4.5.0 ' +
-        'applied; release signing from the environment, required by release tasks; versionCode ' +
-        'and versionName from settings; an OkHttp client factory that follows no redirect, ' +
+        'applied; release builds signed with the release key from the environment alone, checked by ' +
+        'a task every release build runs; versionCode ' +
+        'and versionName from settings; one OkHttp client, built once, that follows no redirect, ' +
         'installed first in MainApplication; no prebuild warnings',
     );
   } finally {
