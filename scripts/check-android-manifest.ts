@@ -1,5 +1,5 @@
 // Generates the Android project from app.config.ts in a throwaway copy of the repository, the way
-// the README's release does (settings in .env.local, `npm run prebuild:android`), and checks what
+// the README's release does (settings in .env.local, `npm run android:prebuild`), and checks what
 // the reporting, push, pinning and the map need from it: the permissions in the manifest (and the
 // ones kept out), the Firebase configuration, the network security config that pins the server to
 // its live and standby certificates, the backup rules, release signing and versions, that Gradle's
@@ -26,7 +26,7 @@ const repository = path.resolve(__dirname, '..');
 // inside the expo package, which is the next SDK's.
 const prebuildScript: string =
   JSON.parse(readFileSync(path.join(repository, 'package.json'), 'utf8')).scripts?.[
-    'prebuild:android'
+    'android:prebuild'
   ] ?? '';
 const withBuildSettingsCheckPath = 'plugins/withBuildSettingsCheck.js';
 // The config plugins are CommonJS without types; the check uses their own code where it must
@@ -36,7 +36,7 @@ const { readConfigAsGradleDoes, recordName } = require('../plugins/withBuildSett
   readConfigAsGradleDoes(
     projectRoot: string,
     env: NodeJS.ProcessEnv,
-  ): { version?: string; extra?: Record<string, unknown> };
+  ): { version?: string; extra?: Record<string, unknown>; android?: { versionCode?: number } };
   recordName: string;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -162,7 +162,7 @@ const buildSettings = (certFile: string, standbyCertFile?: string): Settings => 
 
 /** Runs the project's prebuild script; returns the result and its warnings (» and › lines). */
 function runPrebuild(root: string, settings: Settings) {
-  const result = spawnSync('npm', ['run', 'prebuild:android', '--', '--no-install', '--clean'], {
+  const result = spawnSync('npm', ['run', 'android:prebuild', '--', '--no-install', '--clean'], {
     cwd: root,
     env: environment(settings),
     encoding: 'utf8',
@@ -487,8 +487,15 @@ function checkGradleReadsTheSame(root: string): string[] {
     pinnedCertName: exp.extra?.pinnedCertName,
     hasMapsKey: exp.extra?.hasMapsKey,
     version: exp.version,
+    versionCode: exp.android?.versionCode,
   };
-  const wanted = { serverOrigin, pinnedCertName, hasMapsKey: true, version: versionName };
+  const wanted = {
+    serverOrigin,
+    pinnedCertName,
+    hasMapsKey: true,
+    version: versionName,
+    versionCode: Number(versionCode),
+  };
   if (JSON.stringify(seen) !== JSON.stringify(wanted)) {
     failures.push(
       `Gradle's reading of the config has ${JSON.stringify(seen)}, the prebuild ${JSON.stringify(wanted)}`,
@@ -513,9 +520,14 @@ function checkGradleReadsTheSame(root: string): string[] {
   if (same.status !== 0) {
     failures.push(`the preBuild check refuses the prebuild's own settings: ${same.stderr}`);
   }
-  const moved = runCheck({ GROMADA_SERVER_ORIGIN: 'https://127.0.0.2:8443' });
-  if (moved.status === 0 || !moved.stderr.includes('GROMADA_SERVER_ORIGIN')) {
-    failures.push('the preBuild check lets a build with another server origin through');
+  for (const [name, value] of [
+    ['GROMADA_SERVER_ORIGIN', 'https://127.0.0.2:8443'],
+    ['GROMADA_VERSION_CODE', String(Number(versionCode) + 1)],
+  ] as const) {
+    const moved = runCheck({ [name]: value });
+    if (moved.status === 0 || !moved.stderr.includes(name)) {
+      failures.push(`the preBuild check lets a build with another ${name} through`);
+    }
   }
   return failures;
 }
@@ -602,7 +614,7 @@ function checkCertificatesRefused(root: string): string[] {
 function main() {
   const keep = process.argv.includes('--keep');
   if (!/--template expo-template-bare-minimum@56\.\d+\.\d+\b/.test(prebuildScript)) {
-    console.error('✗ the prebuild:android script does not pin an SDK 56 template:', prebuildScript);
+    console.error('✗ the android:prebuild script does not pin an SDK 56 template:', prebuildScript);
     process.exitCode = 1;
     return;
   }
@@ -639,7 +651,8 @@ function main() {
         'pinned to the live and standby certificates (sole trust anchors, SPKI pins that follow ' +
         'the files; none, one not naming the host, or a standby with the live key refused), plain ' +
         'HTTP only in debug and debugOptimized (to the server host too); Gradle reads the same ' +
-        'origin, certificate name, Maps flag and version, and preBuild refuses another; secure ' +
+        'origin, certificate name, Maps flag, version and versionCode, and preBuild refuses ' +
+        'another origin or versionCode; secure ' +
         'store kept out of backups; Google Maps key, hasMapsKey; a release without the Maps key, ' +
         'origin, certificate or standby refused; notification icon; google-services 4.5.0 ' +
         'applied; release builds signed with the release key from the environment alone, checked by ' +
