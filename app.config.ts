@@ -85,7 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'WAKE_LOCK',
     ],
     // The template's and the libraries' extras, removed from the merged manifest too. Nothing here
-    // starts a foreground service: the reporting runs in WorkManager and background-fetch jobs.
+    // starts a foreground service: the reporting runs in WorkManager jobs.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -108,7 +108,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-system-ui',
     'expo-task-manager',
     'expo-background-task',
-    'react-native-background-fetch',
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
     ...firebasePlugins,
     [

@@ -207,6 +207,14 @@ const removedInGradle9: [RegExp, string][] = [
   ],
 ];
 
+// Floating coordinates that this app's build never resolves: React Native's Gradle plugin
+// substitutes the installed react-android for its old name, and expo-modules-core asks for JSC
+// only in its own tests without Hermes.
+const neverResolvedFloating = new Set([
+  'com.facebook.react:react-native',
+  'org.webkit:android-jsc',
+]);
+
 /**
  * What in one Gradle build file Gradle 9, an Android Gradle Plugin of 7 or later, and the installed
  * expo-modules-core's `expoModule { }` settings (when given) cannot load.
@@ -232,6 +240,12 @@ export function lintGradleFile(text: string, expoModuleSettings?: Set<string>): 
         `a buildscript classpath of Android Gradle Plugin ${match[0].split(':')[2]} (below 7)`,
       );
     }
+  }
+  // A dynamic version resolves to whatever the repository has on the day of the build, so two
+  // builds of one commit may link different code.
+  for (const match of code.matchAll(/['"]([\w.-]+:[\w.-]+):([^'"$\s]*\+[^'"\s]*)['"]/g)) {
+    if (neverResolvedFloating.has(match[1]!)) continue;
+    failures.push(`a floating version ${match[1]}:${match[2]}`);
   }
   for (const match of code.matchAll(/\bcompileSdk(?:Version)?\s*(?:=\s*|\(\s*|\s+)(\d+)\b/g)) {
     if (Number(match[1]) < 34) failures.push(`a hard-coded compileSdk ${match[1]} (below 34)`);

@@ -1,71 +1,18 @@
-import BackgroundFetch from 'react-native-background-fetch';
-
 import { periodicFetch } from './index';
 
-// Only the native module is replaced; what the adapter hands it and how it routes the events it
-// gets back are what is tested.
-jest.mock('react-native-background-fetch', () => ({
-  __esModule: true,
-  default: {
-    NETWORK_TYPE_ANY: 1,
-    configure: jest.fn(async () => 2),
-    stop: jest.fn(async () => true),
-    finish: jest.fn(),
-    registerHeadlessTask: jest.fn(),
-  },
-}));
-const native = jest.mocked(BackgroundFetch);
-
-const config = {
-  minimumFetchInterval: 905 / 60,
-  stopOnTerminate: false,
-  startOnBoot: true,
-  requiredNetworkType: 'any' as const,
-};
-
-function recordingHandlers() {
-  const seen: string[] = [];
-  return {
-    seen,
-    handlers: {
-      onEvent: async (taskId: string) => void seen.push(`event ${taskId}`),
-      onTimeout: async (taskId: string) => void seen.push(`timeout ${taskId}`),
-    },
-  };
-}
-
 describe('periodic service (Android)', () => {
-  it('configures headless events with the interval as it is and routes both callbacks', async () => {
-    const { seen, handlers } = recordingHandlers();
-    await periodicFetch.configure(config, handlers);
-    const [options, onEvent, onTimeout] = native.configure.mock.calls[0]!;
-    expect(options).toEqual({
-      minimumFetchInterval: 905 / 60,
-      stopOnTerminate: false,
-      startOnBoot: true,
-      requiredNetworkType: 1,
-      enableHeadless: true,
-    });
-    await onEvent('fetch-1');
-    await onTimeout!('fetch-2');
-    expect(seen).toEqual(['event fetch-1', 'timeout fetch-2']);
-  });
-
-  it.each([
-    [{ taskId: 'boot-1', timeout: false }, 'event boot-1'],
-    [{ taskId: 'boot-2', timeout: true }, 'timeout boot-2'],
-  ])('routes the headless event %p to its handler', async (event, expected) => {
-    const { seen, handlers } = recordingHandlers();
-    periodicFetch.registerHeadlessTask(handlers);
-    const task = native.registerHeadlessTask.mock.calls[0]![0];
-    await task(event);
-    expect(seen).toEqual([expected]);
-  });
-
-  it('passes stop and finish on', async () => {
-    await periodicFetch.stop();
-    periodicFetch.finish('fetch-3');
-    expect(native.stop).toHaveBeenCalledWith();
-    expect(native.finish).toHaveBeenCalledWith('fetch-3');
+  it('has none: stopping is nothing to do, and configuring one says the scheduled task reports', async () => {
+    await expect(periodicFetch.stop()).resolves.toBeUndefined();
+    await expect(
+      periodicFetch.configure(
+        {
+          minimumFetchInterval: 15,
+          stopOnTerminate: false,
+          startOnBoot: true,
+          requiredNetworkType: 'any',
+        },
+        { onEvent: () => {}, onTimeout: () => {} },
+      ),
+    ).rejects.toThrow(/scheduled task/);
   });
 });

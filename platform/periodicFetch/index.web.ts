@@ -1,6 +1,5 @@
 import type { PeriodicFetch, PeriodicFetchConfig, PeriodicFetchHandlers } from './types';
 
-// react-native-background-fetch throws on import in a web bundle, so it is not imported here.
 // A page gets events on a timer while it is open; an event still running after the time-out
 // gets the time-out callback, as the native service does.
 const eventTimeoutMs = 30000;

@@ -37,7 +37,7 @@ function longestList(work: () => void): number {
   let longest = 0;
   const spy = jest.spyOn(Array, 'from').mockImplementation(((
     source: ArrayLike<unknown>,
-    ...rest
+    ...rest: unknown[]
   ) => {
     longest = Math.max(longest, source?.length ?? 0);
     return (from as (...args: unknown[]) => unknown[])(source, ...rest);
