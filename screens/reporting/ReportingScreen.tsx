@@ -321,7 +321,10 @@ export function ReportingScreen() {
                 <View style={styles.flex}>
                   <Text style={[styles.factTitle, text]}>{title}</Text>
                   <Text style={[styles.body, text]}>
-                    {t(`reporting.facts.${entry.text}`, { interval: scheduledInterval })}
+                    {t(`reporting.facts.${entry.text}`, {
+                      interval: scheduledInterval,
+                      time: entry.at === undefined ? undefined : dateTimeOf(entry.at, language),
+                    })}
                   </Text>
                 </View>
               </View>
