@@ -1,25 +1,22 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import { pendingJoin } from '../../screens/home/groups/pendingJoin';
 import { dialogsControl } from '../../platform/dialogs/index.node';
+import { initialLinkControl } from '../../platform/initialLink/index.node';
 import { secureStorageControl } from '../../platform/secureStorage/index.node';
 import { anHourAgo, inOneHour, makeToken, renderApp, resetShell } from '../../test/renderApp';
 
 beforeEach(async () => {
   await resetShell();
   pendingJoin.clear();
+  initialLinkControl.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 /** The app started by a link, as Android hands it over at a cold start, after `delayMs`. */
-function startedBy(url: string, delayMs: number) {
-  jest
-    .spyOn(Linking, 'getInitialURL')
-    .mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(url), delayMs)));
-}
+const startedBy = (url: string, delayMs: number) => initialLinkControl.startedBy(url, delayMs);
 
 // The link comes at once, after the stored session has been read, and after React Navigation's
 // own wait (150 ms) would have given up on it.
@@ -51,7 +48,7 @@ describe.each([0, 30, 400])('a join link that starts the app, read after %d ms',
 
 describe('a start without a link', () => {
   it('opens the first screen when the system never answers', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockImplementation(() => new Promise(() => undefined));
+    initialLinkControl.neverAnswered();
     renderApp();
     expect(await screen.findByRole('heading', { name: 'Login' }, { timeout: 5000 })).toBeTruthy();
   });
