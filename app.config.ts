@@ -58,6 +58,29 @@ if (isRelease && missingForRelease.length > 0) {
   );
 }
 
+// The server's join links (https://<server>/join/CODE, handed out by the QR code and Share) open
+// the app rather than a browser. Android verifies the claim against the server's
+// /.well-known/assetlinks.json (ANDROID_CERT_SHA256 on the reference server) on the standard
+// port of a named host; unverified, Android 12 and later open such links in the browser.
+const serverUrl = serverOrigin ? new URL(serverOrigin) : undefined;
+const joinLinkFilters = serverUrl
+  ? [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          {
+            scheme: 'https',
+            host: serverUrl.hostname,
+            ...(serverUrl.port ? { port: serverUrl.port } : {}),
+            pathPrefix: '/join/',
+          },
+        ],
+      },
+    ]
+  : [];
+
 const firebasePlugins = googleServicesFile
   ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
   : [];
@@ -74,6 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: process.env.GROMADA_ANDROID_PACKAGE ?? 'app.gromada',
     versionCode,
+    intentFilters: joinLinkFilters,
     permissions: [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',

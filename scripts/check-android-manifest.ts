@@ -355,6 +355,38 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
     failures.push('the manifest does not carry GOOGLE_MAPS_API_KEY for the map');
   }
 
+  // Join links: the app's scheme, and the server's own https addresses under /join/ with
+  // autoVerify, so the QR code and Share open the app rather than a browser.
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(
+    manifest,
+  )?.[1];
+  const filters = [
+    ...(activity ?? '').matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g),
+  ];
+  const server = new URL(serverOrigin);
+  const opensLinks = (body: string) =>
+    body.includes('<action android:name="android.intent.action.VIEW"/>') &&
+    body.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
+    body.includes('<category android:name="android.intent.category.DEFAULT"/>');
+  const joinFilter = filters.find(
+    ([, attributes, body]) =>
+      /android:autoVerify="true"/.test(attributes ?? '') &&
+      opensLinks(body ?? '') &&
+      new RegExp(
+        `<data android:scheme="https" android:host="${server.hostname.replace(/\./g, '\\.')}" android:port="${server.port}" android:pathPrefix="/join/"/>`,
+      ).test(body ?? ''),
+  );
+  if (!joinFilter) {
+    failures.push(`MainActivity does not open ${serverOrigin}/join/ links (autoVerify)`);
+  }
+  if (
+    !filters.some(
+      ([, , body]) => opensLinks(body ?? '') && body?.includes('android:scheme="gromada"'),
+    )
+  ) {
+    failures.push('MainActivity does not open gromada:// links');
+  }
+
   if (!/android:resource="@drawable\/notification_icon"/.test(manifest)) {
     failures.push('the manifest names no notification icon');
   }

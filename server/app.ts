@@ -38,6 +38,7 @@ import {
 import { Store } from './store';
 import { loadSigningKey, TokenIssuer } from './tokens';
 import { registerAvatars, registerWebApp } from './web';
+import { registerAssetLinks, type AndroidApp } from './assetLinks';
 
 export type { ServerOptions } from './settings';
 
@@ -82,7 +83,13 @@ const strictTransport = { 'strict-transport-security': 'max-age=31536000' };
 // Checked twice a day, so a server that runs for months renews before its certificate ends.
 const renewalCheckMs = 12 * 3600 * 1000;
 
-type AppSettings = { context: ApiContext; webRoot: string; timeouts: Timeouts; tileUrl: string };
+type AppSettings = {
+  context: ApiContext;
+  webRoot: string;
+  timeouts: Timeouts;
+  tileUrl: string;
+  androidApp: AndroidApp | undefined;
+};
 
 // Answers made before a request reaches a route have fixed texts: what the client sent (a path,
 // a header) is never repeated back.
@@ -156,7 +163,7 @@ function requireSendRate(app: FastifyInstance, minRate: number, windowMs: number
 
 async function buildApp(
   https: { key: string; cert: string } | null,
-  { context, webRoot, timeouts, tileUrl }: AppSettings,
+  { context, webRoot, timeouts, tileUrl, androidApp }: AppSettings,
 ): Promise<FastifyInstance> {
   const headers = { ...securityHeaders(tileUrl), ...(https ? strictTransport : {}) };
   // Node checks the request time-outs only every connectionsCheckingInterval (30 s by default),
@@ -224,6 +231,7 @@ async function buildApp(
   registerSecurityHeaders(app, headers);
   await registerApiRoutes(app, context);
   registerAvatars(app);
+  registerAssetLinks(app, androidApp);
   registerWebApp(app, webRoot);
   return app;
 }
@@ -352,6 +360,7 @@ async function startOnLockedFolder(
     webRoot,
     timeouts: { ...defaultTimeouts, ...options.timeouts },
     tileUrl: options.tileUrl ?? process.env.GROMADA_TILE_URL ?? defaultTileUrl,
+    androidApp: options.androidApp,
   };
 
   const httpContext: ApiContext = { ...shared, fallbackHost: '127.0.0.1' };

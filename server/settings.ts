@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { certFingerprintsFrom, type AndroidApp } from './assetLinks';
 import { securityLogToStderr, type SecurityLog } from './securityLog';
 import { defaultHistoryCacheBytes, defaultHistoryLimit } from './store';
 
@@ -118,6 +119,8 @@ export type ServerOptions = {
   tileUrl?: string;
   /** where failed logins, limits met and refused tokens are recorded (SECURITY_LOG=1: stderr) */
   securityLog?: SecurityLog;
+  /** the Android app that opens the server's join links (/.well-known/assetlinks.json) */
+  androidApp?: AndroidApp;
 };
 
 /**
@@ -220,5 +223,13 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
     // Unset means the default tiles; set but empty means a build without tiles.
     tileUrl: env.GROMADA_TILE_URL ?? defaultTileUrl,
     ...(env.SECURITY_LOG === '1' ? { securityLog: securityLogToStderr() } : {}),
+    ...(env.ANDROID_CERT_SHA256
+      ? {
+          androidApp: {
+            packageName: env.ANDROID_PACKAGE || 'app.gromada',
+            certFingerprints: certFingerprintsFrom(env.ANDROID_CERT_SHA256),
+          },
+        }
+      : {}),
   };
 }

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { pendingJoin } from '../../screens/home/groups/pendingJoin';
+import { configControl } from '../../platform/config/index.node';
 import { dialogsControl } from '../../platform/dialogs/index.node';
 import { initialLinkControl } from '../../platform/initialLink/index.node';
 import { secureStorageControl } from '../../platform/secureStorage/index.node';
@@ -10,6 +11,7 @@ beforeEach(async () => {
   await resetShell();
   pendingJoin.clear();
   initialLinkControl.reset();
+  configControl.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -43,6 +45,16 @@ describe.each([0, 30, 400])('a join link that starts the app, read after %d ms',
     renderApp();
     await waitFor(() => expect(dialogsControl.current()).toMatchObject({ title: 'Join ABC123?' }));
     expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull();
+  });
+});
+
+describe("the server's own join link", () => {
+  it("opens the app on the same question as the app's scheme", async () => {
+    configControl.setServerOrigin('https://gromada.example:8443');
+    secureStorageControl.entries.set('token', makeToken({ id: 1, exp: inOneHour() }));
+    startedBy('https://gromada.example:8443/join/XYZ789', 0);
+    renderApp();
+    await waitFor(() => expect(dialogsControl.current()).toMatchObject({ title: 'Join XYZ789?' }));
   });
 });
 
