@@ -9,6 +9,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { share } from '../../../platform/share';
 import { joinLink } from './joinLink';
 import { QrCode } from './QrCode';
+import { useBottomInset } from '../useBottomInset';
 
 export interface GroupSheetProps {
   /** The group shown; none hides the sheet. */
@@ -32,6 +33,8 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
   const { t } = useTranslation();
   const palette = usePalette();
   const [feedback, setFeedback] = useState<Feedback>(null);
+  // The sheet rises from the bottom edge, under the system's bottom bar.
+  const inset = useBottomInset();
   const code = group?.code ?? '';
 
   if (!group) return null;
@@ -67,7 +70,10 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View
-          style={[styles.sheet, { backgroundColor: palette.screenBackground }]}
+          style={[
+            styles.sheet,
+            { paddingBottom: inset, backgroundColor: palette.screenBackground },
+          ]}
           role="dialog"
           aria-modal
           accessibilityLabel={group.name}
