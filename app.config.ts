@@ -125,9 +125,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-location',
       { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: false },
     ],
-    // Its backup rules keep the keystore-encrypted tokens out of backups: restored on another
-    // install they could not be decrypted, and the user would be logged out.
-    ['expo-secure-store', { configureAndroidBackup: true }],
+    // The backup rules are the app's own (plugins/withBackupRules.js): they keep the
+    // keystore-encrypted tokens out as expo-secure-store's do, and the settings in.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-notifications', { icon: './assets/notification-icon.png' }],
     'expo-system-ui',
     'expo-task-manager',
@@ -139,6 +139,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { certFile: pinnedCertFile, standbyCertFile, certName: pinnedCertName, serverOrigin },
     ],
     './plugins/withReleaseSigning.js',
+    './plugins/withBackupRules.js',
     './plugins/withBuildSettingsCheck.js',
     './plugins/withoutLocationTaskService.js',
     './plugins/withoutRedirects.js',

@@ -211,21 +211,29 @@ class MainApplication : Application(), ReactApplication {
 });
 
 describe('Android backups', () => {
-  // The report log and the other AsyncStorage keys live in its database (databases/RKStorage).
-  // Restored to another phone, the log would carry the old phone's reports and its warning mark.
-  // The backup rules the build uses (expo-secure-store's, set in app.config.ts) include shared
-  // preferences only, which leaves every database out; this holds them to that.
-  it.each(['secure_store_backup_rules.xml', 'secure_store_data_extraction_rules.xml'])(
-    '%s backs up shared preferences only, so no database goes along',
-    (file) => {
-      const { readFileSync } = require('node:fs') as typeof import('node:fs');
-      const rules = readFileSync(
-        require.resolve(`expo-secure-store/android/src/main/res/xml/${file}`),
-        'utf8',
-      );
-      const includes = [...rules.matchAll(/<include\s+domain="([^"]+)"/g)].map((match) => match[1]);
-      expect(includes.length).toBeGreaterThan(0);
-      expect(new Set(includes)).toEqual(new Set(['sharedpref']));
-    },
-  );
+  const { files, secureStorePreferences, keyValueDatabase } = require('./withBackupRules') as {
+    files: Record<string, string>;
+    secureStorePreferences: string;
+    keyValueDatabase: string;
+  };
+
+  // Every section (old Auto Backup, cloud backup, device transfer) carries the settings in the
+  // key-value storage's database and leaves the keystore-encrypted tokens behind; the rest of
+  // that database is dropped by the app after a restore.
+  it.each(Object.keys(files))('%s keeps the settings and leaves the tokens', (name) => {
+    const sections = files[name]!.split(/<\/(?:cloud-backup|device-transfer)>/).filter((part) =>
+      part.includes('<include'),
+    );
+    expect(sections.length).toBe(name.includes('extraction') ? 2 : 1);
+    for (const section of sections) {
+      const rules = [
+        ...section.matchAll(/<(include|exclude) domain="(\w+)" path="([^"]+)"\/>/g),
+      ].map(([, kind, domain, where]) => `${kind} ${domain} ${where}`);
+      expect(rules).toEqual([
+        'include sharedpref .',
+        `exclude sharedpref ${secureStorePreferences}`,
+        `include database ${keyValueDatabase}`,
+      ]);
+    }
+  });
 });

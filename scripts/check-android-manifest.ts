@@ -319,7 +319,9 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
   }
 
   // expo-secure-store keeps its encrypted values in these shared preferences; after a restore
-  // onto another install the keystore key is gone, so they must stay out of every backup.
+  // onto another install the keystore key is gone, so they must stay out of every backup. The
+  // key-value storage's database, which holds the ordinary settings, goes along, under the name
+  // the installed async-storage gives it.
   const secureStoreModule = read(
     require.resolve(
       'expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt',
@@ -327,9 +329,14 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
     ),
   );
   const preferences = /SHARED_PREFERENCES_NAME = "([^"]+)"/.exec(secureStoreModule)?.[1];
-  const library = path.dirname(
-    require.resolve('expo-secure-store/package.json', { paths: [root] }),
-  );
+  const keyValueDatabase = /DATABASE_NAME = "([^"]+)"/.exec(
+    read(
+      require.resolve(
+        '@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage/ReactDatabaseSupplier.java',
+        { paths: [root] },
+      ),
+    ),
+  )?.[1];
   for (const [attribute, kind] of [
     ['fullBackupContent', 'full-backup-content'],
     ['dataExtractionRules', 'data-extraction-rules'],
@@ -337,14 +344,25 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
     const rules = new RegExp(`<application\\b[^>]*android:${attribute}="@xml/([a-z0-9_]+)"`).exec(
       manifest,
     )?.[1];
-    const text = rules ? read(path.join(library, 'android/src/main/res/xml', `${rules}.xml`)) : '';
-    const sections = kind === 'full-backup-content' ? [text] : text.split('</cloud-backup>');
-    const excluded = sections.every((section) =>
-      section.includes(`<exclude domain="sharedpref" path="${preferences}"/>`),
+    const text = rules ? read(path.join(app, 'src', 'main', 'res', 'xml', `${rules}.xml`)) : '';
+    const sections =
+      kind === 'full-backup-content'
+        ? [text]
+        : text.split(/<\/(?:cloud-backup|device-transfer)>/).slice(0, 2);
+    const keepsRight = sections.every(
+      (section) =>
+        section.includes(`<exclude domain="sharedpref" path="${preferences}"/>`) &&
+        section.includes(`<include domain="database" path="${keyValueDatabase}"/>`),
     );
-    if (!preferences || !text.includes(`<${kind}>`) || !excluded) {
-      failures.push(`android:${attribute} does not keep the secure store (${preferences}) out`);
+    if (!preferences || !keyValueDatabase || !text.includes(`<${kind}>`) || !keepsRight) {
+      failures.push(
+        `android:${attribute} does not keep the secure store (${preferences}) out and the ` +
+          `settings (${keyValueDatabase}) in`,
+      );
     }
+  }
+  if (!/<application\b[^>]*android:allowBackup="true"/.test(manifest)) {
+    failures.push('the application does not allow backups, so no setting is ever restored');
   }
 
   const mapsKey =
@@ -685,7 +703,8 @@ function main() {
         'HTTP only in debug and debugOptimized (to the server host too); Gradle reads the same ' +
         'origin, certificate name, Maps flag, version and versionCode, and preBuild refuses ' +
         'another origin or versionCode; secure ' +
-        'store kept out of backups; Google Maps key, hasMapsKey; a release without the Maps key, ' +
+        'store kept out of backups and the settings in; Google Maps key, hasMapsKey; a release ' +
+        'without the Maps key, ' +
         'origin, certificate or standby refused; notification icon; google-services 4.5.0 ' +
         'applied; release builds signed with the release key from the environment alone, checked by ' +
         'a task every release build runs; versionCode ' +
