@@ -301,7 +301,7 @@ export class Store {
       pointPage: db
         .prepare(
           `SELECT point_json, timestamp, id FROM locations
-           WHERE user_id = ? AND (timestamp, id) <= (?, ?)
+           WHERE user_id = ? AND (timestamp, id) <= (?, ?) AND id <= ?
            ORDER BY timestamp DESC, id DESC LIMIT ?`,
         )
         .raw(true),
@@ -671,8 +671,13 @@ export class Store {
    * of whole points that, joined by commas, are the list without brackets. A member kept in memory
    * comes as one piece; any other is read page by page as the pieces are taken, so no history is
    * ever one string of unbounded size, and is then kept if it fits and did not change meanwhile.
+   * Pages read later leave out points above `upToId`: given the member's highest id at the call,
+   * what comes is what the table held then, whatever is stored while the pieces are taken.
    */
-  historyText(userId: number): { current: string | null; pieces: Iterable<string> } {
+  historyText(
+    userId: number,
+    upToId = Number.MAX_SAFE_INTEGER,
+  ): { current: string | null; pieces: Iterable<string> } {
     const cached = this.histories.get(userId);
     if (cached) {
       // Used now: to the far end of the eviction order.
@@ -685,20 +690,26 @@ export class Store {
       this.cache(userId, { json: '', current: null, newestTimestamp: '' });
       return { current: null, pieces: [] };
     }
-    return { current: newest[0], pieces: this.pointPages(userId, newest) };
+    return { current: newest[0], pieces: this.pointPages(userId, newest, upToId) };
   }
 
-  private *pointPages(userId: number, newest: [string, string, number]): Generator<string> {
+  private *pointPages(
+    userId: number,
+    newest: [string, string, number],
+    upToId: number,
+  ): Generator<string> {
     const version = this.historyVersion(userId);
     let kept: string[] | undefined = [];
     let keptLength = 0;
     let [, timestamp, id] = newest;
     for (;;) {
-      const rows = this.statements.pointPage.all(userId, timestamp, id, historyPageSize + 1) as [
-        string,
-        string,
-        number,
-      ][];
+      const rows = this.statements.pointPage.all(
+        userId,
+        timestamp,
+        id,
+        upToId,
+        historyPageSize + 1,
+      ) as [string, string, number][];
       // One row more than the page says where the next one starts.
       const next = rows.length > historyPageSize ? rows.pop() : undefined;
       const piece = rows.map((row) => row[0]).join(',');
