@@ -100,6 +100,9 @@ const skipped = new Set([
   'dist-android',
   '.data',
   '.expo',
+  // What the browser journeys write, possibly while this runs beside them.
+  '.e2e-artifacts',
+  'screenshots',
 ]);
 
 function copyProject(): string {
@@ -418,6 +421,25 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
     failures.push('google-services.json was not copied into android/app');
   }
   const gradle = read(path.join(app, 'build.gradle'));
+  // The one scheduler is WorkManager's: nothing of react-native-background-fetch (its plugin added
+  // a Maven folder of its own), and no floating version in the project's own build files.
+  const projectFiles = [projectGradle, read(path.join(root, 'android', 'settings.gradle')), gradle];
+  if (projectFiles.some((text) => /background-fetch|tsbackgroundfetch|transistorsoft/.test(text))) {
+    failures.push('the generated project still builds react-native-background-fetch');
+  }
+  // The template's JavaScriptCore flavour is built only with Hermes off.
+  const isHermes = /^hermesEnabled=true$/m.test(
+    read(path.join(root, 'android', 'gradle.properties')),
+  );
+  const jsc = /^(io\.github\.react-native-community:jsc-android|org\.webkit:android-jsc(-intl)?)$/;
+  for (const text of projectFiles) {
+    const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+    for (const match of code.matchAll(/['"]([\w.-]+:[\w.-]+):([^'"$\s]*\+[^'"\s]*)['"]/g)) {
+      if (isHermes && jsc.test(match[1]!)) continue;
+      failures.push(`the generated project asks for a floating version ${match[1]}:${match[2]}`);
+    }
+  }
+  if (!isHermes) failures.push('android/gradle.properties does not turn Hermes on');
   if (!gradle.includes('com.google.gms.google-services')) {
     failures.push('android/app/build.gradle does not apply the google-services plugin');
   }
@@ -706,7 +728,8 @@ function main() {
         'store kept out of backups and the settings in; Google Maps key, hasMapsKey; a release ' +
         'without the Maps key, ' +
         'origin, certificate or standby refused; notification icon; google-services 4.5.0 ' +
-        'applied; release builds signed with the release key from the environment alone, checked by ' +
+        'applied; no background-fetch library and no floating version in the project; release ' +
+        'builds signed with the release key from the environment alone, checked by ' +
         'a task every release build runs; versionCode ' +
         'and versionName from settings; one OkHttp client, built once, that follows no redirect, ' +
         'installed first in MainApplication; no prebuild warnings',
