@@ -415,6 +415,22 @@ function main() {
   const versionFailures = checkVersions(libraries, bundled, packageJson(expoRoot), excluded);
   failures.push(...versionFailures.map((failure) => `versions: ${failure}`));
 
+  // The project's own native modules: autolinking leaves out one whose android/ folder is
+  // missing (left out of a commit, say) without a word, and the app then lacks it.
+  const ownModules = path.join(repository, 'modules');
+  for (const name of existsSync(ownModules) ? readdirSync(ownModules) : []) {
+    const config = path.join(ownModules, name, 'expo-module.config.json');
+    if (!existsSync(config)) continue;
+    const platforms: string[] = JSON.parse(readFileSync(config, 'utf8')).platforms ?? [];
+    if (!platforms.includes('android')) continue;
+    const linked = libraries.find(
+      (library) => library.name === packageJson(path.dirname(config)).name,
+    );
+    if (!linked || linked.androidDirs.length === 0) {
+      failures.push(`modules: ${name} is an Android module of the project that is not linked`);
+    }
+  }
+
   const expoModulesCore = path.dirname(
     require.resolve('expo-modules-core/package.json', { paths: [expoRoot] }),
   );
