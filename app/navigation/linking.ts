@@ -26,6 +26,7 @@ export const linkingFor = (serverOrigin: string): LinkingOptions<DrawerParamList
       Account: 'account',
       Settings: 'settings',
       Reporting: 'reporting',
+      DeleteAccount: 'delete-account',
       // The drawer's own Login entry, shown while logged out; the stack's Login has "login".
       Login: 'sign-in',
     },
