@@ -1,9 +1,12 @@
 import { memo, useEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Marker, Polyline } from 'react-native-maps';
 
 import { ClusterBadge } from './ClusterBadge';
+import { facesText, readFaces } from './clusterFaces';
 import type { MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker';
+import { labelledMarkerAnchor } from './markerLabel';
 import { mapRenderStats } from './mapStats';
 import { sameMarker } from './sameMarker';
 import { useTracksViewChanges } from './tracksViewChanges';
@@ -11,6 +14,8 @@ import type { ClusterMarkerProps, MapLocation } from './types';
 
 interface MemberMarkerProps {
   location: MapLocation;
+  /** Written under the marker: the name, or "Me" on one's own. */
+  label: string;
   onPress(location: MapLocation): void;
   place?: { latitude: number; longitude: number };
   description?: string;
@@ -19,6 +24,7 @@ interface MemberMarkerProps {
 
 const MemberMarker = memo(function MemberMarker({
   location,
+  label,
   onPress,
   place,
   description,
@@ -29,7 +35,7 @@ const MemberMarker = memo(function MemberMarker({
   });
   const isFaded = description !== undefined;
   const { tracksViewChanges, onSettled } = useTracksViewChanges(
-    `${location.avatar}\n${String(isFaded)}\n${String(isSelected)}`,
+    `${location.avatar}\n${label}\n${String(isFaded)}\n${String(isSelected)}`,
   );
   return (
     <Marker
@@ -39,12 +45,17 @@ const MemberMarker = memo(function MemberMarker({
       }}
       title={location.username}
       description={description}
+      anchor={labelledMarkerAnchor}
       tracksViewChanges={tracksViewChanges}
       zIndex={isSelected ? 1 : 0}
       onPress={() => onPress(location)}
     >
       <CustomMarker
         avatar={location.avatar}
+        id={location.id}
+        username={location.username}
+        label={label}
+        isOwn={location.isOwn === true}
         isFaded={isFaded}
         isSelected={isSelected}
         onSettled={onSettled}
@@ -58,12 +69,12 @@ const ClusterMarker = memo(function ClusterMarker({
   latitude,
   longitude,
   label,
-  avatars,
+  faces,
   count,
   onPress,
 }: ClusterMarkerProps) {
-  const { tracksViewChanges, onSettled } = useTracksViewChanges(avatars);
-  const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
+  const { tracksViewChanges, onSettled } = useTracksViewChanges(faces);
+  const faceList = useMemo(() => readFaces(faces), [faces]);
   return (
     <Marker
       identifier={clusterKey}
@@ -73,7 +84,7 @@ const ClusterMarker = memo(function ClusterMarker({
       tracksViewChanges={tracksViewChanges}
       onPress={() => onPress(clusterKey)}
     >
-      <ClusterBadge avatars={avatarList} count={count} onSettled={onSettled} />
+      <ClusterBadge faces={faceList} count={count} onSettled={onSettled} />
     </Marker>
   );
 });
@@ -110,6 +121,7 @@ export const MemberLayer = memo(function MemberLayer({
   onPress(location: MapLocation): void;
   onClusterPress(key: string): void;
 }) {
+  const { t } = useTranslation();
   const openCluster = fan
     ? items.find((item) => item.kind === 'cluster' && item.key === fan.key)
     : undefined;
@@ -117,6 +129,7 @@ export const MemberLayer = memo(function MemberLayer({
     <MemberMarker
       key={`member-${member}`}
       location={locations[member]!}
+      label={locations[member]!.isOwn ? t('people.me') : locations[member]!.username}
       onPress={onPress}
       place={place}
       description={descriptions[member]}
@@ -149,10 +162,7 @@ export const MemberLayer = memo(function MemberLayer({
         latitude={item.latitude}
         longitude={item.longitude}
         label={clusterLabel(members.length, members.map((member) => member.username).join(', '))}
-        avatars={members
-          .slice(0, 3)
-          .map((member) => member.avatar)
-          .join('\n')}
+        faces={facesText(members)}
         count={members.length}
         onPress={onClusterPress}
       />

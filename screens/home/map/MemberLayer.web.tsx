@@ -10,9 +10,11 @@ import {
   useState,
   type Ref,
 } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Polyline, useMap } from 'react-leaflet';
 
 import { ClusterBadge, clusterMarkerAnchor, clusterMarkerSize } from './ClusterBadge.web';
+import { facesText, readFaces } from './clusterFaces';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker.web';
 import { uncoveredCentreOffset, usablePadding, zoomParting } from './framing';
@@ -24,10 +26,14 @@ import { maxZoom, useZoom } from './zoom.web';
 
 interface MemberMarkerProps {
   index: number;
+  id: number;
   latitude: number;
   longitude: number;
   username: string;
   avatar: string;
+  /** Written under the marker: the name, or "Me" on one's own. */
+  label: string;
+  isOwn: boolean;
   description?: string;
   isSelected: boolean;
   shouldFocus?: boolean;
@@ -38,10 +44,13 @@ interface MemberMarkerProps {
 // comparison by value: a refresh that brings the same members redraws none of them.
 const MemberMarker = memo(function MemberMarker({
   index,
+  id,
   latitude,
   longitude,
   username,
   avatar,
+  label,
+  isOwn,
   description,
   isSelected,
   shouldFocus,
@@ -63,7 +72,15 @@ const MemberMarker = memo(function MemberMarker({
       isSelected={isSelected}
       shouldFocus={shouldFocus}
     >
-      <CustomMarker avatar={avatar} isFaded={description !== undefined} isSelected={isSelected} />
+      <CustomMarker
+        avatar={avatar}
+        id={id}
+        username={username}
+        label={label}
+        isOwn={isOwn}
+        isFaded={description !== undefined}
+        isSelected={isSelected}
+      />
     </PortalMarker>
   );
 });
@@ -73,7 +90,7 @@ const ClusterMarker = memo(function ClusterMarker({
   latitude,
   longitude,
   label,
-  avatars,
+  faces,
   count,
   onPress,
 }: ClusterMarkerProps) {
@@ -81,7 +98,7 @@ const ClusterMarker = memo(function ClusterMarker({
     () => pressHandlers(() => onPress(clusterKey)),
     [clusterKey, onPress],
   );
-  const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
+  const faceList = useMemo(() => readFaces(faces), [faces]);
   return (
     <PortalMarker
       latitude={latitude}
@@ -92,7 +109,7 @@ const ClusterMarker = memo(function ClusterMarker({
       size={clusterMarkerSize}
       anchor={clusterMarkerAnchor}
     >
-      <ClusterBadge avatars={avatarList} count={count} />
+      <ClusterBadge faces={faceList} count={count} />
     </PortalMarker>
   );
 });
@@ -138,6 +155,7 @@ export const MemberLayer = memo(function MemberLayer({
   revealRef: Ref<MemberReveal | null>;
 }) {
   const map = useMap();
+  const { t } = useTranslation();
   const legStyle = useMemo(() => fanLegStyle(legColour), [legColour]);
   const [legRenderer] = useState(() => new SVG());
   const [fan, setFan] = useState<Fan | null>(null);
@@ -253,8 +271,11 @@ export const MemberLayer = memo(function MemberLayer({
         index={member}
         latitude={place ? place[0] : location.latitude}
         longitude={place ? place[1] : location.longitude}
+        id={location.id}
         username={location.username}
         avatar={location.avatar}
+        label={location.isOwn ? t('people.me') : location.username}
+        isOwn={location.isOwn === true}
         description={descriptions[member]}
         isSelected={location.id === selectedId}
         shouldFocus={shouldFocus}
@@ -283,10 +304,7 @@ export const MemberLayer = memo(function MemberLayer({
               members.length,
               members.map((member) => member.username).join(', '),
             )}
-            avatars={members
-              .slice(0, 3)
-              .map((member) => member.avatar)
-              .join('\n')}
+            faces={facesText(members)}
             count={members.length}
             onPress={pressCluster}
           />

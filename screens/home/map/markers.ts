@@ -15,7 +15,10 @@ function groupIds(groups: readonly Group[] | undefined): number[] {
 }
 
 /** One marker per member with a current position, in the members' order. */
-export function toMapLocations(members: readonly User[]): MapLocation[] {
+export function toMapLocations(
+  members: readonly User[],
+  ownId: number | null = null,
+): MapLocation[] {
   const locations: MapLocation[] = [];
   for (const member of members) {
     const current = member.locationCurrent;
@@ -31,6 +34,7 @@ export function toMapLocations(members: readonly User[]): MapLocation[] {
       timestamp: current.timestamp,
       groups: groupIds(member.groups),
       locationCurrent: current,
+      ...(member.id === ownId ? { isOwn: true } : {}),
     });
   }
   return locations;

@@ -8,6 +8,7 @@ export interface MarkerLook {
   /** How old the last report is, for a stale member. */
   description?: string;
   isSelected?: boolean;
+  label?: string;
 }
 
 /**
@@ -21,6 +22,8 @@ export function sameMarker(before: MarkerLook, after: MarkerLook): boolean {
     before.onPress === after.onPress &&
     before.description === after.description &&
     before.isSelected === after.isSelected &&
+    before.label === after.label &&
+    a.isOwn === b.isOwn &&
     before.place?.latitude === after.place?.latitude &&
     before.place?.longitude === after.place?.longitude &&
     a.id === b.id &&

@@ -15,6 +15,8 @@ export interface MapLocation {
   timestamp: string | number;
   groups: number[];
   locationCurrent: LocationPoint;
+  /** The logged-in member's own marker. */
+  isOwn?: boolean;
 }
 
 export interface Region {
@@ -93,8 +95,8 @@ export interface ClusterMarkerProps {
   latitude: number;
   longitude: number;
   label: string;
-  /** Joined with newlines, so equal clusters compare equal. */
-  avatars: string;
+  /** The first faces, as `facesText` writes them, so equal clusters compare equal. */
+  faces: string;
   count: number;
   onPress(key: string): void;
 }
