@@ -79,6 +79,9 @@ export function MapComponent({
         zoom={zoomBeforeLayout}
         zoomControl={false}
         attributionControl={false}
+        // Framing may stop between whole zooms, so the family fills the map rather than a half
+        // of it; the zoom buttons still step by whole zooms.
+        zoomSnap={0.25}
         maxZoom={maxZoom}
         style={mapStyle}
       >
