@@ -21,6 +21,7 @@ export {
 } from './records';
 export {
   HttpError,
+  isUnreachable,
   SecureRequest,
   secureApi,
   type SecureRequestOptions,
@@ -59,4 +60,11 @@ export {
   type MemberLoad,
 } from './calls';
 export { maskServerData } from './traceMask';
-export { fieldLimits, serverReason, withServerReason } from './serverReason';
+export {
+  fieldLimits,
+  serverReason,
+  violationsOf,
+  withServerReason,
+  type KnownViolation,
+  type Violations,
+} from './serverReason';

@@ -1,19 +1,25 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TextInput } from 'react-native';
 
-import { fieldLimits, register, withServerReason } from '../api';
+import { fieldLimits, register } from '../api';
 import { goToRoute } from '../app/navigation/routes';
 import { showDialog } from '../platform/dialogs';
 import {
   AuthButton,
   AuthError,
+  AuthHint,
   AuthScreen,
   AuthTitle,
   authStyles,
   placeholderColour,
 } from './AuthLayout';
+import {
+  defaultPasswordMinimum,
+  passwordMinimumOf,
+  registrationFailureMessage,
+} from './failureMessages';
 
 export function RegisterScreen() {
   const { t } = useTranslation();
@@ -23,6 +29,7 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [errorKey, setErrorKey] = useState('');
+  const [passwordMinimum, setPasswordMinimum] = useState(defaultPasswordMinimum);
 
   const handleRegister = async () => {
     if (!email || !password || !confirmPassword || !username) {
@@ -39,10 +46,8 @@ export function RegisterScreen() {
       // The registration call has logged the failure; the user gets the dialog, with the
       // server's reason (an e-mail already registered, a password too short).
       setErrorKey('');
-      showDialog(
-        t('register.error.registerFailed'),
-        withServerReason(t('register.error.tryAgain'), error),
-      );
+      setPasswordMinimum((minimum) => passwordMinimumOf(error) ?? minimum);
+      showDialog(t('register.error.registerFailed'), registrationFailureMessage(t, error));
       return;
     }
     showDialog(t('register.success.registerSuccess'), t('register.success.loginNow'));
@@ -84,24 +89,35 @@ export function RegisterScreen() {
     <AuthScreen testID="register-screen">
       <AuthTitle>{t('register.title')}</AuthTitle>
       {fields.map((field) => (
-        <TextInput
-          key={field.key}
-          style={authStyles.input}
-          placeholder={field.placeholder}
-          placeholderTextColor={placeholderColour}
-          value={field.value}
-          onChangeText={(text) => {
-            field.set(text);
-            setErrorKey('');
-          }}
-          maxLength={fieldLimits[field.limit]}
-          autoCapitalize="none"
-          keyboardType={field.key === 'email' ? 'email-address' : 'default'}
-          secureTextEntry={field.key === 'password' || field.key === 'confirmPassword'}
-          autoComplete={
-            field.key === 'email' ? 'email' : field.key === 'username' ? 'username' : 'new-password'
-          }
-        />
+        <Fragment key={field.key}>
+          <TextInput
+            style={authStyles.input}
+            placeholder={field.placeholder}
+            placeholderTextColor={placeholderColour}
+            value={field.value}
+            onChangeText={(text) => {
+              field.set(text);
+              setErrorKey('');
+            }}
+            maxLength={fieldLimits[field.limit]}
+            autoCapitalize="none"
+            keyboardType={field.key === 'email' ? 'email-address' : 'default'}
+            secureTextEntry={field.key === 'password' || field.key === 'confirmPassword'}
+            autoComplete={
+              field.key === 'email'
+                ? 'email'
+                : field.key === 'username'
+                  ? 'username'
+                  : 'new-password'
+            }
+            aria-describedby={field.key === 'password' ? 'password-rule' : undefined}
+          />
+          {field.key === 'password' ? (
+            <AuthHint nativeID="password-rule">
+              {t('register.passwordRule', { minimum: passwordMinimum })}
+            </AuthHint>
+          ) : null}
+        </Fragment>
       ))}
       <AuthError text={errorKey ? t(errorKey) : ''} />
       <AuthButton label={t('register.submit')} onPress={handleRegister} />

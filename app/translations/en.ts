@@ -19,6 +19,7 @@ const en = {
       fillAllFields: 'Please fill in all fields',
       loginFailed: 'Login failed',
       checkEmailAndPassword: 'Check your email and password',
+      unreachable: "Can't reach the server. Check your connection and try again.",
     },
   },
   register: {
@@ -35,7 +36,13 @@ const en = {
       checkEmailAndPassword: 'Check your email and password',
       passwordsNotMatch: 'Passwords do not match',
       tryAgain: 'Please try again',
+      unreachable: "Can't reach the server. Check your connection and try again.",
+      passwordTooShort: 'The password needs at least {{minimum}} characters.',
+      usernameBlank: 'The user name cannot be blank.',
+      emailTaken: 'An account with this e-mail address already exists.',
+      emailInvalid: 'This is not a valid e-mail address.',
     },
+    passwordRule: 'At least {{minimum}} characters',
     success: {
       registerSuccess: 'Registration successful',
       loginNow: 'Log in now',

@@ -19,6 +19,7 @@ const pl: TranslationTable = {
       fillAllFields: 'Wypełnij wszystkie pola',
       loginFailed: 'Logowanie nie powiodło się',
       checkEmailAndPassword: 'Sprawdź email i hasło',
+      unreachable: 'Nie można połączyć się z serwerem. Sprawdź połączenie i spróbuj ponownie.',
     },
   },
   register: {
@@ -35,7 +36,13 @@ const pl: TranslationTable = {
       checkEmailAndPassword: 'Sprawdź email i hasło',
       passwordsNotMatch: 'Hasła nie pasują do siebie',
       tryAgain: 'Spróbuj ponownie',
+      unreachable: 'Nie można połączyć się z serwerem. Sprawdź połączenie i spróbuj ponownie.',
+      passwordTooShort: 'Hasło musi mieć co najmniej {{minimum}} znaków.',
+      usernameBlank: 'Nazwa użytkownika nie może być pusta.',
+      emailTaken: 'Konto z tym adresem e-mail już istnieje.',
+      emailInvalid: 'To nie jest poprawny adres e-mail.',
     },
+    passwordRule: 'Co najmniej {{minimum}} znaków',
     success: {
       registerSuccess: 'Rejestracja zakończona sukcesem',
       loginNow: 'Zaloguj się teraz',
