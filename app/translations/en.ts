@@ -48,6 +48,13 @@ const en = {
       loginNow: 'Log in now',
     },
   },
+  loadFailed: {
+    screen: 'This screen could not be loaded.',
+    account: 'Your account details could not be loaded.',
+    connection: 'Check your connection and try again.',
+    unreachable: "Can't reach the server. Check your connection and try again.",
+    retry: 'Retry',
+  },
   logout: {
     logout: 'Log out',
     logoutMessage: 'Are you sure you want to log out?',

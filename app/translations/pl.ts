@@ -48,6 +48,13 @@ const pl: TranslationTable = {
       loginNow: 'Zaloguj się teraz',
     },
   },
+  loadFailed: {
+    screen: 'Nie udało się wczytać tego ekranu.',
+    account: 'Nie udało się wczytać danych konta.',
+    connection: 'Sprawdź połączenie i spróbuj ponownie.',
+    unreachable: 'Nie można połączyć się z serwerem. Sprawdź połączenie i spróbuj ponownie.',
+    retry: 'Spróbuj ponownie',
+  },
   logout: {
     logout: 'Wyloguj się',
     logoutMessage: 'Czy na pewno chcesz się wylogować?',
