@@ -13,6 +13,7 @@ import { goToRoute } from '../app/navigation/routes';
 import { showDialog } from '../platform/dialogs';
 import { useAuth } from './AuthProvider';
 import { loginFailureMessage } from './failureMessages';
+import { JoinNotice } from './JoinNotice';
 import {
   AuthButton,
   AuthError,
@@ -65,6 +66,7 @@ export function LoginScreen() {
 
   return (
     <AuthScreen testID="login-screen">
+      <JoinNotice textKey="login.joinPending" />
       <AuthTitle>{t('login.title')}</AuthTitle>
       <TextInput
         style={authStyles.input}

@@ -1,5 +1,10 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Fragment, useState } from 'react';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { Fragment, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TextInput } from 'react-native';
 
@@ -20,6 +25,8 @@ import {
   passwordMinimumOf,
   registrationFailureMessage,
 } from './failureMessages';
+import { JoinNotice } from './JoinNotice';
+import { useAuth } from './AuthProvider';
 
 export function RegisterScreen() {
   const { t } = useTranslation();
@@ -29,7 +36,15 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [errorKey, setErrorKey] = useState('');
+  const { isLoggedIn } = useAuth();
   const [passwordMinimum, setPasswordMinimum] = useState(defaultPasswordMinimum);
+
+  // Someone logged in has an account already: their address for it is Home.
+  useFocusEffect(
+    useCallback(() => {
+      if (isLoggedIn) goToRoute(navigation, 'Home');
+    }, [isLoggedIn, navigation]),
+  );
 
   const handleRegister = async () => {
     if (!email || !password || !confirmPassword || !username) {
@@ -87,6 +102,7 @@ export function RegisterScreen() {
 
   return (
     <AuthScreen testID="register-screen">
+      <JoinNotice textKey="register.joinPending" />
       <AuthTitle>{t('register.title')}</AuthTitle>
       {fields.map((field) => (
         <Fragment key={field.key}>

@@ -15,6 +15,7 @@ const en = {
     submit: 'Log in',
     register: 'Sign up',
     forgot: 'Forgot your password?',
+    joinPending: 'Log in to join the group with the code {{code}}.',
     error: {
       fillAllFields: 'Please fill in all fields',
       loginFailed: 'Login failed',
@@ -30,6 +31,7 @@ const en = {
     confirmPassword: 'Confirm Password',
     submit: 'Sign up',
     login: 'Already have an account? Log in',
+    joinPending: 'Sign up, then log in to join the group with the code {{code}}.',
     error: {
       fillAllFields: 'Please fill in all fields',
       registerFailed: 'Registration failed',

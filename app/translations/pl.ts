@@ -15,6 +15,7 @@ const pl: TranslationTable = {
     submit: 'Zaloguj się',
     register: 'Zarejestruj się',
     forgot: 'Zapomniałeś hasła?',
+    joinPending: 'Zaloguj się, aby dołączyć do grupy o kodzie {{code}}.',
     error: {
       fillAllFields: 'Wypełnij wszystkie pola',
       loginFailed: 'Logowanie nie powiodło się',
@@ -30,6 +31,7 @@ const pl: TranslationTable = {
     confirmPassword: 'Potwierdź hasło',
     submit: 'Zarejestruj się',
     login: 'Masz już konto? Zaloguj się',
+    joinPending: 'Zarejestruj się, a potem zaloguj, aby dołączyć do grupy o kodzie {{code}}.',
     error: {
       fillAllFields: 'Wypełnij wszystkie pola',
       registerFailed: 'Rejestracja nie powiodła się',
