@@ -98,8 +98,11 @@ test('reporting: no report yet, Report now sends the position the server then ho
     await page.getByText(texts.en.noReport, { exact: true }).waitFor();
     await page.getByText(texts.en.locationRefused, { exact: true }).waitFor();
     await page.getByText(texts.en.noBackground).waitFor();
-    const first = await page.getByTestId('attempt').last().innerText();
-    check(first.includes(texts.en.noPermission), `the first attempt reads "${first}"`);
+    // The page's start, before the login, ran the member refresh too, and kept its skip for
+    // want of a session; the first attempt of the session comes after it.
+    const attempts = await page.getByTestId('attempt').allInnerTexts();
+    const first = attempts.reverse().find((text) => !text.includes('Skipped: not logged in'));
+    check(first?.includes(texts.en.noPermission), `the first attempt reads "${first}"`);
 
     await guarded.context.grantPermissions(['geolocation'], {
       origin: new URL(setup.appUrl).origin,

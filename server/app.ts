@@ -79,6 +79,8 @@ const tlsPolicy = {
 /** Browsers that once reached the server over HTTPS keep to it for a year. */
 const strictTransport = { 'strict-transport-security': 'max-age=31536000' };
 
+const retentionCheckMs = 24 * 3600 * 1000;
+
 // Checked twice a day, so a server that runs for months renews before its certificate ends.
 const renewalCheckMs = 12 * 3600 * 1000;
 
@@ -319,6 +321,7 @@ async function startOnLockedFolder(
     now,
     historyLimit: options.historyLimit,
     historyCacheBytes: options.historyCacheBytes,
+    historyDays: options.historyDays,
   });
   const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
   // What this start has made (the lock, the database's journal files) follows the same rule.
@@ -334,6 +337,7 @@ async function startOnLockedFolder(
     rateLimits,
     rateLimitStore: sharedRateLimitStore(),
     reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),
+    backlogLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBacklog, now),
     loginAttempts: new LoginAttempts(
       {
         windowMs: rateLimits.windowMs,
@@ -400,6 +404,17 @@ async function startOnLockedFolder(
       }
     }, renewalCheckMs);
     renewal.unref();
+    // The store applied the days kept at its start; a server that runs for months applies them daily.
+    const retention = setInterval(() => {
+      try {
+        const dropped = store.applyHistoryDays();
+        if (dropped > 0 && !options.quiet)
+          console.log(`History: ${dropped} points past the days kept dropped.`);
+      } catch (error) {
+        console.error('Applying the days of history kept failed:', error);
+      }
+    }, retentionCheckMs);
+    retention.unref();
 
     let closing: Promise<void> | undefined;
     return {
@@ -413,6 +428,7 @@ async function startOnLockedFolder(
       store,
       close() {
         clearInterval(renewal);
+        clearInterval(retention);
         closing ??= Promise.all(apps.map((app) => app.close())).then(() => {
           store.close();
           unlock();

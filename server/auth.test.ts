@@ -37,6 +37,8 @@ describe('register', () => {
       username: 'Nowy',
       avatar: '',
       groups: [],
+      accountDeletion: '/api/user/delete-account',
+      historyDeletion: '/api/user/delete-history',
     });
     expect(answer.text).not.toContain('pass word');
 

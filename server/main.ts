@@ -13,12 +13,13 @@ const usage = `Usage: npm run server [-- --seed] [-- --move]
 Settings (environment): PORT (8080), HTTPS_PORT (8443), HTTPS_HOST (127.0.0.1), DATA_DIR (.data),
 TOKEN_TTL (3600 s), CERT_HOSTS (extra certificate names, comma-separated), WEB_ROOT (dist),
 DEMO_PASSWORD (gromada-demo on loopback, else random unless set), HISTORY_LIMIT (40000 points a
-member), HISTORY_CACHE_MB (256), RATE_LIMIT_LOGIN (60), RATE_LIMIT_REGISTER (60),
+member), HISTORY_DAYS (none: days of history kept), HISTORY_CACHE_MB (256), RATE_LIMIT_LOGIN (60), RATE_LIMIT_REGISTER (60),
 RATE_LIMIT_REFRESH (60), RATE_LIMIT_JOIN (60), RATE_LIMIT_SAVE_TOKEN (60) per address per
 RATE_LIMIT_WINDOW (60 s), RATE_LIMIT_LOGIN_ACCOUNT (10 failed logins of an account from one address
 per window), RATE_LIMIT_LOGIN_SLOW (20 from all addresses, past which each login of the account
 waits RATE_LIMIT_LOGIN_DELAY, 1 s), RATE_LIMIT_REPORT_INTERVAL (10 s) and RATE_LIMIT_REPORT_BURST
-(20) for a member's reports, RATE_LIMIT_CREATE_GROUP (10 a member per window), GROUPS_PER_MEMBER
+(20) for a member's reports, RATE_LIMIT_REPORT_BACKLOG (100 reports kept offline, at once),
+RATE_LIMIT_CREATE_GROUP (10 a member per window), GROUPS_PER_MEMBER
 (100), MEMBER_LISTS_AT_ONCE (3), PUSH_TOKENS_PER_USER (10), PUSH_TOKENS_PER_ADDRESS (20),
 HASH_QUEUE (16), REQUEST_TIMEOUT (30 s), IDLE_TIMEOUT (60 s), KEEP_ALIVE_TIMEOUT (5 s),
 MIN_SEND_RATE (8192 bytes a second) over SEND_RATE_WINDOW (30 s), SECURITY_LOG (1: failed logins,

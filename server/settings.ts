@@ -21,8 +21,13 @@ export type RateLimits = {
   loginSlowDelayMs: number;
   /** a member's position reports: one per interval on average ... */
   reportIntervalMs: number;
-  /** ... with this many at once (a phone sending what it kept while offline) */
+  /** ... with this many at once */
   reportBurst: number;
+  /**
+   * reports with a time of their own, which a phone kept while offline, count apart: this many at
+   * once (a day of reports at the shortest interval), one more per `reportIntervalMs`
+   */
+  reportBacklog: number;
   /** groups a member may create in one window */
   createGroup: number;
   /** groups a member may belong to, created or joined */
@@ -49,6 +54,7 @@ export const defaultRateLimits: RateLimits = {
   loginSlowDelayMs: 1000,
   reportIntervalMs: 10_000,
   reportBurst: 20,
+  reportBacklog: 100,
   // A family has a few groups; the member list of one member in 25,000 took seconds to make.
   createGroup: 10,
   groupsPerMember: 100,
@@ -109,6 +115,8 @@ export type ServerOptions = {
   historyLimit?: number;
   /** bytes of member histories kept in memory (default 256 MB) */
   historyCacheBytes?: number;
+  /** days of history kept per member, applied at start and once a day (default: by count alone) */
+  historyDays?: number;
   /** password checks that may wait for the hashing slots; past them a login or registration gets 503 */
   hashQueue?: number;
   /** requests per address and window of the limited calls */
@@ -182,6 +190,7 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       .filter(Boolean),
     ...(env.WEB_ROOT ? { webRoot: path.resolve(env.WEB_ROOT) } : {}),
     historyLimit: limit('HISTORY_LIMIT', defaultHistoryLimit),
+    ...(env.HISTORY_DAYS ? { historyDays: wholeNumber(env, 'HISTORY_DAYS', 0, 1) } : {}),
     historyCacheBytes:
       wholeNumber(env, 'HISTORY_CACHE_MB', defaultHistoryCacheBytes / 2 ** 20, 0) * 2 ** 20,
     hashQueue: wholeNumber(env, 'HASH_QUEUE', defaultHashQueue, 0),
@@ -201,6 +210,7 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
         defaultRateLimits.reportIntervalMs,
       ),
       reportBurst: limit('RATE_LIMIT_REPORT_BURST', defaultRateLimits.reportBurst),
+      reportBacklog: limit('RATE_LIMIT_REPORT_BACKLOG', defaultRateLimits.reportBacklog),
       createGroup: limit('RATE_LIMIT_CREATE_GROUP', defaultRateLimits.createGroup),
       groupsPerMember: limit('GROUPS_PER_MEMBER', defaultRateLimits.groupsPerMember),
       memberListsAtOnce: limit('MEMBER_LISTS_AT_ONCE', defaultRateLimits.memberListsAtOnce),

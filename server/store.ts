@@ -69,6 +69,8 @@ export type StoreOptions = {
   historyLimit?: number;
   /** bytes of point text kept in memory across all members (default 256 MB) */
   historyCacheBytes?: number;
+  /** days of history kept per member, beside the count limit; none: kept by count alone */
+  historyDays?: number;
 };
 
 type CachedHistory = { json: string; current: string | null; newestTimestamp: string };
@@ -164,6 +166,10 @@ const schema = `
   CREATE INDEX IF NOT EXISTS fcm_tokens_user ON fcm_tokens(user_id, updated_at);
   CREATE INDEX IF NOT EXISTS fcm_tokens_address ON fcm_tokens(address, updated_at);
   CREATE INDEX IF NOT EXISTS fcm_tokens_updated ON fcm_tokens(updated_at);
+  CREATE TABLE IF NOT EXISTS counters (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) WITHOUT ROWID;
 `;
 
 /**
@@ -195,6 +201,7 @@ export class Store {
   private readonly now: () => number;
   private readonly statements;
   private readonly historyLimit: number;
+  private readonly historyDays: number | undefined;
   /** The members' point texts, the least recently used first. */
   private readonly histories = new Map<number, CachedHistory>();
   private readonly historyCacheBytes: number;
@@ -214,6 +221,13 @@ export class Store {
     this.now = options.now ?? Date.now;
     this.historyLimit = options.historyLimit ?? defaultHistoryLimit;
     this.historyCacheBytes = options.historyCacheBytes ?? defaultHistoryCacheBytes;
+    this.historyDays = options.historyDays;
+    if (
+      this.historyDays !== undefined &&
+      (!Number.isSafeInteger(this.historyDays) || this.historyDays < 1)
+    ) {
+      throw new RangeError(`History days must be a whole number above 0, not ${this.historyDays}`);
+    }
     if (!Number.isSafeInteger(this.historyCacheBytes) || this.historyCacheBytes < 0) {
       throw new RangeError(
         `The history cache size must be a whole number of bytes, not ${this.historyCacheBytes}`,
@@ -234,9 +248,20 @@ export class Store {
     this.normaliseStoredEmails();
     const db = this.db;
     this.statements = {
+      // Past every id ever given, the deleted ones too: a deleted account's unexpired token
+      // names its id, and must never name someone else.
       insertUser: db.prepare(
-        'INSERT INTO users (email, password_hash, username, avatar) VALUES (?, ?, ?, ?)',
+        `INSERT INTO users (id, email, password_hash, username, avatar) VALUES (
+           max(ifnull((SELECT max(id) FROM users), 0),
+               ifnull((SELECT value FROM counters WHERE name = 'last_user_id'), 0)) + 1,
+           ?, ?, ?, ?)`,
       ),
+      rememberLastUserId: db.prepare(
+        `INSERT INTO counters (name, value) VALUES ('last_user_id', ifnull((SELECT max(id) FROM users), 0))
+         ON CONFLICT (name) DO UPDATE SET value = max(value, excluded.value)`,
+      ),
+      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+      deleteUserFcm: db.prepare('DELETE FROM fcm_tokens WHERE user_id = ?'),
       userById: db.prepare(
         'SELECT id, email, password_hash AS passwordHash, username, avatar FROM users WHERE id = ?',
       ),
@@ -310,6 +335,15 @@ export class Store {
       usersOverLimit: db
         .prepare('SELECT user_id FROM locations GROUP BY user_id HAVING COUNT(*) > ?')
         .pluck(),
+      // The newest point is the member's position on the map, not history: it always stays.
+      dropHistoryBefore: db.prepare(
+        `DELETE FROM locations AS l WHERE l.user_id = :user AND l.timestamp < :before
+         AND EXISTS (SELECT 1 FROM locations n WHERE n.user_id = l.user_id
+                     AND (n.timestamp, n.id) > (l.timestamp, l.id))`,
+      ),
+      usersWithPointsBefore: db
+        .prepare('SELECT DISTINCT user_id FROM locations WHERE timestamp < ?')
+        .pluck(),
       dropOldest: db.prepare(
         `DELETE FROM locations WHERE id IN (
            SELECT id FROM locations WHERE user_id = ? ORDER BY timestamp DESC, id DESC
@@ -357,6 +391,58 @@ export class Store {
     for (const userId of this.statements.usersOverLimit.all(this.historyLimit) as number[]) {
       this.statements.dropOldest.run(userId, this.historyLimit);
     }
+    this.applyHistoryDays();
+  }
+
+  /**
+   * Drops every member's points older than the days kept, but for each member's newest point (the
+   * position on the map). Runs at start and once a day; returns the points dropped.
+   */
+  applyHistoryDays(): number {
+    if (this.historyDays === undefined) return 0;
+    const before = isoTimestamp(this.now() - this.historyDays * 24 * 3600 * 1000);
+    let dropped = 0;
+    for (const userId of this.statements.usersWithPointsBefore.all(before) as number[]) {
+      dropped += this.deleteHistory(userId, before);
+    }
+    return dropped;
+  }
+
+  /**
+   * Deletes the member's points from before `before` (an ISO 8601 time), or all of them, keeping
+   * the newest. Returns how many went.
+   */
+  deleteHistory(userId: number, before?: string): number {
+    const cutoff = before === undefined ? '\uffff' : isoTimestamp(before);
+    const dropped = this.statements.dropHistoryBefore.run({ user: userId, before: cutoff }).changes;
+    if (dropped > 0) this.pointsRewritten(userId);
+    return dropped;
+  }
+
+  /**
+   * Deletes the account and everything of it: its positions, sessions, push tokens and
+   * memberships. A group it leaves empty goes; the others keep their other members.
+   */
+  deleteUser(userId: number): { groupsRemoved: number[] } {
+    const groupsRemoved: number[] = [];
+    this.db.transaction(() => {
+      for (const groupId of this.groupIdsOfUser(userId)) {
+        if (this.leaveGroup(groupId, userId).isGroupRemoved) groupsRemoved.push(groupId);
+      }
+      this.statements.deleteUserFcm.run(userId);
+      this.statements.rememberLastUserId.run();
+      this.statements.deleteUser.run(userId);
+    })();
+    this.pointsRewritten(userId);
+    this.pointCounts.delete(userId);
+    return { groupsRemoved };
+  }
+
+  // The cache and the count cannot follow a deletion in the middle of a history; read afresh.
+  private pointsRewritten(userId: number): void {
+    this.uncache(userId);
+    this.pointCounts.delete(userId);
+    this.historyChanged(userId);
   }
 
   close(): void {

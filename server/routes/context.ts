@@ -30,6 +30,8 @@ export type ApiContext = {
   rateLimitStore: FastifyRateLimitStoreCtor;
   /** position reports per member */
   reportLimit: TokenBuckets;
+  /** position reports per member that carry a time of their own (kept while offline) */
+  backlogLimit: TokenBuckets;
   /** failed logins per account and address, and per account */
   loginAttempts: LoginAttempts;
   /** groups created per member, in the window of the limits */
@@ -71,6 +73,12 @@ export function absoluteAvatar(avatar: string, origin: string): string {
 export const originOf = (context: ApiContext, request: FastifyRequest) =>
   requestOrigin(request, context.fallbackHost);
 
+/** What a member may do to its own account here, told on its own record only. */
+export const ownAccountActions = {
+  accountDeletion: '/api/user/delete-account',
+  historyDeletion: '/api/user/delete-history',
+};
+
 export function userItem(user: UserRow, origin: string, groupIds: number[], isSelf: boolean) {
   return {
     '@context': '/api/contexts/User',
@@ -81,6 +89,7 @@ export function userItem(user: UserRow, origin: string, groupIds: number[], isSe
     username: user.username,
     avatar: absoluteAvatar(user.avatar, origin),
     groups: groupIds.map(groupIri),
+    ...(isSelf ? ownAccountActions : {}),
   };
 }
 
