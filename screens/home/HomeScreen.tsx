@@ -4,7 +4,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '../../app/navigation/lazyScreen';
@@ -33,24 +33,24 @@ export function HomeScreen() {
   const palette = usePalette();
   const { getToken, isLoggedIn } = useAuth();
 
-  // Checked each time Home comes into view, not when it is first built: a page opened on
-  // Register or a join link builds Home below it, and sending that person to Login from there
-  // would take them off the screen they asked for (and what they had typed).
+  const hasChecked = useRef(false);
+
+  // Checked once, when Home first comes into view rather than when it is first built: a page
+  // opened on Register or a join link builds Home below it, and sending that person to Login from
+  // there would take them off the screen they asked for (and what they had typed).
   useFocusEffect(
     useCallback(() => {
-      let isFocused = true;
+      if (hasChecked.current) return;
+      hasChecked.current = true;
       getToken().then(
         (token) => {
-          if (isFocused && (!token || isTokenStale(token))) goToRoute(navigation, 'Login');
+          if (!token || isTokenStale(token)) goToRoute(navigation, 'Login');
         },
         (error: unknown) => {
           console.error('Error reading stored token:', error);
-          if (isFocused) goToRoute(navigation, 'Login');
+          goToRoute(navigation, 'Login');
         },
       );
-      return () => {
-        isFocused = false;
-      };
     }, [getToken, navigation]),
   );
 
