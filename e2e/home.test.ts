@@ -156,9 +156,10 @@ test('Home: create a group, join by code (failure, then success), leave through 
     await field(page, 'Group Name').fill('  Wycieczka  ');
     await button(page, 'Create').click();
     await groupEntry(page, 'Wycieczka').waitFor();
-    // The new group opens with its code; closed, the menu is back.
+    // The new group opens with its code; the choice closed the menu, which opens again.
     await button(page.getByTestId('group-sheet'), 'Close').click();
 
+    await button(page, 'Group actions').click();
     await page.getByRole('button', { name: 'Add Myself to Group', exact: true }).click();
     await page.waitForTimeout(500); // the sheet slides in
     await field(page, 'Group Code').fill('NOSUCHCODE');
@@ -289,11 +290,11 @@ async function homeScreenshots(
     await shot('create-dialog');
     await checkAccessibility(page, `the create-group dialog (${theme}, ${language})`);
     await button(page, text.cancel).click();
+    await button(page, text.actions).click();
     await page.getByRole('button', { name: join[language], exact: true }).click();
     await page.waitForTimeout(500);
     await shot('join-dialog');
     await button(page, text.cancel).click();
-    await button(page, text.actions).click();
     await longPress(groupEntry(page, 'Rodzina'));
     await dialog(page).waitFor();
     await page.waitForTimeout(400);

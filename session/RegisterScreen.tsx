@@ -109,6 +109,8 @@ export function RegisterScreen() {
           <TextInput
             style={authStyles.input}
             placeholder={field.placeholder}
+            // A field described by its rule needs a name of its own besides the placeholder.
+            accessibilityLabel={field.placeholder}
             placeholderTextColor={placeholderColour}
             value={field.value}
             onChangeText={(text) => {

@@ -86,12 +86,14 @@ export const ClusterBadge = memo(function ClusterBadge({
               key={place}
               src={face.avatar}
               alt=""
+              data-face
               draggable={false}
               style={{ ...styles.avatar, ...overlap }}
             />
           ) : (
             <div
               key={place}
+              data-face
               style={{
                 ...styles.avatar,
                 ...styles.initials,
@@ -104,7 +106,9 @@ export const ClusterBadge = memo(function ClusterBadge({
           );
         })}
       </div>
-      <div style={styles.count}>{count}</div>
+      <div style={styles.count} data-count>
+        {count}
+      </div>
     </div>
   );
 });

@@ -24,14 +24,9 @@ export const customMarkerAnchor = { x: badgeSize / 2, y: badgeSize + tailHeight 
 
 const styles = {
   root: { position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' },
-  // Faded but in the member's own colours: grey markers all looked alike.
-  fadedRoot: {
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    opacity: fadedOpacity,
-  },
+  // Faded but in the member's own colours: grey markers all looked alike. Only what is no text
+  // shows through (the picture, the ring, the tail); initials and the name stay readable.
+  faded: { opacity: fadedOpacity },
   badge: {
     boxSizing: 'border-box',
     width: badgeSize,
@@ -80,6 +75,8 @@ const styles = {
     fontSize: 23,
     userSelect: 'none',
   },
+  // On the pale tint of the member's colour, dark letters keep the contrast white ones lose.
+  fadedInitials: { color: '#1a1a1a' },
   // Under the tip, outside the marker's box: the marker's anchor and size stay as they were, and
   // the name never takes a press meant for the map.
   label: {
@@ -122,6 +119,13 @@ const styles = {
     borderTop: `${tailHeight}px solid black`,
   },
 } satisfies Record<string, CSSProperties>;
+
+/** The member's colour as it shows through at the faded opacity, over white. */
+function paleOf(hex: string): string {
+  const channels = [1, 3, 5].map((start) => Number.parseInt(hex.slice(start, start + 2), 16));
+  const pale = channels.map((value) => Math.round(value * fadedOpacity + 255 * (1 - fadedOpacity)));
+  return `rgb(${pale.join(', ')})`;
+}
 
 /**
  * The marker's content on the web, as DOM elements React builds: the avatar address only ever
@@ -172,13 +176,13 @@ export const CustomMarker = memo(function CustomMarker({
       : styles.label;
   return (
     <div
-      style={isFaded ? styles.fadedRoot : styles.root}
+      style={styles.root}
       data-faded={isFaded || undefined}
       data-selected={isSelected || undefined}
       data-own={isOwn || undefined}
       data-history={isHistory || undefined}
     >
-      <div style={badge}>
+      <div style={isFaded && showsPicture ? { ...badge, ...styles.faded } : badge}>
         {/* An empty src would load the page itself as a picture. */}
         {showsPicture ? (
           <img
@@ -193,12 +197,23 @@ export const CustomMarker = memo(function CustomMarker({
             }}
           />
         ) : hasInitials ? (
-          <div style={{ ...styles.initials, backgroundColor: colourOf(id) }} aria-hidden>
+          <div
+            style={
+              isFaded
+                ? {
+                    ...styles.initials,
+                    ...styles.fadedInitials,
+                    backgroundColor: paleOf(colourOf(id)),
+                  }
+                : { ...styles.initials, backgroundColor: colourOf(id) }
+            }
+            aria-hidden
+          >
             {initialsOf(username)}
           </div>
         ) : null}
       </div>
-      <div style={styles.tail} />
+      <div style={isFaded ? { ...styles.tail, ...styles.faded } : styles.tail} />
       {label ? (
         <div style={labelStyle} aria-hidden>
           {label}

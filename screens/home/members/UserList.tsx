@@ -62,7 +62,8 @@ const MemberEntry = memo(function MemberEntry({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={username}
+      // Named by the name under the picture, which is what it shows: a label of its own would
+      // not match the initials drawn for a member without a picture.
       accessibilityHint={staleDescription ?? undefined}
       aria-describedby={isFaded ? descriptionId : undefined}
       {...selectedState(isSelected)}
@@ -88,7 +89,8 @@ const MemberEntry = memo(function MemberEntry({
         {username}
       </Text>
       {isFaded ? (
-        <View style={styles.unseen}>
+        // Read as the entry's description, not as part of its name.
+        <View style={styles.unseen} aria-hidden importantForAccessibility="no-hide-descendants">
           <Text nativeID={descriptionId}>{staleDescription}</Text>
         </View>
       ) : null}
