@@ -8,8 +8,9 @@ import {
   useState,
 } from 'react';
 
-import { login, tokenStorage } from '../api';
+import { getUserId, login, tokenStorage } from '../api';
 import { noteStoredSession, revealApp } from '../app/staticPage';
+import { intervalAccount } from '../location/accountInterval';
 import { stopService } from '../location/BackgroundLocationService';
 import { clearOutbox } from '../location/outbox';
 import { clearAttempts } from '../location/reportAttempts';
@@ -27,6 +28,14 @@ export interface AuthState {
 }
 
 const AuthContext = createContext<AuthState | undefined>(undefined);
+
+/** Tells the interval store whose session this is, as the stored token names it. */
+function noteAccount(): void {
+  getUserId().then(
+    (userId) => intervalAccount.note(userId),
+    (error: unknown) => console.warn('The session names no account:', error),
+  );
+}
 
 export function AuthProvider({ children }: { children: React.ReactNode }) {
   const [isLoggedIn, setIsLoggedIn] = useState(false);
@@ -46,6 +55,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
           setIsLoggedIn(Boolean(token));
           // The page drew Login before it knew; the app goes on to Home through its loading view.
           if (token) revealApp();
+          if (token) noteAccount();
         },
         (error: unknown) => console.error('Error reading stored session:', error),
       )
@@ -65,6 +75,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     await tokenStorage.storePair(tokens);
     noteStoredSession(true);
     console.log('login stop');
+    noteAccount();
     setIsLoggedIn(true);
   }, []);
 
@@ -74,6 +85,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     try {
       await removal;
       noteStoredSession(false);
+      intervalAccount.note(null);
       setIsLoggedIn(false);
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;

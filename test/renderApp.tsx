@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import { tokenStorage } from '../api';
 import App from '../app/App';
 import { changeLanguage, initLocalisation } from '../app/i18n';
+import { intervalAccount } from '../location/accountInterval';
 import { forgetAskingThisRun } from '../location/backgroundLocationConsent';
 import { forgetLoadedPause } from '../location/sharingPause';
 import { clipboardControl } from '../platform/clipboard/index.node';
@@ -24,6 +25,7 @@ export async function resetShell() {
   permissionsControl.reset();
   dialogsControl.reset();
   forgetAskingThisRun();
+  intervalAccount.note(null);
   forgetLoadedPause();
   clockControl.reset();
   clipboardControl.reset();
