@@ -70,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'gromada',
   version: versionName,
   orientation: 'portrait',
+  // The launcher's icon, and the web page's favicon below.
+  icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
   // Join links (gromada://join/CODE): prebuild adds the intent filter that opens the app on them.
   scheme: 'gromada',
@@ -124,6 +126,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withGoogleServicesVersion.js',
   ],
   web: {
+    // The export turns it into the page's favicon.ico.
+    favicon: './assets/icon.png',
     bundler: 'metro',
     output: 'single',
     // Written into the exported page's <meta name="description">.

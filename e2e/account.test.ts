@@ -121,7 +121,7 @@ function memberEntry(page: Page, username: string) {
   return page.getByTestId('member-column').getByRole('button', { name: username, exact: true });
 }
 
-/** The address of the picture a member's entry shows; empty while it shows initials. */
+/** The address of the picture a member's entry shows; empty before it shows one. */
 async function memberAvatar(page: Page, username: string): Promise<string> {
   const image = memberEntry(page, username).locator('img');
   if ((await image.count()) === 0) return '';
@@ -143,9 +143,18 @@ test('account: arrows and a scroll choose the avatar, which the member column sh
     await registerAndLogIn(setup, guarded, page, username);
     const origin = new URL(setup.appUrl).origin;
     const avatarUrl = (number: number) => `${origin}/public/assets/avatars/avatar_${number}.jpg`;
-    // A new member has no picture of their own: the column shows the initials instead.
-    await memberEntry(page, username).getByText(initialsOf(username), { exact: true }).waitFor();
-    checkEqual(await memberAvatar(page, username), '', 'the picture of a new member');
+    // A new member has no picture of their own: the column shows the initials instead, drawn
+    // as a picture of their own.
+    await waitUntil(
+      async () => (await memberAvatar(page, username)).startsWith('data:image/svg+xml'),
+      'the member column to show the initials of a member without a picture',
+    );
+    check(
+      decodeURIComponent(await memberAvatar(page, username)).includes(
+        `>${initialsOf(username)}</text>`,
+      ),
+      'the initials drawn for a new member',
+    );
 
     await openDrawerEntry(page, 'My Account', 'Select avatar');
     await page.getByText(`Current username: ${username}`, { exact: true }).waitFor();

@@ -156,8 +156,13 @@ test('Home: create a group, join by code (failure, then success), leave through 
     await field(page, 'Group Name').fill('  Wycieczka  ');
     await button(page, 'Create').click();
     await groupEntry(page, 'Wycieczka').waitFor();
-    // The new group opens with its code; the choice closed the menu, which opens again.
+    // The new group opens with its code; the choice closed the menu behind it.
     await button(page.getByTestId('group-sheet'), 'Close').click();
+    checkEqual(
+      await button(page, 'Group actions').getAttribute('aria-expanded'),
+      'false',
+      'the menu after a choice',
+    );
 
     await button(page, 'Group actions').click();
     await page.getByRole('button', { name: 'Add Myself to Group', exact: true }).click();
@@ -290,6 +295,7 @@ async function homeScreenshots(
     await shot('create-dialog');
     await checkAccessibility(page, `the create-group dialog (${theme}, ${language})`);
     await button(page, text.cancel).click();
+    // The choice closed the menu.
     await button(page, text.actions).click();
     await page.getByRole('button', { name: join[language], exact: true }).click();
     await page.waitForTimeout(500);

@@ -86,15 +86,9 @@ async function mapOfNeighbours(setup: JourneySetup, kasia: Member, theme: Theme,
 
     // Kasia and Tomek are one cluster showing "2"; Babcia stands apart, faded.
     const cluster = markerTitled(page, clusterTitle);
-    // Beside the faces (initials where a member has no picture), the count.
-    checkEqual(
-      (await cluster.locator('[data-count]').innerText()).trim(),
-      '2',
-      'the cluster count',
-    );
+    checkEqual((await cluster.innerText()).trim(), '2', 'the cluster count');
     checkEqual(await cluster.getAttribute('role'), 'button', 'the cluster role');
-    // A picture, or initials for a member without one.
-    checkEqual(await cluster.locator('[data-face]').count(), 2, 'faces in the cluster');
+    checkEqual(await cluster.locator('img').count(), 2, 'avatars in the cluster');
     const babcia = markerTitled(page, 'Babcia');
     checkEqual(
       await descriptionOf(babcia),

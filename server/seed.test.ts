@@ -227,6 +227,7 @@ describe('store', () => {
       expect(store.rotateRefreshToken('old', { ...next, hash: 'other' })).toEqual({
         ok: false,
         reason: 'reused',
+        userId: 1,
       });
       expect(store.refreshToken('next')).toBeUndefined();
     } finally {
@@ -429,6 +430,9 @@ describe('server settings from the environment', () => {
         sendRateWindowMs: 30000,
       },
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      logFormat: 'text',
+      trustedProxies: [],
+      connectionsPerAddress: 64,
     });
   });
 
@@ -468,6 +472,11 @@ describe('server settings from the environment', () => {
         MIN_SEND_RATE: '2048',
         SEND_RATE_WINDOW: '10',
         GROMADA_TILE_URL: '',
+        LOG_FORMAT: 'json',
+        TRUSTED_PROXIES: '10.0.0.2, 192.168.0.0/16,fd00::/8',
+        CONNECTIONS_PER_ADDRESS: '5',
+        TLS_CERT_FILE: '/etc/gromada/fullchain.pem',
+        TLS_KEY_FILE: '/etc/gromada/privkey.pem',
       }),
     ).toMatchObject({
       port: 0,
@@ -507,6 +516,11 @@ describe('server settings from the environment', () => {
         sendRateWindowMs: 10000,
       },
       tileUrl: '',
+      logFormat: 'json',
+      trustedProxies: ['10.0.0.2', '192.168.0.0/16', 'fd00::/8'],
+      connectionsPerAddress: 5,
+      tlsCertFile: '/etc/gromada/fullchain.pem',
+      tlsKeyFile: '/etc/gromada/privkey.pem',
     });
   });
 
@@ -520,6 +534,11 @@ describe('server settings from the environment', () => {
     [{ REQUEST_TIMEOUT: '-1' }, 'REQUEST_TIMEOUT'],
     [{ MIN_SEND_RATE: '0' }, 'MIN_SEND_RATE'],
     [{ SEND_RATE_WINDOW: '0' }, 'SEND_RATE_WINDOW'],
+    [{ LOG_FORMAT: 'xml' }, 'LOG_FORMAT'],
+    [{ TRUSTED_PROXIES: 'proxy.lan' }, 'TRUSTED_PROXIES'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES'],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, 'CONNECTIONS_PER_ADDRESS'],
+    [{ TLS_CERT_FILE: '/etc/gromada/fullchain.pem' }, 'TLS_KEY_FILE'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(name);
   });

@@ -126,19 +126,29 @@ function locationsTable(name: string): string {
   );`;
 }
 
-const schema = `
-  CREATE TABLE IF NOT EXISTS users (
-    id INTEGER PRIMARY KEY,
+// Users and groups are AUTOINCREMENT: an id is never given out twice, so an unexpired token of a
+// deleted account, or anything else that still names its id, never names a newer account.
+function usersTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     email TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,
     username TEXT NOT NULL,
     avatar TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS member_groups (
-    id INTEGER PRIMARY KEY,
+  );`;
+}
+
+function groupsTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
     code TEXT NOT NULL UNIQUE
-  );
+  );`;
+}
+
+const schema = `
+  ${usersTable('users')}
+  ${groupsTable('member_groups')}
   CREATE TABLE IF NOT EXISTS group_members (
     group_id INTEGER NOT NULL REFERENCES member_groups(id) ON DELETE CASCADE,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -166,11 +176,16 @@ const schema = `
   CREATE INDEX IF NOT EXISTS fcm_tokens_user ON fcm_tokens(user_id, updated_at);
   CREATE INDEX IF NOT EXISTS fcm_tokens_address ON fcm_tokens(address, updated_at);
   CREATE INDEX IF NOT EXISTS fcm_tokens_updated ON fcm_tokens(updated_at);
-  CREATE TABLE IF NOT EXISTS counters (
-    name TEXT PRIMARY KEY,
-    value INTEGER NOT NULL
-  ) WITHOUT ROWID;
 `;
+
+/**
+ * The version of the tables this server makes, kept in the database's user_version. The
+ * migrations at start read the tables themselves and each runs once, so any older database is
+ * brought up to date; the number is there for the other way round: a server older than the
+ * database it is given (an upgrade undone without its backup) refuses it rather than write to
+ * tables it does not know. Raise it with every migration.
+ */
+export const schemaVersion = 1;
 
 /**
  * Opens the database and proves it can be written. SQLite opens a file it may only read without
@@ -239,26 +254,32 @@ export class Store {
       );
     }
     this.db = openWritable(file);
+    const version = Number(this.db.pragma('user_version', { simple: true }));
+    if (version > schemaVersion) {
+      this.db.close();
+      throw new Error(
+        `The database ${file} was last opened by a newer version of the server (schema ` +
+          `${version}, this one knows ${schemaVersion}); run that version, or restore the ` +
+          'backup taken before the upgrade',
+      );
+    }
     this.db.pragma('synchronous = NORMAL');
+    // better-sqlite3 opens with foreign keys on; rebuilding a parent table must not cascade to its
+    // children, so they are enforced only once the rebuild is done.
+    this.db.pragma('foreign_keys = OFF');
+    this.migrateToAutoincrement('users', usersTable, 'id, email, password_hash, username, avatar');
+    this.migrateToAutoincrement('member_groups', groupsTable, 'id, name, code');
     this.db.pragma('foreign_keys = ON');
     this.migrateLocations();
     this.migrateRefreshTokens();
     this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
     this.db.exec(schema);
     this.normaliseStoredEmails();
+    this.db.pragma(`user_version = ${schemaVersion}`);
     const db = this.db;
     this.statements = {
-      // Past every id ever given, the deleted ones too: a deleted account's unexpired token
-      // names its id, and must never name someone else.
       insertUser: db.prepare(
-        `INSERT INTO users (id, email, password_hash, username, avatar) VALUES (
-           max(ifnull((SELECT max(id) FROM users), 0),
-               ifnull((SELECT value FROM counters WHERE name = 'last_user_id'), 0)) + 1,
-           ?, ?, ?, ?)`,
-      ),
-      rememberLastUserId: db.prepare(
-        `INSERT INTO counters (name, value) VALUES ('last_user_id', ifnull((SELECT max(id) FROM users), 0))
-         ON CONFLICT (name) DO UPDATE SET value = max(value, excluded.value)`,
+        'INSERT INTO users (email, password_hash, username, avatar) VALUES (?, ?, ?, ?)',
       ),
       deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
       deleteUserFcm: db.prepare('DELETE FROM fcm_tokens WHERE user_id = ?'),
@@ -421,21 +442,23 @@ export class Store {
 
   /**
    * Deletes the account and everything of it: its positions, sessions, push tokens and
-   * memberships. A group it leaves empty goes; the others keep their other members.
+   * memberships. A group it leaves empty goes; the others keep their other members. The id is
+   * never given out again (AUTOINCREMENT), and what the member list kept of the account in memory
+   * goes with it.
    */
-  deleteUser(userId: number): { groupsRemoved: number[] } {
-    const groupsRemoved: number[] = [];
-    this.db.transaction(() => {
+  deleteUser(userId: number): { isDeleted: boolean; removedGroupIds: number[] } {
+    const result = this.db.transaction(() => {
+      if (!this.statements.userById.get(userId)) return { isDeleted: false, removedGroupIds: [] };
+      const removedGroupIds: number[] = [];
       for (const groupId of this.groupIdsOfUser(userId)) {
-        if (this.leaveGroup(groupId, userId).isGroupRemoved) groupsRemoved.push(groupId);
+        if (this.leaveGroup(groupId, userId).isGroupRemoved) removedGroupIds.push(groupId);
       }
       this.statements.deleteUserFcm.run(userId);
-      this.statements.rememberLastUserId.run();
       this.statements.deleteUser.run(userId);
+      return { isDeleted: true, removedGroupIds };
     })();
     this.pointsRewritten(userId);
-    this.pointCounts.delete(userId);
-    return { groupsRemoved };
+    return result;
   }
 
   // The cache and the count cannot follow a deletion in the middle of a history; read afresh.
@@ -447,6 +470,32 @@ export class Store {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Tables from before ids were never reused are rebuilt once with AUTOINCREMENT; ids stay as
+   * they are, and the next one follows the highest still stored. Runs with foreign keys off, so
+   * dropping the old table takes nothing with it; the rows that point at it point at the new one.
+   */
+  private migrateToAutoincrement(
+    table: string,
+    create: (name: string) => string,
+    columns: string,
+  ): void {
+    const sql = this.db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .pluck()
+      .get(table) as string | undefined;
+    if (sql === undefined || /AUTOINCREMENT/i.test(sql)) return;
+    this.db.transaction(() => {
+      this.db.exec(create(`${table}_new`));
+      this.db.exec(`INSERT INTO ${table}_new (${columns}) SELECT ${columns} FROM ${table}`);
+      this.db.exec(`DROP TABLE ${table}`);
+      this.db.exec(`ALTER TABLE ${table}_new RENAME TO ${table}`);
+      const broken = this.db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0)
+        throw new Error(`Rebuilding ${table} broke ${broken.length} references`);
+    })();
   }
 
   /** Data folders from before the stored point text get their locations table rebuilt once. */
@@ -854,7 +903,10 @@ export class Store {
   rotateRefreshToken(
     oldHash: string,
     next: { hash: string; expiresAt: number },
-  ): { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'reused' } {
+  ):
+    | { ok: true; userId: number }
+    | { ok: false; reason: 'unknown' }
+    | { ok: false; reason: 'reused'; userId: number } {
     return this.db.transaction(() => {
       const stored = this.refreshToken(oldHash);
       if (!stored || stored.expiresAt < this.now() || !this.userById(stored.userId)) {
@@ -863,7 +915,7 @@ export class Store {
       const family = stored.family ?? oldHash;
       if (this.statements.spendRefresh.run(this.now(), oldHash).changes === 0) {
         this.statements.revokeFamily.run(family);
-        return { ok: false, reason: 'reused' } as const;
+        return { ok: false, reason: 'reused', userId: stored.userId } as const;
       }
       this.statements.insertRefresh.run(next.hash, stored.userId, next.expiresAt, family);
       return { ok: true, userId: stored.userId } as const;

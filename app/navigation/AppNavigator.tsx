@@ -126,7 +126,7 @@ export function AppNavigator({
       headerTintColor: palette.headerTint,
       headerRight: headerControls,
       headerLeft: (props) => (
-        <DrawerToggleButton {...props} accessibilityLabel={t('header.menu')} />
+        <DrawerToggleButton {...props} accessibilityLabel={t('header.menu')} testID="header-menu" />
       ),
     }),
     [palette, t],

@@ -39,9 +39,9 @@ export function AccountScreen({
   const palette = usePalette();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { getToken, contextLogout } = useAuth();
+  const refreshData = useRefreshData();
   // The map and the member column show the change at once, not at the next refresh.
   const loadMembers = useLoadMembers();
-  const refreshData = useRefreshData();
   const [ownDataActions, setOwnDataActions] = useState<OwnDataActions>();
   // The public base address is a build setting, fixed for the screen's life.
   const [choices] = useState(avatarChoices);

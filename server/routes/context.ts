@@ -13,6 +13,7 @@ import {
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 import type { LoginAttempts } from '../loginAttempts';
+import { loggedRoute } from '../log';
 import type { TokenBuckets, WindowCounts } from '../rateLimits';
 import type { SecurityLog } from '../securityLog';
 import type { RateLimits } from '../settings';
@@ -130,7 +131,11 @@ export function authenticate(context: ApiContext, request: FastifyRequest): User
   if (!check.ok) {
     // An expired token is every session's daily life; a forged or mangled one is not.
     if (check.message === 'Invalid JWT Token') {
-      context.securityLog({ event: 'token.refused', address: request.ip, route: request.url });
+      context.securityLog({
+        event: 'token.refused',
+        address: request.ip,
+        route: loggedRoute(request),
+      });
     }
     throw unauthorized(check.message);
   }

@@ -1,6 +1,6 @@
 import { memo, type CSSProperties } from 'react';
 
-import { colourOf } from '../members/initials';
+import { initialsPicture } from '../members/initials';
 import { clusterBadge } from './clusterBadge';
 import type { Face } from './clusterFaces';
 
@@ -38,13 +38,6 @@ const styles = {
     backgroundColor: '#ddd',
     objectFit: 'cover',
   },
-  initials: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    color: 'white',
-    font: 'bold 10px sans-serif',
-  },
   count: {
     position: 'absolute',
     bottom: 7,
@@ -80,35 +73,18 @@ export const ClusterBadge = memo(function ClusterBadge({
       <div style={styles.avatars}>
         {faces.slice(0, 3).map((face, place) => {
           const overlap = { marginLeft: place === 0 ? 0 : -avatarOverlap };
-          // An empty src would load the page itself as a picture.
-          return face.avatar ? (
+          return (
             <img
               key={place}
-              src={face.avatar}
+              src={face.avatar || initialsPicture(face.id, face.initials)}
               alt=""
-              data-face
               draggable={false}
               style={{ ...styles.avatar, ...overlap }}
             />
-          ) : (
-            <div
-              key={place}
-              data-face
-              style={{
-                ...styles.avatar,
-                ...styles.initials,
-                ...overlap,
-                backgroundColor: colourOf(face.id),
-              }}
-            >
-              {face.initials}
-            </div>
           );
         })}
       </div>
-      <div style={styles.count} data-count>
-        {count}
-      </div>
+      <div style={styles.count}>{count}</div>
     </div>
   );
 });

@@ -1,6 +1,6 @@
 import { memo, useState, type CSSProperties } from 'react';
 
-import { colourOf, initialsOf } from '../members/initials';
+import { initialsPicture } from '../members/initials';
 import { historyRing, ownRing, selectedRing } from './selection';
 
 const avatarSize = 60;
@@ -24,8 +24,8 @@ export const customMarkerAnchor = { x: badgeSize / 2, y: badgeSize + tailHeight 
 
 const styles = {
   root: { position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' },
-  // Faded but in the member's own colours: grey markers all looked alike. Only what is no text
-  // shows through (the picture, the ring, the tail); initials and the name stay readable.
+  // Faded but in the member's own colours: grey markers all looked alike. The picture, the ring
+  // and the tail show through; the name under them stays readable.
   faded: { opacity: fadedOpacity },
   badge: {
     boxSizing: 'border-box',
@@ -62,21 +62,6 @@ const styles = {
     border: `3px solid ${ownRing}`,
     backgroundColor: 'white',
   },
-  initials: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: avatarSize,
-    height: avatarSize,
-    borderRadius: avatarSize / 2,
-    color: 'white',
-    fontFamily: systemFont,
-    fontWeight: 'bold',
-    fontSize: 23,
-    userSelect: 'none',
-  },
-  // On the pale tint of the member's colour, dark letters keep the contrast white ones lose.
-  fadedInitials: { color: '#1a1a1a' },
   // Under the tip, outside the marker's box: the marker's anchor and size stay as they were, and
   // the name never takes a press meant for the map.
   label: {
@@ -119,13 +104,6 @@ const styles = {
     borderTop: `${tailHeight}px solid black`,
   },
 } satisfies Record<string, CSSProperties>;
-
-/** The member's colour as it shows through at the faded opacity, over white. */
-function paleOf(hex: string): string {
-  const channels = [1, 3, 5].map((start) => Number.parseInt(hex.slice(start, start + 2), 16));
-  const pale = channels.map((value) => Math.round(value * fadedOpacity + 255 * (1 - fadedOpacity)));
-  return `rgb(${pale.join(', ')})`;
-}
 
 /**
  * The marker's content on the web, as DOM elements React builds: the avatar address only ever
@@ -182,7 +160,7 @@ export const CustomMarker = memo(function CustomMarker({
       data-own={isOwn || undefined}
       data-history={isHistory || undefined}
     >
-      <div style={isFaded && showsPicture ? { ...badge, ...styles.faded } : badge}>
+      <div style={isFaded ? { ...badge, ...styles.faded } : badge}>
         {/* An empty src would load the page itself as a picture. */}
         {showsPicture ? (
           <img
@@ -197,20 +175,14 @@ export const CustomMarker = memo(function CustomMarker({
             }}
           />
         ) : hasInitials ? (
-          <div
-            style={
-              isFaded
-                ? {
-                    ...styles.initials,
-                    ...styles.fadedInitials,
-                    backgroundColor: paleOf(colourOf(id)),
-                  }
-                : { ...styles.initials, backgroundColor: colourOf(id) }
-            }
-            aria-hidden
-          >
-            {initialsOf(username)}
-          </div>
+          // A picture of the letters, not text: the marker is named by the member's name alone.
+          <img
+            src={initialsPicture(id, username)}
+            alt=""
+            draggable={false}
+            style={styles.avatar}
+            onLoad={onSettled}
+          />
         ) : null}
       </div>
       <div style={isFaded ? { ...styles.tail, ...styles.faded } : styles.tail} />

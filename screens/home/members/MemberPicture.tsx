@@ -1,20 +1,8 @@
 import { memo, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, StyleSheet, Text, View, type StyleProp } from 'react-native';
 
 import { colourOf, initialsOf } from './initials';
-
-export interface MemberPictureProps {
-  id: number;
-  username: string;
-  avatar: string | undefined;
-  /** Size and corner radius of the picture; the initials take the same box. */
-  style: StyleProp<ImageStyle>;
-  /** Edge length in points, for the size of the initials. */
-  size: number;
-  /** Called once what is shown is drawn: the picture loaded or failed, or there is none. */
-  onSettled?: () => void;
-  testID?: string;
-}
+import type { MemberPictureProps } from './memberPictureTypes';
 
 /**
  * The member's picture, or, for a member without one (or whose picture cannot be loaded), their

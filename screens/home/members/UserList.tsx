@@ -62,8 +62,7 @@ const MemberEntry = memo(function MemberEntry({
   return (
     <Pressable
       role="button"
-      // Named by the name under the picture, which is what it shows: a label of its own would
-      // not match the initials drawn for a member without a picture.
+      accessibilityLabel={username}
       accessibilityHint={staleDescription ?? undefined}
       aria-describedby={isFaded ? descriptionId : undefined}
       {...selectedState(isSelected)}
@@ -89,8 +88,7 @@ const MemberEntry = memo(function MemberEntry({
         {username}
       </Text>
       {isFaded ? (
-        // Read as the entry's description, not as part of its name.
-        <View style={styles.unseen} aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={styles.unseen}>
           <Text nativeID={descriptionId}>{staleDescription}</Text>
         </View>
       ) : null}

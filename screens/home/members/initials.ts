@@ -32,3 +32,21 @@ export function colourOf(id: number): string {
   const index = ((Math.trunc(id) % colours.length) + colours.length) % colours.length;
   return colours[Number.isFinite(index) ? index : 0]!;
 }
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&'"]/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+/**
+ * The initials on their colour as a picture (an SVG data address): in a browser the letters are
+ * then part of no text, so a member's entry is named by the member's name alone, as it reads.
+ */
+export function initialsPicture(id: number, name: string): string {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">' +
+    `<rect width="100" height="100" fill="${colourOf(id)}"/>` +
+    '<text x="50" y="50" dy="0.35em" text-anchor="middle" fill="#fff" font-size="38" ' +
+    'font-weight="bold" font-family="-apple-system,BlinkMacSystemFont,Segoe UI,Roboto,Helvetica,Arial,sans-serif">' +
+    `${escapeXml(initialsOf(name))}</text></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
