@@ -75,6 +75,10 @@ export function MapComponent({
         zoomControl={false}
         attributionControl={false}
         maxZoom={maxZoom}
+        // A fit comes as close as the members allow, not down to the whole zoom below: on a
+        // phone that halves the map and folds neighbours into one cluster. The buttons still
+        // step whole zooms.
+        zoomSnap={0.25}
         style={mapStyle}
       >
         {/* The information bar and the group strip cover the bottom edge. */}

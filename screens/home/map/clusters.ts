@@ -5,7 +5,7 @@ export const markerBox = { width: 72, height: 82 } as const;
 
 // Markers whose tips are closer than a marker's width are drawn as one cluster. Further apart, two
 // markers overlap at most by a strip along one side, and most of each stays free to press.
-const clusterRadius = markerBox.width;
+export const clusterRadius = markerBox.width;
 
 /** One thing the map draws for its members: a member marker, or a cluster of close members. */
 export type MapItem =
@@ -39,26 +39,38 @@ const world: [number, number, number, number] = [-180, -90, 180, 90];
  * members still closer than a marker stay a cluster, which then opens by fanning out.
  */
 export function clusterIndex(positions: readonly Position[], maxZoom: number): ClusterIndex {
-  // Tiles of 256 px, as both maps draw them, so the radius is in screen pixels.
-  const index = new Supercluster<Properties, Properties>({
-    radius: clusterRadius,
-    extent: 256,
-    maxZoom,
-  });
-  index.load(
-    positions.map((position, place) => ({
-      type: 'Feature',
-      properties: { index: place },
-      geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-    })),
-  );
-  const cache = new Map<number, MapItem[]>();
+  const features = positions.map((position, place): Supercluster.PointFeature<Properties> => ({
+    type: 'Feature',
+    properties: { index: place },
+    geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+  }));
+  // A fractional zoom draws the whole zoom below larger by 2^fraction: a radius smaller by as
+  // much there is the marker's width on screen. One index per quarter, made when first needed.
+  const indexes = new Map<number, Supercluster<Properties, Properties>>();
+  function indexFor(quarter: number) {
+    let found = indexes.get(quarter);
+    if (!found) {
+      // Tiles of 256 px, as both maps draw them, so the radius is in screen pixels.
+      found = new Supercluster<Properties, Properties>({
+        radius: clusterRadius / 2 ** (quarter / 4),
+        extent: 256,
+        maxZoom,
+      });
+      found.load(features);
+      indexes.set(quarter, found);
+    }
+    return found;
+  }
+  const cache = new Map<string, MapItem[]>();
 
   function itemsAt(zoom: number): MapItem[] {
-    // Fractional zooms cluster as the whole zoom below: markers only stand further apart there.
     const level = Math.max(0, Math.min(Math.floor(zoom), maxZoom + 1));
-    const cached = cache.get(level);
+    // Past the deepest zoom nothing parts any more: members closer than a marker fan out.
+    const quarter = level > maxZoom ? 0 : Math.min(3, Math.max(0, Math.floor((zoom - level) * 4)));
+    const key = `${level}:${quarter}`;
+    const cached = cache.get(key);
     if (cached) return cached;
+    const index = indexFor(quarter);
     const items: MapItem[] = [];
     // The whole world: a pan then never changes what is drawn, only a zoom does.
     for (const feature of index.getClusters(world, level)) {
@@ -84,7 +96,7 @@ export function clusterIndex(positions: readonly Position[], maxZoom: number): C
     }
     // Members first in list order, then clusters: the order a keyboard reaches them in.
     items.sort((a, b) => firstIndex(a) - firstIndex(b));
-    cache.set(level, items);
+    cache.set(key, items);
     return items;
   }
 
