@@ -52,7 +52,6 @@ export {
   createGroup,
   deleteAccount,
   deleteHistory,
-  fetchUserData,
   fetchUserDataIfChanged,
   getGroup,
   getUserDetails,

@@ -99,7 +99,7 @@ test('keyboard on Home: the closed menu takes no Tab stop; history takes the foc
     await historyButton.waitFor();
     await page.waitForTimeout(100);
     checkEqual(await focused(page), 'History of Ola', 'the focus after Escape');
-  
+
     // A sheet opened from the menu gives the focus back to the menu's button, which is still there,
     // not to the option that closed with the menu.
     const chip = page.getByTestId('group-strip').getByRole('tab', { name: 'Rodzina' });

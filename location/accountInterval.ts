@@ -1,4 +1,6 @@
+import { getUserId } from '../api';
 import { keyValueStorage } from '../platform/keyValueStorage';
+import { run } from '../platform/run';
 
 // The interval in effect stays under its one entry ("location-update-interval"), which the
 // reporters read, also with no screen; beside it each account keeps its own choice, so the next
@@ -45,10 +47,13 @@ export async function clearIntervalInEffect(userId: number): Promise<void> {
 type Listener = (userId: number | null) => void;
 const listeners = new Set<Listener>();
 let account: number | null = null;
+run.onNewRun(() => {
+  account = null;
+});
 
 /**
- * The account logged in on the phone, told by the session store (which sits inside the interval
- * store, so the two meet here).
+ * The account logged in on the phone, told as the session starts and ends (the session store
+ * sits inside the interval store, so the two meet here).
  */
 export const intervalAccount = {
   note(userId: number | null) {
@@ -64,3 +69,15 @@ export const intervalAccount = {
     };
   },
 };
+
+/** Follows the stored session: the account its token names, or none. */
+export function followStoredSession(hasSession: boolean): void {
+  if (!hasSession) {
+    intervalAccount.note(null);
+    return;
+  }
+  getUserId().then(
+    (userId) => intervalAccount.note(userId),
+    (error: unknown) => console.warn('The session names no account:', error),
+  );
+}

@@ -1,16 +1,10 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import { sendFcmToken } from '../api';
 import { permissions } from '../platform/permissions';
 import { push } from '../platform/push';
 import { maskToken } from './maskToken';
-
-export interface PushState {
-  fcmToken: string | null;
-}
-
-const PushContext = createContext<PushState | null>(null);
 
 export async function requestNotificationPermission(): Promise<void> {
   try {
@@ -26,11 +20,11 @@ export async function requestNotificationPermission(): Promise<void> {
 }
 
 /** Obtains the device token and registers it once; never raises. */
-export async function registerPushToken(onToken: (token: string) => void): Promise<void> {
+export async function registerPushToken(onToken?: (token: string) => void): Promise<void> {
   try {
     const token = await push.getToken();
     if (!token) return;
-    onToken(token);
+    onToken?.(token);
     // The token addresses this device; the log gets only enough to tell tokens apart.
     console.log('FCM Token:', maskToken(token));
     await sendFcmToken(token);
@@ -40,7 +34,6 @@ export async function registerPushToken(onToken: (token: string) => void): Promi
 }
 
 export function FirebaseProvider({ children }: { children: ReactNode }) {
-  const [fcmToken, setFcmToken] = useState<string | null>(null);
   const hasStarted = useRef(false);
 
   useEffect(() => {
@@ -48,15 +41,8 @@ export function FirebaseProvider({ children }: { children: ReactNode }) {
     if (hasStarted.current) return;
     hasStarted.current = true;
     void requestNotificationPermission();
-    void registerPushToken(setFcmToken);
+    void registerPushToken();
   }, []);
 
-  const value = useMemo(() => ({ fcmToken }), [fcmToken]);
-  return <PushContext.Provider value={value}>{children}</PushContext.Provider>;
-}
-
-export function usePush(): PushState {
-  const state = useContext(PushContext);
-  if (!state) throw new Error('usePush must be used inside FirebaseProvider');
-  return state;
+  return children;
 }

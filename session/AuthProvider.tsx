@@ -8,14 +8,9 @@ import {
   useState,
 } from 'react';
 
-import { getUserId, login, tokenStorage } from '../api';
-import { noteStoredSession, revealApp } from '../app/staticPage';
-import { intervalAccount } from '../location/accountInterval';
-import { stopService } from '../location/BackgroundLocationService';
-import { clearOutbox } from '../location/outbox';
-import { clearAttempts } from '../location/reportAttempts';
-import { forgetPauseOfSession } from '../location/sharingPause';
+import { login, tokenStorage } from '../api';
 import { checkStoredSession } from './sessionCheck';
+import { sessionEvents } from './sessionEvents';
 
 export interface AuthState {
   isLoggedIn: boolean;
@@ -24,18 +19,9 @@ export interface AuthState {
   contextLogout: () => Promise<void>;
   checkToken: () => Promise<boolean>;
   getToken: () => Promise<string | null>;
-  getRefreshToken: () => Promise<string | null>;
 }
 
 const AuthContext = createContext<AuthState | undefined>(undefined);
-
-/** Tells the interval store whose session this is, as the stored token names it. */
-function noteAccount(): void {
-  getUserId().then(
-    (userId) => intervalAccount.note(userId),
-    (error: unknown) => console.warn('The session names no account:', error),
-  );
-}
 
 export function AuthProvider({ children }: { children: React.ReactNode }) {
   const [isLoggedIn, setIsLoggedIn] = useState(false);
@@ -50,12 +36,10 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       .readToken()
       .then(
         (token) => {
-          noteStoredSession(Boolean(token));
+          sessionEvents.stored(Boolean(token));
           if (!isCurrent) return;
           setIsLoggedIn(Boolean(token));
-          // The page drew Login before it knew; the app goes on to Home through its loading view.
-          if (token) revealApp();
-          if (token) noteAccount();
+          if (token) sessionEvents.restored();
         },
         (error: unknown) => console.error('Error reading stored session:', error),
       )
@@ -73,9 +57,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const tokens = await login(email, password);
     console.log('login start');
     await tokenStorage.storePair(tokens);
-    noteStoredSession(true);
+    sessionEvents.stored(true);
     console.log('login stop');
-    noteAccount();
     setIsLoggedIn(true);
   }, []);
 
@@ -84,19 +67,12 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     pendingLogout.current = removal;
     try {
       await removal;
-      noteStoredSession(false);
-      intervalAccount.note(null);
+      sessionEvents.stored(false);
       setIsLoggedIn(false);
     } finally {
       if (pendingLogout.current === removal) pendingLogout.current = undefined;
     }
-    await stopService().catch((error: unknown) =>
-      console.error('[LocationService] Stop failed:', error),
-    );
-    // The pause stays with its account, which finds it at its next login.
-    forgetPauseOfSession();
-    await clearAttempts();
-    await clearOutbox().catch((error: unknown) => console.error('Outbox: emptying failed:', error));
+    await sessionEvents.ended();
   }, []);
 
   const checkToken = useCallback(async () => {
@@ -105,7 +81,6 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, [contextLogout]);
 
   const getToken = useCallback(() => tokenStorage.readToken(), []);
-  const getRefreshToken = useCallback(() => tokenStorage.readRefreshToken(), []);
 
   const value = useMemo(
     () => ({
@@ -115,9 +90,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       contextLogout,
       checkToken,
       getToken,
-      getRefreshToken,
     }),
-    [isLoggedIn, loading, contextLogin, contextLogout, checkToken, getToken, getRefreshToken],
+    [isLoggedIn, loading, contextLogin, contextLogout, checkToken, getToken],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { lazy, Suspense, useCallback, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { LoadBoundary } from '../../platform/onDemand';
 import { LoadFailed } from '../LoadFailed';
-import { LoadBoundary } from '../onDemand';
 import { LoadingScreen } from '../theme/LoadingScreen';
 
 type Loader = () => Promise<{ default: ComponentType }>;

@@ -8,7 +8,7 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '../../app/navigation/lazyScreen';
-import { onDemand } from '../../app/onDemand';
+import { onDemand } from '../../platform/onDemand';
 import type { LocationComponentProps } from '../../location/LocationComponent';
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';

@@ -11,6 +11,7 @@ import { share } from '../../../platform/share';
 import { MemberPicture } from '../members/MemberPicture';
 import { joinLink } from './joinLink';
 import { QrCode } from './QrCode';
+import { useBottomInset } from '../useBottomInset';
 
 export interface GroupSheetProps {
   /** The group shown; none hides the sheet. */
@@ -34,6 +35,8 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
   const { t } = useTranslation();
   const palette = usePalette();
   const [feedback, setFeedback] = useState<Feedback>(null);
+  // The sheet rises from the bottom edge, under the system's bottom bar.
+  const inset = useBottomInset();
   const code = group?.code ?? '';
 
   if (!group) return null;
@@ -77,7 +80,10 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
     >
       <View style={styles.backdrop}>
         <View
-          style={[styles.sheet, { backgroundColor: palette.screenBackground }]}
+          style={[
+            styles.sheet,
+            { paddingBottom: inset, backgroundColor: palette.screenBackground },
+          ]}
           {...sheetDialogProps(group.name)}
           testID="group-sheet"
         >

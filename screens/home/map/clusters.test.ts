@@ -1,4 +1,4 @@
-import { clusterIndex, clusterRadius, fanOffsets, markerBox } from './clusters';
+import { clusterIndex, fanOffsets, markerBox } from './clusters';
 
 const maxZoom = 19;
 const krakow = { latitude: 50.0614, longitude: 19.9366 };
@@ -19,7 +19,7 @@ describe('clusterIndex', () => {
     expect(index.itemsAt(maxZoom)[0]).toMatchObject({ expansionZoom: maxZoom + 1 });
   });
 
-  it('parts close members at the zoom the cluster names, and never closer than the cluster radius', () => {
+  it('parts close members at the zoom the cluster names, and never across a marker width', () => {
     const index = clusterIndex([krakow, nearby], maxZoom);
     const cluster = index.itemsAt(12)[0]!;
     expect(cluster).toMatchObject({ kind: 'cluster', members: [0, 1] });
@@ -28,19 +28,16 @@ describe('clusterIndex', () => {
       { kind: 'member', index: 0 },
       { kind: 'member', index: 1 },
     ]);
-    // On screen, at every zoom where the two are parted, fractional ones too, they are at least
-    // the cluster's radius apart; a quarter zoom closer than the whole zoom below can part them.
-    const pixelsApart = (zoom: number) =>
-      100 / ((156543.03 * Math.cos((krakow.latitude * Math.PI) / 180)) / 2 ** zoom);
-    const zooms = [0, 0.25, 0.5, 0.75, 1].map((step) => expansion - 1 + step);
-    const parted = zooms.filter((zoom) => index.itemsAt(zoom).length === 2);
-    expect(parted.length).toBeGreaterThan(0);
-    for (const zoom of parted) expect(pixelsApart(zoom)).toBeGreaterThanOrEqual(clusterRadius);
-    expect(index.itemsAt(expansion - 1)).toHaveLength(1);
-    // Once parted, closer zooms keep them parted.
-    expect(zooms.slice(zooms.indexOf(parted[0]!)).every((zoom) => parted.includes(zoom))).toBe(
-      true,
-    );
+    // On screen, at that zoom, the two are at least a marker's width apart.
+    const metresPerPixel =
+      (156543.03 * Math.cos((krakow.latitude * Math.PI) / 180)) / 2 ** expansion;
+    expect(100 / metresPerPixel).toBeGreaterThanOrEqual(markerBox.width);
+    // A quarter zoom clusters what the map shows there: two markers are one where, at that
+    // zoom, less than a marker's width stands between them.
+    for (let zoom = Math.floor(expansion) - 1; zoom < expansion; zoom += 0.25) {
+      const apart = (100 * 2 ** zoom) / (156543.03 * Math.cos((krakow.latitude * Math.PI) / 180));
+      expect(index.itemsAt(zoom + 0.1)).toHaveLength(apart < markerBox.width ? 1 : 2);
+    }
   });
 
   it('draws nothing for no members', () => {

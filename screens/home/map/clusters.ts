@@ -5,7 +5,7 @@ export const markerBox = { width: 72, height: 82 } as const;
 
 // Markers whose tips are closer than a marker's width are drawn as one cluster. Further apart, two
 // markers overlap at most by a strip along one side, and most of each stays free to press.
-export const clusterRadius = markerBox.width;
+const clusterRadius = markerBox.width;
 
 /** One thing the map draws for its members: a member marker, or a cluster of close members. */
 export type MapItem =
@@ -34,9 +34,16 @@ export interface ClusterIndex {
 
 const world: [number, number, number, number] = [-180, -90, 180, 90];
 
+// Zooms are clustered in quarters, as the web map snaps to them when it frames the members.
+const quartersPerZoom = 4;
+
 /**
  * Groups the positions by screen distance per zoom. `maxZoom` is the map's deepest zoom: there
  * members still closer than a marker stay a cluster, which then opens by fanning out.
+ *
+ * An index clusters whole zooms only; a quarter zoom further in, markers stand 2^0.25 times
+ * further apart, so an index whose radius is that much smaller, asked at the whole zoom below,
+ * clusters exactly what the map shows there.
  */
 export function clusterIndex(positions: readonly Position[], maxZoom: number): ClusterIndex {
   const features = positions.map((position, place): Supercluster.PointFeature<Properties> => ({
@@ -44,30 +51,29 @@ export function clusterIndex(positions: readonly Position[], maxZoom: number): C
     properties: { index: place },
     geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
   }));
-  // A fractional zoom draws the whole zoom below larger by 2^fraction: a radius smaller by as
-  // much there is the marker's width on screen. One index per quarter, made when first needed.
   const indexes = new Map<number, Supercluster<Properties, Properties>>();
-  function indexFor(quarter: number) {
-    let found = indexes.get(quarter);
-    if (!found) {
+  const indexFor = (quarter: number) => {
+    let index = indexes.get(quarter);
+    if (!index) {
       // Tiles of 256 px, as both maps draw them, so the radius is in screen pixels.
-      found = new Supercluster<Properties, Properties>({
-        radius: clusterRadius / 2 ** (quarter / 4),
+      index = new Supercluster<Properties, Properties>({
+        radius: clusterRadius / 2 ** (quarter / quartersPerZoom),
         extent: 256,
         maxZoom,
       });
-      found.load(features);
-      indexes.set(quarter, found);
+      index.load(features);
+      indexes.set(quarter, index);
     }
-    return found;
-  }
-  const cache = new Map<string, MapItem[]>();
+    return index;
+  };
+  const cache = new Map<number, MapItem[]>();
 
   function itemsAt(zoom: number): MapItem[] {
-    const level = Math.max(0, Math.min(Math.floor(zoom), maxZoom + 1));
-    // Past the deepest zoom nothing parts any more: members closer than a marker fan out.
-    const quarter = level > maxZoom ? 0 : Math.min(3, Math.max(0, Math.floor((zoom - level) * 4)));
-    const key = `${level}:${quarter}`;
+    const clamped = Math.max(0, Math.min(zoom, maxZoom + 1));
+    const level = Math.floor(clamped);
+    // Past the deepest zoom nothing parts any more: whole zooms only there.
+    const quarter = level > maxZoom ? 0 : Math.floor((clamped - level) * quartersPerZoom + 1e-9);
+    const key = level * quartersPerZoom + quarter;
     const cached = cache.get(key);
     if (cached) return cached;
     const index = indexFor(quarter);
@@ -91,7 +97,7 @@ export function clusterIndex(positions: readonly Position[], maxZoom: number): C
         members,
         latitude,
         longitude,
-        expansionZoom: index.getClusterExpansionZoom(id),
+        expansionZoom: index.getClusterExpansionZoom(id) + quarter / quartersPerZoom,
       });
     }
     // Members first in list order, then clusters: the order a keyboard reaches them in.
