@@ -16,7 +16,14 @@ import {
   type User,
   type UserDetails,
 } from './records';
-import { decode, findHeader, HttpError, secureApi, withMaskedMessage } from './secureRequest';
+import {
+  decode,
+  findHeader,
+  HttpError,
+  markedWithoutAnswer,
+  secureApi,
+  withMaskedMessage,
+} from './secureRequest';
 import { announceSessionEnded } from './sessionEnd';
 import { currentSessionEpoch, getFreshToken, getUserId, renewRefusedToken } from './tokens';
 import { maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
@@ -71,7 +78,7 @@ export const apiClient = {
       }
       return { status: answer.status, headers: answer.headers, data: data as T };
     } catch (error) {
-      throw withMaskedMessage(error, secrets);
+      throw markedWithoutAnswer(withMaskedMessage(error, secrets));
     }
   },
 };

@@ -22,6 +22,7 @@ export {
 } from './records';
 export {
   HttpError,
+  isUnreachable,
   SecureRequest,
   secureApi,
   type SecureRequestOptions,
@@ -64,4 +65,11 @@ export {
 } from './calls';
 export { maskServerData } from './traceMask';
 export { forgetSessionEnded, onSessionEnded, sessionEndedKey, wasSessionEnded } from './sessionEnd';
-export { fieldLimits, serverReason, withServerReason } from './serverReason';
+export {
+  fieldLimits,
+  serverReason,
+  violationsOf,
+  withServerReason,
+  type KnownViolation,
+  type Violations,
+} from './serverReason';

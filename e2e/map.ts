@@ -4,9 +4,11 @@ const markerSelector = '.leaflet-marker-pane > .leaflet-marker-icon';
 
 /** Waits until the map shows exactly `count` markers: the members' and the history point's. */
 export async function waitForMarkers(page: Page, count: number, timeout = 10_000): Promise<void> {
+  // A function, not text: the polls after the first run inside the page, whose policy allows no
+  // evaluation of text.
   await page.waitForFunction(
-    `document.querySelectorAll(${JSON.stringify(markerSelector)}).length === ${count}`,
-    undefined,
+    ([selector, wanted]) => document.querySelectorAll(selector).length === wanted,
+    [markerSelector, count] as const,
     { timeout, polling: 'raf' },
   );
 }

@@ -78,6 +78,16 @@ export function AuthNotice({ text }: { text: string }) {
   );
 }
 
+/** A rule the field holds to, said before the first try rather than after a refusal. */
+export function AuthHint({ nativeID, children }: { nativeID: string; children: string }) {
+  const { screenText } = usePalette();
+  return (
+    <Text nativeID={nativeID} style={[authStyles.hint, { color: screenText }]}>
+      {children}
+    </Text>
+  );
+}
+
 export function AuthError({ text }: { text: string }) {
   return text ? <Text style={authStyles.error}>{text}</Text> : null;
 }
@@ -100,6 +110,8 @@ export const authStyles = StyleSheet.create({
   },
   error: { color: fixedColours.errorText, marginBottom: 16, fontSize: 14 },
   notice: { marginBottom: 24, fontSize: 16, textAlign: 'center' },
+  // Pulled up under its field, which keeps the usual gap below it.
+  hint: { marginTop: -10, marginBottom: 16, fontSize: 14 },
   button: {
     width: '100%',
     borderRadius: 8,

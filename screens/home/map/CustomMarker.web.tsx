@@ -24,14 +24,9 @@ export const customMarkerAnchor = { x: badgeSize / 2, y: badgeSize + tailHeight 
 
 const styles = {
   root: { position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' },
-  // Faded but in the member's own colours: grey markers all looked alike.
-  fadedRoot: {
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    opacity: fadedOpacity,
-  },
+  // Faded but in the member's own colours: grey markers all looked alike. The picture, the ring
+  // and the tail show through; the name under them stays readable.
+  faded: { opacity: fadedOpacity },
   badge: {
     boxSizing: 'border-box',
     width: badgeSize,
@@ -159,13 +154,13 @@ export const CustomMarker = memo(function CustomMarker({
       : styles.label;
   return (
     <div
-      style={isFaded ? styles.fadedRoot : styles.root}
+      style={styles.root}
       data-faded={isFaded || undefined}
       data-selected={isSelected || undefined}
       data-own={isOwn || undefined}
       data-history={isHistory || undefined}
     >
-      <div style={badge}>
+      <div style={isFaded ? { ...badge, ...styles.faded } : badge}>
         {/* An empty src would load the page itself as a picture. */}
         {showsPicture ? (
           <img
@@ -190,7 +185,7 @@ export const CustomMarker = memo(function CustomMarker({
           />
         ) : null}
       </div>
-      <div style={styles.tail} />
+      <div style={isFaded ? { ...styles.tail, ...styles.faded } : styles.tail} />
       {label ? (
         <div style={labelStyle} aria-hidden>
           {label}
