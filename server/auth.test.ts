@@ -37,6 +37,7 @@ describe('register', () => {
       username: 'Nowy',
       avatar: `${server.httpUrl}/public/assets/avatars/avatar_1.jpg`,
       groups: [],
+      sharingPausedUntil: null,
     });
     expect(answer.text).not.toContain('pass word');
 

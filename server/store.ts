@@ -31,7 +31,16 @@ export type UserRow = {
   avatar: string;
 };
 
-export type GroupRow = { id: number; name: string; code: string };
+export type GroupRow = {
+  id: number;
+  name: string;
+  code: string;
+  /** who created the group, or whoever it passed to; null for groups from before owners were kept */
+  ownerId: number | null;
+};
+
+/** What a member's pause says: sharing until a time (ISO 8601), or until the member resumes. */
+export const untilResumed = 'until-resumed';
 
 export type FcmTokenRow = {
   id: number;
@@ -130,16 +139,19 @@ const schema = `
     email TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,
     username TEXT NOT NULL,
-    avatar TEXT NOT NULL
+    avatar TEXT NOT NULL,
+    sharing_paused_until TEXT
   );
   CREATE TABLE IF NOT EXISTS member_groups (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    code TEXT NOT NULL UNIQUE
+    code TEXT NOT NULL UNIQUE,
+    owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL
   );
   CREATE TABLE IF NOT EXISTS group_members (
     group_id INTEGER NOT NULL REFERENCES member_groups(id) ON DELETE CASCADE,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    joined_at TEXT,
     PRIMARY KEY (group_id, user_id)
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS group_members_user ON group_members(user_id, group_id);
@@ -230,6 +242,18 @@ export class Store {
     this.migrateLocations();
     this.migrateRefreshTokens();
     this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
+    // Groups from before keep no owner: who made them was never written down, and guessing would
+    // hand the right to remove members to someone who may not have it.
+    this.addColumnIfMissing(
+      'member_groups',
+      'owner_id',
+      'INTEGER REFERENCES users(id) ON DELETE SET NULL',
+    );
+    // Memberships from before have no join time and see each other's whole history, as they did
+    // before the upgrade: what they were shown once is no secret from them any more, and hiding
+    // it would take a family's past from its own members.
+    this.addColumnIfMissing('group_members', 'joined_at', 'TEXT');
+    this.addColumnIfMissing('users', 'sharing_paused_until', 'TEXT');
     this.db.exec(schema);
     this.normaliseStoredEmails();
     const db = this.db;
@@ -246,15 +270,33 @@ export class Store {
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       setUsername: db.prepare('UPDATE users SET username = ? WHERE id = ?'),
       setAvatar: db.prepare('UPDATE users SET avatar = ? WHERE id = ?'),
-      insertGroup: db.prepare('INSERT INTO member_groups (name, code) VALUES (?, ?)'),
-      groupById: db.prepare('SELECT id, name, code FROM member_groups WHERE id = ?'),
-      groupByCode: db.prepare('SELECT id, name, code FROM member_groups WHERE code = ?'),
+      setPause: db.prepare('UPDATE users SET sharing_paused_until = ? WHERE id = ?'),
+      pauseOf: db.prepare('SELECT sharing_paused_until FROM users WHERE id = ?').pluck(),
+      insertGroup: db.prepare('INSERT INTO member_groups (name, code, owner_id) VALUES (?, ?, ?)'),
+      groupById: db.prepare(
+        'SELECT id, name, code, owner_id AS ownerId FROM member_groups WHERE id = ?',
+      ),
+      groupByCode: db.prepare(
+        'SELECT id, name, code, owner_id AS ownerId FROM member_groups WHERE code = ?',
+      ),
       groupsByName: db.prepare(
-        'SELECT id, name, code FROM member_groups WHERE name = ? ORDER BY id',
+        'SELECT id, name, code, owner_id AS ownerId FROM member_groups WHERE name = ? ORDER BY id',
       ),
+      setCode: db.prepare('UPDATE member_groups SET code = ? WHERE id = ?'),
+      setOwner: db.prepare('UPDATE member_groups SET owner_id = ? WHERE id = ?'),
+      // The longest-standing member; memberships from before join times count as the oldest.
+      eldestMember: db
+        .prepare(
+          `SELECT user_id FROM group_members WHERE group_id = ?
+           ORDER BY ifnull(joined_at, ''), user_id LIMIT 1`,
+        )
+        .pluck(),
       addMember: db.prepare(
-        'INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)',
+        'INSERT OR IGNORE INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)',
       ),
+      joinedAt: db
+        .prepare('SELECT joined_at FROM group_members WHERE group_id = ? AND user_id = ?')
+        .pluck(),
       removeMember: db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?'),
       deleteGroup: db.prepare('DELETE FROM member_groups WHERE id = ?'),
       countMembers: db.prepare('SELECT COUNT(*) FROM group_members WHERE group_id = ?').pluck(),
@@ -305,6 +347,14 @@ export class Store {
            ORDER BY timestamp DESC, id DESC LIMIT ?`,
         )
         .raw(true),
+      oldestTimestamp: db.prepare('SELECT MIN(timestamp) FROM locations WHERE user_id = ?').pluck(),
+      pointPageSince: db
+        .prepare(
+          `SELECT point_json, timestamp, id FROM locations
+           WHERE user_id = ? AND (timestamp, id) <= (?, ?) AND timestamp >= ?
+           ORDER BY timestamp DESC, id DESC LIMIT ?`,
+        )
+        .raw(true),
       countAll: db.prepare('SELECT COUNT(*) FROM locations').pluck(),
       countOfUser: db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck(),
       usersOverLimit: db
@@ -327,6 +377,12 @@ export class Store {
         'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
       ),
       revokeFamily: db.prepare('DELETE FROM refresh_tokens WHERE family = ?'),
+      familyOf: db
+        .prepare('SELECT ifnull(family, token_hash) FROM refresh_tokens WHERE token_hash = ?')
+        .pluck(),
+      revokeFamilyOrToken: db.prepare(
+        'DELETE FROM refresh_tokens WHERE family = :family OR token_hash = :family',
+      ),
       revokeUserRefresh: db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?'),
       purgeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?'),
       fcmByToken: db.prepare(
@@ -339,6 +395,7 @@ export class Store {
       updateFcm: db.prepare(
         'UPDATE fcm_tokens SET user_id = ?, updated_at = ?, address = ? WHERE id = ?',
       ),
+      removeOwnFcm: db.prepare('DELETE FROM fcm_tokens WHERE token = ? AND user_id = ?'),
       purgeAnonymousFcm: db.prepare(
         'DELETE FROM fcm_tokens WHERE user_id IS NULL AND updated_at < ?',
       ),
@@ -474,21 +531,52 @@ export class Store {
     })();
   }
 
-  createGroup(name: string, memberIds: number[]): { id: number; code: string } {
+  /**
+   * The first member is the group's owner. Without `joinedAt` the memberships have no join time,
+   * like those from before join times were kept, and their members see each other's whole
+   * history: a family made directly in the store (the demo, a test's) has been together all along.
+   */
+  createGroup(
+    name: string,
+    memberIds: number[],
+    options: { joinedAt?: number | string | Date } = {},
+  ): { id: number; code: string } {
+    const joinedAt = options.joinedAt === undefined ? null : isoTimestamp(options.joinedAt);
     return this.db.transaction(() => {
-      // Collisions are astronomically rare with 31^8 codes, but a retry costs nothing.
-      for (let attempt = 0; ; attempt += 1) {
-        const code = generateCode();
-        try {
-          const id = Number(this.statements.insertGroup.run(name, code).lastInsertRowid);
-          for (const userId of memberIds) this.statements.addMember.run(id, userId);
-          return { id, code };
-        } catch (error) {
-          const isCodeClash = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-          if (!isCodeClash || attempt >= 5) throw error;
-        }
-      }
+      const ownerId = memberIds[0] ?? null;
+      const { id, code } = this.withNewCode((code) => ({
+        id: Number(this.statements.insertGroup.run(name, code, ownerId).lastInsertRowid),
+        code,
+      }));
+      for (const userId of memberIds) this.statements.addMember.run(id, userId, joinedAt);
+      return { id, code };
     })();
+  }
+
+  // Collisions are astronomically rare with 31^8 codes, but a retry costs nothing.
+  private withNewCode<T>(store: (code: string) => T): T {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return store(generateCode());
+      } catch (error) {
+        const isCodeClash = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+        if (!isCodeClash || attempt >= 5) throw error;
+      }
+    }
+  }
+
+  /** A fresh join code; the old one joins no one from now on. */
+  renewGroupCode(groupId: number): string {
+    return this.withNewCode((code) => {
+      this.statements.setCode.run(code, groupId);
+      return code;
+    });
+  }
+
+  /** When the member joined the group (ISO 8601), '' for a membership from before join times. */
+  joinedAt(groupId: number, userId: number): string | undefined {
+    const at = this.statements.joinedAt.get(groupId, userId) as string | null | undefined;
+    return at === undefined ? undefined : (at ?? '');
   }
 
   groupById(id: number): GroupRow | undefined {
@@ -503,8 +591,9 @@ export class Store {
     return this.statements.groupsByName.all(name) as GroupRow[];
   }
 
+  /** Joining again while a member keeps the first join time. */
   addMember(groupId: number, userId: number): void {
-    this.statements.addMember.run(groupId, userId);
+    this.statements.addMember.run(groupId, userId, isoTimestamp(this.now()));
   }
 
   removeMember(groupId: number, userId: number): void {
@@ -515,11 +604,30 @@ export class Store {
   leaveGroup(groupId: number, userId: number): { isGroupRemoved: boolean } {
     return this.db.transaction(() => {
       this.statements.removeMember.run(groupId, userId);
-      if ((this.statements.countMembers.get(groupId) as number) > 0)
+      if ((this.statements.countMembers.get(groupId) as number) > 0) {
+        // A group whose owner left would have nobody to renew its code: it passes to the member
+        // who has been in it longest.
+        if (this.groupById(groupId)?.ownerId === userId) {
+          this.statements.setOwner.run(this.statements.eldestMember.get(groupId), groupId);
+        }
         return { isGroupRemoved: false };
+      }
       this.statements.deleteGroup.run(groupId);
       return { isGroupRemoved: true };
     })();
+  }
+
+  countMembers(groupId: number): number {
+    return this.statements.countMembers.get(groupId) as number;
+  }
+
+  /** `until` is an ISO 8601 time, `untilResumed`, or null when the member shares. */
+  setSharingPause(userId: number, until: string | null): void {
+    this.statements.setPause.run(until, userId);
+  }
+
+  sharingPause(userId: number): string | null {
+    return (this.statements.pauseOf.get(userId) as string | null | undefined) ?? null;
   }
 
   memberIds(groupId: number): number[] {
@@ -716,6 +824,44 @@ export class Store {
     }
   }
 
+  /**
+   * As `historyText`, but only the points from `since` (ISO 8601) on; '' gives them all. A member
+   * whose points all lie after `since` is served from the cache as usual; the rest are read
+   * page by page from the database and not kept, as each viewer may see a different part.
+   */
+  historyTextSince(
+    userId: number,
+    since: string,
+  ): { current: string | null; pieces: Iterable<string> } {
+    const oldest = this.statements.oldestTimestamp.get(userId) as string | null;
+    if (since === '' || oldest === null || oldest >= since) return this.historyText(userId);
+    const newest = this.statements.newestPoint.get(userId) as [string, string, number];
+    if (newest[1] < since) return { current: null, pieces: [] };
+    return { current: newest[0], pieces: this.pointPagesSince(userId, newest, since) };
+  }
+
+  private *pointPagesSince(
+    userId: number,
+    newest: [string, string, number],
+    since: string,
+  ): Generator<string> {
+    let [, timestamp, id] = newest;
+    for (;;) {
+      const rows = this.statements.pointPageSince.all(
+        userId,
+        timestamp,
+        id,
+        since,
+        historyPageSize + 1,
+      ) as [string, string, number][];
+      const next = rows.length > historyPageSize ? rows.pop() : undefined;
+      const piece = rows.map((row) => row[0]).join(',');
+      if (piece) yield piece;
+      if (!next) break;
+      [, timestamp, id] = next;
+    }
+  }
+
   /** The member's whole history as one text (`json` without brackets); for small histories. */
   history(userId: number): { json: string; current: string | null } {
     const { current, pieces } = this.historyText(userId);
@@ -771,6 +917,20 @@ export class Store {
       this.statements.insertRefresh.run(next.hash, stored.userId, next.expiresAt, family);
       return { ok: true, userId: stored.userId } as const;
     })();
+  }
+
+  /**
+   * Ends the whole session the refresh token belongs to, whether or not it was spent already;
+   * an unknown token changes nothing.
+   */
+  revokeRefreshFamily(tokenHash: string): void {
+    const family = this.statements.familyOf.get(tokenHash) as string | undefined;
+    if (family !== undefined) this.statements.revokeFamilyOrToken.run({ family });
+  }
+
+  /** Takes the token off the user's account; a token of anyone else stays as it is. */
+  removeFcmToken(token: string, userId: number): void {
+    this.statements.removeOwnFcm.run(token, userId);
   }
 
   /**

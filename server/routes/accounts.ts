@@ -160,7 +160,7 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       return sendLd(
         reply,
         201,
-        userItem(store.userById(id)!, originOf(context, request), [], true),
+        userItem(store.userById(id)!, originOf(context, request), [], true, null),
       );
     },
   );
@@ -187,6 +187,23 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       }
       const pair = { token: tokens.issueAccess(rotation.userId), refresh_token: next.token };
       return sendTokens(reply, pair);
+    },
+  );
+
+  app.post(
+    '/token/revoke',
+    {
+      bodyLimit: accountBodyLimit,
+      schema: { body: refreshBody },
+      schemaErrorFormatter: alwaysAnswer(() => unauthorized('Missing JWT Refresh Token')),
+      config: rateLimited(context.rateLimits.refresh, context.rateLimits),
+    },
+    async (request, reply) => {
+      // The refresh token is the proof: whoever holds it may end its session. The answer is the
+      // same for a token that is unknown or already gone, so it tells no one which tokens live.
+      const value = (request.body as { refresh_token: string }).refresh_token;
+      store.revokeRefreshFamily(hashRefreshToken(value));
+      return reply.code(204).header('cache-control', 'no-store').send();
     },
   );
 };
