@@ -73,7 +73,7 @@ export const apiClient = {
   },
 };
 
-async function bearer(): Promise<string> {
+export async function bearer(): Promise<string> {
   const token = await getFreshToken();
   // Without a session the call fails here rather than asking the server with "Bearer null".
   if (token === null) throw new Error('Not logged in: the request was not sent');
@@ -88,11 +88,11 @@ async function mergePatchHeaders() {
   return { 'Content-Type': 'application/merge-patch+json', Authorization: await bearer() };
 }
 
-async function ownId(): Promise<string> {
+export async function ownId(): Promise<string> {
   return toRecordId(await getUserId(), 'user');
 }
 
-async function logged<T>(failureLine: string, call: () => Promise<T>): Promise<T> {
+export async function logged<T>(failureLine: string, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
@@ -105,7 +105,7 @@ async function logged<T>(failureLine: string, call: () => Promise<T>): Promise<T
  * An answer as its caller may log it (the screens and reporters do): one that echoes the request
  * would otherwise hand back the bearer token or a masked field of the body.
  */
-function handedOn(data: unknown, headers: Record<string, string>, body?: unknown): unknown {
+export function handedOn(data: unknown, headers: Record<string, string>, body?: unknown): unknown {
   return maskServerData(data, secretsOf(headers, body));
 }
 
@@ -264,7 +264,11 @@ export function changeUsername(username: string): Promise<unknown> {
 export function sendFcmToken(fcmToken: string): Promise<unknown> {
   return logged('Send FCM token error:', async () => {
     const body = { fcmToken };
-    const headers = { 'Content-Type': 'application/ld+json' };
+    // With a session the token is the account's, so messages for it reach this phone; without
+    // one it goes as the contract has it, and belongs to nobody.
+    const token = await getFreshToken();
+    const headers: Record<string, string> = { 'Content-Type': 'application/ld+json' };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     const response = await secureApi.post('/save-token', body, { headers });
     const answer = handedOn(response.data, headers, body);
     console.log('FCM token sent successfully:', answer);

@@ -57,5 +57,14 @@ export {
   type ApiGetOptions,
   type MemberLoad,
 } from './calls';
+export {
+  previewGroup,
+  removeFcmToken,
+  removeGroupMember,
+  renewGroupCode,
+  revokeRefreshToken,
+  tellSharingPause,
+  type GroupPreview,
+} from './membership';
 export { maskServerData } from './traceMask';
 export { fieldLimits, serverReason, withServerReason } from './serverReason';

@@ -1,9 +1,11 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { sendFcmToken } from '../api';
+import { removeFcmToken, sendFcmToken } from '../api';
 import { permissions } from '../platform/permissions';
 import { push } from '../platform/push';
+import { useOptionalAuth } from '../session/AuthProvider';
+import { onServerLogout } from '../session/serverLogout';
 import { maskToken } from './maskToken';
 
 export interface PushState {
@@ -39,17 +41,67 @@ export async function registerPushToken(onToken: (token: string) => void): Promi
   }
 }
 
+/**
+ * Registers a known token again, for the account now logged in or because the service changed
+ * it. Never raises: the call has logged its failure, and the next login or change tries again.
+ */
+export async function registerWithAccount(token: string): Promise<void> {
+  try {
+    await sendFcmToken(token);
+  } catch (error) {
+    console.warn('Push token not registered with the account:', error);
+  }
+}
+
 export function FirebaseProvider({ children }: { children: ReactNode }) {
   const [fcmToken, setFcmToken] = useState<string | null>(null);
   const hasStarted = useRef(false);
+  const auth = useOptionalAuth();
+  const isLoggedIn = auth?.isLoggedIn ?? false;
+  const isSessionKnown = auth ? !auth.loading : false;
+  const tokenRef = useRef<string | null>(null);
+  const wasLoggedIn = useRef<boolean | null>(null);
+
+  const keepToken = (token: string) => {
+    tokenRef.current = token;
+    setFcmToken(token);
+  };
 
   useEffect(() => {
     // Once per run, also where a development build mounts effects twice.
     if (hasStarted.current) return;
     hasStarted.current = true;
     void requestNotificationPermission();
-    void registerPushToken(setFcmToken);
+    void registerPushToken(keepToken);
   }, []);
+
+  useEffect(
+    () =>
+      push.onTokenRefresh((token) => {
+        if (!token || token === tokenRef.current) return;
+        keepToken(token);
+        console.log('FCM Token:', maskToken(token));
+        void registerWithAccount(token);
+      }),
+    [],
+  );
+
+  // The start's registration already went with the stored session; a login later is a new
+  // account on this phone, which the token must reach.
+  useEffect(() => {
+    if (!isSessionKnown) return;
+    const before = wasLoggedIn.current;
+    wasLoggedIn.current = isLoggedIn;
+    if (before === false && isLoggedIn && tokenRef.current) {
+      void registerWithAccount(tokenRef.current);
+    }
+  }, [isSessionKnown, isLoggedIn]);
+
+  // Whoever logs in next on this phone must not get the last account's messages.
+  useEffect(() => {
+    if (!fcmToken) return undefined;
+    return onServerLogout((bearer) => removeFcmToken(fcmToken, bearer));
+  }, [fcmToken]);
 
   const value = useMemo(() => ({ fcmToken }), [fcmToken]);
   return <PushContext.Provider value={value}>{children}</PushContext.Provider>;

@@ -13,7 +13,21 @@ import { noteStoredSession, revealApp } from '../app/staticPage';
 import { stopService } from '../location/BackgroundLocationService';
 import { clearAttempts } from '../location/reportAttempts';
 import { endSharingPause } from '../location/sharingPause';
+import { tellServerLogout, type EndedSession } from './serverLogout';
 import { checkStoredSession } from './sessionCheck';
+
+/** Removes the stored pair, giving what it held for the server to be told. */
+async function endStoredSession(): Promise<EndedSession> {
+  const ended = await Promise.all([tokenStorage.readToken(), tokenStorage.readRefreshToken()]).then(
+    ([token, refreshToken]) => ({ token, refreshToken }),
+    (error: unknown) => {
+      console.warn('Logout: the stored session could not be read for the server:', error);
+      return { token: null, refreshToken: null };
+    },
+  );
+  await tokenStorage.removeTokens();
+  return ended;
+}
 
 export interface AuthState {
   isLoggedIn: boolean;
@@ -68,14 +82,17 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const contextLogout = useCallback(async () => {
-    const removal = tokenStorage.removeTokens();
-    pendingLogout.current = removal;
+    const removal = endStoredSession();
+    pendingLogout.current = removal.then(() => undefined);
+    const settled = pendingLogout.current;
     try {
-      await removal;
+      const ended = await removal;
       noteStoredSession(false);
       setIsLoggedIn(false);
+      // Not waited for: a slow or absent server must not keep anyone logged in.
+      void tellServerLogout(ended);
     } finally {
-      if (pendingLogout.current === removal) pendingLogout.current = undefined;
+      if (pendingLogout.current === settled) pendingLogout.current = undefined;
     }
     await stopService().catch((error: unknown) =>
       console.error('[LocationService] Stop failed:', error),
