@@ -2,6 +2,8 @@ import { bearer, handedOn, logged, ownId } from './calls';
 import { toRecordId } from './records';
 import { HttpError, secureApi } from './secureRequest';
 
+const previewTimeoutMs = 5000;
+
 /** What the join question can name about a code's group. */
 export interface GroupPreview {
   name: string;
@@ -40,7 +42,9 @@ export function previewGroup(code: string): Promise<GroupPreview | null> {
     let data: unknown;
     try {
       const headers = { Authorization: await bearer() };
-      data = (await secureApi.post('/user/group-preview', { code }, { headers })).data;
+      // The join question waits for this answer, so it may not take a transport's whole minute.
+      const options = { headers, timeout: previewTimeoutMs };
+      data = (await secureApi.post('/user/group-preview', { code }, options)).data;
     } catch (error) {
       if (error instanceof HttpError && error.status === 404) return null;
       throw error;

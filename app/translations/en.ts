@@ -138,8 +138,28 @@ const en = {
     createGroup: 'Create a group',
     joinWithCode: 'Join with a code',
     joinQuestion: 'Join {{code}}?',
+    joinNamedQuestion: 'Join {{name}} ({{members}})?',
+    memberCount: {
+      one: '{{count}} member',
+      few: '{{count}} members',
+      many: '{{count}} members',
+      other: '{{count}} members',
+    },
     join: 'Join',
     cancel: 'Cancel',
+    newCode: 'New code',
+    newCodeTitle: 'Give {{name}} a new code?',
+    newCodeMessage:
+      'The code {{code}} stops working: nobody can join with it, its QR code or its link any more. Everyone in the group stays.',
+    newCodeFailed: 'The group could not get a new code',
+    removeMember: 'Remove from group',
+    removeMemberLabel: 'Remove {{name}} from the group',
+    removeMemberTitle: 'Remove {{name}} from {{group}}?',
+    removeMemberMessage:
+      '{{name}} will no longer see the group or anyone in it, and the group will no longer see {{name}}. Coming back takes the join code.',
+    remove: 'Remove',
+    removeMemberFailed: '{{name}} could not be removed from the group',
+    error: 'Error',
   },
   settings: {
     title: 'Settings',

@@ -24,6 +24,7 @@ import { createdGroupId } from './groups/createdGroup';
 import { FabComponent } from './FabComponent';
 import { AddUserModal, GroupModal } from './groups/GroupDialogs';
 import { GroupSheet } from './groups/GroupSheet';
+import { joinQuestion } from './groups/joinQuestion';
 import { MapComponent } from './map/MapComponent';
 import { inGroup, positionOf, toMapLocations } from './map/markers';
 import { regionAround, type MapHandle, type MapLocation } from './map/types';
@@ -75,7 +76,7 @@ const rectOf = (event: LayoutChangeEvent): OverlayRect => event.nativeEvent.layo
 
 /** The map with its overlays and the group actions; loaded apart from the first screen. */
 export default function HomeContent() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const palette = usePalette();
   const topControlsY = useSharingPause() === null ? topControlsTop : topControlsTopWhilePaused;
   const { data, groups, loading, refreshData } = useUserData();
@@ -345,16 +346,18 @@ export default function HomeContent() {
   useEffect(() => {
     if (!joinCode) return;
     pendingJoin.clear();
-    showDialog(
-      t('people.joinQuestion', { code: joinCode }),
-      undefined,
-      [
-        { text: t('people.cancel'), style: 'cancel' },
-        { text: t('people.join'), onPress: () => void joinGroup(joinCode, false) },
-      ],
-      { cancelable: true },
+    void joinQuestion(joinCode, t, i18n.language).then((question) =>
+      showDialog(
+        question,
+        undefined,
+        [
+          { text: t('people.cancel'), style: 'cancel' },
+          { text: t('people.join'), onPress: () => void joinGroup(joinCode, false) },
+        ],
+        { cancelable: true },
+      ),
     );
-  }, [joinCode, joinGroup, t]);
+  }, [joinCode, joinGroup, t, i18n]);
 
   const addGroup = useCallback(async () => {
     const name = latest.current.newGroupName.trim();
