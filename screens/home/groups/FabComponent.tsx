@@ -3,8 +3,8 @@ import { memo, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
-import { usePalette } from '../../app/theme/ThemeProvider';
-import { useNativeAnimationDriver } from './animation';
+import { usePalette } from '../../../app/theme/ThemeProvider';
+import { useNativeAnimationDriver } from '../animation';
 
 export interface FabComponentProps {
   isFabOpen: boolean;
