@@ -68,6 +68,8 @@ const en = {
   home: {
     map: {
       lastReport: 'last report {{age}}',
+      pausedUntil: 'sharing paused until {{time}}',
+      paused: 'sharing paused',
       cluster: '{{count}} members here: {{names}}',
       unavailable: 'Map unavailable: no Maps key',
       unavailableHint: 'This build was made without GOOGLE_MAPS_API_KEY.',
@@ -103,6 +105,10 @@ const en = {
     },
     userInfo: {
       noPosition: 'No position yet',
+    },
+    memberPause: {
+      until: 'Paused until {{time}}',
+      indefinitely: 'Paused',
     },
     history: {
       back: 'Back',

@@ -68,6 +68,8 @@ const pl: TranslationTable = {
   home: {
     map: {
       lastReport: 'ostatni raport {{age}}',
+      pausedUntil: 'udostępnianie wstrzymane do {{time}}',
+      paused: 'udostępnianie wstrzymane',
       cluster: 'Osoby w tym miejscu ({{count}}): {{names}}',
       unavailable: 'Mapa niedostępna: brak klucza Map',
       unavailableHint: 'Ta wersja została zbudowana bez GOOGLE_MAPS_API_KEY.',
@@ -103,6 +105,10 @@ const pl: TranslationTable = {
     },
     userInfo: {
       noPosition: 'Brak pozycji',
+    },
+    memberPause: {
+      until: 'Wstrzymane do {{time}}',
+      indefinitely: 'Wstrzymane',
     },
     history: {
       back: 'Wstecz',

@@ -207,6 +207,46 @@ describe('Home screen', () => {
     expect(memberEntry('Piotr').props.accessibilityHint).toBe('ostatni raport 3 godziny temu');
   });
 
+  it.each([
+    // In the phone's zone, with the weekday where that is another day.
+    [
+      'for an hour',
+      '2026-12-20T14:28:00Z',
+      /^Paused until (\S+,? )?\d{1,2}:28( [AP]M)?$/,
+      /^sharing paused until (\S+,? )?\d{1,2}:28( [AP]M)?$/,
+    ],
+    ['until resumed', 'until-resumed', /^Paused$/, /^sharing paused$/],
+  ])(
+    'shows a member who paused %s faded, with the pause mark and the pause in place of an age',
+    async (_case, until, barText, readOut) => {
+      const { email, piotr } = seedFamily();
+      clockControl.set(Date.parse('2026-12-20T13:30:00Z'));
+      server.store.setSharingPause(piotr, until);
+      await openHomeAs(email);
+
+      expect(memberEntry('Piotr').props.accessibilityHint).toMatch(readOut);
+      expect(within(memberEntry('Piotr')).queryAllByTestId('stale-avatar')).toHaveLength(1);
+      const marker = screen
+        .getAllByTestId('map-marker')
+        .find((candidate) => candidate.props.accessibilityLabel === 'Piotr')!;
+      expect(within(marker).getByTestId('pause-mark')).toBeTruthy();
+      fireEvent.press(memberEntry('Piotr'));
+      const bar = within(screen.getByTestId('user-info'));
+      expect(within(bar.getByTestId('member-pause')).getByText(barText)).toBeTruthy();
+      expect(bar.queryByTestId('report-age')).toBeNull();
+    },
+  );
+
+  it('shows a pause that has ended as no pause', async () => {
+    const { email, piotr } = seedFamily();
+    clockControl.set(Date.parse('2026-12-20T10:40:00Z'));
+    server.store.setSharingPause(piotr, '2026-12-20T10:35:00.000Z');
+    await openHomeAs(email);
+    expect(memberEntry('Piotr').props.accessibilityHint).toBeUndefined();
+    fireEvent.press(memberEntry('Piotr'));
+    expect(within(screen.getByTestId('user-info')).queryByTestId('member-pause')).toBeNull();
+  });
+
   it('keeps the information bar on the selected member as the data changes', async () => {
     const { email, piotr } = seedFamily();
     await openHomeAs(email);

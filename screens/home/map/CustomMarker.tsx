@@ -1,12 +1,14 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { selectedRing } from './selection';
+import { pauseMarkColour, selectedRing } from './selection';
 
 export interface CustomMarkerProps {
   avatar: string;
-  /** Drawn faded: the member's last report is old. */
+  /** Drawn faded: the member's last report is old, or they paused sharing. */
   isFaded?: boolean;
+  /** The member paused sharing: the pause mark on the badge. */
+  isPaused?: boolean;
   /** The member the user picked, drawn with a ring. */
   isSelected?: boolean;
   /**
@@ -23,6 +25,7 @@ export const fadedOpacity = 0.45;
 export const CustomMarker = memo(function CustomMarker({
   avatar,
   isFaded = false,
+  isPaused = false,
   isSelected = false,
   onSettled,
 }: CustomMarkerProps) {
@@ -36,26 +39,53 @@ export const CustomMarker = memo(function CustomMarker({
     if (isWaitingForPicture || !onSettled) return undefined;
     const frame = requestAnimationFrame(onSettled);
     return () => cancelAnimationFrame(frame);
-  }, [isWaitingForPicture, isFaded, isSelected, onSettled]);
+  }, [isWaitingForPicture, isFaded, isPaused, isSelected, onSettled]);
 
   return (
-    <View style={[styles.container, isFaded && styles.faded]}>
-      <View style={[styles.badge, isSelected && styles.selectedBadge]}>
-        <Image
-          source={avatar ? { uri: avatar } : undefined}
-          style={styles.avatar}
-          onLoad={onPictureSettled}
-          onError={onPictureSettled}
-        />
+    <View style={styles.container}>
+      <View style={[styles.look, isFaded && styles.faded]}>
+        <View style={[styles.badge, isSelected && styles.selectedBadge]}>
+          <Image
+            source={avatar ? { uri: avatar } : undefined}
+            style={styles.avatar}
+            onLoad={onPictureSettled}
+            onError={onPictureSettled}
+          />
+        </View>
+        <View style={styles.tail} />
       </View>
-      <View style={styles.tail} />
+      {/* At full strength over the faded badge: the reason it is faded. */}
+      {isPaused ? (
+        <View style={styles.pauseMark} testID="pause-mark">
+          <View style={styles.pauseBar} />
+          <View style={styles.pauseBar} />
+        </View>
+      ) : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  container: { alignItems: 'center' },
+  // Room above and to the right for the pause mark, which stands out of the badge's corner.
+  container: { alignItems: 'center', paddingTop: 4, paddingHorizontal: 4 },
+  look: { alignItems: 'center' },
   faded: { opacity: fadedOpacity },
+  pauseMark: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: 'white',
+    backgroundColor: pauseMarkColour,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3,
+  },
+  pauseBar: { width: 3, height: 10, borderRadius: 1, backgroundColor: 'white' },
   badge: {
     backgroundColor: 'white',
     borderRadius: 55,

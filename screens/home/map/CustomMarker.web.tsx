@@ -1,6 +1,6 @@
 import { memo, type CSSProperties } from 'react';
 
-import { selectedRing } from './selection';
+import { pauseMarkColour, selectedRing } from './selection';
 
 const avatarSize = 60;
 const padding = 5;
@@ -18,15 +18,35 @@ export const fadedOpacity = 0.45;
 export const customMarkerSize = { width: badgeSize, height: badgeSize + tailHeight } as const;
 export const customMarkerAnchor = { x: badgeSize / 2, y: badgeSize + tailHeight } as const;
 
+const markSize = 24;
+
 const styles = {
-  root: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
-  fadedRoot: {
+  root: { display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative' },
+  look: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  fadedLook: {
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
     opacity: fadedOpacity,
     filter: 'grayscale(1)',
   },
+  // Drawn at full strength over the faded badge: the reason it is faded.
+  pauseMark: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    boxSizing: 'border-box',
+    width: markSize,
+    height: markSize,
+    borderRadius: markSize / 2,
+    border: '2px solid white',
+    backgroundColor: pauseMarkColour,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3,
+  },
+  pauseBar: { width: 3, height: 10, borderRadius: 1, backgroundColor: 'white' },
   badge: {
     boxSizing: 'border-box',
     width: badgeSize,
@@ -70,12 +90,15 @@ const styles = {
 export const CustomMarker = memo(function CustomMarker({
   avatar,
   isFaded = false,
+  isPaused = false,
   isSelected = false,
   onSettled,
 }: {
   avatar: string;
-  /** Drawn faded: the member's last report is old. */
+  /** Drawn faded: the member's last report is old, or they paused sharing. */
   isFaded?: boolean;
+  /** The member paused sharing: the pause mark on the badge. */
+  isPaused?: boolean;
   /** The member the user picked. */
   isSelected?: boolean;
   /** The Android map needs to know when the picture is in; here it is only passed on. */
@@ -83,24 +106,33 @@ export const CustomMarker = memo(function CustomMarker({
 }) {
   return (
     <div
-      style={isFaded ? styles.fadedRoot : styles.root}
+      style={styles.root}
       data-faded={isFaded || undefined}
+      data-paused={isPaused || undefined}
       data-selected={isSelected || undefined}
     >
-      <div style={isSelected ? styles.selectedBadge : styles.badge}>
-        {/* An empty src would load the page itself as a picture. */}
-        {avatar ? (
-          <img
-            src={avatar}
-            alt=""
-            draggable={false}
-            style={styles.avatar}
-            onLoad={onSettled}
-            onError={onSettled}
-          />
-        ) : null}
+      <div style={isFaded ? styles.fadedLook : styles.look}>
+        <div style={isSelected ? styles.selectedBadge : styles.badge}>
+          {/* An empty src would load the page itself as a picture. */}
+          {avatar ? (
+            <img
+              src={avatar}
+              alt=""
+              draggable={false}
+              style={styles.avatar}
+              onLoad={onSettled}
+              onError={onSettled}
+            />
+          ) : null}
+        </div>
+        <div style={styles.tail} />
       </div>
-      <div style={styles.tail} />
+      {isPaused ? (
+        <div style={styles.pauseMark}>
+          <div style={styles.pauseBar} />
+          <div style={styles.pauseBar} />
+        </div>
+      ) : null}
     </div>
   );
 });

@@ -14,6 +14,7 @@ interface MemberMarkerProps {
   onPress(location: MapLocation): void;
   place?: { latitude: number; longitude: number };
   description?: string;
+  isPaused?: boolean;
   isSelected?: boolean;
 }
 
@@ -22,6 +23,7 @@ const MemberMarker = memo(function MemberMarker({
   onPress,
   place,
   description,
+  isPaused = false,
   isSelected = false,
 }: MemberMarkerProps) {
   useEffect(() => {
@@ -29,7 +31,7 @@ const MemberMarker = memo(function MemberMarker({
   });
   const isFaded = description !== undefined;
   const { tracksViewChanges, onSettled } = useTracksViewChanges(
-    `${location.avatar}\n${String(isFaded)}\n${String(isSelected)}`,
+    `${location.avatar}\n${String(isFaded)}\n${String(isPaused)}\n${String(isSelected)}`,
   );
   return (
     <Marker
@@ -46,6 +48,7 @@ const MemberMarker = memo(function MemberMarker({
       <CustomMarker
         avatar={location.avatar}
         isFaded={isFaded}
+        isPaused={isPaused}
         isSelected={isSelected}
         onSettled={onSettled}
       />
@@ -94,6 +97,7 @@ export const MemberLayer = memo(function MemberLayer({
   fan,
   locations,
   descriptions,
+  pausedFlags,
   selectedId,
   clusterLabel,
   legColour,
@@ -104,6 +108,7 @@ export const MemberLayer = memo(function MemberLayer({
   fan: Fan | null;
   locations: MapLocation[];
   descriptions: readonly (string | undefined)[];
+  pausedFlags: readonly boolean[];
   selectedId: number | null;
   clusterLabel(count: number, names: string): string;
   legColour: string;
@@ -120,6 +125,7 @@ export const MemberLayer = memo(function MemberLayer({
       onPress={onPress}
       place={place}
       description={descriptions[member]}
+      isPaused={pausedFlags[member] ?? false}
       isSelected={locations[member]!.id === selectedId}
     />
   );

@@ -29,6 +29,7 @@ interface MemberMarkerProps {
   username: string;
   avatar: string;
   description?: string;
+  isPaused: boolean;
   isSelected: boolean;
   shouldFocus?: boolean;
   onPress(index: number): void;
@@ -43,6 +44,7 @@ const MemberMarker = memo(function MemberMarker({
   username,
   avatar,
   description,
+  isPaused,
   isSelected,
   shouldFocus,
   onPress,
@@ -63,7 +65,12 @@ const MemberMarker = memo(function MemberMarker({
       isSelected={isSelected}
       shouldFocus={shouldFocus}
     >
-      <CustomMarker avatar={avatar} isFaded={description !== undefined} isSelected={isSelected} />
+      <CustomMarker
+        avatar={avatar}
+        isFaded={description !== undefined}
+        isPaused={isPaused}
+        isSelected={isSelected}
+      />
     </PortalMarker>
   );
 });
@@ -123,6 +130,7 @@ const fanLegStyle = (colour: string): PolylineOptions => ({
 export const MemberLayer = memo(function MemberLayer({
   locations,
   descriptions,
+  pausedFlags,
   selectedId,
   clusterLabel,
   legColour,
@@ -131,6 +139,7 @@ export const MemberLayer = memo(function MemberLayer({
 }: {
   locations: MapLocation[];
   descriptions: readonly (string | undefined)[];
+  pausedFlags: readonly boolean[];
   selectedId: number | null;
   clusterLabel(count: number, names: string): string;
   legColour: string;
@@ -256,6 +265,7 @@ export const MemberLayer = memo(function MemberLayer({
         username={location.username}
         avatar={location.avatar}
         description={descriptions[member]}
+        isPaused={pausedFlags[member] ?? false}
         isSelected={location.id === selectedId}
         shouldFocus={shouldFocus}
         onPress={onPress}

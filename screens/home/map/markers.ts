@@ -31,6 +31,7 @@ export function toMapLocations(members: readonly User[]): MapLocation[] {
       timestamp: current.timestamp,
       groups: groupIds(member.groups),
       locationCurrent: current,
+      sharingPausedUntil: member.sharingPausedUntil ?? null,
     });
   }
   return locations;

@@ -3,3 +3,6 @@
  * out against the light and the dark map and against either theme's column.
  */
 export const selectedRing = '#e8590c';
+
+/** The disc of the pause mark on a paused member's marker: dark, so its white bars read on any map. */
+export const pauseMarkColour = '#37474f';
