@@ -159,7 +159,7 @@ const en = {
       'The code {{code}} stops working: nobody can join with it, its QR code or its link any more. Everyone in the group stays.',
     newCodeFailed: 'The group could not get a new code',
     removeMember: 'Remove from group',
-    removeMemberLabel: 'Remove {{name}} from the group',
+    removeMemberLabel: 'Remove from group: {{name}}',
     removeMemberTitle: 'Remove {{name}} from {{group}}?',
     removeMemberMessage:
       '{{name}} will no longer see the group or anyone in it, and the group will no longer see {{name}}. Coming back takes the join code.',

@@ -576,8 +576,8 @@ describe('Home screen', () => {
     await settle(() => sheet().queryByText(renewed()) !== null && renewed() !== family.code);
 
     // Only beside the others: the owner leaves with Leave group.
-    expect(sheet().queryByRole('button', { name: 'Remove Ola from the group' })).toBeNull();
-    fireEvent.press(sheet().getByRole('button', { name: 'Remove Piotr from the group' }));
+    expect(sheet().queryByRole('button', { name: 'Remove from group: Ola' })).toBeNull();
+    fireEvent.press(sheet().getByRole('button', { name: 'Remove from group: Piotr' }));
     expect(dialogsControl.current()).toMatchObject({ title: 'Remove Piotr from Rodzina?' });
     await act(async () => {
       dialogsControl.press('Remove');
