@@ -28,6 +28,7 @@ export {
   type SecureResponse,
 } from './secureRequest';
 export {
+  currentSessionEpoch,
   getFreshToken,
   getToken,
   getUserId,

@@ -91,6 +91,11 @@ export const tokenStorage = {
   readRefreshToken: (): Promise<string | null> => secureStorage.getItem(refreshTokenKey),
 };
 
+/** Changes at every logout, so work begun in one session can tell that it has ended meanwhile. */
+export function currentSessionEpoch(): number {
+  return sessionEpoch;
+}
+
 /** Expired when `exp` lies before now (in seconds, fraction kept); raises when it does not decode. */
 export function isTokenExpired(token: string, nowMs: number): boolean {
   const { exp } = jwtDecode<AccessClaims>(token);

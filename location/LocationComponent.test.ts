@@ -1,5 +1,6 @@
 import { tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
+import { inOneHour, makeToken } from '../test/makeToken';
 import { batteryControl } from '../platform/battery/index.node';
 import { clockControl } from '../platform/clock/index.node';
 import { locationControl } from '../platform/location/index.node';
@@ -18,7 +19,11 @@ beforeEach(async () => {
   taskRegistryControl.reset();
   pinnedHttpControl.reset();
   clockControl.set(createdAt);
-  await tokenStorage.removeTokens();
+  // A session whose reports cannot reach any server: sent and failed, they count for the interval.
+  await tokenStorage.storePair({
+    token: makeToken({ id: 7, exp: inOneHour() }),
+    refresh_token: 'r',
+  });
   output = captureConsole();
 });
 afterEach(() => {
@@ -68,14 +73,28 @@ describe('initLocation', () => {
 });
 
 describe('refreshLocation', () => {
-  it('counts a refused report for the interval, and sends nothing without a session', async () => {
+  it('counts a failed report for the interval', async () => {
     const reporter: ReporterState = { lastUpdateAt: createdAt - minutes(16) };
     const returned: unknown[] = [];
     await refreshLocation(reporter, 905, (position) => returned.push(position.coords));
-    expect(output.texts('error')).toEqual(['Add location error:', 'Error sending location data:']);
-    expect(pinnedHttpControl.requests).toEqual([]);
-    expect(returned).toEqual([{ latitude: 52.2297, longitude: 21.0122 }]);
+    expect(output.texts('error').slice(-2)).toEqual([
+      'Add location error:',
+      'Error sending location data:',
+    ]);
+    expect(returned).toEqual([expect.objectContaining({ latitude: 52.2297, longitude: 21.0122 })]);
     expect(reporter.lastUpdateAt).toBe(createdAt);
+  });
+
+  it('without a session reads no position, sends nothing and counts nothing', async () => {
+    await tokenStorage.removeTokens();
+    const reporter: ReporterState = { lastUpdateAt: createdAt - minutes(16) };
+    const returned: unknown[] = [];
+    await refreshLocation(reporter, 905, (position) => returned.push(position.coords));
+    expect(output.texts('error')).toEqual(['Error sending location data:']);
+    expect(positionReads()).toEqual([]);
+    expect(pinnedHttpControl.requests).toEqual([]);
+    expect(returned).toEqual([]);
+    expect(reporter.lastUpdateAt).toBe(createdAt - minutes(16));
   });
 
   it('keeps lastUpdateAt when the position or battery cannot be read', async () => {

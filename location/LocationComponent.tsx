@@ -1,20 +1,11 @@
 import { useEffect, useRef } from 'react';
 
-import { addLocation } from '../api';
 import { battery } from '../platform/battery';
 import { clock } from '../platform/clock';
 import { location, type Position } from '../platform/location';
 import { useLocationSettings } from './LocationSettingsProvider';
-import {
-  failureOf,
-  noPositionOutcome,
-  recordAttempt,
-  recordNoPosition,
-  sentOutcome,
-  type ReportOutcome,
-  type ReportPath,
-} from './reportAttempts';
-import { isSharingPausedFor, pausedOutcome } from './sharingPause';
+import { recordAttempt, recordNoPosition, type ReportOutcome } from './reportAttempts';
+import { pendingFrom, positionOf, runReport, type ReportRules } from './reportPipeline';
 
 export interface ReporterState {
   /** Milliseconds since the epoch of the last report, or of the view's creation. */
@@ -27,52 +18,41 @@ function localTime(ms: number): string {
   return new Date(ms).toLocaleString();
 }
 
-/** Sends one report and keeps its outcome under `path`; never raises. */
-export async function sendLocationDataToServer(
-  position: Position,
-  level: number | null,
-  path: ReportPath = 'foreground',
-): Promise<ReportOutcome> {
-  let outcome: ReportOutcome;
-  try {
-    const answer = await addLocation(position.coords.latitude, position.coords.longitude, level);
-    console.log('Location data sent successfully:', answer);
-    outcome = sentOutcome(answer);
-  } catch (error) {
-    console.error('Error sending location data:', error);
-    outcome = failureOf(error);
-  }
-  recordAttempt(path, outcome);
-  return outcome;
+async function readFix() {
+  const position = await location.getCurrentPosition();
+  const level = await battery.getBatteryLevel();
+  return { report: pendingFrom(position, level) };
 }
 
-/**
- * The own position and battery sent at once, whatever the pacing: the user asked for it. Asks for
- * the foreground permission like the reporter does; never raises.
- */
-export async function reportNow(): Promise<ReportOutcome> {
-  if (await isSharingPausedFor('manual')) return pausedOutcome;
-  try {
-    if (!(await location.requestForegroundPermission()).granted) {
-      const outcome: ReportOutcome = { kind: 'skipped', reason: 'noPermission' };
-      recordAttempt('manual', outcome);
-      return outcome;
+const sendLines = {
+  onPositionFailed: (error: unknown) =>
+    console.error('❌ Błąd przy odświeżaniu lokalizacji:', error),
+  onSent: (answer: unknown) => console.log('Location data sent successfully:', answer),
+  onSendFailed: (error: unknown) => console.error('Error sending location data:', error),
+  onNoSession: (error: Error) => console.error('Error sending location data:', error),
+} satisfies Partial<ReportRules>;
+
+const foregroundRules: ReportRules = { path: 'foreground', readPosition: readFix, ...sendLines };
+
+// "Report now": the user asked, so the foreground permission is asked for like the reporter's.
+const manualRules: ReportRules = {
+  path: 'manual',
+  async readPosition() {
+    try {
+      if (!(await location.requestForegroundPermission()).granted) {
+        return { skip: { kind: 'skipped', reason: 'noPermission' } };
+      }
+    } catch (error) {
+      console.error('Location permission request failed:', error);
     }
-  } catch (error) {
-    console.error('Location permission request failed:', error);
-  }
-  let position: Position;
-  let level: number | null;
-  try {
-    position = await location.getCurrentPosition();
-    level = await battery.getBatteryLevel();
-  } catch (error) {
-    console.error('❌ Błąd przy odświeżaniu lokalizacji:', error);
-    const outcome = await noPositionOutcome();
-    recordAttempt('manual', outcome);
-    return outcome;
-  }
-  return sendLocationDataToServer(position, level, 'manual');
+    return readFix();
+  },
+  ...sendLines,
+};
+
+/** The own position and battery sent at once, whatever the pacing: the user asked for it. */
+export async function reportNow(): Promise<ReportOutcome> {
+  return (await runReport(manualRules)).outcome;
 }
 
 /** Reports when a full interval has passed since `lastUpdateAt`; never raises. */
@@ -93,25 +73,15 @@ export async function refreshLocation(
     recordAttempt('foreground', { kind: 'skipped', reason: 'tooSoon' });
     return;
   }
-  // Not counted as a report: once the pause ends, the next check may report.
-  if (await isSharingPausedFor('foreground')) return;
-  let position: Position;
-  let level: number | null;
+  const run = await runReport(foregroundRules);
+  // Nothing went (a pause, no session, no fix): once that changes, the next check may report.
+  if (!run.sent) return;
   try {
-    position = await location.getCurrentPosition();
-    level = await battery.getBatteryLevel();
+    returnLocation?.(positionOf(run.sent));
   } catch (error) {
     console.error('❌ Błąd przy odświeżaniu lokalizacji:', error);
-    recordNoPosition('foreground');
-    return;
   }
   // A refused report still counts for the interval, so a failing server is not hammered.
-  await sendLocationDataToServer(position, level);
-  try {
-    returnLocation?.(position);
-  } catch (error) {
-    console.error('❌ Błąd przy odświeżaniu lokalizacji:', error);
-  }
   reporter.lastUpdateAt = now;
 }
 

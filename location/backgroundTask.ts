@@ -1,18 +1,10 @@
-import { addLocation } from '../api';
 import { battery } from '../platform/battery';
 import { location } from '../platform/location';
 import { periodicFetch } from '../platform/periodicFetch';
 import { taskRegistry, type TaskResult } from '../platform/taskRegistry';
-import { periodicHandlers } from './periodicReport';
-import {
-  attemptsSettled,
-  failureOf,
-  noPositionOutcome,
-  recordAttempt,
-  sentOutcome,
-  type ReportOutcome,
-} from './reportAttempts';
-import { isSharingPausedFor } from './sharingPause';
+import { backgroundFixLimitMs, periodicHandlers } from './periodicReport';
+import { attemptsSettled } from './reportAttempts';
+import { pendingFrom, runReport, type ReportRules } from './reportPipeline';
 
 export const backgroundLocationTaskName = 'background-location-task';
 
@@ -42,28 +34,35 @@ export async function registerBackgroundTask(updateInterval: number): Promise<vo
   }
 }
 
+const failureLine = (error: unknown) => console.error('Error in background location task', error);
+
+const backgroundRules: ReportRules = {
+  path: 'background',
+  fixLimitMs: backgroundFixLimitMs,
+  async readPosition() {
+    const position = await location.getCurrentPosition();
+    try {
+      return { report: pendingFrom(position, await battery.getBatteryLevel()) };
+    } catch (error) {
+      failureLine(error);
+      return { skip: { kind: 'failed', error: 'other' } };
+    }
+  },
+  onPositionFailed: failureLine,
+  onSent: (_answer, report) =>
+    console.log('Background location update', report.coords, report.level),
+  onSendFailed: failureLine,
+  onNoSession: failureLine,
+};
+
 /** Runs with no screen and no stores: the server access module reads the stored token itself. */
 export async function backgroundLocationTask(): Promise<TaskResult> {
-  let outcome: ReportOutcome | undefined;
   try {
-    // Read on every run, so a pause that has ended meanwhile lets this run report.
-    if (await isSharingPausedFor('background')) return 'newData';
-    const position = await location.getCurrentPosition().catch(async (error: unknown) => {
-      outcome = await noPositionOutcome();
-      throw error;
-    });
-    const level = await battery.getBatteryLevel().catch((error: unknown) => {
-      outcome = { kind: 'failed', error: 'other' };
-      throw error;
-    });
-    const answer = await addLocation(position.coords.latitude, position.coords.longitude, level);
-    recordAttempt('background', sentOutcome(answer));
-    console.log('Background location update', position.coords, level);
-    return 'newData';
-  } catch (error) {
-    console.error('Error in background location task', error);
-    recordAttempt('background', outcome ?? failureOf(error));
-    return 'failed';
+    const { outcome } = await runReport(backgroundRules);
+    // A pause is what the user asked for, not a failure of the task.
+    const isFine =
+      outcome.kind === 'sent' || (outcome.kind === 'skipped' && outcome.reason === 'paused');
+    return isFine ? 'newData' : 'failed';
   } finally {
     // The system may end the process as soon as the task answers; the attempt is written first.
     await attemptsSettled();

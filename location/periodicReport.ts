@@ -1,16 +1,18 @@
-import { addLocation } from '../api';
+import { clock } from '../platform/clock';
 import { periodicFetch, type PeriodicFetchConfig } from '../platform/periodicFetch';
 import { getBatteryLevel, getCurrentLocation } from './readers';
-import {
-  attemptsSettled,
-  failureOf,
-  recordAttempt,
-  recordNoPosition,
-  sentOutcome,
-} from './reportAttempts';
-import { isSharingPausedFor } from './sharingPause';
+import { attemptsSettled, noPositionOutcome } from './reportAttempts';
+import { runReport, type ReportRules } from './reportPipeline';
 
 const floorMinutes = 15;
+
+/**
+ * How long a report run with no screen waits for its fix. The platform gives a fix no time limit
+ * of its own, and a run without one would wait until the system stops the work, with nothing in
+ * the report log. A cold GPS start outdoors takes well under a minute; the system allows
+ * background work several.
+ */
+export const backgroundFixLimitMs = 60000;
 
 export function serviceConfig(updateInterval: number): PeriodicFetchConfig {
   return {
@@ -21,24 +23,29 @@ export function serviceConfig(updateInterval: number): PeriodicFetchConfig {
   };
 }
 
-/** One report of the periodic service; never raises. */
-export async function sendLocationToServer(): Promise<void> {
-  try {
-    if (await isSharingPausedFor('periodic')) return;
+const failureLine = (error: unknown) => console.warn('Błąd wysyłania lokalizacji:', error);
+
+const periodicRules: ReportRules = {
+  path: 'periodic',
+  fixLimitMs: backgroundFixLimitMs,
+  async readPosition() {
     const coords = await getCurrentLocation();
     const level = await getBatteryLevel();
-    if (coords) {
-      const answer = await addLocation(coords.latitude, coords.longitude, level);
-      recordAttempt('periodic', sentOutcome(answer));
-      console.log('Lokalizacja wysłana w tle');
-    } else {
+    if (!coords) {
       console.warn('Nie uzyskano lokalizacji – pomijam wysyłkę');
-      recordNoPosition('periodic');
+      return { skip: await noPositionOutcome() };
     }
-  } catch (error) {
-    console.warn('Błąd wysyłania lokalizacji:', error);
-    recordAttempt('periodic', failureOf(error));
-  }
+    return { report: { coords, level, takenAt: clock.now() } };
+  },
+  onPositionFailed: failureLine,
+  onSent: () => console.log('Lokalizacja wysłana w tle'),
+  onSendFailed: failureLine,
+  onNoSession: failureLine,
+};
+
+/** One report of the periodic service; never raises. */
+export async function sendLocationToServer(): Promise<void> {
+  await runReport(periodicRules);
 }
 
 // The platform keeps a task open (and the phone awake) until it is finished, so every path

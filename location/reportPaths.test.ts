@@ -15,9 +15,11 @@ import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { reportingFactsControl } from '../platform/reportingFacts/index.node';
 import { taskRegistryControl } from '../platform/taskRegistry/index.node';
 import { createUserDataStore } from '../state/userDataStore';
+import { useFakeTimersOnly } from '../test/fakeTimers';
+import { waitUntil } from '../test/waitUntil';
 import { backgroundLocationTaskName } from './backgroundTask';
 import { initLocation, reportNow } from './LocationComponent';
-import { onEvent } from './periodicReport';
+import { backgroundFixLimitMs, onEvent } from './periodicReport';
 import {
   attemptsSettled,
   forgetLoadedAttempts,
@@ -31,9 +33,11 @@ const own = { email: 'iga@example.com', password: 'haslo-raportu-1', username: '
 let server: ServerHandle;
 let ownId: number;
 let output: ReturnType<typeof captureConsole>;
+let ownTokens: Awaited<ReturnType<typeof logInAs>>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Every case reports for the one account, more often than a phone would.
+  server = await startTestServer({ rateLimits: { reportBurst: 1000 } });
   ownId = server.store.createUser(own);
 });
 afterAll(() => stopTestServer(server));
@@ -48,9 +52,13 @@ beforeEach(async () => {
   forgetLoadedPause();
   clockControl.set(Date.now());
   output = captureConsole();
-  await logInAs(own.email, own.password);
+  ownTokens = await logInAs(own.email, own.password);
 });
+// The same person logging in again, without a login of their own: the server limits those.
+const logInAgain = () => tokenStorage.storePair(ownTokens);
 afterEach(async () => {
+  locationControl.releaseFixes();
+  jest.useRealTimers();
   output.restore();
   clockControl.reset();
   configControl.setServerOrigin(server.httpsUrl);
@@ -234,5 +242,80 @@ describe('a pause of sharing', () => {
     await expect(runs.background()).resolves.toBe('newData');
     await runs.periodic();
     expect(periodicFetchControl.finished).toEqual(['task-1']);
+  });
+});
+
+describe('what arrives while the fix is on its way', () => {
+  const withManual: Record<ReportPath, () => Promise<unknown>> = { ...runs, manual: reportNow };
+  const arrivals = [
+    ['a pause', () => pauseSharing('untilResumed'), 'paused'],
+    ['a logout', () => tokenStorage.removeTokens(), 'noSession'],
+    [
+      'a logout and a new login',
+      async () => {
+        await tokenStorage.removeTokens();
+        await logInAgain();
+      },
+      'noSession',
+    ],
+  ] as const;
+  const cases = (Object.keys(withManual) as ReportPath[]).flatMap((path) =>
+    arrivals.map(([what, arrive, reason]) => [path, what, arrive, reason] as const),
+  );
+
+  it.each(cases)('the %s reporter drops its fix after %s', async (path, _what, arrive, reason) => {
+    locationControl.holdFixes();
+    const before = server.store.countLocations(ownId);
+    const running = withManual[path]();
+    await waitUntil(() => locationControl.heldFixes() > 0);
+    await arrive();
+    locationControl.releaseFixes();
+    await running;
+    expect(server.store.countLocations(ownId)).toBe(before);
+    expect(await lastOutcome(path)).toEqual({ kind: 'skipped', reason });
+    expect(output.texts().join('\n')).toMatch(
+      /while the position was read; the position was not sent/,
+    );
+  });
+
+  it.each(['background', 'periodic'] as const)(
+    'gives the %s run its fix for a minute, then keeps the run as without a position',
+    async (path) => {
+      useFakeTimersOnly();
+      locationControl.holdFixes();
+      const before = server.store.countLocations(ownId);
+      const running = withManual[path]();
+      await waitUntil(() => locationControl.heldFixes() > 0);
+      jest.advanceTimersByTime(backgroundFixLimitMs - 1);
+      await Promise.resolve();
+      expect(server.store.countLocations(ownId)).toBe(before);
+      jest.advanceTimersByTime(1);
+      jest.useRealTimers();
+      await running;
+      expect(await lastOutcome(path)).toEqual({ kind: 'skipped', reason: 'noPosition' });
+      // The fix that comes after all is not sent either.
+      locationControl.releaseFixes();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.store.countLocations(ownId)).toBe(before);
+    },
+  );
+});
+
+describe('one report at login', () => {
+  it("the start-up refresh begun while logged out sends nothing beside the login's", async () => {
+    await tokenStorage.removeTokens();
+    locationControl.holdFixes();
+    const store = createUserDataStore();
+    const before = server.store.countLocations(ownId);
+    const startUp = store.tryRefresh();
+    await logInAgain();
+    const atLogin = store.tryRefresh();
+    await waitUntil(() => locationControl.heldFixes() > 0);
+    locationControl.releaseFixes();
+    await Promise.all([startUp, atLogin]);
+    expect(server.store.countLocations(ownId)).toBe(before + 1);
+    expect(
+      locationControl.calls.filter((call) => call.startsWith('getCurrentPosition')),
+    ).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
+import { inOneHour, makeToken } from '../test/makeToken';
 import { clockControl } from '../platform/clock/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { locationControl } from '../platform/location/index.node';
@@ -45,6 +47,10 @@ afterEach(() => {
 
 describe('LocationComponent', () => {
   it('follows the stored interval and reports after a full one', async () => {
+    await tokenStorage.storePair({
+      token: makeToken({ id: 7, exp: inOneHour() }),
+      refresh_token: 'r',
+    });
     keyValueStorageControl.entries.set('location-update-interval', '1800');
     render(
       <LocationSettingsProvider>

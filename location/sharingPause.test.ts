@@ -1,9 +1,13 @@
 import { clockControl } from '../platform/clock/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { keyValueStorage } from '../platform/keyValueStorage';
+import { tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
+import { inOneHour, makeToken } from '../test/makeToken';
 import {
   forgetLoadedPause,
+  forgetPauseOfSession,
+  pauseKeyOf,
   isPaused,
   parseStoredPause,
   pauseEnd,
@@ -93,6 +97,50 @@ describe('the stored pause', () => {
   it('that cannot be written is not taken as set', async () => {
     keyValueStorageControl.failWrites(new Error('disk full'));
     await expect(pauseSharing('hour')).rejects.toThrow('disk full');
+    expect(await readSharingPause()).toBeNull();
+  });
+});
+
+describe('whose pause it is', () => {
+  let output: ReturnType<typeof captureConsole>;
+  const logIn = (id: number) =>
+    tokenStorage.storePair({ token: makeToken({ id, exp: inOneHour() }), refresh_token: `r${id}` });
+  const logOut = async () => {
+    await tokenStorage.removeTokens();
+    forgetPauseOfSession();
+  };
+
+  beforeEach(() => {
+    keyValueStorageControl.reset();
+    forgetLoadedPause();
+    output = captureConsole();
+  });
+  afterEach(async () => {
+    output.restore();
+    await tokenStorage.removeTokens();
+  });
+
+  it("is the account's: a logout leaves it, its next login finds it, another account's does not", async () => {
+    await logIn(7);
+    await pauseSharing('untilResumed');
+    await logOut();
+    await logIn(8);
+    expect(await readSharingPause()).toBeNull();
+    await logOut();
+    await logIn(7);
+    expect(await readSharingPause()).toEqual({ until: null });
+    await resumeSharing();
+    expect(keyValueStorageControl.entries.has(pauseKeyOf(7))).toBe(false);
+  });
+
+  it('kept before pauses had owners goes on holding, as the pause of the account that reads it', async () => {
+    keyValueStorageControl.entries.set(sharingPauseKey, 'until-resumed');
+    await logIn(7);
+    expect(await readSharingPause()).toEqual({ until: null });
+    expect(keyValueStorageControl.entries.get(pauseKeyOf(7))).toBe('until-resumed');
+    expect(keyValueStorageControl.entries.has(sharingPauseKey)).toBe(false);
+    await logOut();
+    await logIn(8);
     expect(await readSharingPause()).toBeNull();
   });
 });

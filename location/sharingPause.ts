@@ -1,12 +1,20 @@
+import { getUserId } from '../api';
 import { clock } from '../platform/clock';
 import { keyValueStorage } from '../platform/keyValueStorage';
-import { recordAttempt, type ReportOutcome, type ReportPath } from './reportAttempts';
+import type { ReportOutcome } from './reportAttempts';
 
 /**
  * Kept beside the interval: the pause's end as milliseconds since the epoch in decimal text, or
- * "until-resumed". No entry means sharing is on.
+ * "until-resumed". No entry means sharing is on. Each account on the phone has its own entry
+ * (`pauseKeyOf`); this one, without an account, is where builds before that kept the one pause,
+ * and the first account that reads it while logged in takes it over.
  */
 export const sharingPauseKey = 'sharing-paused-until';
+
+/** The entry of one account's pause: a pause belongs to whoever chose it, not to the phone. */
+export function pauseKeyOf(userId: number): string {
+  return `${sharingPauseKey}:${userId}`;
+}
 const untilResumedText = 'until-resumed';
 
 /** A pause with its end (milliseconds since the epoch), or without one; null when not paused. */
@@ -69,6 +77,8 @@ type Listener = () => void;
 
 let cached: SharingPause = null;
 let hasLoaded = false;
+// Bumped at logout: a read still under way then belongs to the account that left.
+let accountEpoch = 0;
 const listeners = new Set<Listener>();
 
 function publish(pause: SharingPause) {
@@ -79,15 +89,43 @@ function publish(pause: SharingPause) {
   if (!isSame) for (const listener of listeners) listener();
 }
 
-/**
- * The stored pause, read again every time: the background task may run in a JavaScript context
- * of its own, and the user may have paused or resumed in the app meanwhile. A storage that cannot
- * be read leaves the last known state.
- */
-export async function readSharingPause(): Promise<SharingPause> {
+/** The account logged in on the phone, or null; a token that names none counts as none. */
+async function currentAccount(): Promise<number | null> {
   try {
-    const pause = parseStoredPause(await keyValueStorage.getItem(sharingPauseKey));
-    publish(pause);
+    return await getUserId();
+  } catch (error) {
+    console.warn('The session names no account:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+/**
+ * The stored text of `userId`'s pause. A pause kept before pauses had owners was set by the
+ * account logged in then (a logout ended it), so the first account to read it takes it over.
+ */
+async function storedPauseText(userId: number | null): Promise<string | null> {
+  if (userId === null) return keyValueStorage.getItem(sharingPauseKey);
+  const own = await keyValueStorage.getItem(pauseKeyOf(userId));
+  if (own !== null) return own;
+  const ownerless = await keyValueStorage.getItem(sharingPauseKey);
+  if (ownerless === null || ownerless === '') return null;
+  await keyValueStorage.setItem(pauseKeyOf(userId), ownerless);
+  await keyValueStorage.removeItem(sharingPauseKey);
+  console.log("Sharing pause kept before accounts had their own is now this account's");
+  return ownerless;
+}
+
+/**
+ * The pause of `userId` (by default the account logged in now), read again every time: the
+ * background task may run in a JavaScript context of its own, and the user may have paused or
+ * resumed in the app meanwhile. A storage that cannot be read leaves the last known state.
+ */
+export async function readSharingPause(userId?: number | null): Promise<SharingPause> {
+  const epoch = accountEpoch;
+  try {
+    const owner = userId === undefined ? await currentAccount() : userId;
+    const pause = parseStoredPause(await storedPauseText(owner));
+    if (epoch === accountEpoch) publish(pause);
     return pause;
   } catch (error) {
     console.warn('Sharing pause could not be read:', error);
@@ -95,10 +133,14 @@ export async function readSharingPause(): Promise<SharingPause> {
   }
 }
 
-/** Stops every report until the choice's end; raises when it cannot be kept. */
+/** Stops every report of this account until the choice's end; raises when it cannot be kept. */
 export async function pauseSharing(choice: PauseChoice): Promise<SharingPause> {
   const pause = { until: pauseEnd(choice, clock.now()) };
-  await keyValueStorage.setItem(sharingPauseKey, storedText(pause));
+  const owner = await currentAccount();
+  await keyValueStorage.setItem(
+    owner === null ? sharingPauseKey : pauseKeyOf(owner),
+    storedText(pause),
+  );
   console.log('Sharing paused until', pause.until === null ? 'resumed' : new Date(pause.until));
   publish(pause);
   return pause;
@@ -106,32 +148,26 @@ export async function pauseSharing(choice: PauseChoice): Promise<SharingPause> {
 
 /** Sharing on again; raises when the stored pause cannot be removed (it then still holds). */
 export async function resumeSharing(): Promise<void> {
+  const owner = await currentAccount();
+  if (owner !== null) await keyValueStorage.removeItem(pauseKeyOf(owner));
+  // Else an ownerless pause could come back with the next read.
   await keyValueStorage.removeItem(sharingPauseKey);
   console.log('Sharing resumed');
   publish(null);
 }
 
-/** At logout: a pause belongs to the user who set it. Never raises. */
-export async function endSharingPause(): Promise<void> {
-  try {
-    await resumeSharing();
-  } catch (error) {
-    console.error('Sharing pause could not be ended:', error);
-  }
+/**
+ * At logout: the pause stays stored with its account, which finds it at its next login; what
+ * this process shows is forgotten, so the next account on the phone reads its own.
+ */
+export function forgetPauseOfSession(): void {
+  accountEpoch += 1;
+  cached = null;
+  hasLoaded = false;
+  for (const listener of listeners) listener();
 }
 
 export const pausedOutcome: ReportOutcome = { kind: 'skipped', reason: 'paused' };
-
-/**
- * The one check every reporter makes before it reads the position: true while sharing is paused,
- * with the skip kept in the report log under `path`.
- */
-export async function isSharingPausedFor(path: ReportPath): Promise<boolean> {
-  if (!isPaused(await readSharingPause(), clock.now())) return false;
-  console.log('Sharing is paused; no report sent');
-  recordAttempt(path, pausedOutcome);
-  return true;
-}
 
 export const sharingPause = {
   getSnapshot: (): SharingPause => cached,

@@ -12,7 +12,7 @@ import { login, tokenStorage } from '../api';
 import { noteStoredSession, revealApp } from '../app/staticPage';
 import { stopService } from '../location/BackgroundLocationService';
 import { clearAttempts } from '../location/reportAttempts';
-import { endSharingPause } from '../location/sharingPause';
+import { forgetPauseOfSession } from '../location/sharingPause';
 import { tellServerLogout, type EndedSession } from './serverLogout';
 import { checkStoredSession } from './sessionCheck';
 
@@ -97,7 +97,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     await stopService().catch((error: unknown) =>
       console.error('[LocationService] Stop failed:', error),
     );
-    await endSharingPause();
+    // The pause stays with its account, which finds it at its next login.
+    forgetPauseOfSession();
     await clearAttempts();
   }, []);
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getToken, isTokenExpired, login } from '../api';
+import { getToken, getUserId, isTokenExpired, login } from '../api';
 import { parseAttempts, reportAttempts, reportAttemptsKey } from '../location/reportAttempts';
-import { sharingPauseKey } from '../location/sharingPause';
+import { pauseKeyOf, pauseSharing, readSharingPause } from '../location/sharingPause';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
@@ -221,7 +221,7 @@ describe('stored session', () => {
     expect(secureStorageControl.entries.get('refresh_token')).toBe(tokens.refresh_token);
   });
 
-  it('logging out takes every scheduled job off, forgets the kept report attempts and ends a pause of sharing, and logging in again registers the task anew', async () => {
+  it('logging out takes every scheduled job off, forgets the kept report attempts and leaves a pause of sharing with its account, and logging in again registers the task anew and finds the pause', async () => {
     const tokens = await login(email, password);
     secureStorageControl.entries.set('token', tokens.token);
     secureStorageControl.entries.set('refresh_token', tokens.refresh_token);
@@ -237,7 +237,8 @@ describe('stored session', () => {
         (attempt) => attempt.outcome.kind === 'sent',
       );
     await waitFor(() => expect(sentKept()).not.toEqual([]));
-    keyValueStorageControl.entries.set(sharingPauseKey, 'until-resumed');
+    const ownId = await getUserId();
+    await act(() => pauseSharing('untilResumed'));
 
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     act(() => dialogsControl.press('Log out'));
@@ -248,7 +249,7 @@ describe('stored session', () => {
     expect(periodicFetchControl.isConfigured).toBe(false);
     // The next user of the phone is not shown, nor warned by, this session's attempts.
     await waitFor(() => expect(sentKept()).toEqual([]));
-    expect(keyValueStorageControl.entries.has(sharingPauseKey)).toBe(false);
+    expect(keyValueStorageControl.entries.get(pauseKeyOf(ownId ?? -1))).toBe('until-resumed');
     expect(
       reportAttempts.getSnapshot().filter((attempt) => attempt.outcome.kind === 'sent'),
     ).toEqual([]);
@@ -259,6 +260,7 @@ describe('stored session', () => {
     await waitFor(() =>
       expect(taskRegistryControl.registeredNames).toEqual(['background-location-task']),
     );
+    await expect(readSharingPause()).resolves.toEqual({ until: null });
   });
 });
 

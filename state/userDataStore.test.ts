@@ -162,13 +162,13 @@ describe('refreshData against the reference server', () => {
     expect(store.getState().data).toHaveLength(2);
   });
 
-  it('lets two refreshes started together both report, and ends not loading', async () => {
+  it('lets two refreshes started together send one report, and ends not loading', async () => {
     const store = createUserDataStore();
     const before = ownRows();
     const seen: boolean[] = [];
     store.subscribe(() => seen.push(store.getState().loading));
     await Promise.all([store.refreshData(), store.refreshData()]);
-    expect(ownRows()).toBe(before + 2);
+    expect(ownRows()).toBe(before + 1);
     expect(seen[0]).toBe(true);
     expect(store.getState().loading).toBe(false);
   });

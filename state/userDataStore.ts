@@ -1,12 +1,7 @@
-import { addLocation, fetchUserDataIfChanged, HttpError, type User } from '../api';
+import { fetchUserDataIfChanged, HttpError, type User } from '../api';
 import { getBatteryLevel, getCurrentLocation } from '../location/readers';
-import {
-  failureOf,
-  recordAttempt,
-  recordNoPosition,
-  sentOutcome,
-} from '../location/reportAttempts';
-import { isSharingPausedFor } from '../location/sharingPause';
+import { noPositionOutcome, recordAttempt, type ReportOutcome } from '../location/reportAttempts';
+import { runReport } from '../location/reportPipeline';
 import { clock } from '../platform/clock';
 import { deriveGroups, type GroupEntry } from './deriveGroups';
 
@@ -132,34 +127,62 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     for (const listener of listeners) listener();
   }
 
-  async function maybeSendDataToServer(): Promise<void> {
+  async function maybeSendDataToServer(): Promise<ReportOutcome> {
     const epoch = sessionEpoch;
     const startedAt = now();
     if (startedAt - lastSentAt < reportSpacingMs) {
       console.log('Zbyt wcześnie na ponowne wysłanie danych.');
-      recordAttempt('refresh', { kind: 'skipped', reason: 'tooSoon' });
+      const outcome: ReportOutcome = { kind: 'skipped', reason: 'tooSoon' };
+      recordAttempt('refresh', outcome);
+      return outcome;
+    }
+    const failureLine = (error: unknown) => console.error('Błąd wysyłania danych:', error);
+    const run = await runReport({
+      path: 'refresh',
+      async readPosition() {
+        const coords = await getCurrentLocation();
+        if (!coords) {
+          console.warn('Brak lokalizacji – nie wysyłam danych');
+          return { skip: await noPositionOutcome() };
+        }
+        const level = await getBatteryLevel();
+        if (level === null) {
+          console.warn('Nie udało się pobrać poziomu baterii – wysyłam tylko lokalizację');
+        }
+        return { report: { coords, level, takenAt: now() } };
+      },
+      onPositionFailed: failureLine,
+      onSending: () => console.log('Wysyłanie danych na serwer...'),
+      onSent() {
+        if (epoch === sessionEpoch) lastSentAt = startedAt;
+        console.log('Dane zostały wysłane.');
+      },
+      onSendFailed: failureLine,
+      onNoSession: failureLine,
+    });
+    return run.outcome;
+  }
+
+  // One report at a time: a refresh that finds one under way (the start-up refresh still waiting
+  // for its fix when the login's begins, the header's control pressed twice) waits for it
+  // instead of passing the pace check beside it and sending a second.
+  let reportUnderWay: Promise<ReportOutcome> | null = null;
+  function startReport(): Promise<ReportOutcome> {
+    const run = timed('report', maybeSendDataToServer).finally(() => {
+      if (reportUnderWay === run) reportUnderWay = null;
+    });
+    reportUnderWay = run;
+    return run;
+  }
+  async function reportOnce(): Promise<void> {
+    if (!reportUnderWay) {
+      await startReport();
       return;
     }
-    if (await isSharingPausedFor('refresh')) return;
-    const coords = await getCurrentLocation();
-    if (!coords) {
-      console.warn('Brak lokalizacji – nie wysyłam danych');
-      recordNoPosition('refresh');
-      return;
-    }
-    const level = await getBatteryLevel();
-    if (level === null) {
-      console.warn('Nie udało się pobrać poziomu baterii – wysyłam tylko lokalizację');
-    }
-    console.log('Wysyłanie danych na serwer...');
-    try {
-      const answer = await addLocation(coords.latitude, coords.longitude, level);
-      recordAttempt('refresh', sentOutcome(answer));
-      if (epoch === sessionEpoch) lastSentAt = startedAt;
-      console.log('Dane zostały wysłane.');
-    } catch (error) {
-      console.error('Błąd wysyłania danych:', error);
-      recordAttempt('refresh', failureOf(error));
+    const outcome = await reportUnderWay;
+    // The one it waited for found no session (it began before the login): this one reports.
+    if (outcome.kind === 'skipped' && outcome.reason === 'noSession') {
+      await (reportUnderWay ?? startReport());
     }
   }
 
@@ -173,7 +196,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       }, reportStepLimitMs);
     });
     try {
-      await Promise.race([timed('report', maybeSendDataToServer), limit]);
+      await Promise.race([reportOnce(), limit]);
     } finally {
       clearTimeout(timer);
     }
@@ -250,6 +273,8 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     clear() {
       sessionEpoch += 1;
       lastSentAt = 0;
+      // The next session's first refresh reports for itself; the old run's send is dropped.
+      reportUnderWay = null;
       etag = null;
       setStatus({ loadedAt: null, failure: null });
       publish({ data: [], groups: [], error: null, loading: false });

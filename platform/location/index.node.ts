@@ -16,6 +16,8 @@ let servicesEnabled = true;
 let positionFailure: unknown;
 let permissionFailure: unknown;
 let isPromptUnanswered = false;
+// Fixes asked for while held wait here until released, as a cold GPS start keeps them waiting.
+let held: (() => void)[] | null = null;
 const calls: string[] = [];
 
 // A position source for tests: a fixed fix, a permission and a services switch the test sets,
@@ -39,6 +41,7 @@ export const location = {
   },
   async getCurrentPosition(options?: { accuracy?: PositionAccuracy }): Promise<Position> {
     calls.push(`getCurrentPosition:${options?.accuracy ?? 'default'}`);
+    if (held) await new Promise<void>((resolve) => held?.push(resolve));
     if (positionFailure) throw positionFailure;
     return { coords: { ...coords }, timestamp: Date.now() };
   },
@@ -65,7 +68,19 @@ export const locationControl = {
   leavePromptsUnanswered() {
     isPromptUnanswered = true;
   },
+  /** Fixes asked for from now on wait until `releaseFixes`. */
+  holdFixes() {
+    held ??= [];
+  },
+  /** How many fixes are waiting. */
+  heldFixes: () => held?.length ?? 0,
+  releaseFixes() {
+    const waiting = held ?? [];
+    held = null;
+    for (const resolve of waiting) resolve();
+  },
   reset() {
+    held = null;
     isPromptUnanswered = false;
     coords = defaultCoords;
     permission = 'granted';

@@ -6,7 +6,7 @@ import {
   reportAttemptsKey,
   type ReportAttempt,
 } from '../../location/reportAttempts';
-import { forgetLoadedPause, sharingPauseKey } from '../../location/sharingPause';
+import { forgetLoadedPause, pauseKeyOf, sharingPauseKey } from '../../location/sharingPause';
 import { clockControl } from '../../platform/clock/index.node';
 import { configControl } from '../../platform/config/index.node';
 import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
@@ -450,7 +450,8 @@ describe('while sharing is paused', () => {
     await openReporting();
     fireEvent.press(await screen.findByRole('button', { name: 'Pause sharing: Until tomorrow' }));
     await waitFor(() => expect(screen.getByTestId('pause-status')).toBeTruthy());
-    expect(keyValueStorageControl.entries.get(sharingPauseKey)).toBe(
+    // Kept for the account that chose it.
+    expect(keyValueStorageControl.entries.get(pauseKeyOf(ownId))).toBe(
       String(new Date(2026, 11, 24, 8).getTime()),
     );
   });
