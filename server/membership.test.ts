@@ -350,6 +350,50 @@ describe('revocation', () => {
   });
 });
 
+describe('a history from a moment on', () => {
+  it.each([
+    ['between two points', '2026-01-03T12:00:00.000Z', [5, 4, 3]],
+    ['at a point', '2026-01-03T00:00:00.000Z', [5, 4, 3, 2]],
+    ['before every point', '2025-12-01T00:00:00.000Z', [5, 4, 3, 2, 1]],
+    ['after the newest', '2026-02-01T00:00:00.000Z', []],
+  ])(
+    'is the same %s whether the member is kept in memory or read from the database',
+    (_case, since, kept) => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-since-'));
+      const store = new Store(path.join(dir, 'since.sqlite'));
+      try {
+        const id = store.createUser({ email: 'p@example.com', password: 'x', username: 'P' });
+        store.addLocations(
+          id,
+          [1, 2, 3, 4, 5].map((day) => ({
+            latitude: day,
+            longitude: 0,
+            batteryLevel: null,
+            timestamp: `2026-01-0${day + 1}T00:00:00.000Z`,
+          })),
+        );
+        const read = () => {
+          const { current, pieces } = store.historyTextSince(id, since);
+          const points = JSON.parse(`[${[...pieces].join(',')}]`) as { latitude: number }[];
+          return {
+            current:
+              current === null ? null : (JSON.parse(current) as { latitude: number }).latitude,
+            points: points.map((point) => point.latitude),
+          };
+        };
+        const fromDatabase = read();
+        store.history(id);
+        expect(store.historyCacheContents().members).toEqual([id]);
+        expect(read()).toEqual(fromDatabase);
+        expect(fromDatabase).toEqual({ current: kept[0] ?? null, points: kept });
+      } finally {
+        store.db.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
 describe('a database from before owners, join times and pauses', () => {
   it('keeps its groups without an owner and lets their members see each other whole', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-membership-'));

@@ -107,6 +107,37 @@ function isoTimestamp(value: number | string | Date): string {
   return date.toISOString();
 }
 
+const timestampField = '"timestamp":"';
+
+/** Where the first point at or after `position` of a history text starts; its length when none. */
+function pointStartFrom(json: string, position: number): number {
+  if (position === 0) return 0;
+  const comma = json.indexOf(pointStart, position - 1);
+  return comma === -1 ? json.length : comma + 1;
+}
+
+/**
+ * Where the first point older than `since` starts in a history text (newest first), by halving:
+ * the timestamps fall along the text, so a few dozen looks find it in a year of points. The
+ * text's length when no point is older.
+ */
+function firstPointBefore(json: string, since: string): number {
+  const isOlder = (position: number) => {
+    const start = pointStartFrom(json, position);
+    if (start >= json.length) return true;
+    const at = json.indexOf(timestampField, start) + timestampField.length;
+    return json.slice(at, json.indexOf('"', at)) < since;
+  };
+  let low = 0;
+  let high = json.length;
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (isOlder(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return pointStartFrom(json, low);
+}
+
 function generateCode(): string {
   let code = '';
   for (let i = 0; i < codeLength; i += 1) code += codeAlphabet[randomInt(codeAlphabet.length)];
@@ -826,15 +857,29 @@ export class Store {
 
   /**
    * As `historyText`, but only the points from `since` (ISO 8601) on; '' gives them all. A member
-   * whose points all lie after `since` is served from the cache as usual; the rest are read
-   * page by page from the database and not kept, as each viewer may see a different part.
+   * kept in memory is cut where `since` falls in the cached text; any other is read page by page
+   * from the database with the bound and not kept, as each viewer may see a different part.
    */
   historyTextSince(
     userId: number,
     since: string,
   ): { current: string | null; pieces: Iterable<string> } {
+    if (since === '') return this.historyText(userId);
     const oldest = this.statements.oldestTimestamp.get(userId) as string | null;
-    if (since === '' || oldest === null || oldest >= since) return this.historyText(userId);
+    if (oldest === null || oldest >= since) return this.historyText(userId);
+    const cached = this.histories.get(userId);
+    if (cached) {
+      this.histories.delete(userId);
+      this.histories.set(userId, cached);
+      if (cached.current === null || cached.newestTimestamp < since) {
+        return { current: null, pieces: [] };
+      }
+      const cut = firstPointBefore(cached.json, since);
+      // Up to the comma before the first point that is too old.
+      const kept =
+        cut >= cached.json.length ? cached.json : cached.json.slice(0, Math.max(0, cut - 1));
+      return { current: cached.current, pieces: kept ? [kept] : [] };
+    }
     const newest = this.statements.newestPoint.get(userId) as [string, string, number];
     if (newest[1] < since) return { current: null, pieces: [] };
     return { current: newest[0], pieces: this.pointPagesSince(userId, newest, since) };
