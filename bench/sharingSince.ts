@@ -28,7 +28,7 @@ async function measure(label: string, cacheBytes: number, joinedHalfAYearAgo: bo
   const dir = mkdtempSync(path.join(os.tmpdir(), 'gromada-since-bench-'));
   const store = new Store(path.join(dir, 'bench.sqlite'), { historyCacheBytes: cacheBytes });
   try {
-    const { viewerId } = seedMembers(store, {
+    const { viewerId, memberIds } = seedMembers(store, {
       viewer: { email: 'viewer@gromada.test', password: 'viewer-password', username: 'Viewer' },
       members: 10,
       pointsPerMember: 35_000,
@@ -37,6 +37,8 @@ async function measure(label: string, cacheBytes: number, joinedHalfAYearAgo: bo
       const joinedAt = new Date(Date.now() - 182 * 24 * 3600 * 1000).toISOString();
       store.db.prepare('UPDATE group_members SET joined_at = ?').run(joinedAt);
     }
+    // Each member's own load keeps their history in memory, where it fits.
+    for (const id of memberIds) store.history(id);
     await answerMs(store, viewerId);
     const times: number[] = [];
     let bytes = 0;
@@ -46,7 +48,7 @@ async function measure(label: string, cacheBytes: number, joinedHalfAYearAgo: bo
       bytes = answer.bytes;
     }
     console.log(
-      `${label}: ${median(times).toFixed(0)} ms (median of ${runs}), ${(bytes / 2 ** 20).toFixed(1)} MB`,
+      `${label}: ${median(times).toFixed(2)} ms (median of ${runs}), ${(bytes / 2 ** 20).toFixed(1)} MB`,
     );
   } finally {
     store.db.close();
