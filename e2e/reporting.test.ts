@@ -98,8 +98,12 @@ test('reporting: no report yet, Report now sends the position the server then ho
     await page.getByText(texts.en.noReport, { exact: true }).waitFor();
     await page.getByText(texts.en.locationRefused, { exact: true }).waitFor();
     await page.getByText(texts.en.noBackground).waitFor();
-    const first = await page.getByTestId('attempt').last().innerText();
-    check(first.includes(texts.en.noPermission), `the first attempt reads "${first}"`);
+    // The start's refresh before the login may be there too, skipped for want of a session.
+    const attempts = await page.getByTestId('attempt').allInnerTexts();
+    check(
+      attempts.some((attempt) => attempt.includes(texts.en.noPermission)),
+      `the attempts read ${JSON.stringify(attempts)}`,
+    );
 
     await guarded.context.grantPermissions(['geolocation'], {
       origin: new URL(setup.appUrl).origin,
