@@ -472,7 +472,12 @@ describe('transport failures and odd answers', () => {
           const load = await fetchUserDataIfChanged(given);
           expect(load).toEqual(
             outcome.isChanged
-              ? { ...outcome, members: [expect.objectContaining({ id: 5 })] }
+              ? {
+                  ...outcome,
+                  members: [expect.objectContaining({ id: 5 })],
+                  cursor: null,
+                  changesSince: null,
+                }
               : outcome,
           );
           expect(fixture.requests[0]!.headers['if-none-match']).toBe(sent);

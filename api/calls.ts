@@ -162,10 +162,39 @@ export function getUserDetails(): Promise<UserDetails> {
 }
 
 export type MemberLoad =
-  { isChanged: true; members: User[]; etag: string | null } | { isChanged: false };
+  | {
+      isChanged: true;
+      members: User[];
+      etag: string | null;
+      /** What the server hands out to ask for the changes since this list; null from a server without them. */
+      cursor: string | null;
+      /**
+       * Set when the answer is the changes since the cursor sent (members it keeps appended to
+       * carry `historyAppended`), not the whole list.
+       */
+      changesSince: string | null;
+    }
+  | { isChanged: false };
 
-/** Sends If-None-Match when an ETag is given; a 304 keeps what the caller has. */
-export async function fetchUserDataIfChanged(etag: string | null): Promise<MemberLoad> {
+/** Longer than any cursor a server of ours writes for a family; a longer one is not kept. */
+export const maxCursorLength = 32 * 1024;
+
+function cursorField(fields: Readonly<Record<string, unknown>>, key: string): string | null {
+  const value = fields[key];
+  return typeof value === 'string' && value !== '' && value.length <= maxCursorLength
+    ? value
+    : null;
+}
+
+/**
+ * Sends If-None-Match when an ETag is given; a 304 keeps what the caller has. With a cursor of an
+ * earlier answer it asks for the changes since; a server that cannot give them sends the whole
+ * list, and the answer says which it is.
+ */
+export async function fetchUserDataIfChanged(
+  etag: string | null,
+  cursor: string | null = null,
+): Promise<MemberLoad> {
   try {
     const headers: Record<string, string> = { Authorization: await bearer() };
     if (etag) headers['If-None-Match'] = etag;
@@ -175,7 +204,8 @@ export async function fetchUserDataIfChanged(etag: string | null): Promise<Membe
     // Each member is read from its own text as the answer arrives: a year of history for a
     // family is tens of megabytes, and parsed whole its text and objects would both be alive.
     let reader: CollectionReader<User | null> | undefined;
-    const response = await apiClient.get('/user-data', {
+    const path = cursor ? `/user-data?since=${encodeURIComponent(cursor)}` : '/user-data';
+    const response = await apiClient.get(path, {
       headers,
       maxBodyBytes: limits.memberListMaxBytes,
       idleTimeoutMs: limits.memberLoadIdleMs,
@@ -186,10 +216,18 @@ export async function fetchUserDataIfChanged(etag: string | null): Promise<Membe
       return { isChanged: false };
     }
     if (!reader) throw new Error('The server answered without a list of records');
+    const members = reader.end().filter((member): member is User => member !== null);
+    const fields = reader.fields();
+    const changesSince = cursorField(fields, 'changesSince');
+    if (changesSince !== null && changesSince !== cursor) {
+      throw new Error('The server answered the changes since a list this phone did not ask from');
+    }
     return {
       isChanged: true,
-      members: reader.end().filter((member): member is User => member !== null),
+      members,
       etag: findHeader(response.headers, 'ETag') || null,
+      cursor: cursorField(fields, 'changesCursor'),
+      changesSince,
     };
   } catch (error) {
     console.error('Fetch user data error:', error);

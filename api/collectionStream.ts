@@ -18,6 +18,11 @@ export interface CollectionReader<T> {
   write(piece: string): void;
   /** The records read, once the whole answer has been written; throws for anything else. */
   end(): T[];
+  /**
+   * The answer's own fields beside the list (its lists written as empty ones), once `end` has
+   * read it; empty for an answer that is a bare array.
+   */
+  fields(): Readonly<Record<string, unknown>>;
 }
 
 const enum Mode {
@@ -166,6 +171,7 @@ export function createCollectionReader<T>(
   let isBareItem = false;
   let itemPieces: string[] = [];
   let isEnded = false;
+  let outside: Readonly<Record<string, unknown>> = {};
 
   const finishItem = (piece: string, from: number, to: number) => {
     itemPieces.push(piece.slice(from, to));
@@ -331,6 +337,7 @@ export function createCollectionReader<T>(
       if (isTopArray) return lists.get('') ?? [];
       if (typeof body === 'object' && body !== null) {
         const record = body as Record<string, unknown>;
+        outside = record;
         // As `member ?? hydra:member` reads the parsed answer.
         const key =
           record.member !== undefined && record.member !== null ? 'member' : 'hydra:member';
@@ -339,5 +346,6 @@ export function createCollectionReader<T>(
       }
       throw new Error(noList);
     },
+    fields: () => outside,
   };
 }

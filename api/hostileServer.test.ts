@@ -399,6 +399,29 @@ const cases: HostileCase[] = [
     session: 'stands, both tokens kept',
   },
   {
+    answer: 'a member list that says it is the changes since a list the phone never asked from',
+    serve: () =>
+      server.script(
+        {
+          '/user-data': json(
+            200,
+            {
+              '@type': 'Collection',
+              changesSince: 'v1.forged',
+              member: [member(8, 'Jan', { historyAppended: true, historyKept: 1 })],
+              totalItems: 1,
+              changesCursor: 'v1.next',
+            },
+            'application/ld+json',
+          ),
+        },
+        json(201, { '@id': '/api/anything/1' }),
+      ),
+    failing: ['login', 'getUserDetails', 'removeUserFromGroup'],
+    members: 'kept, with the failure recorded',
+    session: 'stands, both tokens kept',
+  },
+  {
     answer: 'a redirect to a plain-HTTP origin with members of its own',
     serve: () => {
       const elsewhere = `${plainOrigin}/public/api/user-data`;

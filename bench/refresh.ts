@@ -8,6 +8,11 @@
 //
 // The server runs in this process; the client runs in a child process of its own, so the
 // server's buffers do not count against the client's heap.
+//
+// Then the refresh as changes since the list on screen: one store loads the whole list, the
+// server stores one new report per member (and, in another round, one member's only), and the
+// store refreshes; the bytes off the wire and the client's main-thread time are printed beside
+// the whole load's, with what an hour of the map in view would move.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
@@ -28,6 +33,16 @@ interface ClientTask {
   httpsUrl: string;
   certPem: string;
   runs: number;
+}
+
+/** One refresh that brought changes since the list on screen (or a 304). */
+interface ChangeResult {
+  kind: 'everyone' | 'one' | 'none';
+  wireBytes: number;
+  wallMs: number;
+  /** Time the client's event loop was busy during the refresh: its main-thread work. */
+  busyMs: number;
+  wasMerged: boolean;
 }
 
 interface RunResult {
@@ -102,7 +117,9 @@ function bareFetchText(url: string, token: string, ca: string): Promise<string> 
   });
 }
 
-async function runClient(task: ClientTask): Promise<RunResult[]> {
+async function runClient(
+  task: ClientTask,
+): Promise<{ results: RunResult[]; changes: ChangeResult[] }> {
   resolveAdaptersToNode();
   // The client's own log lines (and its trace of every request) would bury the figures.
   for (const level of ['log', 'info', 'warn'] as const) console[level] = () => {};
@@ -229,6 +246,41 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
     };
   }
 
+  /** Asks the server's process to store new reports: for every member, or for one. */
+  const report = (kind: 'everyone' | 'one') =>
+    new Promise<void>((resolve) => {
+      process.once('message', () => resolve());
+      process.send?.({ report: kind });
+    });
+
+  async function changeRuns(): Promise<ChangeResult[]> {
+    const store = createUserDataStore();
+    await store.tryRefresh({ withReport: false });
+    if (!store.getActivity().hasChangeSets) throw new Error('the server handed out no cursor');
+    const changes: ChangeResult[] = [];
+    for (let run = 0; run < task.runs; run += 1) {
+      for (const kind of ['everyone', 'one', 'none'] as const) {
+        if (kind !== 'none') await report(kind);
+        const before = store.getState().data;
+        const bytesBefore = wireBytes();
+        const loop = performance.eventLoopUtilization();
+        const startedAt = performance.now();
+        const didSucceed = await store.tryRefresh({ withReport: false });
+        const wallMs = performance.now() - startedAt;
+        const busy = performance.eventLoopUtilization(loop);
+        if (!didSucceed) throw store.getState().error;
+        changes.push({
+          kind,
+          wireBytes: wireBytes() - bytesBefore,
+          wallMs,
+          busyMs: busy.active,
+          wasMerged: store.getState().data !== before,
+        });
+      }
+    }
+    return changes;
+  }
+
   const results: RunResult[] = [];
   for (let run = 0; run < task.runs; run += 1) {
     const bare = await bareRun();
@@ -258,7 +310,7 @@ async function runClient(task: ClientTask): Promise<RunResult[]> {
       points: bare.points,
     });
   }
-  return results;
+  return { results, changes: await changeRuns() };
 }
 
 // ---------------------------------------------------------------- server and report (parent)
@@ -269,29 +321,98 @@ async function seed() {
   const server = await startServer({ port: 0, httpsPort: 0, dataDir, quiet: true });
   const startedAt = performance.now();
   const { seedMembers } = await import('./seedMembers');
-  seedMembers(server.store, { viewer: benchUser, members: memberCount, pointsPerMember });
+  const { memberIds } = seedMembers(server.store, {
+    viewer: benchUser,
+    members: memberCount,
+    pointsPerMember,
+  });
   const seconds = (performance.now() - startedAt) / 1000;
   console.log(
     `Seeded ${memberCount} members x ${pointsPerMember} points in ${seconds.toFixed(1)} s`,
   );
-  return { server, dataDir };
+  return { server, dataDir, memberIds };
 }
 
-function runChild(task: ClientTask): Promise<RunResult[]> {
+type ServerStore = Awaited<ReturnType<typeof seed>>['server']['store'];
+
+function runChild(
+  task: ClientTask,
+  store: ServerStore,
+  memberIds: number[],
+): Promise<{ results: RunResult[]; changes: ChangeResult[] }> {
   return new Promise((resolve, reject) => {
     const child = fork(__filename, ['--client'], {
       execArgv: [...process.execArgv, '--expose-gc'],
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     });
-    child.once('message', (message: { results?: RunResult[]; error?: string }) => {
-      if (message.results) resolve(message.results);
-      else reject(new Error(message.error ?? 'client failed'));
-    });
+    let step = 0;
+    child.on(
+      'message',
+      (message: {
+        results?: RunResult[];
+        changes?: ChangeResult[];
+        error?: string;
+        report?: 'everyone' | 'one';
+      }) => {
+        if (message.report) {
+          step += 1;
+          const who = message.report === 'everyone' ? memberIds : memberIds.slice(0, 1);
+          for (const id of who) {
+            store.addLocation(id, {
+              latitude: 50.06 + step / 1e4,
+              longitude: 19.94,
+              batteryLevel: 50,
+            });
+          }
+          child.send({ reported: true });
+        } else if (message.results && message.changes) {
+          resolve({ results: message.results, changes: message.changes });
+        } else reject(new Error(message.error ?? 'client failed'));
+      },
+    );
     child.once('exit', (code) => {
       if (code !== 0) reject(new Error(`client exited with ${code}`));
     });
     child.send(task);
   });
+}
+
+function reportChanges(changes: ChangeResult[], results: RunResult[]) {
+  const of = (kind: ChangeResult['kind']) => changes.filter((change) => change.kind === kind);
+  const pick = (list: ChangeResult[], read: (change: ChangeResult) => number) =>
+    median(list.map(read));
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const whole = median(results.map((r) => r.client.wireBytes));
+  const wholeMs = median(results.map((r) => r.client.total - r.client.report));
+  console.log(
+    `
+A refresh as changes since the list on screen (median of ${of('none').length} rounds)`,
+  );
+  console.log(`  whole list                 ${kb(whole).padStart(10)}  ${wholeMs.toFixed(0)} ms`);
+  for (const [label, kind] of [
+    ['one new point per member', 'everyone'],
+    ['one member, one new point', 'one'],
+    ['nothing new (304)', 'none'],
+  ] as const) {
+    const list = of(kind);
+    console.log(
+      `  ${label.padEnd(26)} ${kb(pick(list, (c) => c.wireBytes)).padStart(10)}  ` +
+        `${pick(list, (c) => c.wallMs).toFixed(1)} ms, of it ` +
+        `${pick(list, (c) => c.busyMs).toFixed(1)} ms main thread` +
+        `${list.every((c) => c.wasMerged === (kind !== 'none')) ? '' : ' (NOT as expected)'}`,
+    );
+  }
+  // An hour with the map in view: a refresh a minute; every member reports every 15 minutes, at
+  // moments of their own, so about 4 x members refreshes bring one new point and the rest a 304.
+  const refreshes = 60;
+  const withPoint = Math.min(refreshes, 4 * memberCount);
+  const hour =
+    withPoint * pick(of('one'), (c) => c.wireBytes) +
+    (refreshes - withPoint) * pick(of('none'), (c) => c.wireBytes);
+  console.log(
+    `  an hour with the map in view (${refreshes} refreshes, ${withPoint} with a new point): ` +
+      `${kb(hour)} (goal: under 1 MB); with whole lists every 5 minutes: ${kb(12 * whole)}`,
+  );
 }
 
 function report(results: RunResult[]) {
@@ -346,7 +467,7 @@ async function main() {
   if (process.argv.includes('--client')) {
     process.once('message', (task: ClientTask) => {
       runClient(task)
-        .then((results) => process.send?.({ results }, () => process.exit(0)))
+        .then(({ results, changes }) => process.send?.({ results, changes }, () => process.exit(0)))
         .catch((error: unknown) => {
           process.send?.({ error: String((error as Error)?.stack ?? error) }, () =>
             process.exit(1),
@@ -355,10 +476,15 @@ async function main() {
     });
     return;
   }
-  const { server, dataDir } = await seed();
+  const { server, dataDir, memberIds } = await seed();
   try {
-    const results = await runChild({ httpsUrl: server.httpsUrl, certPem: server.certPem, runs });
+    const { results, changes } = await runChild(
+      { httpsUrl: server.httpsUrl, certPem: server.certPem, runs },
+      server.store,
+      memberIds,
+    );
     report(results);
+    reportChanges(changes, results);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

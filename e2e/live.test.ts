@@ -155,13 +155,15 @@ async function liveRefresh(setup: JourneySetup): Promise<void> {
       const loadsBefore = loads();
 
       await janMoves(server, emails.jan, jan);
-      await page.clock.fastForward('04:30');
+      // The reference server answers with the changes since the list on screen, which makes a
+      // refresh cheap enough for one a minute.
+      await page.clock.fastForward('00:50');
       await page.waitForTimeout(1000);
-      checkEqual(loads(), loadsBefore, 'member loads before five minutes have passed');
-      await page.clock.fastForward('00:31');
+      checkEqual(loads(), loadsBefore, 'member loads before a minute has passed');
+      await page.clock.fastForward('00:11');
       // Nothing pressed: the bar and the marker follow the new report.
       await bar.getByText(' 25%', { exact: true }).waitFor({ timeout: 10_000 });
-      checkEqual(loads(), loadsBefore + 1, 'member loads after five minutes');
+      checkEqual(loads(), loadsBefore + 1, 'member loads after a minute');
       const after = await boxOf(markerTitled(page, 'Jan'));
       check(
         Math.abs(after.x - before.x) > 5 || Math.abs(after.y - before.y) > 5,

@@ -11,6 +11,9 @@ import { logIn, password } from './journeys';
 import { waitForMarkers } from './map';
 import { api, authorised, member, report, type Member } from './members';
 
+// The member list with or without the cursor of the list on screen.
+const isMemberLoad = (url: URL) => url.pathname.endsWith('/public/api/user-data');
+
 const texts = {
   en: {
     logIn: { password: 'Password', submit: 'Log in' },
@@ -116,7 +119,7 @@ for (const [theme, language] of themesAndLanguages) {
         await page.getByTestId('refresh-updated').waitFor();
         check(words.updated.test(await textOf(page, 'refresh-updated')), 'the updated line');
 
-        await page.route('**/public/api/user-data', (route) => route.abort('failed'));
+        await page.route(isMemberLoad, (route) => route.abort('failed'));
         await button(page, words.refresh).click();
         const failure = page.getByTestId('refresh-failure');
         await failure.waitFor({ timeout: 20_000 });
@@ -136,7 +139,7 @@ for (const [theme, language] of themesAndLanguages) {
         }
         await checkAccessibility(page, `the map with a failed refresh (${theme}, ${language})`);
 
-        await page.unroute('**/public/api/user-data');
+        await page.unroute(isMemberLoad);
         await button(page, words.retry).click();
         await failure.waitFor({ state: 'detached', timeout: 20_000 });
         await page.getByTestId('refresh-updated').waitFor();

@@ -74,12 +74,15 @@ test('the member load answers with an HTML 500: the members stay, the failure is
 }) =>
   withOwnServer(async (_server, guarded, page) => {
     await showMembers(guarded, page);
-    await page.route('**/public/api/user-data', (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: 'text/html',
-        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
-      }),
+    // With or without the cursor of the list on screen.
+    await page.route(
+      (url) => url.pathname.endsWith('/public/api/user-data'),
+      (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'text/html',
+          body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+        }),
     );
     await button(page, 'Refresh').click();
     await checkStillShown(guarded, page, /Fetch user data error:/);

@@ -22,7 +22,7 @@ import {
 } from './app';
 import { policyViolations } from './browser';
 import { test } from './fixtures';
-import { check, checkEqual } from './harness';
+import { check, checkEqual, waitUntil } from './harness';
 import {
   fillRegistration,
   logIn,
@@ -86,10 +86,11 @@ test('login: wrong password, drawer entries, logout cancelled and confirmed', ({
     await logIn(guarded, page, email, password);
     await page.getByTestId('home-screen').waitFor();
     await heading(page, 'Login').waitFor({ state: 'hidden' });
-    // The leak checks below are only as good as the tokens they look for.
-    check(
-      [...guarded.secrets].some((secret) => secret.split('.').length === 3),
-      'no access token was seen in the login answer',
+    // The leak checks below are only as good as the tokens they look for. The login answer's
+    // body is read as it arrives, which on a loaded machine can end after Home is drawn.
+    await waitUntil(
+      async () => [...guarded.secrets].some((secret) => secret.split('.').length === 3),
+      'an access token seen in the login answer',
     );
     await openDrawer(page);
     checkEqual(

@@ -58,6 +58,7 @@ function readAnswer(): Promise<{
         let points = 0;
         let head = '';
         let carry = '';
+        let tail = '';
         response.setEncoding('latin1');
         response.on('data', (chunk: string) => {
           bytes += chunk.length;
@@ -67,9 +68,10 @@ function readAnswer(): Promise<{
             points += 1;
           }
           carry = text.slice(-(marker.length - 1));
+          tail = (tail + chunk).slice(-300);
         });
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, bytes, points, head, tail: carry }),
+          resolve({ status: response.statusCode ?? 0, bytes, points, head, tail }),
         );
         response.on('error', reject);
       },
@@ -85,7 +87,7 @@ it('streams a member list longer than any one string, whole', async () => {
   // Every point once in its member's history, and each member's newest once more as its current.
   expect(answer.points).toBe(members * pointsEach + members);
   expect(answer.head).toMatch(/^\{"@context":"\/api\/contexts\/User","@id":"\/api\/user-data"/);
-  expect(answer.tail).toMatch(/\],"totalItems":4\}$/);
+  expect(answer.tail).toMatch(/\],"totalItems":4,"changesCursor":"v1\.[^"]+"\}$/);
   // The histories were read page by page and kept only as far as the cache's bound allows.
   expect(server.store.historyCacheContents().bytes).toBeLessThanOrEqual(32 * 2 ** 20);
 }, 180_000);

@@ -96,6 +96,34 @@ describe('positions from the join on', () => {
     expect(latitudes((await membersSeenBy(anna)).get(bartek.id))).toEqual([11]);
   });
 
+  it('keeps to the join in a change set too: a late report from before it is not slipped in', async () => {
+    const anna = await person('anna');
+    const bartek = await person('bartek');
+    await report(anna, 1);
+    const { code } = await newGroup(anna);
+    await join(bartek, code);
+    await report(anna, 2);
+    const first = await server.call('GET', '/public/api/user-data', { token: bartek.token });
+    const cursor = first.json.changesCursor as string;
+
+    // A report that was held on the phone and carries a time from before Bartek joined.
+    const now = server.clock.nowMs;
+    server.clock.nowMs -= 10 * 60_000;
+    await report(anna, 3);
+    server.clock.nowMs = now;
+    await report(anna, 4);
+    const changes = await server.call(
+      'GET',
+      `/public/api/user-data?since=${encodeURIComponent(cursor)}`,
+      { token: bartek.token },
+    );
+    const anne = (changes.json.member as (Member & { historyKept?: number })[]).find(
+      (entry) => entry.id === anna.id,
+    );
+    expect(anne).toMatchObject({ historyAppended: true, historyKept: 1 });
+    expect(latitudes(anne)).toEqual([4]);
+  });
+
   it('sends no current position that is older than the join', async () => {
     const anna = await person('anna');
     const bartek = await person('bartek');

@@ -374,7 +374,7 @@ export class Store {
       pointPage: db
         .prepare(
           `SELECT point_json, timestamp, id FROM locations
-           WHERE user_id = ? AND (timestamp, id) <= (?, ?)
+           WHERE user_id = ? AND (timestamp, id) <= (?, ?) AND id <= ?
            ORDER BY timestamp DESC, id DESC LIMIT ?`,
         )
         .raw(true),
@@ -382,7 +382,7 @@ export class Store {
       pointPageSince: db
         .prepare(
           `SELECT point_json, timestamp, id FROM locations
-           WHERE user_id = ? AND (timestamp, id) <= (?, ?) AND timestamp >= ?
+           WHERE user_id = ? AND (timestamp, id) <= (?, ?) AND id <= ? AND timestamp >= ?
            ORDER BY timestamp DESC, id DESC LIMIT ?`,
         )
         .raw(true),
@@ -810,8 +810,13 @@ export class Store {
    * of whole points that, joined by commas, are the list without brackets. A member kept in memory
    * comes as one piece; any other is read page by page as the pieces are taken, so no history is
    * ever one string of unbounded size, and is then kept if it fits and did not change meanwhile.
+   * Pages read later leave out points above `upToId`: given the member's highest id at the call,
+   * what comes is what the table held then, whatever is stored while the pieces are taken.
    */
-  historyText(userId: number): { current: string | null; pieces: Iterable<string> } {
+  historyText(
+    userId: number,
+    upToId = Number.MAX_SAFE_INTEGER,
+  ): { current: string | null; pieces: Iterable<string> } {
     const cached = this.histories.get(userId);
     if (cached) {
       // Used now: to the far end of the eviction order.
@@ -824,20 +829,26 @@ export class Store {
       this.cache(userId, { json: '', current: null, newestTimestamp: '' });
       return { current: null, pieces: [] };
     }
-    return { current: newest[0], pieces: this.pointPages(userId, newest) };
+    return { current: newest[0], pieces: this.pointPages(userId, newest, upToId) };
   }
 
-  private *pointPages(userId: number, newest: [string, string, number]): Generator<string> {
+  private *pointPages(
+    userId: number,
+    newest: [string, string, number],
+    upToId: number,
+  ): Generator<string> {
     const version = this.historyVersion(userId);
     let kept: string[] | undefined = [];
     let keptLength = 0;
     let [, timestamp, id] = newest;
     for (;;) {
-      const rows = this.statements.pointPage.all(userId, timestamp, id, historyPageSize + 1) as [
-        string,
-        string,
-        number,
-      ][];
+      const rows = this.statements.pointPage.all(
+        userId,
+        timestamp,
+        id,
+        upToId,
+        historyPageSize + 1,
+      ) as [string, string, number][];
       // One row more than the page says where the next one starts.
       const next = rows.length > historyPageSize ? rows.pop() : undefined;
       const piece = rows.map((row) => row[0]).join(',');
@@ -863,10 +874,11 @@ export class Store {
   historyTextSince(
     userId: number,
     since: string,
+    upToId = Number.MAX_SAFE_INTEGER,
   ): { current: string | null; pieces: Iterable<string> } {
-    if (since === '') return this.historyText(userId);
+    if (since === '') return this.historyText(userId, upToId);
     const oldest = this.statements.oldestTimestamp.get(userId) as string | null;
-    if (oldest === null || oldest >= since) return this.historyText(userId);
+    if (oldest === null || oldest >= since) return this.historyText(userId, upToId);
     const cached = this.histories.get(userId);
     if (cached) {
       this.histories.delete(userId);
@@ -882,13 +894,14 @@ export class Store {
     }
     const newest = this.statements.newestPoint.get(userId) as [string, string, number];
     if (newest[1] < since) return { current: null, pieces: [] };
-    return { current: newest[0], pieces: this.pointPagesSince(userId, newest, since) };
+    return { current: newest[0], pieces: this.pointPagesSince(userId, newest, since, upToId) };
   }
 
   private *pointPagesSince(
     userId: number,
     newest: [string, string, number],
     since: string,
+    upToId: number,
   ): Generator<string> {
     let [, timestamp, id] = newest;
     for (;;) {
@@ -896,6 +909,7 @@ export class Store {
         userId,
         timestamp,
         id,
+        upToId,
         since,
         historyPageSize + 1,
       ) as [string, string, number][];

@@ -1,6 +1,13 @@
 import type { Statement } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 
+import {
+  appendedHistory,
+  decodeCursor,
+  encodeCursor,
+  highestPointId,
+  type MemberCursor,
+} from './memberChanges';
 import type { Store } from './store';
 
 type Prepared = {
@@ -115,11 +122,18 @@ export function userDataTag(store: Store, viewerId: number, origin: string): str
  * The member list as JSON text in pieces, member by member and page by page of points, so that no
  * group size makes one string of it. The points come as the JSON that the store keeps for them,
  * and nothing builds an object per point.
+ *
+ * Beside the collection it hands out `changesCursor`, what the list holds; given one back
+ * (`since`), it answers the changes since: every member the viewer sees, with their fields, but
+ * for a member the viewer already has, only the points stored since (`historyAppended`, and
+ * `historyKept`, how many of the viewer's points are still kept). A member newly shared comes
+ * whole, one no longer shared is simply absent. A cursor it cannot read gets the whole list.
  */
 export async function* userDataChunks(
   store: Store,
   viewerId: number,
   origin: string,
+  since?: unknown,
 ): AsyncGenerator<string> {
   const { users, groups } = rowsOf(store, viewerId);
   const groupsByUser = new Map<number, string[]>();
@@ -132,20 +146,42 @@ export async function* userDataChunks(
     if (list) list.push(text);
     else groupsByUser.set(userId, [text]);
   }
+  const known = since === undefined ? null : decodeCursor(store, viewerId, since);
+  const cursor: MemberCursor = new Map();
+  const sharedFrom = sharingSince(viewerId, groups);
 
-  yield '{"@context":"/api/contexts/User","@id":"/api/user-data","@type":"Collection","member":[';
-  const since = sharingSince(viewerId, groups);
+  yield '{"@context":"/api/contexts/User","@id":"/api/user-data","@type":"Collection",';
+  if (known) yield `"changesSince":${JSON.stringify(since)},`;
+  yield '"member":[';
   let separator = '';
   for (const [id, username, avatar, pausedUntil] of users) {
     const picture = avatar.startsWith('/') ? origin + avatar : avatar;
-    const history = store.historyTextSince(id, since.get(id) ?? '');
-    yield (
+    const from = sharedFrom.get(id) ?? '';
+    // Taken together with the history, in one turn: the pages read later stop at it, so a point
+    // stored meanwhile comes with the next change set, not with this list and again with that.
+    const highest = highestPointId(store, id);
+    cursor.set(id, highest);
+    const history = store.historyTextSince(id, from, highest);
+    const fields =
       `${separator}{"@id":"/api/users/${id}","@type":"User","id":${id},` +
       `"username":${JSON.stringify(username)},"avatar":${JSON.stringify(picture)},` +
       `"sharingPausedUntil":${JSON.stringify(pausedUntil)},` +
       `"groups":[${(groupsByUser.get(id) ?? []).join(',')}],` +
-      `"locationCurrent":${history.current ?? 'null'},"locationHistories":[`
-    );
+      `"locationCurrent":${history.current ?? 'null'},`;
+    separator = ',';
+    const knownHighest = known?.get(id);
+    const appended =
+      knownHighest === undefined || knownHighest > highest
+        ? null
+        : appendedHistory(store, id, knownHighest, highest, from);
+    if (appended) {
+      yield (
+        `${fields}"historyAppended":true,"historyKept":${appended.kept},` +
+        `"locationHistories":[${appended.points.join(',')}]}`
+      );
+      continue;
+    }
+    yield `${fields}"locationHistories":[`;
     let between = '';
     for (const piece of history.pieces) {
       // A cached history is one text of megabytes; sent in slices, no piece on its way to the
@@ -156,7 +192,9 @@ export async function* userDataChunks(
       between = ',';
     }
     yield ']}';
-    separator = ',';
   }
-  yield `],"totalItems":${users.length}}`;
+  yield (
+    `],"totalItems":${users.length},` +
+    `"changesCursor":${JSON.stringify(encodeCursor(store, viewerId, cursor))}}`
+  );
 }

@@ -14,6 +14,7 @@ import { waitUntil } from '../test/waitUntil';
 import {
   autoRefreshEveryMs,
   autoRefreshLongestWaitMs,
+  autoRefreshWithChangesEveryMs,
   createAutoRefresh,
   type AutoRefresh,
 } from './autoRefresh';
@@ -80,6 +81,25 @@ describe('the automatic refresh', () => {
     await pass(1000);
     expect(loads()).toBe(2);
     await pass(autoRefreshEveryMs);
+    expect(loads()).toBe(3);
+  });
+
+  it('loads every minute from a server that answers with the changes since', async () => {
+    server.script({
+      '/user-data': jsonAnswer(200, {
+        '@type': 'Collection',
+        member: [],
+        totalItems: 0,
+        changesCursor: 'c1',
+      }),
+    });
+    auto.setActive(true);
+    await settled();
+    await pass(autoRefreshWithChangesEveryMs - 1000);
+    expect(loads()).toBe(1);
+    await pass(1000);
+    expect(loads()).toBe(2);
+    await pass(autoRefreshWithChangesEveryMs);
     expect(loads()).toBe(3);
   });
 

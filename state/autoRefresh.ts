@@ -3,6 +3,11 @@ import type { RefreshActivity, RefreshOptions } from './userDataStore';
 
 /** The pace of the automatic refresh while the map is in view. */
 export const autoRefreshEveryMs = 5 * 60 * 1000;
+/**
+ * The pace with a server that answers with the changes since the list on screen: a refresh then
+ * costs a few kilobytes, so the map can follow the family closely.
+ */
+export const autoRefreshWithChangesEveryMs = 60 * 1000;
 /** Back in view after this long without a refresh, the map refreshes at once. */
 export const refreshOnReturnAfterMs = 60 * 1000;
 /** Failures double the wait, up to this. */
@@ -39,7 +44,9 @@ export function createAutoRefresh(
   const now = options.now ?? (() => clock.now());
   let isActive = false;
   let isDisposed = false;
-  let waitMs = autoRefreshEveryMs;
+  const usualWait = () =>
+    target.getActivity().hasChangeSets ? autoRefreshWithChangesEveryMs : autoRefreshEveryMs;
+  let waitMs = usualWait();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let seenEnd = target.getActivity().lastEndedAt;
 
@@ -73,7 +80,7 @@ export function createAutoRefresh(
     const { lastEndedAt, didLastSucceed } = target.getActivity();
     if (lastEndedAt !== seenEnd) {
       seenEnd = lastEndedAt;
-      if (didLastSucceed) waitMs = autoRefreshEveryMs;
+      if (didLastSucceed) waitMs = usualWait();
     }
     plan();
   });

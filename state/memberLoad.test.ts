@@ -60,6 +60,69 @@ afterEach(async () => {
   await tokenStorage.removeTokens();
 });
 
+describe('a member load as changes since the list on screen', () => {
+  const since = (request: SeenRequest) =>
+    new URL(request.url, 'https://x').searchParams.get('since');
+  const withCursor = (list: Member[], cursor: string, extra: Record<string, unknown> = {}) =>
+    jsonAnswer(200, {
+      '@type': 'Collection',
+      ...extra,
+      member: list,
+      totalItems: list.length,
+      changesCursor: cursor,
+    });
+
+  it('asks with the cursor it was handed and merges what changed', async () => {
+    const store = createUserDataStore();
+    server.script({ '/user-data': withCursor([member(1, 'Ola'), member(2, 'Jan')], 'c1') });
+    await store.refreshData();
+    expect(store.getActivity().hasChangeSets).toBe(true);
+    server.script({
+      '/user-data': withCursor(
+        [{ ...member(1, 'Ola', 30), historyAppended: true, historyKept: 0 } as Member],
+        'c2',
+        { changesSince: 'c1' },
+      ),
+    });
+    await store.refreshData();
+    const [ola, ...others] = store.getState().data;
+    expect([ola?.username, ola?.locationCurrent?.batteryLevel, others]).toEqual(['Ola', 30, []]);
+    server.script({ '/user-data': withCursor([], 'c3', { changesSince: 'c2' }) });
+    await store.refreshData();
+    expect(server.requestsTo('/user-data').map(since)).toEqual([null, 'c1', 'c2']);
+    expect(store.getState().data).toEqual([]);
+  });
+
+  it('loads the whole list when the changes do not fit the members it has', async () => {
+    const store = createUserDataStore();
+    server.script({ '/user-data': withCursor([member(1, 'Ola')], 'c1') });
+    await store.refreshData();
+    server.script({
+      '/user-data': (request) =>
+        since(request) === 'c1'
+          ? withCursor(
+              [{ ...member(9, 'Obcy'), historyAppended: true, historyKept: 3 } as Member],
+              'c2',
+              { changesSince: 'c1' },
+            )
+          : withCursor([member(1, 'Ola'), member(2, 'Jan')], 'c3'),
+    });
+    await store.refreshData();
+    expect(server.requestsTo('/user-data').map(since)).toEqual([null, 'c1', null]);
+    expect(store.getState().data.map((user) => user.username)).toEqual(['Ola', 'Jan']);
+    expect(store.getState().error).toBeNull();
+  });
+
+  it('never sends a cursor to a server that hands out none', async () => {
+    const store = createUserDataStore();
+    server.script({ '/user-data': members([member(1, 'Ola')]) });
+    await store.refreshData();
+    await store.refreshData();
+    expect(server.requestsTo('/user-data').map(since)).toEqual([null, null]);
+    expect(store.getActivity().hasChangeSets).toBe(false);
+  });
+});
+
 describe('a repeated member load', () => {
   it('sends the last ETag and keeps the members on a 304', async () => {
     const store = createUserDataStore();

@@ -1,9 +1,10 @@
-import { fetchUserDataIfChanged, HttpError, type User } from '../api';
+import { fetchUserDataIfChanged, HttpError, type MemberLoad, type User } from '../api';
 import { getBatteryLevel, getCurrentLocation } from '../location/readers';
 import { noPositionOutcome, recordAttempt, type ReportOutcome } from '../location/reportAttempts';
 import { runReport } from '../location/reportPipeline';
 import { clock } from '../platform/clock';
 import { deriveGroups, type GroupEntry } from './deriveGroups';
+import { applyMemberChanges } from './memberChanges';
 
 export const reportSpacingMs = 180000;
 /**
@@ -36,6 +37,11 @@ export interface RefreshActivity {
   lastEndedAt: number | null;
   /** Whether that refresh loaded the members (changed or not). */
   didLastSucceed: boolean;
+  /**
+   * Whether the server answers a refresh with the changes since the list on screen, which makes
+   * a refresh cost what changed rather than every point again.
+   */
+  hasChangeSets: boolean;
 }
 
 /** Why the newest member load failed: no answer at all, or an answer that was an error. */
@@ -100,11 +106,19 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
   let lastSentAt = 0;
   // The ETag of the members on screen: a repeat load then costs a 304 instead of the whole list.
   let etag: string | null = null;
+  // What the server handed out with the members on screen, to ask it for the changes since.
+  let cursor: string | null = null;
   // Only the answer of the most recently started refresh is shown: a slow older one must not
   // replace what a newer one brought.
   let newestRefresh = 0;
-  let activity: RefreshActivity = { running: 0, lastEndedAt: null, didLastSucceed: false };
+  let activity: RefreshActivity = {
+    running: 0,
+    lastEndedAt: null,
+    didLastSucceed: false,
+    hasChangeSets: false,
+  };
   let hasStarted = false;
+  let hasChangeSets = false;
   // Bumped by clear(): a refresh that began before it belongs to the previous user.
   let sessionEpoch = 0;
   const listeners = new Set<() => void>();
@@ -216,9 +230,25 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       newestRefresh += 1;
       const refresh = newestRefresh;
       const isCurrent = () => epoch === sessionEpoch && refresh === newestRefresh;
-      let load: Awaited<ReturnType<typeof fetchUserDataIfChanged>>;
+      // A change set applies to the list its cursor came with, whatever refresh published since.
+      const base = { cursor, members: state.data };
+      let load: MemberLoad;
+      let members: User[] = [];
       try {
-        load = await timed('fetch', () => fetchUserDataIfChanged(etag));
+        load = await timed('fetch', () => fetchUserDataIfChanged(etag, base.cursor));
+        if (load.isChanged) {
+          const merged =
+            load.changesSince === null
+              ? load.members
+              : applyMemberChanges(base.members, load.members);
+          if (merged) {
+            members = merged;
+          } else {
+            console.warn('Zmiany od ostatniego pobrania nie pasują – pobieram całą listę');
+            load = await timed('fetch', () => fetchUserDataIfChanged(null, null));
+            if (load.isChanged) members = load.members;
+          }
+        }
       } catch (error) {
         if (isCurrent()) {
           setStatus({ failure: error instanceof HttpError ? 'refused' : 'unreachable' });
@@ -227,10 +257,11 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       }
       if (isCurrent()) setStatus({ loadedAt: now(), failure: null });
       if (load.isChanged) {
-        const members = load.members;
         const groups = await timed('derive', () => deriveGroups(members));
         if (isCurrent()) {
           etag = load.etag;
+          cursor = load.cursor;
+          hasChangeSets = cursor !== null;
           // Members and groups change together, so no view sees one without the other.
           await timed('publish', () => publish({ data: members, groups }));
         }
@@ -245,6 +276,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
         running: activity.running - 1,
         lastEndedAt: now(),
         didLastSucceed: didSucceed,
+        hasChangeSets,
       };
       publish({ loading: false });
     }
@@ -276,6 +308,8 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       // The next session's first refresh reports for itself; the old run's send is dropped.
       reportUnderWay = null;
       etag = null;
+      cursor = null;
+      hasChangeSets = false;
       setStatus({ loadedAt: null, failure: null });
       publish({ data: [], groups: [], error: null, loading: false });
     },

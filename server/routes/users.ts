@@ -152,7 +152,7 @@ export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { con
     return sendCompressible(
       request,
       reply.code(200).type(ldJson),
-      userDataChunks(store, viewerId, origin),
+      userDataChunks(store, viewerId, origin, (request.query as { since?: unknown }).since),
       { tag, cacheControl: 'private, no-cache' },
     );
   });
