@@ -133,7 +133,9 @@ test("a newcomer by join link is asked by the group's name, and first sees no po
 
     const loads: Listed[][] = [];
     page.on('response', (response) => {
-      if (!response.url().endsWith('/public/api/user-data') || response.status() !== 200) return;
+      // Whole lists and change sets alike: a member newly shared comes whole in either.
+      const isMemberList = new URL(response.url()).pathname === '/public/api/user-data';
+      if (!isMemberList || response.status() !== 200) return;
       void response.json().then(
         (body: { member: Listed[] }) => loads.push(body.member),
         () => undefined,
