@@ -4,7 +4,7 @@ import {
 } from '../location/backgroundLocationConsent';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl, type AndroidPermission } from '../platform/permissions/index.node';
-import { requestAllPermissions } from './permissions';
+import { requestAllPermissions, requestPermissionsAtStart } from './permissions';
 
 const incomplete = 'Nie uzyskano pełnych uprawnień lokalizacji';
 
@@ -45,5 +45,19 @@ describe('requestAllPermissions', () => {
     await expect(requestAllPermissions()).resolves.toBe(false);
     expect(console.error).toHaveBeenCalledWith('Błąd podczas żądania uprawnień:', failure);
     expect(console.warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the request at start', () => {
+  it.each([
+    ['asks where the app asks ahead of its reports', true, 1],
+    ['asks nothing where the first report asks', false, 0],
+  ])('%s', async (_case, asksAhead, requests) => {
+    permissionsControl.setAsksAhead(asksAhead);
+    requestPermissionsAtStart();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(permissionsControl.requests).toHaveLength(requests);
+    // Nothing asked is nothing refused: no warning either.
+    if (!asksAhead) expect(console.warn).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { requestLocationOnce } from '../location/backgroundLocationConsent';
+import { permissions } from '../platform/permissions';
 
 /** Asks for the location permissions the reporting needs; true only with fine and background. */
 export async function requestAllPermissions(): Promise<boolean> {
@@ -17,6 +18,7 @@ export async function requestAllPermissions(): Promise<boolean> {
 
 /** The root's request at start; never raises. */
 export function requestPermissionsAtStart(): void {
+  if (!permissions.asksAhead) return;
   void requestAllPermissions().then((isGranted) => {
     if (!isGranted) console.warn('Uprawnienia nie przyznane – część funkcji może nie działać');
   });

@@ -38,6 +38,7 @@ const texts = {
     current: 'Current username',
     interval: 'Location update frequency',
     options: ['15 minutes', '30 minutes', '1 hour'],
+    previous: 'Previous',
   },
   pl: {
     account: 'Moje konto',
@@ -50,6 +51,7 @@ const texts = {
     current: 'Bieżąca nazwa użytkownika',
     interval: 'Częstotliwość aktualizacji lokalizacji',
     options: ['15 minut', '30 minut', '1 godzina'],
+    previous: 'Poprzedni',
   },
 };
 
@@ -91,8 +93,8 @@ function picture(page: Page, number: number) {
  * Waits for the carousel to rest on a picture, then for its settle delay: only a picture it has
  * settled on becomes the one the button sends.
  */
-async function carouselShows(page: Page, number: number) {
-  const arrow = await button(page, 'Previous').boundingBox();
+async function carouselShows(page: Page, number: number, previous = texts.en.previous) {
+  const arrow = await button(page, previous).boundingBox();
   check(arrow, 'the Previous arrow has no box');
   // The carousel starts where the 40-wide arrow ends; a picture sits 10 inside its page.
   const expectedX = arrow.x + 40 + 10;
@@ -185,6 +187,13 @@ test('account: arrows and a scroll choose the avatar, which the member column sh
       async () => (await memberAvatar(page, username)).endsWith('avatar_3.jpg'),
       'the member column to show avatar 3',
     );
+
+    // Opened afresh, the carousel moves to the stored picture: the one the button would send.
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await openDrawerEntry(page, 'My Account', 'Select avatar');
+    await page.getByText(`Current username: ${username}`, { exact: true }).waitFor();
+    await carouselShows(page, 3);
   }));
 
 test('account: a new user name shows in the current-name line and, after a refresh, in the member column', ({
@@ -329,7 +338,7 @@ async function checkScreens(
 
   await openDrawerEntry(page, words.account, words.selectAvatar);
   await page.getByText(`${words.current}: ${username}`, { exact: true }).waitFor();
-  await carouselShows(page, 1);
+  await carouselShows(page, 1, words.previous);
   for (const name of [words.changeAvatar, words.changeUsername]) {
     check(await button(page, name).isVisible(), `button "${name}" is missing`);
   }

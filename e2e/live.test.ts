@@ -203,6 +203,8 @@ const texts = {
     createOption: 'Create Group',
     create: 'Create',
     groupName: 'Group Name',
+    error: 'Error',
+    createFailed: 'Could not create group',
   },
   pl: {
     password: 'Hasło',
@@ -214,6 +216,8 @@ const texts = {
     createOption: 'Utwórz grupę',
     create: 'Utwórz',
     groupName: 'Nazwa grupy',
+    error: 'Błąd',
+    createFailed: 'Nie udało się utworzyć grupy',
   },
 };
 
@@ -298,7 +302,7 @@ async function readableHome(setup: JourneySetup, theme: Theme, language: Languag
         await shot('refused-group');
         await answerDialog(
           page,
-          { title: 'Error', message: `Could not create group\n\n${reason}` },
+          { title: text.error, message: `${text.createFailed}\n\n${reason}` },
           'OK',
         );
         await page.unroute('**/public/api/groups');

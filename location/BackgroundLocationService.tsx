@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { periodicFetch } from '../platform/periodicFetch';
+import { permissions } from '../platform/permissions';
 import { taskRegistry } from '../platform/taskRegistry';
 import { registerBackgroundTask } from './backgroundTask';
 import { requestLocationOnce } from './backgroundLocationConsent';
@@ -16,7 +17,7 @@ export async function startService(updateInterval: number): Promise<void> {
   // Fine location first and background location in a request of its own: Android 11 and later
   // ignore a request that names both. Background location is explained and asked once per
   // install, not on every interval change. The answers are not needed here.
-  await requestLocationOnce();
+  if (permissions.asksAhead) await requestLocationOnce();
   await periodicFetch.stop();
   await registerBackgroundTask(updateInterval);
 }

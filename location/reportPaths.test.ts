@@ -106,12 +106,23 @@ describe.each(everyPath)('the %s reporter keeps its outcome', (path) => {
   it.each([
     ['noPermission', refusePermission],
     ['noPosition', () => locationControl.failPositions(new Error('no fix in time'))],
-    ['noSession', () => tokenStorage.removeTokens()],
   ])('skipped for %s', async (reason, arrange) => {
     await arrange();
     const before = server.store.countLocations();
     await runs[path]();
     expect(await lastOutcome(path)).toEqual({ kind: 'skipped', reason });
+    expect(server.store.countLocations()).toBe(before);
+  });
+
+  it('without a session reads no position, sends nothing and keeps nothing', async () => {
+    await tokenStorage.removeTokens();
+    const before = server.store.countLocations();
+    await runs[path]();
+    await attemptsSettled();
+    expect(reportAttempts.getSnapshot()).toEqual([]);
+    expect(locationControl.calls.filter((call) => call.startsWith('getCurrentPosition'))).toEqual(
+      [],
+    );
     expect(server.store.countLocations()).toBe(before);
   });
 
@@ -160,14 +171,18 @@ describe('reporting now', () => {
     expect(await lastOutcome('manual')).toEqual(outcome);
   });
 
-  it.each([
-    ['noPermission', refusePermission],
-    ['noSession', () => tokenStorage.removeTokens()],
-  ])('answers and keeps a skip for %s', async (reason, arrange) => {
-    await arrange();
+  it('answers and keeps a skip for noPermission', async () => {
+    refusePermission();
     const outcome = await reportNow();
-    expect(outcome).toEqual({ kind: 'skipped', reason });
+    expect(outcome).toEqual({ kind: 'skipped', reason: 'noPermission' });
     expect(await lastOutcome('manual')).toEqual(outcome);
+  });
+
+  it('answers a skip for noSession, and keeps none', async () => {
+    await tokenStorage.removeTokens();
+    await expect(reportNow()).resolves.toEqual({ kind: 'skipped', reason: 'noSession' });
+    await attemptsSettled();
+    expect(reportAttempts.getSnapshot()).toEqual([]);
   });
 });
 
@@ -272,7 +287,13 @@ describe('what arrives while the fix is on its way', () => {
     locationControl.releaseFixes();
     await running;
     expect(server.store.countLocations(ownId)).toBe(before);
-    expect(await lastOutcome(path)).toEqual({ kind: 'skipped', reason });
+    if (reason === 'paused') {
+      expect(await lastOutcome(path)).toEqual({ kind: 'skipped', reason });
+    } else {
+      // It belonged to the session that ended: the next one's log does not show it.
+      await attemptsSettled();
+      expect(reportAttempts.getSnapshot()).toEqual([]);
+    }
     expect(output.texts().join('\n')).toMatch(
       /while the position was read; the position was not sent/,
     );

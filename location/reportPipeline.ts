@@ -113,7 +113,10 @@ async function send(report: PendingReport): Promise<{ outcome: ReportOutcome; an
 }
 
 function finish(rules: ReportRules, run: ReportRun): ReportRun {
-  recordAttempt(rules.path, run.outcome);
+  // The report log belongs to a session: a run with none (the start-up before a login, a
+  // logout while the fix was on its way) would show in the next user's.
+  const isWithoutSession = run.outcome.kind === 'skipped' && run.outcome.reason === 'noSession';
+  if (!isWithoutSession) recordAttempt(rules.path, run.outcome);
   return run;
 }
 

@@ -54,6 +54,8 @@ const en = {
     newUsername: 'New username',
     actualUsername: 'Current username',
     avatars: 'Avatars',
+    previous: 'Previous',
+    next: 'Next',
     error: {
       error: 'Error',
       cantChangeAvatar: 'Could not change avatar',
@@ -95,6 +97,13 @@ const en = {
       remove: 'Remove',
       cancel: 'Cancel',
       code: 'Group Code:',
+    },
+    groupActions: {
+      error: 'Error',
+      success: 'Success',
+      joinFailed: 'Could not add user to group',
+      joined: 'User added to group successfully',
+      createFailed: 'Could not create group',
     },
     addUserModal: {
       addMyselfToGroup: 'Add Myself to Group',

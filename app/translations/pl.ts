@@ -54,6 +54,8 @@ const pl: TranslationTable = {
     newUsername: 'Nowa nazwa użytkownika',
     actualUsername: 'Bieżąca nazwa użytkownika',
     avatars: 'Awatary',
+    previous: 'Poprzedni',
+    next: 'Następny',
     error: {
       error: 'Błąd',
       cantChangeAvatar: 'Nie udało się zmienić avatara',
@@ -95,6 +97,13 @@ const pl: TranslationTable = {
       remove: 'Usuń',
       cancel: 'Anuluj',
       code: 'Kod grupy:',
+    },
+    groupActions: {
+      error: 'Błąd',
+      success: 'Sukces',
+      joinFailed: 'Nie udało się dodać do grupy',
+      joined: 'Dodano cię do grupy',
+      createFailed: 'Nie udało się utworzyć grupy',
     },
     addUserModal: {
       addMyselfToGroup: 'Dodaj się do grupy',

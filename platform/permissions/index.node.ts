@@ -3,12 +3,16 @@ import type { AndroidPermission, PermissionAnswer, PermissionAnswers, Permission
 
 let answersByName: Partial<Record<AndroidPermission, PermissionAnswer>> = {};
 let failure: unknown;
+let asksAhead = true;
 const requests: AndroidPermission[][] = [];
 // What the system holds as granted without asking: what a request granted, as on a phone.
 const grantedAlready = new Set<AndroidPermission>();
 
 // A permission service for tests: answers what the test granted, remembers every request.
 export const permissions = {
+  get asksAhead() {
+    return asksAhead;
+  },
   async requestMultiple(names: AndroidPermission[]): Promise<PermissionAnswers> {
     requests.push([...names]);
     if (failure) throw failure;
@@ -48,7 +52,12 @@ export const permissionsControl = {
   failRequests(error: unknown = new Error('permission request failed')) {
     failure = error;
   },
+  /** Whether the app asks ahead of its reports, as on Android (true) or on a page (false). */
+  setAsksAhead(value: boolean) {
+    asksAhead = value;
+  },
   reset() {
+    asksAhead = true;
     answersByName = {};
     failure = undefined;
     requests.length = 0;

@@ -20,6 +20,7 @@ function isAllowedWithoutAsking(name: AndroidPermission): boolean {
 }
 
 export const permissions = {
+  asksAhead: true,
   async requestMultiple(names: AndroidPermission[]): Promise<PermissionAnswers> {
     const answers: PermissionAnswers = {};
     const asked = names.filter((name) => !isAllowedWithoutAsking(name));

@@ -26,14 +26,18 @@ function promptGeolocation(geolocation: Geolocation): Promise<PermissionAnswer> 
   });
 }
 
+// Read, never asked for: nothing on a page sends it notifications (it has no push token), and a
+// prompt there would only stand over the Login form.
 async function askNotifications(): Promise<PermissionAnswer> {
   if (typeof Notification === 'undefined') return 'denied';
   if (Notification.permission === 'granted') return 'granted';
-  if (Notification.permission === 'denied') return 'never_ask_again';
-  return (await Notification.requestPermission()) === 'granted' ? 'granted' : 'denied';
+  return Notification.permission === 'denied' ? 'never_ask_again' : 'denied';
 }
 
+// A page asks for location only when a report needs a position: before a login, or without
+// anything the person did, a desktop browser's newcomer would first see a prompt over Login.
 export const permissions = {
+  asksAhead: false,
   async requestMultiple(names: AndroidPermission[]): Promise<PermissionAnswers> {
     const answers: PermissionAnswers = {};
     let location: Promise<PermissionAnswer> | undefined;

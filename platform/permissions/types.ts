@@ -12,6 +12,11 @@ export type PermissionAnswers = Partial<
 >;
 
 export interface Permissions {
+  /**
+   * Whether the app asks for location ahead of its reports (at start, and when the periodic report
+   * is set up). Where not, the first report that needs a position asks, after a login.
+   */
+  readonly asksAhead: boolean;
   /** One system request for all the names given. Raises when the request itself fails. */
   requestMultiple(names: AndroidPermission[]): Promise<PermissionAnswers>;
   /** Whether the permission is granted, read without asking the user. */

@@ -23,32 +23,45 @@ export function AccountScreen() {
   const [newUsername, setNewUsername] = useState('');
   const [currentUsername, setCurrentUsername] = useState('');
   const carousel = useRef<AvatarCarouselHandle>(null);
-  // The carousel starts where the selected avatar stood when the screen was built (the first
-  // picture) and is not moved when the user's own avatar arrives later.
+  // The carousel starts on the first picture and moves to the user's own when it arrives, so the
+  // picture in view is always the one "Change avatar" sends; unless the user has moved it
+  // meanwhile, which is their choice.
   const [startIndex] = useState(() => Math.max(choices.indexOf(selectedAvatar), 0));
+  const hasUserMoved = useRef(false);
+  const shownByLoad = useRef<number | null>(null);
   // Only the latest of overlapping loads (a quick return to the screen) may set the fields.
   const loadCount = useRef(0);
 
   useFocusEffect(
     useCallback(() => {
       const load = ++loadCount.current;
+      hasUserMoved.current = false;
       (async () => {
         const token = await getToken();
         if (!token) return;
         const details = await getUserDetails();
         if (load !== loadCount.current) return;
         setCurrentUsername(details.username);
-        if (typeof details.avatar === 'string' && details.avatar) {
-          setSelectedAvatar(details.avatar);
-        }
+        const index = typeof details.avatar === 'string' ? choices.indexOf(details.avatar) : -1;
+        // An avatar that is not one of the pictures here cannot be shown: the one in view stays
+        // the one that would be sent.
+        if (index < 0 || hasUserMoved.current) return;
+        setSelectedAvatar(choices[index]!);
+        shownByLoad.current = index;
+        carousel.current?.show(index);
       })().catch((error: unknown) =>
         console.error('Błąd podczas pobierania szczegółów użytkownika:', error),
       );
-    }, [getToken]),
+    }, [getToken, choices]),
   );
 
   const handleSettle = useCallback(
     (index: number) => {
+      // The move to the user's own avatar may report its end like a swipe would.
+      const placed = shownByLoad.current;
+      shownByLoad.current = null;
+      if (index === placed) return;
+      hasUserMoved.current = true;
       const uri = choices[index];
       if (uri) setSelectedAvatar(uri);
     },
@@ -100,7 +113,7 @@ export function AccountScreen() {
       <View style={styles.carouselRow}>
         <Arrow
           glyph="chevron-left"
-          label="Previous"
+          label={t('account.previous')}
           colour={palette.accountArrow}
           onPress={() => carousel.current?.prev()}
         />
@@ -112,7 +125,7 @@ export function AccountScreen() {
         />
         <Arrow
           glyph="chevron-right"
-          label="Next"
+          label={t('account.next')}
           colour={palette.accountArrow}
           onPress={() => carousel.current?.next()}
         />

@@ -13,6 +13,7 @@ export function AvatarCarousel({ choices, defaultIndex, onSettle, ref }: AvatarC
     () => ({
       prev: () => carousel.current?.prev(),
       next: () => carousel.current?.next(),
+      show: (index: number) => carousel.current?.scrollTo({ index, animated: false }),
     }),
     [],
   );

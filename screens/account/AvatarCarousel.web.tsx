@@ -26,6 +26,9 @@ export function AvatarCarousel({ choices, defaultIndex, onSettle, ref }: AvatarC
   const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   // Moving to the starting picture is not the user choosing it.
   const isPlacing = useRef(false);
+  // The picture to show once the list has a size to scroll in.
+  const placeAt = useRef(defaultIndex);
+  const placeOnce = useRef(true);
   const lastIndex = choices.length - 1;
 
   useImperativeHandle(ref, () => {
@@ -33,18 +36,25 @@ export function AvatarCarousel({ choices, defaultIndex, onSettle, ref }: AvatarC
       target.current = Math.min(Math.max(target.current + by, 0), lastIndex);
       scroller.current?.scrollTo({ x: target.current * carouselSize, animated: true });
     };
-    return { prev: () => step(-1), next: () => step(1) };
+    const show = (index: number) => {
+      target.current = Math.min(Math.max(index, 0), lastIndex);
+      placeAt.current = target.current;
+      // Before the first layout there is nothing to scroll; the layout places it then.
+      if (placeOnce.current) return;
+      isPlacing.current = true;
+      scroller.current?.scrollTo({ x: target.current * carouselSize, animated: false });
+    };
+    return { prev: () => step(-1), next: () => step(1), show };
   }, [lastIndex]);
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
-  const placeOnce = useRef(true);
   const handleLayout = (_event: LayoutChangeEvent) => {
     if (!placeOnce.current) return;
     placeOnce.current = false;
-    if (defaultIndex <= 0) return;
+    if (placeAt.current <= 0) return;
     isPlacing.current = true;
-    scroller.current?.scrollTo({ x: defaultIndex * carouselSize, animated: false });
+    scroller.current?.scrollTo({ x: placeAt.current * carouselSize, animated: false });
   };
 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -4,6 +4,8 @@ import type { Ref } from 'react';
 export interface AvatarCarouselHandle {
   prev(): void;
   next(): void;
+  /** Puts this picture in view at once; not the user's choice, so no settle is reported. */
+  show(index: number): void;
 }
 
 export interface AvatarCarouselProps {

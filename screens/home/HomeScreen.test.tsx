@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { clockControl } from '../../platform/clock/index.node';
+import { configControl } from '../../platform/config/index.node';
 import { dialogsControl } from '../../platform/dialogs/index.node';
 import { locationControl } from '../../platform/location/index.node';
 import { taskRegistryControl } from '../../platform/taskRegistry/index.node';
@@ -640,6 +641,24 @@ describe('Home screen', () => {
     expect(within(panel).getByText('You are not in a group yet')).toBeTruthy();
     fireEvent.press(within(panel).getByRole('button', { name: 'Join with a code' }));
     expect(screen.getByPlaceholderText('Group Code')).toBeTruthy();
+  });
+
+  it('offers no new group after a member load that failed, only once one has said there is none', async () => {
+    families += 1;
+    const email = `unsure-${families}-${Date.now()}@gromada.test`;
+    server.store.createUser({ email, password, username: 'Ula' });
+    await logInAs(email, password);
+    configControl.setServerOrigin('https://127.0.0.1:9');
+    try {
+      renderApp();
+      expect(await screen.findByTestId('refresh-failure', {}, { timeout: 5000 })).toBeTruthy();
+      expect(screen.queryByTestId('no-group')).toBeNull();
+      expect(screen.queryByText('Create a group')).toBeNull();
+    } finally {
+      configControl.setServerOrigin(server.httpsUrl);
+    }
+    fireEvent.press(within(screen.getByTestId('refresh-failure')).getByRole('button'));
+    expect(await screen.findByTestId('no-group', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('asks about a join link that came in before the login, and joins through the join call', async () => {

@@ -162,10 +162,10 @@ describe('information bar', () => {
       ' 12%',
     ],
     [
-      'an entry with battery 0',
+      'an entry with a flat battery',
       { username: 'Ola', battery: 0, timestamp: '2026-12-19T10:00:00Z' },
       'Ola',
-      ' 64%',
+      ' 0%',
     ],
     ['an entry without a time', { username: 'Ola', battery: 30, timestamp: '' }, 'Ola', ' 64%'],
     [

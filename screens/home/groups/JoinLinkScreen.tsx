@@ -6,6 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
 import { goToRoute, type HomeStackParamList } from '../../../app/navigation/routes';
@@ -20,6 +21,7 @@ export function JoinLinkScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { params } = useRoute<RouteProp<HomeStackParamList, 'Join'>>();
   const code = params?.code;
+  const { i18n } = useTranslation();
 
   useEffect(() => {
     if (isJoinCode(code)) {
@@ -27,10 +29,10 @@ export function JoinLinkScreen() {
     } else {
       // Nothing the server could know is sent to it.
       console.warn('Join link with an unusable code:', code);
-      showDialog('Error', 'Could not add user to group');
+      showDialog(i18n.t('home.groupActions.error'), i18n.t('home.groupActions.joinFailed'));
     }
     goToRoute(navigation, 'Home');
-  }, [code, navigation]);
+  }, [code, navigation, i18n]);
 
   return <View />;
 }

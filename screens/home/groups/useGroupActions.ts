@@ -112,10 +112,13 @@ export function useGroupActions({
         await addToGroup(code);
       } catch (error) {
         console.error('Error adding user to group:', serverAnswer(error));
-        showDialog('Error', withServerReason('Could not add user to group', error));
+        showDialog(
+          t('home.groupActions.error'),
+          withServerReason(t('home.groupActions.joinFailed'), error),
+        );
         return;
       }
-      showDialog('Success', 'User added to group successfully');
+      showDialog(t('home.groupActions.success'), t('home.groupActions.joined'));
       if (isFromDialog) {
         setAddUserModalVisible(false);
         setGroupCodeToAdd('');
@@ -125,7 +128,7 @@ export function useGroupActions({
       requestFrame();
       await refreshData();
     },
-    [refreshData, requestFrame, setChosenGroupId],
+    [refreshData, requestFrame, setChosenGroupId, t],
   );
 
   const runAddUserToGroup = useCallback(
@@ -143,7 +146,10 @@ export function useGroupActions({
     } catch (error) {
       // The call has logged its failure. The dialog stays open with the name, so the user can
       // try again or change it.
-      showDialog('Error', withServerReason('Could not create group', error));
+      showDialog(
+        t('home.groupActions.error'),
+        withServerReason(t('home.groupActions.createFailed'), error),
+      );
       return;
     } finally {
       isCreatingGroup.current = false;
@@ -160,7 +166,7 @@ export function useGroupActions({
       setChosenGroupId(id);
       setSheetGroupId(id);
     }
-  }, [latest, refreshData, setChosenGroupId]);
+  }, [latest, refreshData, setChosenGroupId, t]);
   const runAddGroup = useCallback(() => void addGroup(), [addGroup]);
 
   const toggleFab = useCallback(() => setIsFabOpen((open) => !open), []);

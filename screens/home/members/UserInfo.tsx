@@ -74,9 +74,9 @@ function UserInfoView({
   let level = member?.locationCurrent?.batteryLevel ?? null;
   let time = member?.locationCurrent?.timestamp;
   // Values of their own replace the member's only as a whole. A history point that has no level
-  // is still that point: its name and time with "–", not the member's current report; one whose
-  // level is 0 keeps the member's current report.
-  const hasOwnValues = isGiven(username) && isGiven(timestamp) && battery !== 0;
+  // is still that point: its name and time with "–", not the member's current report; and a flat
+  // battery is a level like any other, shown as 0%.
+  const hasOwnValues = isGiven(username) && isGiven(timestamp);
   if (hasOwnValues) {
     name = username as string;
     level = battery ?? null;
