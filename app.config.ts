@@ -14,6 +14,8 @@ const tileUrl = process.env.GROMADA_TILE_URL ?? 'https://tile.openstreetmap.org/
 // platform/config/types.ts.
 const memberListMaxBytes = process.env.GROMADA_MEMBER_LIST_MAX_BYTES ?? '';
 const answerMaxBytes = process.env.GROMADA_ANSWER_MAX_BYTES ?? '';
+// Where people ask for their account to be deleted when the server cannot do it from the app.
+const accountContact = process.env.GROMADA_ACCOUNT_CONTACT ?? '';
 
 // Android build inputs, kept out of the repository: the project's Firebase configuration and the
 // server's certificates (the reference server writes certyfikat.cer and certyfikat-standby.cer
@@ -68,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'gromada',
   version: versionName,
   orientation: 'portrait',
+  // The launcher's icon, and the web page's favicon below.
+  icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
   // Join links (gromada://join/CODE): prebuild adds the intent filter that opens the app on them.
   scheme: 'gromada',
@@ -122,6 +126,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withGoogleServicesVersion.js',
   ],
   web: {
+    // The export turns it into the page's favicon.ico.
+    favicon: './assets/icon.png',
     bundler: 'metro',
     output: 'single',
     // Written into the exported page's <meta name="description">.
@@ -136,5 +142,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     hasMapsKey: Boolean(googleMapsApiKey),
     memberListMaxBytes,
     answerMaxBytes,
+    accountContact,
   },
 });

@@ -6,11 +6,13 @@ import {
   prepareUsersToUrl,
   readGroupResource,
   readMemberEntry,
+  readOwnDataActions,
   readUserDetails,
   resolveUsersFromUrl,
   toRecordId,
   userIri,
   type GroupResource,
+  type OwnDataActions,
   type User,
   type UserDetails,
 } from './records';
@@ -121,10 +123,15 @@ function toPercent(level: number | null | undefined): number | null {
   return Math.round(level * 100);
 }
 
+/**
+ * `takenAt`, for a report that waited while the phone was offline, tells the server when the
+ * position was read; without it the server stamps the report on arrival, as the contract has it.
+ */
 export function addLocation(
   latitude: number,
   longitude: number,
   level: number | null | undefined,
+  takenAt?: number,
 ): Promise<unknown> {
   return logged('Add location error:', async () => {
     console.log('addLocation', latitude, longitude, level);
@@ -138,7 +145,13 @@ export function addLocation(
     const headers = { 'Content-Type': 'application/ld+json', Authorization: `Bearer ${token}` };
     const response = await secureApi.post(
       '/location_histories',
-      { latitude, longitude, batteryLevel, user },
+      {
+        latitude,
+        longitude,
+        batteryLevel,
+        user,
+        ...(takenAt === undefined ? {} : { timestamp: new Date(takenAt).toISOString() }),
+      },
       { headers },
     );
     // Only a saved record says the report arrived: a Wi-Fi login page answers 200 as well.
@@ -153,11 +166,40 @@ export function addLocation(
   });
 }
 
-export function getUserDetails(): Promise<UserDetails> {
+/** The own record, with what the server lets the member do to its own data. */
+export function getUserDetails(): Promise<UserDetails & OwnDataActions> {
   return logged('Get user details error:', async () => {
     const id = await ownId();
     const response = await secureApi.get(`/users/${id}`, { headers: await ldHeaders() });
-    return readUserDetails(response.data);
+    return { ...readUserDetails(response.data), ...readOwnDataActions(response.data) };
+  });
+}
+
+/** Ends the account on the server; the password is asked again, as a borrowed phone holds a session. */
+export function deleteAccount(password: string): Promise<void> {
+  return logged('Delete account error:', async () => {
+    const body = { password };
+    const headers = await ldHeaders();
+    const response = await secureApi.post('/user/delete-account', body, { headers });
+    // A Wi-Fi login page answers 200 too; only the server's own "nothing more to say" counts.
+    if (response.status !== 204) {
+      throw new Error(`The server did not confirm the deletion: it answered ${response.status}`);
+    }
+  });
+}
+
+/** Deletes the own history (all of it, or what is from before `before`); the current position stays. */
+export function deleteHistory(before?: Date): Promise<{ deletedPoints: number }> {
+  return logged('Delete history error:', async () => {
+    const body = before ? { before: before.toISOString() } : {};
+    const headers = await ldHeaders();
+    const response = await secureApi.post('/user/delete-history', body, { headers });
+    const data = response.data as { deletedPoints?: unknown } | null;
+    const deletedPoints = data?.deletedPoints;
+    if (typeof deletedPoints !== 'number' || !Number.isSafeInteger(deletedPoints)) {
+      throw new Error('The server did not confirm the deletion: its answer names no points');
+    }
+    return { deletedPoints };
   });
 }
 

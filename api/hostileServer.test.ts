@@ -688,7 +688,10 @@ describe('member records that are not what they claim', () => {
 
 describe('a server that rotates its refresh tokens', () => {
   const expiredAccess = () => makeToken({ id: 7, exp: anHourAgo() });
-  const freshAccess = (n: number) => makeToken({ id: 7, exp: inOneHour(), n });
+  // One expiry for the whole block: made per call, a second that turns between the renewal and
+  // the check would make the same token differ.
+  const freshExp = inOneHour();
+  const freshAccess = (n: number) => makeToken({ id: 7, exp: freshExp, n });
 
   beforeEach(async () => {
     await tokenStorage.setToken(expiredAccess());

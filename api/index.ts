@@ -16,6 +16,7 @@ export {
   type Group,
   type GroupResource,
   type LocationPoint,
+  type OwnDataActions,
   type User,
   type UserDetails,
 } from './records';
@@ -48,6 +49,8 @@ export {
   changeAvatar,
   changeUsername,
   createGroup,
+  deleteAccount,
+  deleteHistory,
   fetchUserData,
   fetchUserDataIfChanged,
   getGroup,

@@ -35,6 +35,22 @@ export interface UserDetails {
   avatar: string;
 }
 
+/** What the server lets a member do to its own data, read from the member's own record. */
+export interface OwnDataActions {
+  canDeleteAccount: boolean;
+  canDeleteHistory: boolean;
+}
+
+/** A server that does not say it can is taken to have only the contract's calls. */
+export function readOwnDataActions(body: unknown): OwnDataActions {
+  const says = (field: string) =>
+    isObject(body) && typeof body[field] === 'string' && body[field] !== '';
+  return {
+    canDeleteAccount: says('accountDeletion'),
+    canDeleteHistory: says('historyDeletion'),
+  };
+}
+
 /** The answer of "/groups/{id}": `users` holds user IRIs. */
 export interface GroupResource {
   users: string[];

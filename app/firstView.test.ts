@@ -1,4 +1,10 @@
-import { chooseFirstView, markFirstView, sessionMarkKey, type FirstView } from './firstView';
+import {
+  chooseFirstView,
+  keepsPress,
+  markFirstView,
+  sessionMarkKey,
+  type FirstView,
+} from './firstView';
 
 const storage = (entries: Record<string, string>) => (key: string) => entries[key] ?? null;
 
@@ -65,5 +71,18 @@ describe('the first view the page shows', () => {
       'data-language': 'pl',
       'data-theme': 'dark',
     });
+  });
+});
+
+describe('presses kept on the drawn Login', () => {
+  it.each<[string, string[], string, boolean]>([
+    ['a first press', [], 'login-submit', true],
+    ['a second "Log in", which would log in twice', ['login-submit'], 'login-submit', false],
+    ['"Sign up" after "Log in"', ['login-submit'], 'login-register', true],
+    ['a second theme switch, which switches back', ['header-theme'], 'header-theme', true],
+    ['a second language switch', ['header-language'], 'header-language', true],
+    ['a second menu press', ['header-menu'], 'header-menu', false],
+  ])('%s: kept %s', (_, kept, id, expected) => {
+    expect(keepsPress(kept, id)).toBe(expected);
   });
 });

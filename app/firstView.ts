@@ -50,3 +50,35 @@ export function markFirstView(
   root.setAttribute('data-language', view.language);
   if (view.theme) root.setAttribute('data-theme', view.theme);
 }
+
+// Presses on the drawing. Its controls look like the app's but nothing listens to them until the
+// app's script has run, seconds later on a slow phone; the page's script keeps each press and the
+// app carries it out on its own controls once they are in place. A control is known on both
+// sides by its test id, which the drawing keeps under an attribute of its own.
+
+/** The controls of the drawn Login whose presses are kept, by the test ids the app gives them. */
+export const drawnPressIds = [
+  'login-submit',
+  'login-register',
+  'header-menu',
+  'header-theme',
+  'header-refresh',
+  'header-language',
+] as const;
+
+export type DrawnPressId = (typeof drawnPressIds)[number];
+
+/** The attribute a drawn control carries its id in. */
+export const drawnPressAttribute = 'data-press';
+
+/** Where the page's script leaves the presses for the app, in the order they were made. */
+export const drawnPressesKey = '__drawnPresses';
+
+// Switches take every press (two presses of the theme are no change); the others act once, as the
+// app's own buttons do while they are busy.
+const switchIds: ReadonlySet<string> = new Set<DrawnPressId>(['header-theme', 'header-language']);
+
+/** Whether a press on the drawn control `id` is kept, given the presses kept so far. */
+export function keepsPress(kept: readonly string[], id: string): boolean {
+  return switchIds.has(id) || !kept.includes(id);
+}

@@ -9,6 +9,8 @@
 const parts: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('expo'),
+  // At once after the chunk loader exists (expo sets it up), before anything can load on demand.
+  () => (require('./sharedChunks') as typeof import('./sharedChunks')).loadSharedChunksOnDemand(),
   () => require('./theme/LoadingScreen'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/elements'),

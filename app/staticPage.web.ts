@@ -1,5 +1,5 @@
 import { keyValueStorage } from '../platform/keyValueStorage';
-import { sessionMarkKey, sessionMarkValue } from './firstView';
+import { drawnPressesKey, sessionMarkKey, sessionMarkValue } from './firstView';
 
 const prerenderId = 'prerender';
 
@@ -37,8 +37,35 @@ export function revealApp(): void {
         }
         if (focused) field.focus();
       }
+      void carryOutPresses(takePresses());
     }),
   );
+}
+
+/** The presses the page's script kept while the drawing was the only thing on the page. */
+function takePresses(): string[] {
+  const page = window as unknown as Record<string, unknown>;
+  const kept = page[drawnPressesKey];
+  page[drawnPressesKey] = undefined;
+  return Array.isArray(kept) ? kept.filter((id): id is string => typeof id === 'string') : [];
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Each kept press on the app's own control of the same id, in the order they were made. Each in a
+ * task of its own, after the typed text has reached the fields' state: a press acts on what the
+ * one before it left (the theme it switched, the screen it opened).
+ */
+async function carryOutPresses(presses: readonly string[]): Promise<void> {
+  for (const id of presses) {
+    await nextTask();
+    const control = Array.from(
+      document.querySelectorAll<HTMLElement>(`#root [data-testid="${CSS.escape(id)}"]`),
+    ).find((element) => element.offsetParent !== null);
+    if (control) control.click();
+    else console.warn('A press on the drawn Login has no control in the app:', id);
+  }
 }
 
 /** Keeps the mark the page's script reads to show the loading view rather than Login. */

@@ -6,7 +6,9 @@
 //   reference server and opened in headless Chromium in the same run;
 // - the first paint before any script has run: the page with every script held back shows the
 //   Login form drawn at build time, in both system themes; on a normal load, when the first frame
-//   is painted next to when the script has arrived and when the app's own Login took its place;
+//   is painted next to when the script has arrived and when the app's own Login took its place
+//   (the working Login), on loopback and on a slow phone, where a press on the drawing's "Sign up"
+//   as soon as it is painted is timed to Registration on screen;
 // - the size of the Android Hermes bundle.
 //
 //   npx tsx bench/firstLoad.ts [runs]        (runs of the first render, default 5)
@@ -41,6 +43,7 @@ const repositoryRoot = path.resolve(__dirname, '..');
 const runs = Number(process.argv[2] ?? 5);
 const lighthouseVersion = '12.8.2';
 const lighthouseRuns = 3;
+const slowPhoneRuns = 3;
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -155,7 +158,11 @@ async function measure(browser: Browser, url: string, marker: string): Promise<S
   });
   await page.addInitScript(markerScript(marker));
   await page.goto(url);
-  await page.waitForFunction('window.__firstRenderMs !== undefined', undefined, { timeout: 30000 });
+  await page.waitForFunction(
+    () => (window as unknown as Record<string, unknown>).__firstRenderMs !== undefined,
+    undefined,
+    { timeout: 30000 },
+  );
   // A function, not a text: the page's policy refuses to evaluate text while polling.
   await page.waitForFunction(() => !document.getElementById('prerender'), undefined, {
     timeout: 30000,
@@ -175,6 +182,63 @@ async function measure(browser: Browser, url: string, marker: string): Promise<S
     tookOverMs,
     ...paint,
   };
+}
+
+interface SlowPhoneSample {
+  /** The drawn Login's first contentful paint. */
+  drawnMs: number;
+  /** The app's own Login in place: the form works from here on. */
+  workingMs: number;
+  /** "Sign up" pressed on the drawing at once, to Registration on screen. */
+  pressDoneMs: number;
+}
+
+/**
+ * The page on a slow phone, as Chromium's DevTools protocol makes one: the CPU four times slower,
+ * 1.6 Mbit/s down and 750 kbit/s up with 150 ms each way. "Sign up" is pressed on the drawing as
+ * soon as it is painted; the press counts once Registration is on screen.
+ */
+async function measureSlowPhone(browser: Browser, url: string): Promise<SlowPhoneSample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.route('**/*', (route) => {
+      const { hostname } = new URL(route.request().url());
+      return hostname === '127.0.0.1' ? route.continue() : route.abort();
+    });
+    const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await devtools.send('Network.enable');
+    await devtools.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await page.addInitScript(markerScript('Login'));
+    await page.goto(url, { waitUntil: 'commit' });
+    const drawn = page.locator('#prerender .drawn-login:visible');
+    await drawn.getByRole('button', { name: 'Sign up', exact: true }).click({ timeout: 30000 });
+    await page.waitForFunction(() => !document.getElementById('prerender'), undefined, {
+      timeout: 30000,
+    });
+    // A build that loses the press stays on Login: that run counts as lost.
+    const pressDoneMs = await page
+      .getByTestId('register-screen')
+      .getByRole('heading', { name: 'Registration', exact: true })
+      .waitFor({ timeout: 10000 })
+      .then(
+        () => page.evaluate(() => performance.now()),
+        () => NaN,
+      );
+    const drawnMs = (await page.evaluate(
+      `performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? NaN`,
+    )) as number;
+    const workingMs = (await page.evaluate('window.__tookOverMs ?? NaN')) as number;
+    return { drawnMs, workingMs, pressDoneMs };
+  } finally {
+    await context.close();
+  }
 }
 
 /** What the first frame shows while no script has run: every script is held back. */
@@ -327,6 +391,7 @@ async function main() {
   const results = targets.map((target) => ({ target, samples: [] as Sample[] }));
   let unscripted: string[] = [];
   const lighthouse: LighthouseRun[] = [];
+  const slowPhone: SlowPhoneSample[] = [];
   try {
     for (const [index, target] of targets.entries()) {
       servers.push(
@@ -351,6 +416,9 @@ async function main() {
       }
     }
     unscripted = await paintWithoutScripts(browser, urls[0]!);
+    for (let run = 0; run < slowPhoneRuns; run += 1) {
+      slowPhone.push(await measureSlowPhone(browser, urls[0]!));
+    }
     if (process.env.LIGHTHOUSE !== 'off') {
       for (let run = 0; run < lighthouseRuns; run += 1) {
         lighthouse.push(await runLighthouse(urls[0]!, scratch));
@@ -409,6 +477,20 @@ async function main() {
           (Number.isNaN(row.tookOverMs)
             ? ''
             : `, the app's own Login in place at ${ms(row.tookOverMs)}`),
+      );
+    }
+    console.log(
+      `Login drawn and working, medians: on loopback drawn at ${ms(app!.firstPaintMs)}, ` +
+        `working at ${ms(app!.tookOverMs)} (${(app!.tookOverMs / empty!.renderMs).toFixed(2)}x ` +
+        `the empty app's first render; goal at most 2x)`,
+    );
+    if (slowPhone.length > 0) {
+      const middle = (pick: (sample: SlowPhoneSample) => number) => ms(median(slowPhone.map(pick)));
+      console.log(
+        `  on a slow phone (4x CPU, 1.6 Mbit/s, 150 ms; ${slowPhone.length} runs): drawn at ` +
+          `${middle((sample) => sample.drawnMs)}, working at ${middle((sample) => sample.workingMs)}; ` +
+          `"Sign up" pressed on the drawing at once showed Registration at ` +
+          `${middle((sample) => sample.pressDoneMs)} (${slowPhone.map((sample) => (Number.isNaN(sample.pressDoneMs) ? 'lost' : Math.round(sample.pressDoneMs))).join(', ')})`,
       );
     }
 

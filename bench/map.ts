@@ -14,7 +14,8 @@
 // - a refresh over a 1 Mbit/s link (SLOW_LINK=off leaves it out: it takes more than a minute);
 // - a history slider step at POINTS entries with the history line drawn, from the press to the
 //   next painted frame, and how many member markers drew again on those steps;
-// - zoom changes with the history line drawn, as the longest frame each one causes;
+// - zoom changes with the history line drawn, as the longest frame and the longest task each one
+//   causes;
 // - with PROFILE naming any of refresh, step and zoom, where the page's time went in the last
 //   refresh, the quiet slider steps or the zooms, by function;
 // - the first load of the Login screen next to an empty Expo app (bench/firstLoad.ts;
@@ -40,7 +41,6 @@ const crowdViewer = { email: 'crowd@gromada.test', password: 'bench-password-2',
 
 // Page scripts are plain text: the TypeScript runner would wrap named functions in helpers that
 // do not exist in the page.
-const markerCount = `document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length`;
 
 /** Clicks Refresh and waits until every member marker has moved; ms from the click to paint. */
 const refreshUntilMovedScript = (count: number) => `(async () => {
@@ -111,13 +111,19 @@ const sliderStepScript = `(async () => {
 
 /**
  * Zooms the map one step around its centre, as a double click does (out with Shift), and gives
- * the longest frame in the 700 ms after: Leaflet's animation takes 250 ms, and the history line
- * is drawn again for the new zoom when it ends, so the longest frame is what the zoom cost.
+ * the longest frame and the longest task in the 700 ms after: Leaflet's animation takes 250 ms,
+ * and the history line is drawn again for the new zoom when it ends, so the longest frame is what
+ * the zoom cost. A task is counted from 50 ms, the browser's own threshold of a long one.
  */
 const zoomStepScript = (isOut: boolean) => `(async () => {
   const container = document.querySelector('.leaflet-container');
   const box = container.getBoundingClientRect();
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  let task = 0;
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) task = Math.max(task, entry.duration);
+  });
+  tasks.observe({ type: 'longtask' });
   const frames = [];
   let last = performance.now();
   let isRunning = true;
@@ -128,7 +134,9 @@ const zoomStepScript = (isOut: boolean) => `(async () => {
   }));
   await new Promise((resolve) => setTimeout(resolve, 700));
   isRunning = false;
-  return Math.max(...frames);
+  for (const entry of tasks.takeRecords()) task = Math.max(task, entry.duration);
+  tasks.disconnect();
+  return { frame: Math.max(...frames), task };
 })()`;
 
 async function apiToken(server: ServerHandle, who: { email: string; password: string }) {
@@ -311,17 +319,24 @@ async function main() {
       ((await page.evaluate(renderCountScript)) as number) - rendersBeforeEqual;
 
     const zoomSteps = [false, false, false, false, true, true, true, true];
-    const zoomSeries = async () => {
+    const zoomTasks: number[] = [];
+    const zoomSeries = async (tasks?: number[]) => {
       const frames: number[] = [];
       for (let round = 0; round < 2; round += 1) {
         for (const isOut of zoomSteps) {
-          frames.push((await page.evaluate(zoomStepScript(isOut))) as number);
+          const zoom = (await page.evaluate(zoomStepScript(isOut))) as {
+            frame: number;
+            task: number;
+          };
+          frames.push(zoom.frame);
+          tasks?.push(zoom.task);
         }
       }
       return frames;
     };
     // The same zooms without the history line: what the base map and the markers cost.
-    const plainZoomFrames = await zoomSeries();
+    const plainZoomTasks: number[] = [];
+    const plainZoomFrames = await zoomSeries(plainZoomTasks);
 
     // History mode on the first member, the slider at three fifths of a year, then steps of it:
     // at its start the part up to the browsed entry is a few points, whatever the line costs.
@@ -364,7 +379,7 @@ async function main() {
       'window.__gromadaMapStats ? window.__gromadaMapStats.memberMarkers : NaN',
     )) as number;
     // Zoom changes with the history line drawn: in to the street level and back out, twice.
-    const zoomFrames = await profiled(page, 'zoom', zoomSeries);
+    const zoomFrames = await profiled(page, 'zoom', () => zoomSeries(zoomTasks));
     await page.context().close();
 
     // Fifty members moving at once, timed from the end of the answer to the markers painted.
@@ -373,17 +388,30 @@ async function main() {
     const crowdPage = await localPage(browser);
     await logIn(crowdPage, url, crowdViewer);
     await crowdPage.getByRole('button', { name: 'Refresh', exact: true }).click();
-    await crowdPage.waitForFunction(`${markerCount} >= ${crowdSize}`, undefined, {
-      timeout: 30000,
-      polling: 'raf',
-    });
     const crowdTimes: number[] = [];
-    for (let run = 0; run <= runs; run += 1) {
-      moveMembers(server, crowd.memberIds, run + 1);
-      const result = (await crowdPage.evaluate(refreshUntilMovedScript(crowdSize))) as {
-        afterAnswer: number;
-      };
-      if (run > 0) crowdTimes.push(result.afterAnswer);
+    // Where the map frames the crowd so that some of it is drawn as clusters, no marker of
+    // each member shows; that is said in the report, and the figures before it still print.
+    let crowdFailure = '';
+    try {
+      // A function, not a text: the page's policy refuses to evaluate text while polling.
+      await crowdPage.waitForFunction(
+        (count) =>
+          document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length >= count,
+        crowdSize,
+        { timeout: 30000, polling: 'raf' },
+      );
+      for (let run = 0; run <= runs; run += 1) {
+        moveMembers(server, crowd.memberIds, run + 1);
+        const result = (await crowdPage.evaluate(refreshUntilMovedScript(crowdSize))) as {
+          afterAnswer: number;
+        };
+        if (run > 0) crowdTimes.push(result.afterAnswer);
+      }
+    } catch (error) {
+      const shown = await crowdPage.evaluate(
+        () => document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length,
+      );
+      crowdFailure = `${shown} of ${crowdSize} markers shown (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
     }
     await crowdPage.context().close();
 
@@ -454,10 +482,12 @@ async function main() {
           `${(slowLink.total / 1000).toFixed(1)} s`,
       );
     }
-    console.log(
-      `member list change to ${crowdSize} markers drawn: ${median(crowdTimes).toFixed(1)} ms ` +
-        `after the answer arrived (goal <= 50 ms)`,
-    );
+    if (crowdFailure) console.log(`member list change: not measured, ${crowdFailure}`);
+    else
+      console.log(
+        `member list change to ${crowdSize} markers drawn: ${median(crowdTimes).toFixed(1)} ms ` +
+          `after the answer arrived (goal <= 50 ms)`,
+      );
     console.log(
       `slider step at ${pointsPerMember} entries from entry ${browsedAt} on, with the history ` +
         `line (${linePaths} line paths) ` +
@@ -476,11 +506,16 @@ async function main() {
         `${Math.max(...zoomFrames).toFixed(1)} ms (goal < 50 ms); by step (four in, four out, ` +
         `twice): ${zoomFrames.map((frame) => frame.toFixed(0)).join(' ')}`,
     );
+    const longTasks = (tasks: number[]) =>
+      `longest task median ${median(tasks).toFixed(0)} ms, slowest ${Math.max(...tasks).toFixed(0)} ms ` +
+      `(0: none over 50 ms); by step: ${tasks.map((task) => task.toFixed(0)).join(' ')}`;
+    console.log(`  ${longTasks(zoomTasks)} (goal: none over 50 ms)`);
     console.log(
       `  the same zooms before history mode: longest frame median ` +
         `${median(plainZoomFrames).toFixed(1)} ms, slowest ${Math.max(...plainZoomFrames).toFixed(1)} ms; ` +
         `by step: ${plainZoomFrames.map((frame) => frame.toFixed(0)).join(' ')}`,
     );
+    console.log(`  ${longTasks(plainZoomTasks)}`);
   } finally {
     await browser.close();
     await server.close();

@@ -38,6 +38,9 @@ const texts = {
     current: 'Current username',
     interval: 'Location update frequency',
     options: ['15 minutes', '30 minutes', '1 hour'],
+    deleteAccount: 'Delete my account',
+    deleteHistory: 'Delete my history',
+    cancel: 'Cancel',
     previous: 'Previous',
   },
   pl: {
@@ -51,6 +54,9 @@ const texts = {
     current: 'Bieżąca nazwa użytkownika',
     interval: 'Częstotliwość aktualizacji lokalizacji',
     options: ['15 minut', '30 minut', '1 godzina'],
+    deleteAccount: 'Usuń moje konto',
+    deleteHistory: 'Usuń moją historię',
+    cancel: 'Anuluj',
     previous: 'Poprzedni',
   },
 };
@@ -346,6 +352,24 @@ async function checkScreens(
   checkEqual(await backgroundAt(page, 10, 840), backgrounds[theme], 'Account background');
   await shot('account');
   await checkAccessibility(page, `the Account screen (${theme}, ${language})`);
+
+  await button(page, words.deleteHistory).scrollIntoViewIfNeeded();
+  await shot('account-own-data');
+  for (const [name, view] of [
+    [words.deleteAccount, 'delete-account'],
+    [words.deleteHistory, 'delete-history'],
+  ] as const) {
+    await button(page, name).click();
+    const sheet = page.getByRole('dialog', { name });
+    await sheet.waitFor();
+    // The sheet slides in for about 0.3 s.
+    await page.waitForTimeout(450);
+    await shot(view);
+    await checkAccessibility(page, `the ${view} sheet (${theme}, ${language})`);
+    await button(sheet, words.cancel).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(450);
+  }
 
   await openDrawerEntry(page, words.settings, words.interval);
   const picker = page.getByRole('combobox', { name: words.interval });

@@ -208,3 +208,112 @@ test('a stored session goes to Home through the loading view, never showing the 
     await closeChecked(guarded);
   }
 });
+
+/**
+ * A slow phone, as Chromium's DevTools protocol makes one: a CPU four times slower and a link of
+ * 1.6 Mbit/s with 150 ms each way. The drawn Login is painted seconds before the app is in place.
+ */
+async function asSlowPhone(page: Page) {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await devtools.send('Network.enable');
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
+
+/** Presses a control of the drawing, which must still be the only Login on the page. */
+async function pressDrawn(page: Page, name: string) {
+  const control = button(shownDrawing(page), name);
+  await control.click();
+  // Shown as working, which only the drawing does: the app had not taken its place yet.
+  checkEqual(await control.getAttribute('aria-busy'), 'true', `"${name}" on the drawing, busy`);
+}
+
+test('on a slow phone a press on the drawn Login as soon as it is painted is carried out by the app', async ({
+  setup,
+}) => {
+  const email = uniqueEmail('early-press');
+  await registerThroughApi(setup.appUrl, email);
+
+  // The language switched and "Sign up" opens Registration, in Polish.
+  let guarded = await newGuardedContext(setup.browser);
+  try {
+    const page = await guarded.context.newPage();
+    await asSlowPhone(page);
+    await page.goto(setup.appUrl, { waitUntil: 'commit' });
+    await shownDrawing(page).waitFor();
+    await pressDrawn(page, 'Language PL');
+    await pressDrawn(page, 'Sign up');
+    await appTookOver(page);
+    await heading(screenOf(page, 'register'), 'Rejestracja').waitFor();
+    await checkDrawnPressesGone(page);
+  } finally {
+    await closeChecked(guarded);
+  }
+
+  // The form filled and "Log in" logs in with what was typed, and Home follows; the theme and
+  // language pressed on the way are switched too.
+  guarded = await newGuardedContext(setup.browser);
+  try {
+    guarded.secrets.add(password);
+    const page = await guarded.context.newPage();
+    await asSlowPhone(page);
+    await page.goto(setup.appUrl, { waitUntil: 'commit' });
+    const drawn = shownDrawing(page);
+    await drawn.waitFor();
+    await pressDrawn(page, 'Switch theme');
+    await field(drawn, 'Email').fill(email);
+    await field(drawn, 'Password').fill(password);
+    await pressDrawn(page, 'Log in');
+    await appTookOver(page);
+    await page.getByTestId('home-screen').waitFor();
+    await page.locator('[data-testid="home-screen"] .leaflet-container').waitFor();
+    checkEqual(
+      await page.evaluate(() => localStorage.getItem('app-theme')),
+      'dark',
+      'the theme pressed on the drawing',
+    );
+    await checkDrawnPressesGone(page);
+  } finally {
+    await closeChecked(guarded);
+  }
+});
+
+async function checkDrawnPressesGone(page: Page) {
+  checkEqual(
+    await page.evaluate(() => (window as unknown as Record<string, unknown>).__drawnPresses),
+    undefined,
+    'presses left for the app',
+  );
+}
+
+test('Enter in the drawn password field logs in once the app is in place, with the Log in button busy meanwhile', async ({
+  setup,
+}) => {
+  const email = uniqueEmail('early-enter');
+  await registerThroughApi(setup.appUrl, email);
+  const guarded = await newGuardedContext(setup.browser, { colorScheme: 'dark' });
+  try {
+    guarded.secrets.add(password);
+    const page = await guarded.context.newPage();
+    const release = await holdMainScript(page);
+    await page.goto(setup.appUrl, { waitUntil: 'commit' });
+    const drawn = shownDrawing(page);
+    await field(drawn, 'Email').fill(email);
+    await field(drawn, 'Email').press('Enter');
+    // As in the app, Enter in the e-mail moves on to the password.
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    checkEqual(await button(drawn, 'Log in').getAttribute('aria-busy'), 'true', 'Log in busy');
+    await page.screenshot({ path: path.join(setup.screenshotDir, 'drawn-login-busy-dark.png') });
+    release();
+    await appTookOver(page);
+    await page.locator('[data-testid="home-screen"] .leaflet-container').waitFor();
+  } finally {
+    await closeChecked(guarded);
+  }
+});

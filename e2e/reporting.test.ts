@@ -98,12 +98,11 @@ test('reporting: no report yet, Report now sends the position the server then ho
     await page.getByText(texts.en.noReport, { exact: true }).waitFor();
     await page.getByText(texts.en.locationRefused, { exact: true }).waitFor();
     await page.getByText(texts.en.noBackground).waitFor();
-    // The start's refresh before the login may be there too, skipped for want of a session.
+    // The page's start, before the login, ran the member refresh too, and kept its skip for
+    // want of a session; the first attempt of the session comes after it.
     const attempts = await page.getByTestId('attempt').allInnerTexts();
-    check(
-      attempts.some((attempt) => attempt.includes(texts.en.noPermission)),
-      `the attempts read ${JSON.stringify(attempts)}`,
-    );
+    const first = attempts.reverse().find((text) => !text.includes('Skipped: not logged in'));
+    check(first?.includes(texts.en.noPermission), `the first attempt reads "${first}"`);
 
     await guarded.context.grantPermissions(['geolocation'], {
       origin: new URL(setup.appUrl).origin,

@@ -160,6 +160,14 @@ test('the app comes with its policy, compressed and cached, and the policy is en
     }
     checkEqual(document['x-content-type-options'], 'nosniff', 'nosniff on the page');
     checkEqual(document['cache-control'], 'no-cache', 'cache rule of the page');
+    // The app's icon, in the tab and the bookmarks.
+    const iconPath = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await fetch(new URL(iconPath ?? '/favicon.ico', setup.appUrl));
+    checkEqual(
+      [icon.status, icon.headers.get('content-type')],
+      [200, 'image/x-icon'],
+      `the page's icon ${iconPath}`,
+    );
     const [scriptPath, script] =
       [...responses.entries()].find(([name]) => name.endsWith('.js')) ?? [];
     check(script, 'no script was loaded');
@@ -169,11 +177,12 @@ test('the app comes with its policy, compressed and cached, and the policy is en
       'public, max-age=31536000, immutable',
       `cache rule of ${scriptPath}`,
     );
-    // An English Login needs neither the Polish table nor the registration screen.
-    const registration = [...responses.keys()].filter((name) =>
-      /\/RegisterScreen-[0-9a-f]+\.js$/.test(name),
+    // An English Login needs neither the Polish table nor the registration screen, nor the
+    // modules the on-demand screens share.
+    const onDemand = [...responses.keys()].filter((name) =>
+      /\/(RegisterScreen|__common)-[0-9a-f]+\.js$/.test(name),
     );
-    checkEqual(registration, [], 'registration chunks fetched by the first load');
+    checkEqual(onDemand, [], 'on-demand chunks fetched by the first load');
     // The start of "Masz już konto?", which the bundler writes with its "ż" escaped.
     const scripts = await Promise.all(scriptBodies);
     check(

@@ -3,9 +3,16 @@ import { useEffect, useRef } from 'react';
 import { battery } from '../platform/battery';
 import { clock } from '../platform/clock';
 import { location, type Position } from '../platform/location';
+import { network } from '../platform/network';
 import { useLocationSettings } from './LocationSettingsProvider';
 import { recordAttempt, recordNoPosition, type ReportOutcome } from './reportAttempts';
-import { pendingFrom, positionOf, runReport, type ReportRules } from './reportPipeline';
+import {
+  pendingFrom,
+  positionOf,
+  runReport,
+  sendWaitingReports,
+  type ReportRules,
+} from './reportPipeline';
 
 export interface ReporterState {
   /** Milliseconds since the epoch of the last report, or of the view's creation. */
@@ -133,6 +140,9 @@ export function LocationComponent({ returnLocation }: LocationComponentProps) {
   useEffect(() => {
     latestReturnLocation.current = returnLocation;
   }, [returnLocation]);
+
+  // What waited while the network was gone goes as soon as it is back, not at the next report.
+  useEffect(() => network.onBack(() => void sendWaitingReports()), []);
 
   useEffect(() => {
     const state = reporter.current;

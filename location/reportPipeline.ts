@@ -1,5 +1,6 @@
 import { addLocation, currentSessionEpoch, getUserId } from '../api';
 import { clock } from '../platform/clock';
+import { keyValueStorage } from '../platform/keyValueStorage';
 import type { Coordinates, Position } from '../platform/location';
 import {
   failureOf,
@@ -9,6 +10,23 @@ import {
   type ReportOutcome,
   type ReportPath,
 } from './reportAttempts';
+import {
+  defaultUpdateInterval,
+  parseStoredInterval,
+  updateIntervalKey,
+} from './LocationSettingsProvider';
+import {
+  clearOutbox,
+  flushOutbox,
+  inOutboxTurn,
+  judgeAnswer,
+  outboxCapacity,
+  readOutbox,
+  withQueued,
+  writeOutbox,
+  type QueuedReport,
+  type QueuedSendResult,
+} from './outbox';
 import { isPaused, pausedOutcome, readSharingPause } from './sharingPause';
 
 /** A position ready to go, with the time it was read: what the send step posts. */
@@ -103,13 +121,167 @@ function withinLimit<T>(work: Promise<T>, limitMs: number | undefined): Promise<
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** A failure that says nothing reached the server: the report may go again later. */
+function isUnreached(error: unknown): boolean {
+  const outcome = failureOf(error);
+  if (outcome.kind !== 'failed') return false;
+  if (outcome.error === 'network' || outcome.error === 'timeout') return true;
+  // A limit that says to come back, or a server in trouble, took nothing either.
+  return outcome.status === 429 || (outcome.status !== undefined && outcome.status >= 500);
+}
+
+// What the answers of this process said of the server: whether it keeps a report's own time.
+let serverKeepsTime: boolean | undefined;
+
+/** Forgets what the answers said (tests start each case against a server of their own). */
+export function forgetServerTime(): void {
+  serverKeepsTime = undefined;
+}
+
+async function intervalSeconds(): Promise<number> {
+  const text = await keyValueStorage.getItem(updateIntervalKey).catch(() => null);
+  return (text === null ? null : parseStoredInterval(text)) ?? defaultUpdateInterval;
+}
+
+function queued(report: PendingReport, userId: number): QueuedReport {
+  return {
+    latitude: report.coords.latitude,
+    longitude: report.coords.longitude,
+    level: report.level,
+    takenAt: report.takenAt,
+    userId,
+  };
+}
+
+async function queueForLater(
+  report: PendingReport,
+  session: SessionMark,
+  askGate: () => Promise<GateAnswer>,
+): Promise<void> {
+  // A logout or a pause while the report was on its way: nothing of it is kept.
+  if (!(await askGate()).isOpen) return;
+  const queue = await readOutbox(session.userId);
+  const entry = queued(report, session.userId);
+  const next = withQueued(queue, entry, outboxCapacity(await intervalSeconds()), clock.now());
+  await writeOutbox(next);
+  console.log('Outbox: the report waits for the network; reports waiting:', next.length);
+}
+
 /**
- * The one place a report is posted. A later outbox belongs here: a report whose outcome is a
- * failure to reach the server can be kept with its `takenAt` and sent again.
+ * Sends what waits in the outbox, `report` (the run's own, newest) among it when given. Each
+ * goes with the time it was taken; the gate is asked again before each, and a pause or logout
+ * that comes meanwhile ends the sending and empties what was left.
  */
-async function send(report: PendingReport): Promise<{ outcome: ReportOutcome; answer?: unknown }> {
-  const answer = await addLocation(report.coords.latitude, report.coords.longitude, report.level);
-  return { outcome: sentOutcome(answer), answer };
+async function sendWaiting(
+  waiting: QueuedReport[],
+  askGate: () => Promise<GateAnswer>,
+  own?: QueuedReport,
+): Promise<{ answer?: unknown; error?: unknown; closedBy?: GateReason }> {
+  const ownResult: { answer?: unknown; error?: unknown; closedBy?: GateReason } = {};
+  let isClosed = false;
+  const result = await flushOutbox(
+    own ? [...waiting, own] : waiting,
+    async (entry): Promise<QueuedSendResult> => {
+      const gate = await askGate();
+      if (!gate.isOpen) {
+        isClosed = true;
+        ownResult.closedBy = gate.reason;
+        return 'unreached';
+      }
+      try {
+        const answer = await addLocation(
+          entry.latitude,
+          entry.longitude,
+          entry.level,
+          entry.takenAt,
+        );
+        if (entry === own) ownResult.answer = answer;
+        return judgeAnswer(entry.takenAt, answer);
+      } catch (error) {
+        if (entry === own) ownResult.error = error;
+        return isUnreached(error) ? 'unreached' : 'refused';
+      }
+    },
+    { nowMs: clock.now(), keepsTime: serverKeepsTime },
+  );
+  serverKeepsTime = result.keepsTime;
+  // Asked once more: what is left must not outlive a logout or a pause that came with the last.
+  if (!isClosed && !(await askGate()).isOpen) isClosed = true;
+  if (isClosed) await clearOutbox();
+  else await writeOutbox(result.left);
+  if (result.sent > 0 || result.dropped > 0) {
+    console.log(
+      'Outbox: reports sent:',
+      result.sent,
+      'dropped:',
+      result.dropped,
+      'waiting:',
+      isClosed ? 0 : result.left.length,
+      result.keepsTime === false ? '(the server does not keep the time of a report)' : '',
+    );
+  }
+  if (own && !isClosed && ownResult.answer === undefined && ownResult.error === undefined) {
+    ownResult.error = new Error('The report waits in the outbox: the server was not reached');
+  }
+  return ownResult;
+}
+
+/**
+ * The one place a report is posted. One that cannot reach the server waits in the outbox with
+ * the time it was taken; while reports wait there, this one joins them and they go together,
+ * so a server that stamps reports on arrival gets only the newest.
+ */
+async function send(
+  report: PendingReport,
+  session: SessionMark,
+  askGate: () => Promise<GateAnswer>,
+): Promise<{ outcome: ReportOutcome; answer?: unknown; closedBy?: GateReason }> {
+  return inOutboxTurn(async () => {
+    const waiting = await readOutbox(session.userId);
+    if (waiting.length === 0) {
+      let answer: unknown;
+      try {
+        answer = await addLocation(report.coords.latitude, report.coords.longitude, report.level);
+      } catch (error) {
+        if (isUnreached(error)) {
+          await queueForLater(report, session, askGate).catch(logOutboxFailure);
+        }
+        throw error;
+      }
+      return { outcome: sentOutcome(answer), answer };
+    }
+    const own = queued(report, session.userId);
+    const { answer, error, closedBy } = await sendWaiting(waiting, askGate, own);
+    // A pause or a logout that came while the waiting reports went stops this one too.
+    if (closedBy && answer === undefined) {
+      return { outcome: { kind: 'skipped', reason: closedBy }, closedBy };
+    }
+    if (answer === undefined) throw error;
+    return { outcome: sentOutcome(answer), answer };
+  });
+}
+
+function logOutboxFailure(error: unknown) {
+  console.error('Outbox: the report could not be kept:', error);
+}
+
+/**
+ * Sends what waits in the outbox without a report of its own, as when the network comes back:
+ * only in a session that is not paused. Never raises.
+ */
+export async function sendWaitingReports(): Promise<void> {
+  try {
+    const gate = await checkGate();
+    if (!gate.isOpen) return;
+    await inOutboxTurn(async () => {
+      const waiting = await readOutbox(gate.session.userId);
+      if (waiting.length > 0) {
+        await sendWaiting(waiting, () => checkGate(gate.session));
+      }
+    });
+  } catch (error) {
+    console.error('Outbox: sending the waiting reports failed:', error);
+  }
 }
 
 function finish(rules: ReportRules, run: ReportRun): ReportRun {
@@ -157,7 +329,17 @@ export async function runReport(rules: ReportRules): Promise<ReportRun> {
 
   rules.onSending?.();
   try {
-    const { outcome, answer } = await send(step.report);
+    const { outcome, answer, closedBy } = await send(step.report, gate.session, () =>
+      checkGate(gate.session),
+    );
+    if (closedBy) {
+      console.log(
+        closedBy === 'paused'
+          ? 'Sharing was paused while the waiting reports were sent; the position was not sent'
+          : 'The session ended while the waiting reports were sent; the position was not sent',
+      );
+      return finish(rules, { outcome, sent: null });
+    }
     rules.onSent?.(answer, step.report);
     return finish(rules, { outcome, sent: step.report, answer });
   } catch (error) {

@@ -1,6 +1,7 @@
 import { getUserId } from '../api';
 import { clock } from '../platform/clock';
 import { keyValueStorage } from '../platform/keyValueStorage';
+import { clearOutbox } from './outbox';
 import type { ReportOutcome } from './reportAttempts';
 
 /**
@@ -143,6 +144,8 @@ export async function pauseSharing(choice: PauseChoice): Promise<SharingPause> {
   );
   console.log('Sharing paused until', pause.until === null ? 'resumed' : new Date(pause.until));
   publish(pause);
+  // Nothing taken before the pause goes out after it.
+  await clearOutbox().catch((error: unknown) => console.error('Outbox: emptying failed:', error));
   return pause;
 }
 

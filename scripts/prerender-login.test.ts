@@ -38,10 +38,13 @@ describe('drawing Login into the exported page', () => {
   it('gives each variant tint filters of its own and leaves test ids to the app', () => {
     const html =
       '<div data-testid="login-screen"><div style="filter:url(#tint-0)"></div>' +
-      '<svg><filter id="tint-0"></filter></svg></div>';
+      '<svg><filter id="tint-0"></filter></svg>' +
+      '<div role="button" data-testid="login-submit">Log in</div></div>';
     expect(variantMarkup(html, { theme: 'dark', language: 'pl' })).toBe(
       '<div><div style="filter:url(#tint-0-dark-pl)"></div>' +
-        '<svg><filter id="tint-0-dark-pl"></filter></svg></div>',
+        '<svg><filter id="tint-0-dark-pl"></filter></svg>' +
+        // The page's script keeps the presses of the controls it knows by this attribute.
+        '<div role="button" data-press="login-submit">Log in</div></div>',
     );
   });
 });

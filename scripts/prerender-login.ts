@@ -12,6 +12,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { drawnPressAttribute, drawnPressIds } from '../app/firstView';
 import type { Variant } from './prerender/loginMarkup';
 
 const repositoryRoot = path.resolve(__dirname, '..');
@@ -33,15 +34,33 @@ export interface DrawnLogin {
   bootScript: string;
 }
 
+const pressIds: ReadonlySet<string> = new Set(drawnPressIds);
+
 /**
  * One variant's markup made fit to stand beside the others: the tint filters of its images get
- * names of their own, and test ids stay with the app's elements alone.
+ * names of their own, and test ids stay with the app's elements alone; a control whose presses
+ * the page keeps carries its id under an attribute of its own.
  */
 export function variantMarkup(html: string, { theme, language }: Variant): string {
   return html
     .replace(/(url\(#|id=")tint-(\d+)/g, `$1tint-$2-${theme}-${language}`)
-    .replace(/ data-testid="[^"]*"/g, '');
+    .replace(/ data-testid="([^"]*)"/g, (_, id: string) =>
+      pressIds.has(id) ? ` ${drawnPressAttribute}="${id}"` : '',
+    );
 }
+
+// A pressed control of the drawing, until the app carries the press out: a spinner in place of
+// its label or glyph, as the app's own busy buttons show, in the colour the page's script gives it.
+const busyStyles =
+  '<style>' +
+  '#prerender [aria-busy="true"]{position:relative;cursor:progress}' +
+  '#prerender [aria-busy="true"]>*{opacity:0}' +
+  '#prerender [aria-busy="true"]::after{content:"";position:absolute;top:50%;left:50%;' +
+  'box-sizing:border-box;width:20px;height:20px;margin:-10px 0 0 -10px;border-radius:50%;' +
+  'border:2px solid var(--busy-colour,currentColor);border-right-color:transparent;' +
+  'animation:drawn-busy .75s linear infinite}' +
+  '@keyframes drawn-busy{to{transform:rotate(360deg)}}' +
+  '</style>';
 
 /** The page with the drawn Login in its slot, and its styles and choosing script in its head. */
 export function withDrawnLogin(page: string, login: DrawnLogin): string {
@@ -57,7 +76,7 @@ export function withDrawnLogin(page: string, login: DrawnLogin): string {
     .join('');
   return (
     page.slice(0, head) +
-    `<script src="${login.bootScript}"></script>${login.styles}` +
+    `<script src="${login.bootScript}"></script>${login.styles}${busyStyles}` +
     page.slice(head).replace(slot, `<div id="prerender">${drawn}</div>`)
   );
 }

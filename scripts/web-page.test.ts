@@ -21,6 +21,21 @@ describe("handing the app's scripts to the page's first script", () => {
     expect(html).not.toContain(`<script src="${runtime}"`);
   });
 
+  it('names the chunk the on-demand chunks share apart, out of the start', () => {
+    const shared = '/_expo/static/js/web/__common-00112233445566778899aabbccddeeff.js';
+    const html = withScriptsStartedAfterPaint(
+      page(
+        `<script src="${boot}"></script>`,
+        `<script src="${runtime}" defer></script><script src="${shared}" defer></script>` +
+          `<script src="${entry}" defer></script>`,
+      ),
+    );
+    expect(html).toContain(
+      `<script src="${boot}" data-app-scripts="${runtime} ${entry}" data-shared-scripts="${shared}"></script>`,
+    );
+    expect(html).not.toContain(`<script src="${shared}"`);
+  });
+
   it('changes nothing the second time', () => {
     const once = withScriptsStartedAfterPaint(exported);
     expect(withScriptsStartedAfterPaint(once)).toBe(once);

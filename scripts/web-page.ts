@@ -10,10 +10,14 @@ import path from 'node:path';
 
 const deferredScript = /<script\b[^>]*\bsrc="([^"]+)"[^>]*\bdefer\b[^>]*><\/script>/g;
 const bootScript = /<script src="([^"]*\/boot-[0-9a-f]+\.js)"><\/script>/;
+// The export's chunk of the modules that two or more on-demand chunks share.
+const sharedChunk = /\/__common-[0-9a-f]+\.js$/;
 
 /**
  * The page whose first script names the app's scripts, in the order they run, and without their
- * own tags; a second pass changes nothing.
+ * own tags; a second pass changes nothing. The chunk that the on-demand chunks share is named
+ * apart: nothing on the way to the first screen needs it, so it is fetched with the first of
+ * them (app/sharedChunks.web.ts) instead of at the start.
  */
 export function withScriptsStartedAfterPaint(html: string): string {
   const boot = bootScript.exec(html);
@@ -22,11 +26,17 @@ export function withScriptsStartedAfterPaint(html: string): string {
     throw new Error('the page has no first script to start the app');
   }
   const sources = [...html.matchAll(deferredScript)].map((match) => match[1]!);
+  const started = sources.filter((source) => !sharedChunk.test(source));
+  const shared = sources.filter((source) => sharedChunk.test(source));
   // An export that no longer writes its scripts as tags would leave the page blank for good.
-  if (sources.length === 0) throw new Error('the exported page loads no script');
+  if (started.length === 0) throw new Error('the exported page loads no script');
+  const sharedAttribute = shared.length > 0 ? ` data-shared-scripts="${shared.join(' ')}"` : '';
   return html
     .replace(deferredScript, '')
-    .replace(boot[0], `<script src="${boot[1]}" data-app-scripts="${sources.join(' ')}"></script>`);
+    .replace(
+      boot[0],
+      `<script src="${boot[1]}" data-app-scripts="${started.join(' ')}"${sharedAttribute}></script>`,
+    );
 }
 
 if (require.main === module) {

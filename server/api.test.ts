@@ -824,6 +824,8 @@ describe('names others see', () => {
       for (const name of [
         '\u200b\u200b',
         '\u3164',
+        '\u2800',
+        ' \u2800\u2800 ',
         'Ala\u202eevil',
         'A\u0000B',
         'Ala\nMa',

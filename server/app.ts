@@ -7,10 +7,11 @@ import Fastify, {
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import http, { type ServerOptions as HttpServerOptions } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
-import { isIP, type AddressInfo, type Socket } from 'node:net';
+import { isIP, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
+import { addressKey, addressMatcher } from './clientAddress';
 import {
   certificateNames,
   loadCertificate,
@@ -22,12 +23,19 @@ import { protectDataDir } from './dataDir';
 import { lockDataDir } from './dataLock';
 import { ApiError, problem, sendError } from './http';
 import { LoginAttempts } from './loginAttempts';
+import {
+  loadOperatorCertificate,
+  publicKeyPin,
+  watchOperatorCertificate,
+} from './operatorCertificate';
+import { createLogger, loggedPath, loggedRoute, type Logger } from './log';
 import { sharedRateLimitStore, TokenBuckets, WindowCounts } from './rateLimits';
 import { registerApiRoutes, type ApiContext } from './routes';
 import { ajvOptions } from './schemas';
 import { registerSecurityHeaders, securityHeaders } from './securityHeaders';
 import { noSecurityLog } from './securityLog';
 import {
+  defaultConnectionsPerAddress,
   defaultHashQueue,
   defaultRateLimits,
   defaultTileUrl,
@@ -51,6 +59,7 @@ export type ServerHandle = {
   standbyCertDerPath: string;
   dataDir: string;
   store: Store;
+  log: Logger;
   close(): Promise<void>;
 };
 
@@ -79,10 +88,20 @@ const tlsPolicy = {
 /** Browsers that once reached the server over HTTPS keep to it for a year. */
 const strictTransport = { 'strict-transport-security': 'max-age=31536000' };
 
+const retentionCheckMs = 24 * 3600 * 1000;
+
 // Checked twice a day, so a server that runs for months renews before its certificate ends.
 const renewalCheckMs = 12 * 3600 * 1000;
 
-type AppSettings = { context: ApiContext; webRoot: string; timeouts: Timeouts; tileUrl: string };
+type AppSettings = {
+  context: ApiContext;
+  webRoot: string;
+  timeouts: Timeouts;
+  tileUrl: string;
+  log: Logger;
+  /** absent when no proxy is named: then no X-Forwarded header is read at all */
+  isTrustedProxy?: (address: string | undefined) => boolean;
+};
 
 // Answers made before a request reaches a route have fixed texts: what the client sent (a path,
 // a header) is never repeated back.
@@ -154,9 +173,80 @@ function requireSendRate(app: FastifyInstance, minRate: number, windowMs: number
   });
 }
 
+/**
+ * HTTP/1.1 asks a server to refuse a request with more than one Host; Node keeps the first, so a
+ * proxy and this server could each take another for the request's origin.
+ */
+function refuseDuplicateHost(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts += 1;
+    done(hosts > 1 ? earlyProblem(400) : undefined);
+  });
+}
+
+/**
+ * Open connections per client address, over both listeners together. Each holds a file
+ * descriptor until its time-out, so without a cap one address could hold them all. A refused
+ * connection is closed before anything is read from it.
+ */
+function capConnections(
+  servers: NetServer[],
+  cap: number,
+  isExempt: (address: string | undefined) => boolean,
+): void {
+  const open = new Map<string, number>();
+  const onConnection = (socket: Socket) => {
+    if (isExempt(socket.remoteAddress)) return;
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = open.get(key) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  };
+  for (const server of servers) server.prependListener('connection', onConnection);
+}
+
+/** One line per answered request, for a service's log: never a query string or a header. */
+function logRequests(app: FastifyInstance, log: Logger, isTls: boolean): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    log.info('request', {
+      method: request.method,
+      path: loggedPath(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      address: request.ip,
+      tls: isTls,
+    });
+    done();
+  });
+}
+
+/** For a service manager's or a proxy's checks: the process answers and its database reads. */
+function registerHealth(app: FastifyInstance, store: Store, log: Logger): void {
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    try {
+      store.db.prepare('SELECT 1').get();
+      return reply.send('{"status":"ok"}');
+    } catch (error) {
+      log.error('Health check failed', { error: String((error as Error).message ?? error) });
+      return reply.code(503).send('{"status":"unavailable"}');
+    }
+  });
+}
+
 async function buildApp(
   https: { key: string; cert: string } | null,
-  { context, webRoot, timeouts, tileUrl }: AppSettings,
+  { context, webRoot, timeouts, tileUrl, log, isTrustedProxy }: AppSettings,
 ): Promise<FastifyInstance> {
   const headers = { ...securityHeaders(tileUrl), ...(https ? strictTransport : {}) };
   // Node checks the request time-outs only every connectionsCheckingInterval (30 s by default),
@@ -168,6 +258,9 @@ async function buildApp(
   };
   const options = {
     logger: false,
+    // Only a proxy named in the settings may say who the client is; anyone else could claim to
+    // be any address and so escape every limit per address.
+    trustProxy: isTrustedProxy ? (address: string) => isTrustedProxy(address) : false,
     ajv: ajvOptions,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -207,7 +300,7 @@ async function buildApp(
         context.securityLog({
           event: 'limit.hit',
           address: request.ip,
-          route: `${request.method} ${request.routeOptions.url ?? request.url}`,
+          route: loggedRoute(request),
           status: error.status,
           ...(userId.ok ? { userId: userId.userId } : {}),
         });
@@ -216,12 +309,18 @@ async function buildApp(
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(reply, problem(status, error.message));
-    console.error('Request failed:', error);
+    log.error('Request failed', {
+      route: loggedRoute(request),
+      error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+    });
     return sendError(reply, problem(500, 'The server could not handle this request.'));
   });
 
   requireSendRate(app, timeouts.minSendRate, timeouts.sendRateWindowMs);
   registerSecurityHeaders(app, headers);
+  refuseDuplicateHost(app);
+  if (log.format === 'json') logRequests(app, log, https !== null);
+  registerHealth(app, context.store, log);
   await registerApiRoutes(app, context);
   registerAvatars(app);
   registerWebApp(app, webRoot);
@@ -251,6 +350,7 @@ function avatarOriginsOf(
   certPem: string,
   certHosts: string[],
   ports: { http: number; https: number },
+  isBehindProxy: boolean,
 ): () => Set<string> {
   const origin = (scheme: string, host: string, port: number) => {
     try {
@@ -274,9 +374,37 @@ function avatarOriginsOf(
       origin('http', '127.0.0.1', ports.http),
       origin('http', 'localhost', ports.http),
       ...[...names, ...addresses].map((host) => origin('https', host.toLowerCase(), ports.https)),
+      // A proxy serves the certificate's names on the usual port, and that is the origin the
+      // avatar addresses carry through it.
+      ...(isBehindProxy ? names.map((host) => origin('https', host, 443)) : []),
     ];
     return new Set(origins.filter((entry): entry is string => entry !== undefined));
   };
+}
+
+/** Issues the data folder's own certificate again when it comes due while the server runs. */
+function renewOwnCertificate(
+  dataDir: string,
+  certPem: string,
+  log: Logger,
+  serve: (next: { keyPem: string; certPem: string }) => void,
+): () => void {
+  let live = certPem;
+  const renewal = setInterval(() => {
+    try {
+      const next = renewCertificateIfDue(dataDir, live);
+      if (!next) return;
+      serve(next);
+      live = next.certPem;
+      log.info('TLS certificate renewed with the same key; it is valid for 825 days.');
+    } catch (error) {
+      log.error('TLS certificate renewal failed', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }, renewalCheckMs);
+  renewal.unref();
+  return () => clearInterval(renewal);
 }
 
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
@@ -298,19 +426,40 @@ async function startOnLockedFolder(
   unlock: () => void,
 ): Promise<ServerHandle> {
   const now = options.now ?? Date.now;
+  const log = options.log ?? createLogger(options.logFormat ?? 'text');
   const httpsHost = options.host ?? '127.0.0.1';
   const certHosts = options.certHosts ?? [];
-  if (options.switchToStandby) switchToStandby(dataDir);
-  const certificate = loadCertificate(dataDir, certHosts);
-  if (certificate.missingNames.length > 0) {
-    console.warn(
-      'Certificate does not cover:',
-      certificate.missingNames.join(', '),
-      `(delete tls-key.pem and tls-cert.pem in ${dataDir} to make a new one)`,
+  const operatorFiles =
+    options.tlsCertFile && options.tlsKeyFile
+      ? { certFile: options.tlsCertFile, keyFile: options.tlsKeyFile }
+      : undefined;
+  if (options.switchToStandby) {
+    if (operatorFiles) {
+      throw new Error(
+        'The live key is the one in TLS_KEY_FILE, which --switch-certificate does not replace: ' +
+          'have the standby key (standby-key.pem) certified and point TLS_CERT_FILE and ' +
+          'TLS_KEY_FILE at it (docs/server.md tells how)',
+      );
+    }
+    switchToStandby(dataDir, log);
+  }
+  const operator = operatorFiles ? loadOperatorCertificate(operatorFiles, dataDir) : undefined;
+  const certificate = operator ?? loadCertificate(dataDir, certHosts, new Date(), log);
+  if (!operator && 'missingNames' in certificate && certificate.missingNames.length > 0) {
+    log.warn(
+      `Certificate does not cover: ${certificate.missingNames.join(', ')} (delete ` +
+        `tls-key.pem and tls-cert.pem in ${dataDir} to make a new one)`,
     );
   }
   // Made with the live certificate's names, so a switch serves the same hosts.
   const standby = loadStandbyCertificate(dataDir, certificateNames(certificate.certPem));
+  if (publicKeyPin(standby.certPem) === publicKeyPin(certificate.certPem)) {
+    throw new Error(
+      'The live key is the standby key: a phone that pins both has no second key to fall back ' +
+        `on. Delete standby-key.pem and standby-cert.pem in ${dataDir} to make a new standby, ` +
+        'and build the app again with both certificates',
+    );
+  }
 
   const databaseFile = path.join(dataDir, 'gromada.sqlite');
   // SQLite gives its -wal and -shm files the mode of the database file.
@@ -319,6 +468,7 @@ async function startOnLockedFolder(
     now,
     historyLimit: options.historyLimit,
     historyCacheBytes: options.historyCacheBytes,
+    historyDays: options.historyDays,
   });
   const tokens = new TokenIssuer(loadSigningKey(dataDir), options.tokenTtl ?? 3600, now);
   // What this start has made (the lock, the database's journal files) follows the same rule.
@@ -334,6 +484,7 @@ async function startOnLockedFolder(
     rateLimits,
     rateLimitStore: sharedRateLimitStore(),
     reportLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBurst, now),
+    backlogLimit: new TokenBuckets(rateLimits.reportIntervalMs, rateLimits.reportBacklog, now),
     loginAttempts: new LoginAttempts(
       {
         windowMs: rateLimits.windowMs,
@@ -346,12 +497,22 @@ async function startOnLockedFolder(
     memberListsInProgress: new Map<number, number>(),
     hashQueue: options.hashQueue ?? defaultHashQueue,
     securityLog: options.securityLog ?? noSecurityLog,
-    avatarOrigins: avatarOriginsOf(httpsHost, certificate.certPem, certHosts, listenerPorts),
+    avatarOrigins: avatarOriginsOf(
+      httpsHost,
+      certificate.certPem,
+      certHosts,
+      listenerPorts,
+      (options.trustedProxies ?? []).length > 0,
+    ),
   };
+  const trustedProxies = options.trustedProxies ?? [];
+  const isTrustedProxy = addressMatcher(trustedProxies);
   const settings = {
     webRoot,
     timeouts: { ...defaultTimeouts, ...options.timeouts },
     tileUrl: options.tileUrl ?? process.env.GROMADA_TILE_URL ?? defaultTileUrl,
+    log,
+    ...(trustedProxies.length > 0 ? { isTrustedProxy } : {}),
   };
 
   const httpContext: ApiContext = { ...shared, fallbackHost: '127.0.0.1' };
@@ -365,6 +526,11 @@ async function startOnLockedFolder(
       { ...settings, context: httpsContext },
     );
     apps.push(httpsApp);
+    capConnections(
+      [httpApp.server, httpsApp.server],
+      options.connectionsPerAddress ?? defaultConnectionsPerAddress,
+      isTrustedProxy,
+    );
 
     await httpApp.listen({ port: options.port ?? 8080, host: '127.0.0.1' });
     await httpsApp.listen({ port: options.httpsPort ?? 8443, host: httpsHost });
@@ -378,28 +544,45 @@ async function startOnLockedFolder(
     const httpUrl = listenerUrl('http', '127.0.0.1', httpPort);
     const httpsUrl = listenerUrl('https', httpsHost, httpsPort);
     if (!options.quiet) {
-      console.log(`HTTP  ${httpUrl}`);
-      console.log(`HTTPS ${httpsUrl}`);
+      if (log.format === 'text') {
+        console.log(`HTTP  ${httpUrl}`);
+        console.log(`HTTPS ${httpsUrl}`);
+      } else {
+        log.info('listening', { http: httpUrl, https: httpsUrl });
+      }
     }
 
-    let certPem = certificate.certPem;
-    const renewal = setInterval(() => {
+    // Fastify types its server as the HTTP one; with `https` set it is an https.Server.
+    const useCertificate = (next: { keyPem: string; certPem: string }) =>
+      (httpsApp.server as unknown as HttpsServer).setSecureContext({
+        key: next.keyPem,
+        cert: next.certPem,
+        ...tlsPolicy,
+      });
+    const stopWatching = operator
+      ? watchOperatorCertificate(
+          operatorFiles!,
+          dataDir,
+          operator,
+          options.certificateCheckMs ?? 60_000,
+          log,
+          useCertificate,
+        )
+      : renewOwnCertificate(dataDir, certificate.certPem, log, useCertificate);
+    // The store applied the days kept at its start; a server that runs for months applies them daily.
+    const retention = setInterval(() => {
       try {
-        const next = renewCertificateIfDue(dataDir, certPem);
-        if (!next) return;
-        // Fastify types its server as the HTTP one; with `https` set it is an https.Server.
-        (httpsApp.server as unknown as HttpsServer).setSecureContext({
-          key: next.keyPem,
-          cert: next.certPem,
-          ...tlsPolicy,
-        });
-        certPem = next.certPem;
-        console.log('TLS certificate renewed with the same key; it is valid for 825 days.');
+        const dropped = store.applyHistoryDays();
+        if (dropped > 0 && !options.quiet) {
+          log.info(`History: ${dropped} points past the days kept dropped.`);
+        }
       } catch (error) {
-        console.error('TLS certificate renewal failed:', error);
+        log.error('Applying the days of history kept failed', {
+          error: error instanceof Error ? error.message : String(error),
+        });
       }
-    }, renewalCheckMs);
-    renewal.unref();
+    }, retentionCheckMs);
+    retention.unref();
 
     let closing: Promise<void> | undefined;
     return {
@@ -411,8 +594,10 @@ async function startOnLockedFolder(
       standbyCertDerPath: standby.certDerPath,
       dataDir,
       store,
+      log,
       close() {
-        clearInterval(renewal);
+        stopWatching();
+        clearInterval(retention);
         closing ??= Promise.all(apps.map((app) => app.close())).then(() => {
           store.close();
           unlock();

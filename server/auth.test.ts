@@ -38,6 +38,8 @@ describe('register', () => {
       avatar: `${server.httpUrl}/public/assets/avatars/avatar_1.jpg`,
       groups: [],
       sharingPausedUntil: null,
+      accountDeletion: '/api/user/delete-account',
+      historyDeletion: '/api/user/delete-history',
     });
     expect(answer.text).not.toContain('pass word');
 

@@ -8,9 +8,20 @@ import {
   X509Certificate,
   type KeyObject,
 } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
+
+import type { Logger } from './log';
 
 // The certificate is assembled here in DER with node:crypto doing the key and the signature.
 // @peculiar/x509 3 would need a Reflect metadata polyfill that is not installed and, being ESM only,
@@ -112,15 +123,15 @@ export function buildSelfSignedCertificate(
   const altNames = names.map((entry) =>
     isIP(entry) ? tlv(0x87, ipBytes(entry)) : tlv(0x82, Buffer.from(entry, 'ascii')),
   );
+  // A day back for clocks that are behind; the span counts both ends, to the second.
+  const notBefore = new Date(now.getTime() - dayMs);
+  const notAfter = new Date(notBefore.getTime() + certificateLifetimeMs - 1000);
   const tbs = sequence(
     tlv(0xa0, tlv(0x02, Buffer.from([2]))),
     tlv(0x02, serial),
     ecdsaWithSha256,
     name,
-    sequence(
-      time(new Date(now.getTime() - 24 * 3600 * 1000)),
-      time(new Date(now.getTime() + certificateLifetimeMs)),
-    ),
+    sequence(time(notBefore), time(notAfter)),
     name,
     spki,
     tlv(
@@ -182,16 +193,20 @@ function readChecked<T>(
   }
 }
 
+/** How long a certificate is valid, both ends included, in ms. */
+export function certificateSpanMs(cert: X509Certificate): number {
+  return Date.parse(cert.validTo) - Date.parse(cert.validFrom) + 1000;
+}
+
 /**
  * Whether a certificate must be issued again: near its end, or made before certificates were
- * leaves of at most 825 days (a CA of ten years).
+ * leaves of at most 825 days (a CA of ten years, then a leaf a day longer than that).
  */
 function isRenewalDue(cert: X509Certificate, now: Date): boolean {
-  const from = Date.parse(cert.validFrom);
   const to = Date.parse(cert.validTo);
   return (
     cert.ca ||
-    to - from > certificateLifetimeMs + dayMs ||
+    certificateSpanMs(cert) > certificateLifetimeMs ||
     to - now.getTime() < certificateRenewalMs
   );
 }
@@ -223,7 +238,9 @@ export function loadCertificate(
   dataDir: string,
   extraNames: string[] = [],
   now: Date = new Date(),
+  log?: Logger,
 ): ServerCertificate {
+  finishInterruptedSwitch(dataDir, log);
   const keyPath = path.join(dataDir, keyFileName);
   const certPath = path.join(dataDir, certFileName);
   const certDerPath = path.join(dataDir, certDerFileName);
@@ -242,7 +259,11 @@ export function loadCertificate(
       'PEM private key',
     );
     if (!cert.checkPrivateKey(key)) {
-      throw new Error(`${keyPath} is not the key of the certificate in ${certPath}`);
+      throw new Error(
+        `${keyPath} is not the key of the certificate in ${certPath}. If they were copied ` +
+          'or edited by hand, put back the pair from the same backup; a standby-key.pem and ' +
+          'standby-cert.pem that are a pair can take their place (then build the app again)',
+      );
     }
     let certPem = storedPem;
     if (isRenewalDue(cert, now)) {
@@ -250,7 +271,8 @@ export function loadCertificate(
       certPem = next.certPem;
       writeFileSync(certPath, certPem, { mode: 0o600 });
       writeFileSync(certDerPath, next.der, { mode: 0o600 });
-    } else if (!existsSync(certDerPath)) {
+    } else if (!existsSync(certDerPath) || !readFileSync(certDerPath).equals(cert.raw)) {
+      // Also after the operator's own certificate was served, whose copy this was.
       writeFileSync(certDerPath, cert.raw, { mode: 0o600 });
     }
     const covered = coveredNames(certPem);
@@ -352,20 +374,105 @@ export function loadStandbyCertificate(
   return { certPem, certDerPath: derPath };
 }
 
+// A switch replaces two files, which no single rename does: it is written down first, with the
+// pair it makes live, so that a start after a crash anywhere in between finishes it. Once done,
+// the record stays and refuses another switch: the standby made after a switch is pinned only by
+// the builds made since, and switching to it would lock out every phone that runs an older one.
+export const switchRecordFileName = 'certificate-switch.json';
+
+type SwitchRecord =
+  | { state: 'switching'; at: string; keyPem: string; certPem: string }
+  | { state: 'done'; at: string };
+
+/** Writes a file whole or not at all, and makes it last through a power cut. */
+function writeDurably(file: string, data: string | Buffer): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, data, { mode: 0o600 });
+  const handle = openSync(temporary, 'r');
+  try {
+    fsyncSync(handle);
+  } finally {
+    closeSync(handle);
+  }
+  renameSync(temporary, file);
+  const folder = openSync(path.dirname(file), 'r');
+  try {
+    fsyncSync(folder);
+  } finally {
+    closeSync(folder);
+  }
+}
+
+function readSwitchRecord(dataDir: string): SwitchRecord | undefined {
+  const file = path.join(dataDir, switchRecordFileName);
+  if (!existsSync(file)) return undefined;
+  try {
+    const record = JSON.parse(readFileSync(file, 'utf8')) as SwitchRecord;
+    if (record.state === 'done' || (record.state === 'switching' && record.keyPem)) return record;
+  } catch {
+    // Reported below, like a record of an unknown form.
+  }
+  throw new Error(
+    `${file} cannot be read. It records a certificate switch: if tls-key.pem and tls-cert.pem ` +
+      'are a pair, delete it; otherwise put the data folder back from a backup',
+  );
+}
+
+function completeSwitch(dataDir: string, record: Extract<SwitchRecord, { state: 'switching' }>) {
+  const standby = standbyPaths(dataDir);
+  writeDurably(path.join(dataDir, keyFileName), record.keyPem);
+  writeDurably(path.join(dataDir, certFileName), record.certPem);
+  writeDurably(path.join(dataDir, certDerFileName), new X509Certificate(record.certPem).raw);
+  for (const file of [standby.keyPath, standby.certPath, standby.derPath]) {
+    rmSync(file, { force: true });
+  }
+  writeDurably(
+    path.join(dataDir, switchRecordFileName),
+    `${JSON.stringify({ state: 'done', at: record.at } satisfies SwitchRecord)}\n`,
+  );
+}
+
+function finishInterruptedSwitch(dataDir: string, log?: Logger): void {
+  const record = readSwitchRecord(dataDir);
+  if (record?.state !== 'switching') return;
+  const message = `Finishing the certificate switch begun ${record.at} and cut short`;
+  if (log) log.warn(message);
+  else console.warn(message);
+  completeSwitch(dataDir, record);
+}
+
 /**
  * Makes the standby pair the live one (its DER copy becomes certyfikat.cer); the start that
- * follows makes a new standby. The old live key is gone for good.
+ * follows makes a new standby. The old live key is gone for good. Refused after a switch
+ * until its record is deleted, which says that every phone has a build made since.
  */
-export function switchToStandby(dataDir: string): void {
+export function switchToStandby(dataDir: string, log?: Logger, now: Date = new Date()): void {
+  const record = readSwitchRecord(dataDir);
+  if (record?.state === 'done') {
+    throw new Error(
+      `The certificate was switched to the standby on ${record.at}, and the standby made then is ` +
+        'pinned only by builds made since: a second switch would lock out every phone with an ' +
+        'older build. Start without --switch-certificate; once every installed phone runs a ' +
+        `build made after the switch, delete ${path.join(dataDir, switchRecordFileName)} ` +
+        'to allow the next one',
+    );
+  }
+  if (record?.state === 'switching') {
+    finishInterruptedSwitch(dataDir, log);
+    return;
+  }
   const standby = standbyPaths(dataDir);
   if (!existsSync(standby.keyPath) || !existsSync(standby.certPath)) {
     throw new Error(
       `${dataDir} holds no standby pair (${standbyKeyFileName}, ${standbyCertFileName})`,
     );
   }
+  const keyPem = readFileSync(standby.keyPath, 'utf8');
   const certPem = readFileSync(standby.certPath, 'utf8');
-  writeFileSync(path.join(dataDir, certDerFileName), new X509Certificate(certPem).raw);
-  renameSync(standby.keyPath, path.join(dataDir, keyFileName));
-  renameSync(standby.certPath, path.join(dataDir, certFileName));
-  rmSync(standby.derPath, { force: true });
+  if (!new X509Certificate(certPem).checkPrivateKey(createPrivateKey(keyPem))) {
+    throw new Error(`${standby.keyPath} is not the key of the standby certificate`);
+  }
+  const switching: SwitchRecord = { state: 'switching', at: now.toISOString(), keyPem, certPem };
+  writeDurably(path.join(dataDir, switchRecordFileName), `${JSON.stringify(switching)}\n`);
+  completeSwitch(dataDir, switching);
 }

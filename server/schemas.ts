@@ -120,8 +120,9 @@ export const ajvOptions: AjvSettings = {
 // another or for none. The zero-width joiner and non-joiner stay: emoji sequences and several
 // scripts are written with them.
 const refusedInName = /[\p{Cc}\p{Cs}\p{Zl}\p{Zp}]|(?![\u200c\u200d])\p{Cf}/u;
-// Something that shows: not a space, a mark on its own, or a character that renders as nothing.
-const visibleInName = /[^\p{White_Space}\p{Z}\p{C}\p{M}\p{Default_Ignorable_Code_Point}]/u;
+// Something that shows: not a space, a mark on its own, or a character that renders as nothing
+// (the blank braille pattern is a symbol that fonts draw empty).
+const visibleInName = /[^\p{White_Space}\p{Z}\p{C}\p{M}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
 export function isDisplayName(text: string): boolean {
   return !refusedInName.test(text) && visibleInName.test(text);
@@ -207,22 +208,36 @@ function bodyProblem(errors: AjvError[]): ApiError | undefined {
     : problem(400, 'The request body must be a JSON object.');
 }
 
-/** The violations of one body, one per field and message, in the order of the schema's fields. */
+/**
+ * The most violations one answer names. A body of a megabyte can hold ninety thousand fields
+ * nobody may send, and an answer naming each was ten times the request; the client shows the
+ * messages of the fields it sent, which a few cover.
+ */
+export const maxViolations = 10;
+
+/**
+ * The violations of one body, one per field and message, in the order of the schema's fields:
+ * the schema's own fields first, then at most as many others as fit in `maxViolations`.
+ */
 export function violationsOf(errors: AjvError[], schema: Schema): Violation[] {
   const order = Object.keys(schema.properties ?? {});
   const rank = (field: string) => (order.includes(field) ? order.indexOf(field) : order.length);
   const seen = new Set<string>();
-  const found: Violation[] = [];
+  const known: Violation[] = [];
+  const others: Violation[] = [];
   for (const error of errors) {
     const propertyPath = fieldOf(error);
+    const isKnown = order.includes(propertyPath);
+    if (!isKnown && others.length >= maxViolations) continue;
     const message = messageOf(error, schema.properties?.[propertyPath]);
     const key = `${propertyPath}\n${message}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    found.push({ propertyPath, message });
+    (isKnown ? known : others).push({ propertyPath, message });
   }
   // A stable sort keeps the messages of one field in the order they were found.
-  return found.sort((a, b) => rank(a.propertyPath) - rank(b.propertyPath));
+  known.sort((a, b) => rank(a.propertyPath) - rank(b.propertyPath));
+  return [...known, ...others].slice(0, Math.max(maxViolations, known.length));
 }
 
 type Formatter = (errors: unknown[], dataVar: string) => Error;

@@ -1,5 +1,6 @@
+import { jsonLine, maxFieldLength } from './log';
 import type { SecurityEvent } from './securityLog';
-import { maskEmail } from './securityLog';
+import { maskEmail, securityLogToStderr } from './securityLog';
 import { startTestServerForServer, stopTestServerForServer, type TestServer } from './testSupport';
 
 describe('the security log', () => {
@@ -45,6 +46,11 @@ describe('the security log', () => {
     await renew('f'.repeat(96));
     await server.call('GET', '/public/api/user-data', { token: `${token.slice(0, -2)}xx` });
     await renew(next);
+    expect(events[0]).toEqual({
+      event: 'refresh.reused',
+      address: '127.0.0.1',
+      userId: server.store.userIdByEmail('rotating@example.com'),
+    });
     expect(events.map((event) => event.event)).toEqual([
       'refresh.reused',
       'refresh.refused',
@@ -58,6 +64,47 @@ describe('the security log', () => {
     });
     const written = JSON.stringify(events);
     for (const secret of [refresh, next, token]) expect(written).not.toContain(secret);
+  });
+
+  it('names a refused token by its route, without the query string a client put after it', async () => {
+    const { token } = await server.login('querying@example.com');
+    const forged = `${token.slice(0, -2)}xx`;
+    await server.call('GET', `/public/api/users/1?token=${token}&pad=${'x'.repeat(15_000)}`, {
+      token: forged,
+    });
+    expect(events).toEqual([
+      { event: 'token.refused', address: '127.0.0.1', route: 'GET /public/api/users/:id' },
+    ]);
+  });
+
+  it('writes each event as one bounded line, whatever the client sent', () => {
+    const lines: string[] = [];
+    const log = securityLogToStderr(
+      () => 0,
+      (line) => lines.push(line),
+    );
+    const domain = `evil.test\u2028{"forged":1}\u0085\u2029`;
+    log({ event: 'login.failed', address: '127.0.0.1', account: maskEmail(`a@${domain}`) });
+    log({ event: 'token.refused', address: '127.0.0.1', route: `GET /${'a'.repeat(20_000)}` });
+    for (const line of lines) {
+      expect(line.endsWith('\n')).toBe(true);
+      expect(line.slice(0, -1)).not.toMatch(/[\n\r\u0085\u2028\u2029]/);
+      expect(line.length).toBeLessThan(maxFieldLength + 200);
+    }
+    expect(JSON.parse(lines[0]!).account).toBe(maskEmail(`a@${domain}`));
+    expect(JSON.parse(lines[1]!).route).toHaveLength(maxFieldLength + 1);
+  });
+
+  it.each([
+    ['a line separator', '\u2028', '\\u2028'],
+    ['a paragraph separator', '\u2029', '\\u2029'],
+    ['a next line', '\u0085', '\\u0085'],
+    ['a newline', '\n', '\\n'],
+    ['a lone surrogate', '\ud800', '\\ud800'],
+  ])('escapes %s in a JSON line', (_name, character, escaped) => {
+    const line = jsonLine({ text: `a${character}b` });
+    expect(line).toBe(`{"text":"a${escaped}b"}\n`);
+    expect(JSON.parse(line).text).toBe(`a${character}b`);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { jsonLine } from './log';
+
 /**
  * What an operator watches for: failed logins, limits met, refused tokens. One JSON object per
  * line, with the client's address and, for a login, the account masked: never a password, a token
@@ -17,12 +19,17 @@ export type SecurityLog = (event: SecurityEvent) => void;
 
 export const noSecurityLog: SecurityLog = () => undefined;
 
-/** Lines on standard error, for the operator's log collector. */
-export function securityLogToStderr(now: () => number = Date.now): SecurityLog {
+/**
+ * Lines for the operator's log collector, on standard error unless said otherwise. Each is
+ * bounded and escaped like every JSON line of the server's log, as a route holds what the client
+ * sent.
+ */
+export function securityLogToStderr(
+  now: () => number = Date.now,
+  write: (line: string) => void = (line) => process.stderr.write(line),
+): SecurityLog {
   return (event) => {
-    process.stderr.write(
-      `${JSON.stringify({ time: new Date(now()).toISOString(), type: 'security', ...event })}\n`,
-    );
+    write(jsonLine({ time: new Date(now()).toISOString(), type: 'security', ...event }));
   };
 }
 

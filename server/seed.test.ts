@@ -227,6 +227,7 @@ describe('store', () => {
       expect(store.rotateRefreshToken('old', { ...next, hash: 'other' })).toEqual({
         ok: false,
         reason: 'reused',
+        userId: 1,
       });
       expect(store.refreshToken('next')).toBeUndefined();
     } finally {
@@ -414,6 +415,7 @@ describe('server settings from the environment', () => {
         loginSlowDelayMs: 1000,
         reportIntervalMs: 10000,
         reportBurst: 20,
+        reportBacklog: 100,
         createGroup: 10,
         groupsPerMember: 100,
         memberListsAtOnce: 3,
@@ -428,6 +430,9 @@ describe('server settings from the environment', () => {
         sendRateWindowMs: 30000,
       },
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      logFormat: 'text',
+      trustedProxies: [],
+      connectionsPerAddress: 64,
     });
   });
 
@@ -441,6 +446,7 @@ describe('server settings from the environment', () => {
         TOKEN_TTL: '60',
         CERT_HOSTS: 'gromada.lan, 192.168.1.20,',
         HISTORY_LIMIT: '100',
+        HISTORY_DAYS: '30',
         HISTORY_CACHE_MB: '0',
         HASH_QUEUE: '3',
         RATE_LIMIT_LOGIN_ACCOUNT: '2',
@@ -454,6 +460,7 @@ describe('server settings from the environment', () => {
         RATE_LIMIT_WINDOW: '30',
         RATE_LIMIT_REPORT_INTERVAL: '5',
         RATE_LIMIT_REPORT_BURST: '4',
+        RATE_LIMIT_REPORT_BACKLOG: '50',
         RATE_LIMIT_CREATE_GROUP: '3',
         GROUPS_PER_MEMBER: '12',
         MEMBER_LISTS_AT_ONCE: '1',
@@ -465,6 +472,11 @@ describe('server settings from the environment', () => {
         MIN_SEND_RATE: '2048',
         SEND_RATE_WINDOW: '10',
         GROMADA_TILE_URL: '',
+        LOG_FORMAT: 'json',
+        TRUSTED_PROXIES: '10.0.0.2, 192.168.0.0/16,fd00::/8',
+        CONNECTIONS_PER_ADDRESS: '5',
+        TLS_CERT_FILE: '/etc/gromada/fullchain.pem',
+        TLS_KEY_FILE: '/etc/gromada/privkey.pem',
       }),
     ).toMatchObject({
       port: 0,
@@ -474,6 +486,7 @@ describe('server settings from the environment', () => {
       tokenTtl: 60,
       certHosts: ['gromada.lan', '192.168.1.20'],
       historyLimit: 100,
+      historyDays: 30,
       historyCacheBytes: 0,
       hashQueue: 3,
       rateLimits: {
@@ -488,6 +501,7 @@ describe('server settings from the environment', () => {
         loginSlowDelayMs: 500,
         reportIntervalMs: 5000,
         reportBurst: 4,
+        reportBacklog: 50,
         createGroup: 3,
         groupsPerMember: 12,
         memberListsAtOnce: 1,
@@ -502,6 +516,11 @@ describe('server settings from the environment', () => {
         sendRateWindowMs: 10000,
       },
       tileUrl: '',
+      logFormat: 'json',
+      trustedProxies: ['10.0.0.2', '192.168.0.0/16', 'fd00::/8'],
+      connectionsPerAddress: 5,
+      tlsCertFile: '/etc/gromada/fullchain.pem',
+      tlsKeyFile: '/etc/gromada/privkey.pem',
     });
   });
 
@@ -515,6 +534,11 @@ describe('server settings from the environment', () => {
     [{ REQUEST_TIMEOUT: '-1' }, 'REQUEST_TIMEOUT'],
     [{ MIN_SEND_RATE: '0' }, 'MIN_SEND_RATE'],
     [{ SEND_RATE_WINDOW: '0' }, 'SEND_RATE_WINDOW'],
+    [{ LOG_FORMAT: 'xml' }, 'LOG_FORMAT'],
+    [{ TRUSTED_PROXIES: 'proxy.lan' }, 'TRUSTED_PROXIES'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES'],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, 'CONNECTIONS_PER_ADDRESS'],
+    [{ TLS_CERT_FILE: '/etc/gromada/fullchain.pem' }, 'TLS_KEY_FILE'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => serverOptionsFromEnv(env)).toThrow(name);
   });

@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+import { isIP } from 'node:net';
+
+import type { LogFormat, Logger } from './log';
 import { securityLogToStderr, type SecurityLog } from './securityLog';
 import { defaultHistoryCacheBytes, defaultHistoryLimit } from './store';
 
@@ -21,8 +24,13 @@ export type RateLimits = {
   loginSlowDelayMs: number;
   /** a member's position reports: one per interval on average ... */
   reportIntervalMs: number;
-  /** ... with this many at once (a phone sending what it kept while offline) */
+  /** ... with this many at once */
   reportBurst: number;
+  /**
+   * reports with a time of their own, which a phone kept while offline, count apart: this many at
+   * once (a day of reports at the shortest interval), one more per `reportIntervalMs`
+   */
+  reportBacklog: number;
   /** groups a member may create in one window */
   createGroup: number;
   /** groups a member may belong to, created or joined */
@@ -49,6 +57,7 @@ export const defaultRateLimits: RateLimits = {
   loginSlowDelayMs: 1000,
   reportIntervalMs: 10_000,
   reportBurst: 20,
+  reportBacklog: 100,
   // A family has a few groups; the member list of one member in 25,000 took seconds to make.
   createGroup: 10,
   groupsPerMember: 100,
@@ -109,6 +118,8 @@ export type ServerOptions = {
   historyLimit?: number;
   /** bytes of member histories kept in memory (default 256 MB) */
   historyCacheBytes?: number;
+  /** days of history kept per member, applied at start and once a day (default: by count alone) */
+  historyDays?: number;
   /** password checks that may wait for the hashing slots; past them a login or registration gets 503 */
   hashQueue?: number;
   /** requests per address and window of the limited calls */
@@ -118,7 +129,48 @@ export type ServerOptions = {
   tileUrl?: string;
   /** where failed logins, limits met and refused tokens are recorded (SECURITY_LOG=1: stderr) */
   securityLog?: SecurityLog;
+  /** the server's own messages as console text (default) or JSON lines on stdout with every request */
+  logFormat?: LogFormat;
+  /** where the server's own messages go, in place of one made for `logFormat` (tests) */
+  log?: Logger;
+  /**
+   * addresses (or CIDR ranges) of reverse proxies in front of the server: only from them is
+   * X-Forwarded-For believed, and they are not held to the connection cap
+   */
+  trustedProxies?: string[];
+  /** open connections one client address may hold, over both listeners together (default 64) */
+  connectionsPerAddress?: number;
+  /** the operator's certificate chain and key (PEM files) in place of the data folder's own pair */
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+  /** how often the operator's certificate files are read again for a change (default 60 s) */
+  certificateCheckMs?: number;
 };
+
+/**
+ * Browsers open six connections to a server and a phone one or two, so a household behind one
+ * address stays far below; one address can no longer take every descriptor a process has (1,024
+ * under a common `ulimit -n`), which locked everyone else out.
+ */
+export const defaultConnectionsPerAddress = 64;
+
+/** Addresses and CIDR ranges, comma-separated; throws naming the entry that is neither. */
+export function addressList(name: string, text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const isRange = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !isRange || rest.length > 0) {
+      throw new Error(`${name} must list addresses or CIDR ranges, not "${entry}"`);
+    }
+  }
+  return entries;
+}
 
 /**
  * Each hash takes some 50 ms on one of two slots, so a full queue is answered in about half a
@@ -170,6 +222,13 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
     throw new Error(`TOKEN_TTL must be a whole number of seconds above 0, not "${ttlText}"`);
   }
   const limit = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1);
+  const logFormat = env.LOG_FORMAT || 'text';
+  if (logFormat !== 'text' && logFormat !== 'json') {
+    throw new Error(`LOG_FORMAT must be "text" or "json", not "${logFormat}"`);
+  }
+  if (Boolean(env.TLS_CERT_FILE) !== Boolean(env.TLS_KEY_FILE)) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE are set together or not at all');
+  }
   return {
     port: port(env, 'PORT', 8080),
     httpsPort: port(env, 'HTTPS_PORT', 8443),
@@ -182,6 +241,7 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
       .filter(Boolean),
     ...(env.WEB_ROOT ? { webRoot: path.resolve(env.WEB_ROOT) } : {}),
     historyLimit: limit('HISTORY_LIMIT', defaultHistoryLimit),
+    ...(env.HISTORY_DAYS ? { historyDays: wholeNumber(env, 'HISTORY_DAYS', 0, 1) } : {}),
     historyCacheBytes:
       wholeNumber(env, 'HISTORY_CACHE_MB', defaultHistoryCacheBytes / 2 ** 20, 0) * 2 ** 20,
     hashQueue: wholeNumber(env, 'HASH_QUEUE', defaultHashQueue, 0),
@@ -201,6 +261,7 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
         defaultRateLimits.reportIntervalMs,
       ),
       reportBurst: limit('RATE_LIMIT_REPORT_BURST', defaultRateLimits.reportBurst),
+      reportBacklog: limit('RATE_LIMIT_REPORT_BACKLOG', defaultRateLimits.reportBacklog),
       createGroup: limit('RATE_LIMIT_CREATE_GROUP', defaultRateLimits.createGroup),
       groupsPerMember: limit('GROUPS_PER_MEMBER', defaultRateLimits.groupsPerMember),
       memberListsAtOnce: limit('MEMBER_LISTS_AT_ONCE', defaultRateLimits.memberListsAtOnce),
@@ -219,6 +280,20 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
     },
     // Unset means the default tiles; set but empty means a build without tiles.
     tileUrl: env.GROMADA_TILE_URL ?? defaultTileUrl,
-    ...(env.SECURITY_LOG === '1' ? { securityLog: securityLogToStderr() } : {}),
+    // A service's log collector reads one stream; a terminal keeps these apart from the rest.
+    ...(env.SECURITY_LOG === '1'
+      ? {
+          securityLog:
+            logFormat === 'json'
+              ? securityLogToStderr(Date.now, (line) => process.stdout.write(line))
+              : securityLogToStderr(),
+        }
+      : {}),
+    logFormat,
+    trustedProxies: addressList('TRUSTED_PROXIES', env.TRUSTED_PROXIES),
+    connectionsPerAddress: limit('CONNECTIONS_PER_ADDRESS', defaultConnectionsPerAddress),
+    ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE
+      ? { tlsCertFile: path.resolve(env.TLS_CERT_FILE), tlsKeyFile: path.resolve(env.TLS_KEY_FILE) }
+      : {}),
   };
 }

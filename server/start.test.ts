@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { demoEmail, seedDemo, startDemoMovement } from './seed';
+import { ensureWebBuild, hasBuildTools } from './start';
 import { Store } from './store';
 
 describe('the moving demo', () => {
@@ -145,4 +146,22 @@ describe('two servers on one data folder', () => {
     await new Promise((resolve) => first.child.once('exit', resolve));
     expect((await serve(dir).settled).code).toBeNull();
   }, 30_000);
+});
+
+describe('the web build in an install without development dependencies', () => {
+  it('is made where the build tools are, and left as it is where they are not', () => {
+    // This checkout is a full install, as the tests need one.
+    expect(hasBuildTools()).toBe(true);
+    const bare = mkdtempSync(path.join(os.tmpdir(), 'gromada-production-'));
+    try {
+      expect(hasBuildTools(bare)).toBe(false);
+      const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      // With no tools a missing build is reported, not attempted (which would fail the start).
+      ensureWebBuild(path.join(bare, 'dist'), false);
+      expect(said.mock.calls.flat().join(' ')).toMatch(/no development dependencies/);
+      said.mockRestore();
+    } finally {
+      rmSync(bare, { recursive: true, force: true });
+    }
+  });
 });

@@ -60,10 +60,33 @@ function staleReason(webRoot: string): string | undefined {
   return newestSource > builtAt ? 'sources changed since the last web build' : undefined;
 }
 
+/**
+ * Whether this install can make the web build: `npm ci --omit=dev` (a server installed to run)
+ * leaves out the build's tools, and then a missing or old build is served as it is.
+ */
+export function hasBuildTools(root: string = repositoryRoot): boolean {
+  // The command npm puts in place for the build's first tool; its package exports no
+  // package.json to resolve.
+  return existsSync(path.join(root, 'node_modules', '.bin', 'cross-env'));
+}
+
 /** Builds `dist/` when it is missing or older than the sources; says why it built. */
-export function ensureWebBuild(webRoot: string = defaultWebRoot): void {
+export function ensureWebBuild(webRoot: string = defaultWebRoot, canBuild = hasBuildTools()): void {
   const reason = staleReason(webRoot);
-  if (reason) buildWebApp(reason);
+  if (!reason) return;
+  if (canBuild) {
+    buildWebApp(reason);
+    return;
+  }
+  // Only the missing build is worth a word: an old one still works, and the sources' dates in
+  // a copied install say little.
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    console.log(
+      'No web build in dist/, and this install has no development dependencies to make one ' +
+        '(npm ci --omit=dev). The REST interface runs; for the web app run `npm run build:web` ' +
+        'in a full install and copy its dist/ here, or set WEB_ROOT.',
+    );
+  }
 }
 
 function buildWebApp(reason: string): void {

@@ -78,6 +78,8 @@ export type StoreOptions = {
   historyLimit?: number;
   /** bytes of point text kept in memory across all members (default 256 MB) */
   historyCacheBytes?: number;
+  /** days of history kept per member, beside the count limit; none: kept by count alone */
+  historyDays?: number;
 };
 
 type CachedHistory = { json: string; current: string | null; newestTimestamp: string };
@@ -164,21 +166,31 @@ function locationsTable(name: string): string {
   );`;
 }
 
-const schema = `
-  CREATE TABLE IF NOT EXISTS users (
-    id INTEGER PRIMARY KEY,
+// Users and groups are AUTOINCREMENT: an id is never given out twice, so an unexpired token of a
+// deleted account, or anything else that still names its id, never names a newer account.
+function usersTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     email TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,
     username TEXT NOT NULL,
     avatar TEXT NOT NULL,
     sharing_paused_until TEXT
-  );
-  CREATE TABLE IF NOT EXISTS member_groups (
-    id INTEGER PRIMARY KEY,
+  );`;
+}
+
+function groupsTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
     code TEXT NOT NULL UNIQUE,
     owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL
-  );
+  );`;
+}
+
+const schema = `
+  ${usersTable('users')}
+  ${groupsTable('member_groups')}
   CREATE TABLE IF NOT EXISTS group_members (
     group_id INTEGER NOT NULL REFERENCES member_groups(id) ON DELETE CASCADE,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -210,6 +222,15 @@ const schema = `
 `;
 
 /**
+ * The version of the tables this server makes, kept in the database's user_version. The
+ * migrations at start read the tables themselves and each runs once, so any older database is
+ * brought up to date; the number is there for the other way round: a server older than the
+ * database it is given (an upgrade undone without its backup) refuses it rather than write to
+ * tables it does not know. Raise it with every migration.
+ */
+export const schemaVersion = 1;
+
+/**
  * Opens the database and proves it can be written. SQLite opens a file it may only read without
  * complaint and fails every write afterwards, which would leave a server that answers 500 to
  * every report; better to refuse to start and say which file is at fault.
@@ -238,6 +259,7 @@ export class Store {
   private readonly now: () => number;
   private readonly statements;
   private readonly historyLimit: number;
+  private readonly historyDays: number | undefined;
   /** The members' point texts, the least recently used first. */
   private readonly histories = new Map<number, CachedHistory>();
   private readonly historyCacheBytes: number;
@@ -257,6 +279,13 @@ export class Store {
     this.now = options.now ?? Date.now;
     this.historyLimit = options.historyLimit ?? defaultHistoryLimit;
     this.historyCacheBytes = options.historyCacheBytes ?? defaultHistoryCacheBytes;
+    this.historyDays = options.historyDays;
+    if (
+      this.historyDays !== undefined &&
+      (!Number.isSafeInteger(this.historyDays) || this.historyDays < 1)
+    ) {
+      throw new RangeError(`History days must be a whole number above 0, not ${this.historyDays}`);
+    }
     if (!Number.isSafeInteger(this.historyCacheBytes) || this.historyCacheBytes < 0) {
       throw new RangeError(
         `The history cache size must be a whole number of bytes, not ${this.historyCacheBytes}`,
@@ -268,11 +297,20 @@ export class Store {
       );
     }
     this.db = openWritable(file);
+    const version = Number(this.db.pragma('user_version', { simple: true }));
+    if (version > schemaVersion) {
+      this.db.close();
+      throw new Error(
+        `The database ${file} was last opened by a newer version of the server (schema ` +
+          `${version}, this one knows ${schemaVersion}); run that version, or restore the ` +
+          'backup taken before the upgrade',
+      );
+    }
     this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
-    this.migrateLocations();
-    this.migrateRefreshTokens();
-    this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
+    // better-sqlite3 opens with foreign keys on; rebuilding a parent table must not cascade to its
+    // children, so they are enforced only once the rebuild is done.
+    this.db.pragma('foreign_keys = OFF');
+    // Added before the rebuilds below, which then carry them over with the rest.
     // Groups from before keep no owner: who made them was never written down, and guessing would
     // hand the right to remove members to someone who may not have it.
     this.addColumnIfMissing(
@@ -280,18 +318,31 @@ export class Store {
       'owner_id',
       'INTEGER REFERENCES users(id) ON DELETE SET NULL',
     );
+    this.addColumnIfMissing('users', 'sharing_paused_until', 'TEXT');
+    this.migrateToAutoincrement(
+      'users',
+      usersTable,
+      'id, email, password_hash, username, avatar, sharing_paused_until',
+    );
+    this.migrateToAutoincrement('member_groups', groupsTable, 'id, name, code, owner_id');
+    this.db.pragma('foreign_keys = ON');
+    this.migrateLocations();
+    this.migrateRefreshTokens();
+    this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
     // Memberships from before have no join time and see each other's whole history, as they did
     // before the upgrade: what they were shown once is no secret from them any more, and hiding
     // it would take a family's past from its own members.
     this.addColumnIfMissing('group_members', 'joined_at', 'TEXT');
-    this.addColumnIfMissing('users', 'sharing_paused_until', 'TEXT');
     this.db.exec(schema);
     this.normaliseStoredEmails();
+    this.db.pragma(`user_version = ${schemaVersion}`);
     const db = this.db;
     this.statements = {
       insertUser: db.prepare(
         'INSERT INTO users (email, password_hash, username, avatar) VALUES (?, ?, ?, ?)',
       ),
+      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+      deleteUserFcm: db.prepare('DELETE FROM fcm_tokens WHERE user_id = ?'),
       userById: db.prepare(
         'SELECT id, email, password_hash AS passwordHash, username, avatar FROM users WHERE id = ?',
       ),
@@ -391,6 +442,15 @@ export class Store {
       usersOverLimit: db
         .prepare('SELECT user_id FROM locations GROUP BY user_id HAVING COUNT(*) > ?')
         .pluck(),
+      // The newest point is the member's position on the map, not history: it always stays.
+      dropHistoryBefore: db.prepare(
+        `DELETE FROM locations AS l WHERE l.user_id = :user AND l.timestamp < :before
+         AND EXISTS (SELECT 1 FROM locations n WHERE n.user_id = l.user_id
+                     AND (n.timestamp, n.id) > (l.timestamp, l.id))`,
+      ),
+      usersWithPointsBefore: db
+        .prepare('SELECT DISTINCT user_id FROM locations WHERE timestamp < ?')
+        .pluck(),
       dropOldest: db.prepare(
         `DELETE FROM locations WHERE id IN (
            SELECT id FROM locations WHERE user_id = ? ORDER BY timestamp DESC, id DESC
@@ -445,10 +505,90 @@ export class Store {
     for (const userId of this.statements.usersOverLimit.all(this.historyLimit) as number[]) {
       this.statements.dropOldest.run(userId, this.historyLimit);
     }
+    this.applyHistoryDays();
+  }
+
+  /**
+   * Drops every member's points older than the days kept, but for each member's newest point (the
+   * position on the map). Runs at start and once a day; returns the points dropped.
+   */
+  applyHistoryDays(): number {
+    if (this.historyDays === undefined) return 0;
+    const before = isoTimestamp(this.now() - this.historyDays * 24 * 3600 * 1000);
+    let dropped = 0;
+    for (const userId of this.statements.usersWithPointsBefore.all(before) as number[]) {
+      dropped += this.deleteHistory(userId, before);
+    }
+    return dropped;
+  }
+
+  /**
+   * Deletes the member's points from before `before` (an ISO 8601 time), or all of them, keeping
+   * the newest. Returns how many went.
+   */
+  deleteHistory(userId: number, before?: string): number {
+    const cutoff = before === undefined ? '\uffff' : isoTimestamp(before);
+    const dropped = this.statements.dropHistoryBefore.run({ user: userId, before: cutoff }).changes;
+    if (dropped > 0) this.pointsRewritten(userId);
+    return dropped;
+  }
+
+  /**
+   * Deletes the account and everything of it: its positions, sessions, push tokens and
+   * memberships. A group it leaves empty goes; the others keep their other members. The id is
+   * never given out again (AUTOINCREMENT), and what the member list kept of the account in memory
+   * goes with it.
+   */
+  deleteUser(userId: number): { isDeleted: boolean; removedGroupIds: number[] } {
+    const result = this.db.transaction(() => {
+      if (!this.statements.userById.get(userId)) return { isDeleted: false, removedGroupIds: [] };
+      const removedGroupIds: number[] = [];
+      for (const groupId of this.groupIdsOfUser(userId)) {
+        if (this.leaveGroup(groupId, userId).isGroupRemoved) removedGroupIds.push(groupId);
+      }
+      this.statements.deleteUserFcm.run(userId);
+      this.statements.deleteUser.run(userId);
+      return { isDeleted: true, removedGroupIds };
+    })();
+    this.pointsRewritten(userId);
+    return result;
+  }
+
+  // The cache and the count cannot follow a deletion in the middle of a history; read afresh.
+  private pointsRewritten(userId: number): void {
+    this.uncache(userId);
+    this.pointCounts.delete(userId);
+    this.historyChanged(userId);
   }
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Tables from before ids were never reused are rebuilt once with AUTOINCREMENT; ids stay as
+   * they are, and the next one follows the highest still stored. Runs with foreign keys off, so
+   * dropping the old table takes nothing with it; the rows that point at it point at the new one.
+   */
+  private migrateToAutoincrement(
+    table: string,
+    create: (name: string) => string,
+    columns: string,
+  ): void {
+    const sql = this.db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .pluck()
+      .get(table) as string | undefined;
+    if (sql === undefined || /AUTOINCREMENT/i.test(sql)) return;
+    this.db.transaction(() => {
+      this.db.exec(create(`${table}_new`));
+      this.db.exec(`INSERT INTO ${table}_new (${columns}) SELECT ${columns} FROM ${table}`);
+      this.db.exec(`DROP TABLE ${table}`);
+      this.db.exec(`ALTER TABLE ${table}_new RENAME TO ${table}`);
+      const broken = this.db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0)
+        throw new Error(`Rebuilding ${table} broke ${broken.length} references`);
+    })();
   }
 
   /** Data folders from before the stored point text get their locations table rebuilt once. */
@@ -962,7 +1102,10 @@ export class Store {
   rotateRefreshToken(
     oldHash: string,
     next: { hash: string; expiresAt: number },
-  ): { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'reused' } {
+  ):
+    | { ok: true; userId: number }
+    | { ok: false; reason: 'unknown' }
+    | { ok: false; reason: 'reused'; userId: number } {
     return this.db.transaction(() => {
       const stored = this.refreshToken(oldHash);
       if (!stored || stored.expiresAt < this.now() || !this.userById(stored.userId)) {
@@ -971,7 +1114,7 @@ export class Store {
       const family = stored.family ?? oldHash;
       if (this.statements.spendRefresh.run(this.now(), oldHash).changes === 0) {
         this.statements.revokeFamily.run(family);
-        return { ok: false, reason: 'reused' } as const;
+        return { ok: false, reason: 'reused', userId: stored.userId } as const;
       }
       this.statements.insertRefresh.run(next.hash, stored.userId, next.expiresAt, family);
       return { ok: true, userId: stored.userId } as const;

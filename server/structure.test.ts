@@ -40,3 +40,26 @@ it('has no import cycle among the server modules, type imports included', () => 
   for (const file of graph.keys()) visit(file, []);
   expect(cycles).toEqual([]);
 });
+
+// `npm ci --omit=dev` installs `dependencies` alone: a package the server loads at run time that
+// is only a development dependency stops a production install at its first request or start.
+it('loads at run time only packages a production install has, tsx among them', () => {
+  const manifest = JSON.parse(readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8'));
+  const installed = new Set(Object.keys(manifest.dependencies as Record<string, string>));
+  const loaded = new Set<string>();
+  for (const file of serverModules()) {
+    const source = readFileSync(file, 'utf8');
+    // Type-only imports are gone once tsx has stripped the types.
+    for (const [, specifier] of source.matchAll(/^import (?!type )[^;]*?from '([^.'][^']*)'/gm)) {
+      if (specifier!.startsWith('node:')) continue;
+      const parts = specifier!.split('/');
+      loaded.add(specifier!.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!);
+    }
+  }
+  expect([...loaded].filter((name) => !installed.has(name))).toEqual([]);
+  expect(loaded.size).toBeGreaterThan(3);
+  expect(installed.has('tsx')).toBe(true);
+  for (const script of ['server', 'start']) {
+    expect(manifest.scripts[script]).toMatch(/^tsx /);
+  }
+});

@@ -102,9 +102,11 @@ describe('the HTTPS listener', () => {
     expect(text).toContain('CA:FALSE');
     expect(text).toContain('Digital Signature');
     expect(text).not.toContain('Certificate Sign');
-    expect(Date.parse(cert.validTo) - Date.parse(cert.validFrom)).toBeLessThanOrEqual(
-      certificateLifetimeMs + dayMs,
+    // Both ends count: a span of 825 days ends a second before the 826th begins.
+    expect(Date.parse(cert.validTo) - Date.parse(cert.validFrom) + 1000).toBeLessThanOrEqual(
+      certificateLifetimeMs,
     );
+    expect(Date.parse(cert.validFrom)).toBeLessThan(Date.now() - dayMs / 2);
   });
 });
 
@@ -172,37 +174,46 @@ describe('certificate renewal', () => {
     expect(new X509Certificate(next.certPem).ca).toBe(false);
   });
 
-  it('turns a ten-year CA certificate of an older data folder into a leaf with the same key', () => {
-    const keyPath = path.join(dir, 'tls-key.pem');
-    const certPath = path.join(dir, 'tls-cert.pem');
-    const made = spawnSync('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-nodes',
-      '-keyout',
-      keyPath,
-      '-out',
-      certPath,
-      '-days',
-      '3650',
-      '-subj',
-      '/CN=Gromada reference server',
-      '-addext',
-      'basicConstraints=critical,CA:TRUE',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    ]);
-    expect(made.status).toBe(0);
-    const old = readFileSync(certPath, 'utf8');
-    const loaded = loadCertificate(dir);
-    const cert = new X509Certificate(loaded.certPem);
-    expect(cert.ca).toBe(false);
-    expect(spki(loaded.certPem)).toEqual(spki(old));
-    expect(certificateNames(loaded.certPem)).toEqual(['localhost', '127.0.0.1']);
-    expect(readFileSync(certPath, 'utf8')).toBe(loaded.certPem);
-  });
+  it.each([
+    ['a ten-year CA certificate', '3650', 'critical,CA:TRUE'],
+    ['a leaf of 826 days', '826', 'critical,CA:FALSE'],
+  ])(
+    'turns %s of an older data folder into a leaf of 825 days with the same key',
+    (_name, days, constraints) => {
+      const keyPath = path.join(dir, 'tls-key.pem');
+      const certPath = path.join(dir, 'tls-cert.pem');
+      const made = spawnSync('openssl', [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:P-256',
+        '-nodes',
+        '-keyout',
+        keyPath,
+        '-out',
+        certPath,
+        '-days',
+        days,
+        '-subj',
+        '/CN=Gromada reference server',
+        '-addext',
+        `basicConstraints=${constraints}`,
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      ]);
+      expect(made.status).toBe(0);
+      const old = readFileSync(certPath, 'utf8');
+      const loaded = loadCertificate(dir);
+      const cert = new X509Certificate(loaded.certPem);
+      expect(cert.ca).toBe(false);
+      expect(Date.parse(cert.validTo) - Date.parse(cert.validFrom) + 1000).toBeLessThanOrEqual(
+        certificateLifetimeMs,
+      );
+      expect(spki(loaded.certPem)).toEqual(spki(old));
+      expect(certificateNames(loaded.certPem)).toEqual(['localhost', '127.0.0.1']);
+      expect(readFileSync(certPath, 'utf8')).toBe(loaded.certPem);
+    },
+  );
 });

@@ -238,6 +238,10 @@ describe('serving the build', () => {
     symlinkSync(outside, path.join(webRoot, 'leaks'));
     symlinkSync(path.join(webRoot, 'metadata.json'), path.join(webRoot, 'alias.json'));
     compressWebBuild(webRoot);
+    // A compressed copy that leads out of the build, beside a file that is inside it.
+    writeFileSync(path.join(webRoot, 'plain.txt'), 'inside the build');
+    writeFileSync(path.join(outside, 'secret.txt.br'), 'outside the build, compressed');
+    symlinkSync(path.join(outside, 'secret.txt.br'), path.join(webRoot, 'plain.txt.br'));
     server = await startTestServerForServer({
       webRoot,
       tileUrl: 'https://{s}.tiles.example:8443/{z}/{x}/{y}.png',
@@ -281,6 +285,7 @@ describe('serving the build', () => {
     ['/leak.txt', {}],
     ['/leaks/secret.txt', {}],
     ['/leak.txt', page],
+    ['/plain.txt', { 'accept-encoding': 'br' }],
   ])('does not follow a link out of the build for GET %s', async (route, headers) => {
     const answer = await get(route, headers);
     expect(answer.body.toString('utf8')).not.toContain('outside the build');

@@ -96,9 +96,13 @@ function etagOf(stats: Stats, encoding: Encoding | undefined): string {
   return `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
 }
 
-/** The copies of `file` the build compressed, and the one of them the client accepts, if current. */
+/**
+ * The copies of `file` the build compressed, and the one of them the client accepts, if current.
+ * A copy is held to the same rule as its file: a link out of the web root is no copy.
+ */
 function compressedCopy(
   request: FastifyRequest,
+  root: string,
   found: Found,
 ): { hasCopies: boolean; copy?: Found & { encoding: Encoding } } {
   const offered = (Object.keys(precompressed) as Encoding[]).filter((encoding) =>
@@ -106,8 +110,9 @@ function compressedCopy(
   );
   const encoding = acceptedEncoding(request.headers['accept-encoding'], offered);
   if (!encoding) return { hasCopies: offered.length > 0 };
-  const file = found.file + precompressed[encoding];
   try {
+    const file = realpathSync(found.file + precompressed[encoding]);
+    if (!isInside(realpathSync(root), file)) return { hasCopies: true };
     const stats = statSync(file);
     // A copy older than its file belongs to an earlier build.
     if (!stats.isFile() || stats.mtimeMs < found.stats.mtimeMs) return { hasCopies: true };
@@ -120,11 +125,12 @@ function compressedCopy(
 function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
+  root: string,
   found: Found,
   cacheControl: string,
 ): FastifyReply {
   const type = mimeTypes[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
-  const { hasCopies, copy } = compressedCopy(request, found);
+  const { hasCopies, copy } = compressedCopy(request, root, found);
   const etag = etagOf(found.stats, copy?.encoding);
   reply.type(type).header('cache-control', cacheControl).header('etag', etag);
   if (hasCopies) reply.header('vary', 'Accept-Encoding');
@@ -163,10 +169,16 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): void {
     if (found) {
       const isHashed =
         found.file !== realpathSync(indexFile) && hashedName.test(path.basename(found.file));
-      return sendFile(request, reply, found, isHashed ? immutable : 'no-cache');
+      return sendFile(request, reply, root, found, isHashed ? immutable : 'no-cache');
     }
     if (!isPage) return sendError(reply, notFound('No file matches this address.'));
-    return sendFile(request, reply, { file: indexFile, stats: statSync(indexFile) }, 'no-cache');
+    return sendFile(
+      request,
+      reply,
+      root,
+      { file: indexFile, stats: statSync(indexFile) },
+      'no-cache',
+    );
   });
 
   app.setNotFoundHandler(async (_request, reply) =>

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { revealApp } from '../app/staticPage';
 import { usePalette } from '../app/theme/ThemeProvider';
@@ -32,15 +32,38 @@ export function AuthTitle({ children }: { children: string }) {
   );
 }
 
-export function AuthButton({ label, onPress }: { label: string; onPress: () => void }) {
+/**
+ * While `isBusy`, a spinner stands in for the label (which keeps its place and stays the button's
+ * name) and presses are ignored: a second press would send the same request again.
+ */
+export function AuthButton({
+  label,
+  onPress,
+  testID,
+  isBusy = false,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  isBusy?: boolean;
+}) {
   const { authButton, buttonText } = usePalette();
   return (
     <Pressable
       role="button"
+      testID={testID}
+      aria-busy={isBusy}
       style={[authStyles.button, { backgroundColor: authButton }]}
-      onPress={onPress}
+      onPress={isBusy ? undefined : onPress}
     >
-      <Text style={[authStyles.buttonText, { color: buttonText }]}>{label}</Text>
+      <Text style={[authStyles.buttonText, { color: buttonText }, isBusy && authStyles.hidden]}>
+        {label}
+      </Text>
+      {isBusy ? (
+        <View style={authStyles.busy}>
+          <ActivityIndicator size="small" color={buttonText} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -74,4 +97,14 @@ export const authStyles = StyleSheet.create({
     marginBottom: 10,
   },
   buttonText: { fontSize: 18, fontWeight: 'bold' },
+  hidden: { opacity: 0 },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -11,6 +11,7 @@ import {
 import { login, tokenStorage } from '../api';
 import { noteStoredSession, revealApp } from '../app/staticPage';
 import { stopService } from '../location/BackgroundLocationService';
+import { clearOutbox } from '../location/outbox';
 import { clearAttempts } from '../location/reportAttempts';
 import { forgetPauseOfSession } from '../location/sharingPause';
 import { tellServerLogout, type EndedSession } from './serverLogout';
@@ -100,6 +101,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     // The pause stays with its account, which finds it at its next login.
     forgetPauseOfSession();
     await clearAttempts();
+    await clearOutbox().catch((error: unknown) => console.error('Outbox: emptying failed:', error));
   }, []);
 
   const checkToken = useCallback(async () => {

@@ -30,6 +30,9 @@ export function LoginScreen() {
   // The key, not the text, so the message follows a language switch.
   const [errorKey, setErrorKey] = useState('');
   const passwordField = useRef<TextInput>(null);
+  // A ref as well as state: a second press in the same turn does not see the state change yet.
+  const isLoggingIn = useRef(false);
+  const [isBusy, setIsBusy] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -51,6 +54,9 @@ export function LoginScreen() {
       setErrorKey('login.error.fillAllFields');
       return;
     }
+    if (isLoggingIn.current) return;
+    isLoggingIn.current = true;
+    setIsBusy(true);
     try {
       await contextLogin(email, password);
     } catch (error) {
@@ -61,6 +67,9 @@ export function LoginScreen() {
         withServerReason(t('login.error.checkEmailAndPassword'), error),
       );
       return;
+    } finally {
+      isLoggingIn.current = false;
+      setIsBusy(false);
     }
     goToRoute(navigation, 'Home');
   };
@@ -102,8 +111,17 @@ export function LoginScreen() {
         onSubmitEditing={handleLogin}
       />
       <AuthError text={errorKey ? t(errorKey) : ''} />
-      <AuthButton label={t('login.submit')} onPress={handleLogin} />
-      <AuthButton label={t('login.register')} onPress={() => goToRoute(navigation, 'Register')} />
+      <AuthButton
+        label={t('login.submit')}
+        onPress={handleLogin}
+        isBusy={isBusy}
+        testID="login-submit"
+      />
+      <AuthButton
+        label={t('login.register')}
+        onPress={() => goToRoute(navigation, 'Register')}
+        testID="login-register"
+      />
     </AuthScreen>
   );
 }

@@ -79,9 +79,15 @@ describe('Login screen', () => {
   it('shows the failure dialog for a wrong password and keeps what was typed', async () => {
     fireEvent.changeText(await showLogin(), email);
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'wrong');
-    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    const submit = screen.getByRole('button', { name: 'Log in' });
+    fireEvent.press(submit);
+    // Busy while the server answers; a second press sends no second login.
+    expect(submit).toBeBusy();
+    fireEvent.press(submit);
 
     await waitFor(() => expect(dialogsControl.current()).toBeDefined());
+    expect(callsTo('/login')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Log in' })).not.toBeBusy();
     expect(dialogsControl.current()).toMatchObject({
       title: 'Login failed',
       message: 'Check your email and password',

@@ -7,16 +7,18 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type InitialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showDialog } from '../../platform/dialogs';
 import { HomeScreen } from '../../screens/home/HomeScreen';
 import { JoinLinkScreen } from '../../screens/home/groups/JoinLinkScreen';
 import { useSharingPause } from '../../location/useSharingPause';
+import { pendingDeletion } from '../../screens/account/pendingDeletion';
 import { pressPauseEntry } from '../../screens/reporting/pauseDrawerEntry';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
@@ -37,6 +39,13 @@ const AccountScreen = lazyScreen('Account', () =>
 const SettingsScreen = lazyScreen('Settings', () =>
   import('../../screens/settings/SettingsScreen').then((module) => ({
     default: module.SettingsScreen,
+  })),
+);
+
+// The same chunk as My Account: it is My Account, with the deletion asked for.
+const DeleteAccountScreen = lazyScreen('DeleteAccount', () =>
+  import('../../screens/account/AccountScreen').then((module) => ({
+    default: module.DeleteAccountScreen,
   })),
 );
 
@@ -87,6 +96,14 @@ export function AppNavigator({
   const isPaused = useSharingPause() !== null;
   // A reload of Settings would find no Settings before the session is read, and land on Home.
   const [mustWaitForSession] = useState(opensOnSessionScreen);
+  const navigationRef = useNavigationContainerRef<DrawerParamList>();
+
+  // /delete-account opened logged out: once the login is through, the flow it asked for opens.
+  useEffect(() => {
+    if (isLoggedIn && navigationRef.isReady() && pendingDeletion.take()) {
+      navigationRef.navigate('DeleteAccount');
+    }
+  }, [isLoggedIn, navigationRef]);
 
   const screenOptions = useMemo<DrawerNavigationOptions>(
     () => ({
@@ -99,7 +116,7 @@ export function AppNavigator({
       headerTintColor: palette.headerTint,
       headerRight: headerControls,
       headerLeft: (props) => (
-        <DrawerToggleButton {...props} accessibilityLabel={t('header.menu')} />
+        <DrawerToggleButton {...props} accessibilityLabel={t('header.menu')} testID="header-menu" />
       ),
     }),
     [palette, t],
@@ -109,6 +126,7 @@ export function AppNavigator({
 
   return (
     <NavigationContainer
+      ref={navigationRef}
       theme={theme === 'dark' ? DarkTheme : DefaultTheme}
       initialState={initialState}
       // A start given its screens (the build's drawing of Login) has no address to follow.
@@ -140,6 +158,15 @@ export function AppNavigator({
               name="Reporting"
               component={ReportingScreen}
               options={{ title: t('leftMenu.reporting') }}
+            />
+            <Drawer.Screen
+              name="DeleteAccount"
+              component={DeleteAccountScreen}
+              // Reached by its address (a link in a store listing) and from My Account, not the menu.
+              options={{
+                title: t('account.deleteAccount.title'),
+                drawerItemStyle: { display: 'none' },
+              }}
             />
             <Drawer.Screen
               name="PauseSharing"
@@ -188,12 +215,22 @@ export function AppNavigator({
             />
           </>
         ) : (
-          <Drawer.Screen
-            name="Login"
-            component={LoginScreen}
-            // The table has no text for this entry; the Login screen's own title names it.
-            options={{ title: t('login.title') }}
-          />
+          <>
+            <Drawer.Screen
+              name="DeleteAccount"
+              component={DeleteAccountScreen}
+              options={{
+                title: t('account.deleteAccount.title'),
+                drawerItemStyle: { display: 'none' },
+              }}
+            />
+            <Drawer.Screen
+              name="Login"
+              component={LoginScreen}
+              // The table has no text for this entry; the Login screen's own title names it.
+              options={{ title: t('login.title') }}
+            />
+          </>
         )}
       </Drawer.Navigator>
     </NavigationContainer>

@@ -16,6 +16,7 @@ export function LanguageSwitcher() {
     <View style={styles.row}>
       <Pressable
         role="button"
+        testID="header-theme"
         accessibilityLabel={t('header.theme')}
         style={styles.control}
         onPress={toggleTheme}
@@ -25,6 +26,7 @@ export function LanguageSwitcher() {
       <RefreshButton style={styles.control} />
       <Pressable
         role="button"
+        testID="header-language"
         accessibilityLabel={t('header.language', { code: otherLanguage.toUpperCase() })}
         style={styles.control}
         onPress={() => {

@@ -14,6 +14,7 @@ export function RefreshButton({ style }: { style: StyleProp<ViewStyle> }) {
   return (
     <Pressable
       role="button"
+      testID="header-refresh"
       accessibilityLabel={t('header.refresh')}
       accessibilityState={{ busy: isRefreshing }}
       style={style}

@@ -2,7 +2,7 @@
 export const initialUrl = {};
 
 /** The addresses of the screens the drawer has only while someone is logged in. */
-const sessionPaths = ['account', 'settings', 'reporting'];
+const sessionPaths = ['account', 'settings', 'reporting', 'delete-account'];
 
 /**
  * Whether the page was opened (or reloaded) on a screen only a logged-in user has. Those screens

@@ -24,6 +24,7 @@ export const linking: LinkingOptions<DrawerParamList> = {
       Account: 'account',
       Settings: 'settings',
       Reporting: 'reporting',
+      DeleteAccount: 'delete-account',
       // The drawer's own Login entry, shown while logged out; the stack's Login has "login".
       Login: 'sign-in',
     },

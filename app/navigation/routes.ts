@@ -17,6 +17,7 @@ export type DrawerParamList = {
   Account: undefined;
   Settings: undefined;
   Reporting: undefined;
+  DeleteAccount: undefined;
   PauseSharing: undefined;
   Logout: undefined;
   Login: undefined;

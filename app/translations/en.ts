@@ -66,6 +66,41 @@ const en = {
       avatarChanged: 'Avatar changed',
       usernameChanged: 'Username changed',
     },
+    ownData: {
+      title: 'Your data',
+      deleteHistory: 'Delete my history',
+      deleteAccount: 'Delete my account',
+      askAt:
+        'This server cannot delete your account or your history from the app. To have them deleted, write to {{contact}}.',
+      askOperator:
+        'This server cannot delete your account or your history from the app. To have them deleted, ask whoever runs it.',
+    },
+    deleteHistory: {
+      title: 'Delete my history',
+      message:
+        'Your past positions are deleted from the server. Your current position stays, so your groups still see where you are now.',
+      olderThanDay: 'Older than a day',
+      olderThanWeek: 'Older than a week',
+      olderThanMonth: 'Older than 30 days',
+      all: 'All of it',
+      cancel: 'Cancel',
+      done: 'History deleted',
+      deleted: 'Positions deleted: {{count}}.',
+      failed: 'Could not delete the history',
+    },
+    deleteAccount: {
+      title: 'Delete my account',
+      message:
+        'Your account goes from the server for good, with everything of it: your positions and history, your place in every group, the push tokens of your devices and your sessions on them. A group where you are the last member goes too; every other group stays with its other members. This cannot be undone.',
+      password: 'Your password',
+      passwordHint: 'Enter your password to confirm.',
+      confirm: 'Delete my account',
+      cancel: 'Cancel',
+      wrongPassword: 'That password is not right.',
+      failed: 'Could not delete the account',
+      done: 'Account deleted',
+      doneMessage: 'Your account and everything of it are gone from the server.',
+    },
   },
   home: {
     map: {
@@ -194,6 +229,8 @@ const en = {
     lastReport: {
       heading: 'Last report',
       none: 'No report yet',
+      waiting:
+        'Reports waiting for the network: {{count}}. They go, each with the time it was taken, once the server can be reached.',
       sent: 'Sent {{age}}, at {{time}}',
       overdue:
         'That is more than twice the interval chosen in Settings ({{interval}}): this phone may have stopped reporting.',

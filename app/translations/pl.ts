@@ -66,6 +66,41 @@ const pl: TranslationTable = {
       avatarChanged: 'Awatar zmieniony',
       usernameChanged: 'Nazwa użytkownika zmieniona',
     },
+    ownData: {
+      title: 'Twoje dane',
+      deleteHistory: 'Usuń moją historię',
+      deleteAccount: 'Usuń moje konto',
+      askAt:
+        'Ten serwer nie usuwa konta ani historii z aplikacji. Aby je usunąć, napisz na {{contact}}.',
+      askOperator:
+        'Ten serwer nie usuwa konta ani historii z aplikacji. Aby je usunąć, poproś osobę, która go prowadzi.',
+    },
+    deleteHistory: {
+      title: 'Usuń moją historię',
+      message:
+        'Twoje dawne położenia zostaną usunięte z serwera. Obecne położenie zostaje, więc Twoje grupy nadal widzą, gdzie jesteś teraz.',
+      olderThanDay: 'Starsze niż dzień',
+      olderThanWeek: 'Starsze niż tydzień',
+      olderThanMonth: 'Starsze niż 30 dni',
+      all: 'Całą',
+      cancel: 'Anuluj',
+      done: 'Historia usunięta',
+      deleted: 'Usunięte położenia: {{count}}.',
+      failed: 'Nie udało się usunąć historii',
+    },
+    deleteAccount: {
+      title: 'Usuń moje konto',
+      message:
+        'Twoje konto zniknie z serwera na zawsze, razem ze wszystkim, co do niego należy: położeniami i historią, miejscem w każdej grupie, tokenami powiadomień Twoich urządzeń i sesjami na nich. Grupa, w której jesteś ostatnią osobą, też zniknie; każda inna zostaje z pozostałymi członkami. Tego nie da się cofnąć.',
+      password: 'Twoje hasło',
+      passwordHint: 'Wpisz hasło, aby potwierdzić.',
+      confirm: 'Usuń moje konto',
+      cancel: 'Anuluj',
+      wrongPassword: 'To hasło jest nieprawidłowe.',
+      failed: 'Nie udało się usunąć konta',
+      done: 'Konto usunięte',
+      doneMessage: 'Twoje konto i wszystko, co do niego należało, zniknęło z serwera.',
+    },
   },
   home: {
     map: {
@@ -193,6 +228,8 @@ const pl: TranslationTable = {
     lastReport: {
       heading: 'Ostatni raport',
       none: 'Jeszcze nie było raportu',
+      waiting:
+        'Raporty czekające na sieć: {{count}}. Zostaną wysłane, każdy z czasem, w którym powstał, gdy serwer będzie osiągalny.',
       sent: 'Wysłany {{age}}, o {{time}}',
       overdue:
         'To ponad dwa razy dłużej niż odstęp wybrany w Ustawieniach ({{interval}}): ten telefon mógł przestać raportować.',

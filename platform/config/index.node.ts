@@ -11,6 +11,7 @@ let pinnedCertName = defaultPinnedCertName;
 let tileUrl = defaultTileUrl;
 let hasMapsKey = true;
 let answerLimits = defaultAnswerLimits;
+let accountContact = '';
 
 // Settings for tests: the origin points at whatever server a test started.
 export const config = {
@@ -19,6 +20,7 @@ export const config = {
   getTileUrl: () => tileUrl,
   hasMapsKey: () => hasMapsKey,
   getAnswerLimits: () => answerLimits,
+  getAccountContact: () => accountContact,
 } satisfies Config;
 
 export const configControl = {
@@ -38,7 +40,11 @@ export const configControl = {
   setAnswerLimits(limits: Partial<AnswerLimits>) {
     answerLimits = { ...answerLimits, ...limits };
   },
+  setAccountContact(contact: string) {
+    accountContact = contact;
+  },
   reset() {
+    accountContact = '';
     hasMapsKey = true;
     answerLimits = defaultAnswerLimits;
     serverOrigin = '';

@@ -15,6 +15,7 @@ export const config = {
   getTileUrl: () => tileUrlFrom(Constants.expoConfig?.extra?.tileUrl),
   hasMapsKey: () => Constants.expoConfig?.extra?.hasMapsKey === true,
   getAnswerLimits: () => answerLimitsFrom(Constants.expoConfig?.extra),
+  getAccountContact: () => readExtra('accountContact'),
 } satisfies Config;
 
 export type { Config };

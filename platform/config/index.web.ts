@@ -17,6 +17,7 @@ export const config = {
   // The browser's map draws its own tiles and needs no Google key.
   hasMapsKey: () => true,
   getAnswerLimits: () => answerLimitsFrom(Constants.expoConfig?.extra),
+  getAccountContact: () => readExtra('accountContact'),
 } satisfies Config;
 
 export type { Config };

@@ -10,6 +10,11 @@ export interface Config {
   hasMapsKey(): boolean;
   /** How much the clients read of an answer, and how long the member load may go without data. */
   getAnswerLimits(): AnswerLimits;
+  /**
+   * Where people ask to have their account deleted when the server cannot do it from the app
+   * (an e-mail address or a web address); empty when the build names none.
+   */
+  getAccountContact(): string;
 }
 
 export interface AnswerLimits {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Modal } from './DialogModal';
+import { Modal, prefetchModalSoon } from './DialogModal';
 import { createDialogQueue, type QueuedDialog } from './dialogQueue';
 import type { DialogButton, DialogButtonStyle } from './types';
 
@@ -22,6 +22,7 @@ export function DialogHost() {
     webDialogQueue.current,
   );
   useEffect(followFocus, []);
+  useEffect(prefetchModalSoon, []);
   useDialogFocus(dialog);
   const focusTarget = useFocusOnMount(dialog?.id);
   if (!dialog) return null;

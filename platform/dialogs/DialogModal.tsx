@@ -29,6 +29,16 @@ export const Modal = onDemand<ModalProps>(
   InPlace,
 );
 
-setTimeout(() => {
-  loadModal().catch((error: unknown) => console.warn('Dialog sheet not fetched yet:', error));
-}, 3000);
+const prefetchDelayMs = 3000;
+
+/**
+ * Fetches the sheet a little after the app has started. Called from the host's effect, not at
+ * import: the build's drawing of Login imports this module too, and a timer there would hold the
+ * build for its length and then fail to find a chunk that only exists in the browser.
+ */
+export function prefetchModalSoon(): () => void {
+  const timer = setTimeout(() => {
+    loadModal().catch((error: unknown) => console.warn('Dialog sheet not fetched yet:', error));
+  }, prefetchDelayMs);
+  return () => clearTimeout(timer);
+}

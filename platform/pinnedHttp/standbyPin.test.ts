@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -74,10 +74,47 @@ describe('the standby certificate', () => {
     ).toBe(false);
     await expect(ask(switched)).resolves.toMatchObject({ status: 404 });
 
-    // Switching again serves the new standby, which this build never bundled.
+    // The flag left on for the next start: refused, as the new standby is in no installed build.
+    await server?.close();
+    server = undefined;
+    await expect(start(true)).rejects.toThrow(/pinned only by builds made since/);
+    const unchanged = await start();
+    expect(unchanged.certPem).toBe(first.standbyCertPem);
+    await expect(ask(unchanged)).resolves.toMatchObject({ status: 404 });
+
+    // Once the operator says every phone has a newer build, the next switch is allowed; this old
+    // build never bundled what it makes live.
+    await rm(path.join(dataDir, 'certificate-switch.json'));
     const third = await start(true);
     expect(third.certPem).toBe(switched.standbyCertPem);
     await expect(ask(third)).rejects.toThrow();
+  });
+
+  it('finishes a switch that was cut short between its writes, at the next start', async () => {
+    const first = await start();
+    await server?.close();
+    server = undefined;
+    // What a crash right after the key was written leaves: the new key beside the old certificate.
+    const standbyKey = await readFile(path.join(dataDir, 'standby-key.pem'), 'utf8');
+    await writeFile(
+      path.join(dataDir, 'certificate-switch.json'),
+      JSON.stringify({
+        state: 'switching',
+        at: '2027-01-04T10:00:00.000Z',
+        keyPem: standbyKey,
+        certPem: first.standbyCertPem,
+      }),
+    );
+    await writeFile(path.join(dataDir, 'tls-key.pem'), standbyKey);
+
+    const resumed = await start();
+    expect(resumed.certPem).toBe(first.standbyCertPem);
+    pinnedHttpControl.trust('certyfikat', first.certPem, first.standbyCertPem);
+    await expect(ask(resumed)).resolves.toMatchObject({ status: 404 });
+    const record = JSON.parse(
+      await readFile(path.join(dataDir, 'certificate-switch.json'), 'utf8'),
+    );
+    expect(record).toEqual({ state: 'done', at: '2027-01-04T10:00:00.000Z' });
   });
 
   it('refuses to switch when there is no standby', async () => {

@@ -169,4 +169,42 @@ describe('Account screen', () => {
       expect(screen.getByText('Current username: ')).toBeTruthy();
     },
   );
+
+  it.each([
+    ['Older than a week', [1, 3]],
+    ['All of it', []],
+  ])('deletes the history on "%s", keeping the current position', async (choice, keptDays) => {
+    const day = 24 * 3600 * 1000;
+    const now = Date.now();
+    const who = `history-${keptDays.length}@gromada.test`;
+    const id = server.store.createUser({ email: who, password, username: 'Hanna' });
+    server.store.addLocations(
+      id,
+      [30, 10, 3, 1].map((ago) => ({
+        latitude: 50,
+        longitude: 19,
+        batteryLevel: 50,
+        timestamp: now - ago * day,
+      })),
+    );
+    await logInAs(who, password);
+    await openAccount();
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete my history' }));
+    // The start may have reported the phone's position meanwhile: that is the current one then.
+    const before = server.store.latestLocations(id, 10);
+    fireEvent.press(await screen.findByRole('button', { name: choice }));
+
+    const shown = await dialogShown();
+    const after = server.store.latestLocations(id, 10);
+    expect(shown).toMatchObject({
+      title: 'History deleted',
+      message: `Positions deleted: ${before.length - after.length}.`,
+    });
+    expect(after[0]).toEqual(before[0]);
+    const pastDays = after
+      .slice(1)
+      .map((row) => Math.round((now - Date.parse(row.timestamp)) / day));
+    const isReported = before[0]!.timestamp > new Date(now - 60_000).toISOString();
+    expect(pastDays).toEqual(isReported ? keptDays : keptDays.slice(1));
+  });
 });

@@ -1,22 +1,39 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fieldLimits, withServerReason } from '../../api';
+import { fieldLimits, withServerReason, type OwnDataActions } from '../../api';
 import { changeAvatar, changeUsername, getUserDetails } from '../../api/calls';
+import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { useAuth } from '../../session/AuthProvider';
+import { useRefreshData } from '../../state/UserDataProvider';
 import { AvatarCarousel } from './AvatarCarousel';
 import { avatarChoices } from './avatarChoices';
 import type { AvatarCarouselHandle } from './carouselTypes';
+import { OwnDataSection } from './OwnDataSection';
+import { pendingDeletion } from './pendingDeletion';
 
-export function AccountScreen() {
+export function AccountScreen({
+  shouldStartAccountDeletion = false,
+}: {
+  /** Opened at /delete-account: the account deletion starts at once. */
+  shouldStartAccountDeletion?: boolean;
+} = {}) {
   const { t } = useTranslation();
   const palette = usePalette();
-  const { getToken } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { getToken, contextLogout } = useAuth();
+  const refreshData = useRefreshData();
+  const [ownDataActions, setOwnDataActions] = useState<OwnDataActions>();
   // The public base address is a build setting, fixed for the screen's life.
   const [choices] = useState(avatarChoices);
   const [selectedAvatar, setSelectedAvatar] = useState(() => choices[0] ?? '');
@@ -42,6 +59,10 @@ export function AccountScreen() {
         const details = await getUserDetails();
         if (load !== loadCount.current) return;
         setCurrentUsername(details.username);
+        setOwnDataActions({
+          canDeleteAccount: details.canDeleteAccount,
+          canDeleteHistory: details.canDeleteHistory,
+        });
         const index = typeof details.avatar === 'string' ? choices.indexOf(details.avatar) : -1;
         // An avatar that is not one of the pictures here cannot be shown: the one in view stays
         // the one that would be sent.
@@ -98,6 +119,17 @@ export function AccountScreen() {
     showDialog(t('account.success.success'), t('account.success.usernameChanged'));
   };
 
+  const handleAccountDeleted = () => {
+    // The server has no session of this account left; the phone's copy goes the usual way.
+    contextLogout().catch((error: unknown) => console.error('Logout error:', error));
+    goToRoute(navigation, 'Login');
+    showDialog(t('account.deleteAccount.done'), t('account.deleteAccount.doneMessage'));
+  };
+
+  const handleHistoryDeleted = () => {
+    refreshData().catch((error: unknown) => console.error('Refresh after deletion failed:', error));
+  };
+
   const textColour = { color: palette.screenText };
 
   return (
@@ -151,8 +183,33 @@ export function AccountScreen() {
       <Text style={[styles.current, textColour]}>
         {`${t('account.actualUsername')}: ${currentUsername}`}
       </Text>
+      <OwnDataSection
+        actions={ownDataActions}
+        shouldStartAccountDeletion={shouldStartAccountDeletion}
+        onHistoryDeleted={handleHistoryDeleted}
+        onAccountDeleted={handleAccountDeleted}
+      />
     </ScrollView>
   );
+}
+
+/**
+ * /delete-account: My Account with the deletion already asked for. Logged out, it sends the
+ * person to Login and comes back here once they are in.
+ */
+export function DeleteAccountScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { isLoggedIn, loading } = useAuth();
+  const mustLogIn = !loading && !isLoggedIn;
+
+  useEffect(() => {
+    if (!mustLogIn) return;
+    pendingDeletion.offer();
+    goToRoute(navigation, 'Login');
+  }, [mustLogIn, navigation]);
+
+  if (!isLoggedIn) return <View />;
+  return <AccountScreen shouldStartAccountDeletion />;
 }
 
 function Arrow({

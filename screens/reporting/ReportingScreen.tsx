@@ -30,6 +30,7 @@ import { useReportAttempts } from './useReportAttempts';
 import { PauseControls } from './PauseControls';
 import { resumeSharingForFamily } from '../../location/familyPause';
 import { useSharingPause } from '../../location/useSharingPause';
+import { useWaitingReports } from './useWaitingReports';
 
 type Translate = ReturnType<typeof useTranslation>['t'];
 
@@ -132,6 +133,7 @@ export function ReportingScreen() {
   const [isReporting, setIsReporting] = useState(false);
   const [nowOutcome, setNowOutcome] = useState<ReportOutcome | null>(null);
   const isPaused = useSharingPause() !== null;
+  const waitingReports = useWaitingReports();
   const wasPausedNow = nowOutcome?.kind === 'skipped' && nowOutcome.reason === 'paused';
 
   useFocusEffect(
@@ -243,6 +245,11 @@ export function ReportingScreen() {
               })
             : t('reporting.lastReport.none')}
         </Text>
+        {waitingReports > 0 ? (
+          <Text testID="waiting-reports" style={[styles.body, text]}>
+            {t('reporting.lastReport.waiting', { count: waitingReports })}
+          </Text>
+        ) : null}
         {isOverdue ? (
           <View style={styles.lineRow}>
             <FontAwesome

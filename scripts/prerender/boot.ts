@@ -1,7 +1,13 @@
 // The page's first script, run in its head before the body is drawn: it marks which of the
 // page's first views to show, and starts the app's scripts once that view is painted. It stays
 // tiny and imports nothing heavy, since the page waits for it.
-import { chooseFirstView, markFirstView } from '../../app/firstView';
+import {
+  chooseFirstView,
+  drawnPressAttribute,
+  drawnPressesKey,
+  keepsPress,
+  markFirstView,
+} from '../../app/firstView';
 
 function stored(key: string): string | null {
   try {
@@ -13,6 +19,63 @@ function stored(key: string): string | null {
 }
 
 markFirstView(document.documentElement, chooseFirstView(window.location.pathname, stored));
+
+// A press on the drawn Login is kept for the app, which carries it out once its own controls are
+// in place (app/staticPage.web.ts); meanwhile the control shows that it is working on it.
+const presses: string[] = [];
+(window as unknown as Record<string, unknown>)[drawnPressesKey] = presses;
+
+// The spinner takes the colour of what it stands in for: the glyph's stroke, the tint of an
+// image, or the label's text.
+function busyColour(control: Element): string {
+  const stroke = control.querySelector('svg[stroke]')?.getAttribute('stroke');
+  if (stroke) return stroke;
+  const tint = control.querySelector('[flood-color]')?.getAttribute('flood-color');
+  if (tint) return tint;
+  let inner = control;
+  while (inner.firstElementChild) inner = inner.firstElementChild;
+  return getComputedStyle(inner).color;
+}
+
+function press(control: HTMLElement) {
+  const id = control.getAttribute(drawnPressAttribute);
+  if (!id || !keepsPress(presses, id)) return;
+  presses.push(id);
+  control.style.setProperty('--busy-colour', busyColour(control));
+  control.setAttribute('aria-busy', 'true');
+}
+
+const drawnControl = (target: EventTarget | null) =>
+  target instanceof Element
+    ? target.closest<HTMLElement>(`#prerender [${drawnPressAttribute}]`)
+    : null;
+
+document.addEventListener('click', (event) => {
+  const control = drawnControl(event.target);
+  if (control) press(control);
+});
+
+// The keys the app's controls and fields answer to: Enter or Space on a control, Enter in the
+// e-mail field moves on to the password, Enter in the password logs in.
+document.addEventListener('keydown', (event) => {
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || !target.closest('#prerender')) return;
+  const control = drawnControl(target);
+  if (control === target && (event.key === 'Enter' || event.key === ' ')) {
+    event.preventDefault();
+    press(control);
+    return;
+  }
+  if (event.key !== 'Enter' || !(target instanceof HTMLInputElement)) return;
+  const form = target.closest('.drawn-login');
+  const fields = Array.from(form?.querySelectorAll('input') ?? []);
+  if (target === fields[0]) {
+    fields[1]?.focus();
+  } else {
+    const submit = form?.querySelector<HTMLElement>(`[${drawnPressAttribute}="login-submit"]`);
+    if (submit) press(submit);
+  }
+});
 
 // Read now: the element is only known while it runs.
 const appScripts = (document.currentScript?.getAttribute('data-app-scripts') ?? '')

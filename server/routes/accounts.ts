@@ -179,10 +179,12 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       const next = tokens.newRefreshToken();
       const rotation = store.rotateRefreshToken(hashRefreshToken(value), next);
       if (!rotation.ok) {
-        context.securityLog({
-          event: rotation.reason === 'reused' ? 'refresh.reused' : 'refresh.refused',
-          address: request.ip,
-        });
+        // The operator needs to know whose session was just ended.
+        context.securityLog(
+          rotation.reason === 'reused'
+            ? { event: 'refresh.reused', address: request.ip, userId: rotation.userId }
+            : { event: 'refresh.refused', address: request.ip },
+        );
         throw unauthorized('Invalid JWT Refresh Token');
       }
       const pair = { token: tokens.issueAccess(rotation.userId), refresh_token: next.token };

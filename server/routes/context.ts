@@ -13,6 +13,7 @@ import {
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 import type { LoginAttempts } from '../loginAttempts';
+import { loggedRoute } from '../log';
 import type { TokenBuckets, WindowCounts } from '../rateLimits';
 import type { SecurityLog } from '../securityLog';
 import type { RateLimits } from '../settings';
@@ -30,6 +31,8 @@ export type ApiContext = {
   rateLimitStore: FastifyRateLimitStoreCtor;
   /** position reports per member */
   reportLimit: TokenBuckets;
+  /** position reports per member that carry a time of their own (kept while offline) */
+  backlogLimit: TokenBuckets;
   /** failed logins per account and address, and per account */
   loginAttempts: LoginAttempts;
   /** groups created per member, in the window of the limits */
@@ -73,6 +76,12 @@ export function absoluteAvatar(avatar: string, origin: string): string {
 export const originOf = (context: ApiContext, request: FastifyRequest) =>
   requestOrigin(request, context.fallbackHost);
 
+/** What a member may do to its own account here, told on its own record only. */
+export const ownAccountActions = {
+  accountDeletion: '/api/user/delete-account',
+  historyDeletion: '/api/user/delete-history',
+};
+
 export function userItem(
   user: UserRow,
   origin: string,
@@ -90,6 +99,7 @@ export function userItem(
     avatar: absoluteAvatar(user.avatar, origin),
     groups: groupIds.map(groupIri),
     sharingPausedUntil,
+    ...(isSelf ? ownAccountActions : {}),
   };
 }
 
@@ -131,7 +141,11 @@ export function authenticate(context: ApiContext, request: FastifyRequest): User
   if (!check.ok) {
     // An expired token is every session's daily life; a forged or mangled one is not.
     if (check.message === 'Invalid JWT Token') {
-      context.securityLog({ event: 'token.refused', address: request.ip, route: request.url });
+      context.securityLog({
+        event: 'token.refused',
+        address: request.ip,
+        route: loggedRoute(request),
+      });
     }
     throw unauthorized(check.message);
   }

@@ -7,6 +7,7 @@ import { accountRoutes } from './accounts';
 import type { ApiContext } from './context';
 import { groupRoutes } from './groups';
 import { locationRoutes } from './locations';
+import { ownDataRoutes } from './ownData';
 import { pushTokenRoutes } from './pushTokens';
 import { userRoutes } from './users';
 
@@ -37,7 +38,14 @@ export async function registerApiRoutes(app: FastifyInstance, context: ApiContex
       problem(429, `Too many requests from this address; try again in ${limit.after}.`),
   });
 
-  for (const routes of [accountRoutes, locationRoutes, userRoutes, groupRoutes, pushTokenRoutes]) {
+  for (const routes of [
+    accountRoutes,
+    locationRoutes,
+    userRoutes,
+    groupRoutes,
+    pushTokenRoutes,
+    ownDataRoutes,
+  ]) {
     await app.register(routes, { prefix, context });
   }
 

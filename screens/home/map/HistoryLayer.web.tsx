@@ -20,6 +20,7 @@ import { CustomMarker } from './CustomMarker.web';
 import {
   cutLine,
   donePieces,
+  isRestDashed,
   keptPoints,
   lineViewFor,
   prepareNeighbourZooms,
@@ -140,6 +141,8 @@ export function HistoryLine({
     };
   }, [map, layers]);
 
+  const isDashed = isRestDashed(line, view.zoom);
+
   useLayoutEffect(() => {
     doneStyle.current = { color: style.colour, weight: style.doneWidth, opacity: 1 };
     layers.last.setStyle(doneStyle.current);
@@ -148,9 +151,9 @@ export function HistoryLine({
       color: style.colour,
       weight: style.restWidth,
       opacity: style.restOpacity,
-      dashArray: style.restDash.join(' '),
+      dashArray: isDashed ? style.restDash.join(' ') : undefined,
     });
-  }, [layers, style]);
+  }, [layers, style, isDashed]);
 
   useLayoutEffect(() => {
     layers.rest.setLatLngs(line.points);

@@ -503,6 +503,27 @@ describe('web map history line', () => {
     expect(rest!.getAttribute('d')).toBe(before.rest);
   });
 
+  it('draws the rest of a history that winds through the view for miles solid, not dashed', () => {
+    // Back and forth across the view, 0.02 degrees (some 1,400 m) a leg: at the map's zoom the
+    // line is far longer than the dashes a browser paints in a frame.
+    const winding = Array.from({ length: 400 }, (_, index) => ({
+      ...historyPoint(index),
+      latitude: 50.05 + (index % 2) * 0.02,
+      longitude: 19.93 + index * 0.0001,
+    }));
+    const map = renderMap({
+      locations: krakow,
+      historyLocation: winding[0],
+      historyPath: pathOf(winding),
+    });
+    const [rest, done] = lines(map.container);
+    expect(rest!.getAttribute('stroke-dasharray')).toBeNull();
+    expect(Number(rest!.getAttribute('stroke-opacity'))).toBeLessThan(1);
+    expect(Number(done!.getAttribute('stroke-width'))).toBeGreaterThan(
+      Number(rest!.getAttribute('stroke-width')),
+    );
+  });
+
   it('takes the theme colours and leaves with history mode', async () => {
     const map = renderMap({ locations: krakow, historyLocation: entries[0], historyPath: path });
     const colours = () => lines(map.container).map((line) => line.getAttribute('stroke'));

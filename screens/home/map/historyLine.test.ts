@@ -3,6 +3,7 @@ import {
   clipBoxFor,
   cutLine,
   donePieces,
+  isRestDashed,
   keptPoints,
   lineViewFor,
   pieceSize,
@@ -84,14 +85,15 @@ const inside =
     longitude >= box.west - 1e-9 &&
     longitude <= box.east + 1e-9;
 
-describe('cutLine', () => {
-  const square = columns([
-    [50, 19.9],
-    [50, 19.91],
-    [50.01, 19.91],
-    [50.01, 19.9],
-  ]);
+// Three sides of a square some 700 m across.
+const square = columns([
+  [50, 19.9],
+  [50, 19.91],
+  [50.01, 19.91],
+  [50.01, 19.9],
+]);
 
+describe('cutLine', () => {
   it('draws every kept point where the box holds the whole line', () => {
     const kept = keptPoints(square, 13);
     const line = cutLine(square, kept, everywhere);
@@ -127,7 +129,30 @@ describe('cutLine', () => {
 
   it('draws nothing where no part of the line comes near the box', () => {
     const far: ViewBox = { south: 10, west: 10, north: 11, east: 11 };
-    expect(cutLine(square, keptPoints(square, 13), far).points).toEqual([]);
+    const line = cutLine(square, keptPoints(square, 13), far);
+    expect(line.points).toEqual([]);
+    expect(line.length).toBe(0);
+  });
+});
+
+describe('isRestDashed', () => {
+  const line = cutLine(square, keptPoints(square, 13), everywhere);
+
+  it('measures the line as drawn, in the pixels of zoom 0', () => {
+    // A degree of longitude is 256/360 pixels; one of latitude, near 50 degrees north, longer by
+    // about 1/cos(50°) in Mercator.
+    const east = (256 / 360) * 0.01;
+    const expected = east * (2 + 1 / Math.cos((50 * Math.PI) / 180));
+    expect(Math.abs(line.length - expected) / expected).toBeLessThan(0.01);
+  });
+
+  // Some 200 pixels at zoom 13, doubling with each zoom: 26,500 at 20, 53,000 at 21.
+  it.each([
+    [13, true],
+    [20, true],
+    [21, false],
+  ])('at zoom %d: dashed %s', (zoom, expected) => {
+    expect(isRestDashed(line, zoom)).toBe(expected);
   });
 });
 

@@ -284,6 +284,8 @@ export interface LineGeometry {
    * kept place before it plus a half for a point where the line meets the cut.
    */
   positions: Float64Array;
+  /** How long the line is, in the pixels of zoom 0. */
+  length: number;
 }
 
 /**
@@ -300,10 +302,12 @@ export function cutLine(path: HistoryPath, kept: Int32Array, clip: ViewBox): Lin
   const ys: number[] = [];
   const points: LinePoint[] = [];
   const positions: number[] = [];
+  let length = 0;
   // A point of the path is drawn where the server put it; one on the cut where it projects to.
   const add = (x: number, y: number, position: number, place?: number) => {
     const last = xs.length - 1;
     if (last >= 0 && xs[last] === x && ys[last] === y) return;
+    if (last >= 0) length += Math.hypot(x - xs[last]!, y - ys[last]!);
     xs.push(x);
     ys.push(y);
     points.push(
@@ -400,8 +404,22 @@ export function cutLine(path: HistoryPath, kept: Int32Array, clip: ViewBox): Lin
     else add(outX, outY, between);
     if (exit < 1) leftAt = around(outX, outY);
   }
-  if (!hasStarted) return { points: [], positions: new Float64Array(0) };
-  return { points, positions: Float64Array.from(positions) };
+  if (!hasStarted) return { points: [], positions: new Float64Array(0), length: 0 };
+  return { points, positions: Float64Array.from(positions), length };
+}
+
+/**
+ * The longest rest of the line, in screen pixels, that is drawn dashed. A browser pays for every
+ * dash each time it paints the line anew, as at the end of a zoom: a year at street level winds
+ * through the view for hundreds of thousands of pixels, and its dashes took a task of 100-200 ms
+ * after a zoom out. A line that long is a dense scribble in which dashes no longer read as
+ * dashes, so it is drawn solid, still thinner and fainter than the part up to the browsed entry.
+ */
+export const dashedLengthLimitPx = 40_000;
+
+/** Whether the rest of `line` is drawn dashed at `zoom`. */
+export function isRestDashed(line: LineGeometry, zoom: number): boolean {
+  return line.length * 2 ** zoom <= dashedLengthLimitPx;
 }
 
 /** How many points of the cut line lie before the browsed entry. */
