@@ -49,6 +49,9 @@ export function loadSharedChunksOnDemand(): void {
         throw error;
       },
     );
+    // An import of a shared module itself names the shared chunk (scripts/web-page.ts): it comes
+    // once, with the load already under way.
+    if (shared.includes(path)) return sharedLoad.then(() => undefined);
     return Promise.all([sharedLoad, loadChunk(path)]).then(() => undefined);
   };
 }

@@ -5,7 +5,7 @@
 // their bytes also compete with the page's own.
 //
 //   npx tsx scripts/web-page.ts [folder]      (default dist/; run by npm run build:web)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const deferredScript = /<script\b[^>]*\bsrc="([^"]+)"[^>]*\bdefer\b[^>]*><\/script>/g;
@@ -39,9 +39,77 @@ export function withScriptsStartedAfterPaint(html: string): string {
     );
 }
 
+// A module of the bundle: one line, `__d(function…},ID,DEPENDENCIES);`, the dependencies a list of
+// module ids or, where the module imports on demand, an object with the chunk of each (`paths`).
+const moduleLine = /^(__d\(.*\},)(\d+),(\[[0-9,]*\]|\{.*\})\);$/;
+
+/** The ids of the modules a chunk defines. */
+export function definedModules(bundle: string): number[] {
+  const ids: number[] = [];
+  for (const line of bundle.split('\n')) {
+    const match = moduleLine.exec(line);
+    if (match) ids.push(Number(match[2]));
+  }
+  return ids;
+}
+
+/**
+ * The bundle with every module that imports a module of the shared chunk told where that module
+ * is. The export counts on the shared chunk being loaded with the page and names no chunk for
+ * those imports; loaded on demand instead, such an import (Home's foreground reporter, which
+ * Reporting shares) would find its module missing and fail.
+ */
+export function withSharedChunkPaths(
+  bundle: string,
+  sharedModules: ReadonlySet<number>,
+  sharedSource: string,
+): string {
+  return bundle
+    .split('\n')
+    .map((line) => {
+      const match = moduleLine.exec(line);
+      if (!match) return line;
+      const dependencies = JSON.parse(match[3]!) as number[] | Record<string, unknown>;
+      const entries = Array.isArray(dependencies)
+        ? Object.fromEntries(dependencies.map((id, index) => [String(index), id]))
+        : { ...dependencies };
+      const paths = { ...((entries.paths as Record<string, string> | undefined) ?? {}) };
+      let isChanged = false;
+      for (const [key, id] of Object.entries(entries)) {
+        if (key === 'paths' || typeof id !== 'number' || !sharedModules.has(id)) continue;
+        if (paths[String(id)] === undefined) {
+          paths[String(id)] = sharedSource;
+          isChanged = true;
+        }
+      }
+      if (!isChanged) return line;
+      return `${match[1]}${match[2]},${JSON.stringify({ ...entries, paths })});`;
+    })
+    .join('\n');
+}
+
+/** Points the imports of shared modules in every other script of the export at the shared chunk. */
+function pointImportsAtSharedChunk(root: string, page: string): void {
+  const shared = /data-shared-scripts="([^"]*)"/.exec(page)?.[1]?.split(' ').filter(Boolean) ?? [];
+  if (shared.length !== 1) return;
+  const source = shared[0]!;
+  const folder = path.join(root, path.dirname(source));
+  const sharedModules = new Set(definedModules(readFileSync(path.join(root, source), 'utf8')));
+  for (const name of readdirSync(folder)) {
+    if (!name.endsWith('.js') || name === path.basename(source)) continue;
+    const file = path.join(folder, name);
+    const bundle = readFileSync(file, 'utf8');
+    const changed = withSharedChunkPaths(bundle, sharedModules, source);
+    if (changed !== bundle) writeFileSync(file, changed);
+  }
+}
+
 if (require.main === module) {
-  const page = path.join(path.resolve(process.argv[2] ?? 'dist'), 'index.html');
-  writeFileSync(page, withScriptsStartedAfterPaint(readFileSync(page, 'utf8')));
+  const root = path.resolve(process.argv[2] ?? 'dist');
+  const page = path.join(root, 'index.html');
+  const finished = withScriptsStartedAfterPaint(readFileSync(page, 'utf8'));
+  writeFileSync(page, finished);
+  pointImportsAtSharedChunk(root, finished);
   console.log(
     `App scripts handed to the page's first script in ${path.relative(process.cwd(), page)}`,
   );
