@@ -15,6 +15,7 @@ import {
   type Theme,
 } from './app';
 import type { GuardedContext } from './browser';
+import { initialsOf } from '../screens/home/members/initials';
 import { test } from './fixtures';
 import { check, checkEqual, waitUntil } from './harness';
 import {
@@ -120,10 +121,10 @@ function memberEntry(page: Page, username: string) {
   return page.getByTestId('member-column').getByRole('button', { name: username, exact: true });
 }
 
-/** The address of the picture a member's entry shows. */
+/** The address of the picture a member's entry shows; empty before it shows one. */
 async function memberAvatar(page: Page, username: string): Promise<string> {
   const image = memberEntry(page, username).locator('img');
-  await image.first().waitFor({ state: 'attached' });
+  if ((await image.count()) === 0) return '';
   return (await image.first().getAttribute('src')) ?? '';
 }
 
@@ -134,7 +135,7 @@ async function refreshFromHeader(page: Page) {
     .click();
 }
 
-test('account: arrows and a scroll choose the avatar, which the member column shows after a refresh', ({
+test('account: arrows and a scroll choose the avatar, which the member column shows at once', ({
   setup,
 }) =>
   withContext(setup, async (guarded, page) => {
@@ -142,10 +143,17 @@ test('account: arrows and a scroll choose the avatar, which the member column sh
     await registerAndLogIn(setup, guarded, page, username);
     const origin = new URL(setup.appUrl).origin;
     const avatarUrl = (number: number) => `${origin}/public/assets/avatars/avatar_${number}.jpg`;
-    await refreshFromHeader(page);
+    // A new member has no picture of their own: the column shows the initials instead, drawn
+    // as a picture of their own.
     await waitUntil(
-      async () => (await memberAvatar(page, username)).endsWith('avatar_1.jpg'),
-      'the member column to show the first avatar',
+      async () => (await memberAvatar(page, username)).startsWith('data:image/svg+xml'),
+      'the member column to show the initials of a member without a picture',
+    );
+    check(
+      decodeURIComponent(await memberAvatar(page, username)).includes(
+        `>${initialsOf(username)}</text>`,
+      ),
+      'the initials drawn for a new member',
     );
 
     await openDrawerEntry(page, 'My Account', 'Select avatar');
@@ -181,14 +189,8 @@ test('account: arrows and a scroll choose the avatar, which the member column sh
     );
     await answerDialog(page, { title: 'Success', message: 'Avatar changed' }, 'OK');
 
-    // The change does not refresh the member data: the column keeps the old picture
-    // until the header's refresh.
+    // The members are loaded again with the change: Home shows it without a refresh.
     await goHome(page);
-    check(
-      (await memberAvatar(page, username)).endsWith('avatar_1.jpg'),
-      'the member column changed before the refresh',
-    );
-    await refreshFromHeader(page);
     await waitUntil(
       async () => (await memberAvatar(page, username)).endsWith('avatar_3.jpg'),
       'the member column to show avatar 3',
@@ -202,7 +204,7 @@ test('account: arrows and a scroll choose the avatar, which the member column sh
     await carouselShows(page, 3);
   }));
 
-test('account: a new user name shows in the current-name line and, after a refresh, in the member column', ({
+test('account: a new user name shows in the current-name line and, without a refresh, in the member column', ({
   setup,
 }) =>
   withContext(setup, async (guarded, page) => {
@@ -230,10 +232,8 @@ test('account: a new user name shows in the current-name line and, after a refre
       'the field keeps what was typed',
     );
 
-    // The column keeps the old name until the header's refresh.
+    // The members are loaded again with the change: the column shows the new name at once.
     await goHome(page);
-    check(await memberEntry(page, username).isVisible(), 'the old name left before the refresh');
-    await refreshFromHeader(page);
     await memberEntry(page, renamed).waitFor();
     checkEqual(await memberEntry(page, username).count(), 0, 'entries under the old name');
 

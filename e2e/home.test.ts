@@ -157,9 +157,15 @@ test('Home: create a group, join by code (failure, then success), leave through 
     await field(page, 'Group Name').fill('  Wycieczka  ');
     await button(page, 'Create').click();
     await groupEntry(page, 'Wycieczka').waitFor();
-    // The new group opens with its code; closed, the menu is back.
+    // The new group opens with its code; the choice closed the menu behind it.
     await button(page.getByTestId('group-sheet'), 'Close').click();
+    checkEqual(
+      await button(page, 'Group actions').getAttribute('aria-expanded'),
+      'false',
+      'the menu after a choice',
+    );
 
+    await button(page, 'Group actions').click();
     await page.getByRole('button', { name: 'Add Myself to Group', exact: true }).click();
     await page.waitForTimeout(500); // the sheet slides in
     await field(page, 'Group Code').fill('NOSUCHCODE');
@@ -295,11 +301,12 @@ async function homeScreenshots(
     await shot('create-dialog');
     await checkAccessibility(page, `the create-group dialog (${theme}, ${language})`);
     await button(page, text.cancel).click();
+    // The choice closed the menu.
+    await button(page, text.actions).click();
     await page.getByRole('button', { name: join[language], exact: true }).click();
     await page.waitForTimeout(500);
     await shot('join-dialog');
     await button(page, text.cancel).click();
-    await button(page, text.actions).click();
     await longPress(groupEntry(page, 'Rodzina'));
     await dialog(page).waitFor();
     await page.waitForTimeout(400);

@@ -111,7 +111,7 @@ test('reporting: no report yet, Report now sends the position the server then ho
     await reportNowSays(page, texts.en.sentAt, 'Report now to answer sent');
     await page.getByText(texts.en.locationAllowed, { exact: true }).waitFor();
     const lastReport = await page.getByTestId('last-report').innerText();
-    check(/^Sent .+, at /.test(lastReport), `the last report reads "${lastReport}"`);
+    check(/^Sent .+ \(.+\)$/.test(lastReport), `the last report reads "${lastReport}"`);
     checkEqual(await serverPosition(setup.appUrl, email), tatras, 'the position on the server');
 
     await guarded.context.clearPermissions();

@@ -35,7 +35,7 @@ describe('register', () => {
       id: expect.any(Number),
       email: 'nowy@example.com',
       username: 'Nowy',
-      avatar: `${server.httpUrl}/public/assets/avatars/avatar_1.jpg`,
+      avatar: '',
       groups: [],
       sharingPausedUntil: null,
       accountDeletion: '/api/user/delete-account',

@@ -164,6 +164,7 @@ const en = {
   people: {
     showMember: 'Show {{name}} on the map',
     showEveryone: 'Show everyone',
+    me: 'Me',
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
     selected: '{{name}} selected',
@@ -176,6 +177,7 @@ const en = {
     joinCode: 'Join code',
     copy: 'Copy',
     copied: 'Code copied',
+    messageCopied: 'Invitation copied: paste it into a message',
     copyFailed: 'The code could not be copied',
     share: 'Share',
     shareMessage: 'Join my group "{{name}}" on Gromada with the code {{code}}: {{link}}',
@@ -231,7 +233,7 @@ const en = {
       none: 'No report yet',
       waiting:
         'Reports waiting for the network: {{count}}. They go, each with the time it was taken, once the server can be reached.',
-      sent: 'Sent {{age}}, at {{time}}',
+      sent: 'Sent {{time}} ({{age}})',
       overdue:
         'That is more than twice the interval chosen in Settings ({{interval}}): this phone may have stopped reporting.',
       neverOverdue:

@@ -164,6 +164,7 @@ const pl: TranslationTable = {
   people: {
     showMember: 'Pokaż na mapie: {{name}}',
     showEveryone: 'Pokaż wszystkich',
+    me: 'Ja',
     zoomIn: 'Przybliż',
     zoomOut: 'Oddal',
     selected: 'Wybrano: {{name}}',
@@ -176,6 +177,7 @@ const pl: TranslationTable = {
     joinCode: 'Kod dołączenia',
     copy: 'Kopiuj',
     copied: 'Skopiowano kod',
+    messageCopied: 'Skopiowano zaproszenie: wklej je do wiadomości',
     copyFailed: 'Nie udało się skopiować kodu',
     share: 'Udostępnij',
     shareMessage: 'Dołącz do mojej grupy „{{name}}” w Gromadzie kodem {{code}}: {{link}}',
@@ -230,7 +232,7 @@ const pl: TranslationTable = {
       none: 'Jeszcze nie było raportu',
       waiting:
         'Raporty czekające na sieć: {{count}}. Zostaną wysłane, każdy z czasem, w którym powstał, gdy serwer będzie osiągalny.',
-      sent: 'Wysłany {{age}}, o {{time}}',
+      sent: 'Wysłany {{time}} ({{age}})',
       overdue:
         'To ponad dwa razy dłużej niż odstęp wybrany w Ustawieniach ({{interval}}): ten telefon mógł przestać raportować.',
       neverOverdue:

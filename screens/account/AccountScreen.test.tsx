@@ -106,10 +106,15 @@ describe('Account screen', () => {
     expect(screen.getByText('Current username: Zosia')).toBeTruthy();
   });
 
-  it('changes the user name and shows it as the current one', async () => {
+  it('changes the user name, shows it as the current one and loads the members with it', async () => {
     await logInAs(email, password);
     await openAccount();
     await screen.findByText('Current username: Zosia');
+    const loads = () => consoleLines.find('Odświeżanie danych użytkownika...').length;
+    await waitFor(() =>
+      expect(consoleLines.find('Odświeżanie danych skonczone').length).toBe(loads()),
+    );
+    const loadsBefore = loads();
 
     fireEvent.changeText(screen.getByPlaceholderText('New username'), 'Zosia K.');
     fireEvent.press(screen.getByRole('button', { name: 'Change username' }));
@@ -117,6 +122,8 @@ describe('Account screen', () => {
     expect(await dialogShown()).toMatchObject({ title: 'Success', message: 'Username changed' });
     expect(screen.getByText('Current username: Zosia K.')).toBeTruthy();
     expect(server.store.userById(userId)?.username).toBe('Zosia K.');
+    // The map and the member column do not wait for the next refresh to show the new name.
+    await waitFor(() => expect(loads()).toBe(loadsBefore + 1));
   });
 
   it('reloads the user name and avatar each time the screen comes back into view', async () => {

@@ -15,7 +15,7 @@ import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
 import { useAuth } from '../../session/AuthProvider';
-import { useRefreshData } from '../../state/UserDataProvider';
+import { useLoadMembers, useRefreshData } from '../../state/UserDataProvider';
 import { AvatarCarousel } from './AvatarCarousel';
 import { avatarChoices } from './avatarChoices';
 import type { AvatarCarouselHandle } from './carouselTypes';
@@ -33,6 +33,8 @@ export function AccountScreen({
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { getToken, contextLogout } = useAuth();
   const refreshData = useRefreshData();
+  // The map and the member column show the change at once, not at the next refresh.
+  const loadMembers = useLoadMembers();
   const [ownDataActions, setOwnDataActions] = useState<OwnDataActions>();
   // The public base address is a build setting, fixed for the screen's life.
   const [choices] = useState(avatarChoices);
@@ -100,6 +102,7 @@ export function AccountScreen({
       );
       return;
     }
+    loadMembers();
     showDialog(t('account.success.success'), t('account.success.avatarChanged'));
   };
 
@@ -116,6 +119,7 @@ export function AccountScreen({
       return;
     }
     setCurrentUsername(username);
+    loadMembers();
     showDialog(t('account.success.success'), t('account.success.usernameChanged'));
   };
 

@@ -19,6 +19,7 @@ import { useOverlayLayout } from './map/useOverlayLayout';
 import { UserInfo } from './members/UserInfo';
 import { UserList } from './members/UserList';
 import { useMemberPress } from './members/useMemberPress';
+import { useSelectionFollowsGroup } from './members/useSelectionFollowsGroup';
 import { PausedLine } from './status/PausedLine';
 import { RefreshStatus } from './status/RefreshStatus';
 import { useRefreshWhileSeen } from './status/useRefreshWhileSeen';
@@ -47,6 +48,7 @@ export default function HomeContent() {
   useJoinLink(groupActions.joinGroup);
   const history = useHistoryMode({ moveMapTo: framing.moveMapTo, onEnter: groupActions.closeFab });
   const members = useMemberPress(framing.showMember);
+  useSelectionFollowsGroup(shownGroupId);
 
   return (
     <View style={styles.container} testID="home-map" onLayout={layout.onScreenLayout}>

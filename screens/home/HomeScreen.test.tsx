@@ -163,9 +163,15 @@ describe('Home screen', () => {
         .map((entry) => entry.props.accessibilityLabel as string);
     expect(chosen()).toEqual(['All']);
 
+    fireEvent.press(memberEntry('Piotr'));
+    expect(screen.getByTestId('user-info')).toBeTruthy();
+    fireEvent.press(groupEntry('Rodzina'));
+    expect(screen.getByTestId('user-info')).toBeTruthy();
     fireEvent.press(groupEntry('Praca'));
     expect(markerTitles()).toEqual(['Ola']);
     expect(chosen()).toEqual(['Praca']);
+    // Piotr is not in Praca: the bar lets him go with his marker.
+    expect(screen.queryByTestId('user-info')).toBeNull();
     fireEvent.press(groupEntry('Rodzina'));
     expect(markerTitles()).toEqual(['Ola', 'Piotr']);
     fireEvent.press(groupEntry('All'));
@@ -403,8 +409,12 @@ describe('Home screen', () => {
     await openHomeAs(email);
     const tooLong = 'W'.repeat(101);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Group actions' }));
+    const menu = screen.getByRole('button', { name: 'Group actions' });
+    fireEvent.press(menu);
+    expect(menu).toBeExpanded();
     fireEvent.press(screen.getByText('Create Group'));
+    // The choice closes the menu behind the dialog.
+    expect(menu).toBeCollapsed();
     fireEvent.changeText(screen.getByPlaceholderText('Group Name'), tooLong);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Create' }));
@@ -537,12 +547,14 @@ describe('Home screen', () => {
     expect(shareControl.shared).toHaveLength(1);
     expect(shareControl.shared[0]!.text).toContain(family.code);
     expect(shareControl.shared[0]!.url).toMatch(new RegExp(`/join/${family.code}$`));
-    // Where no share sheet is offered, Share copies the code instead.
+    // Where no share sheet is offered, Share copies the whole invitation, link and all.
     shareControl.answer('unavailable');
     await act(async () => {
       fireEvent.press(sheet().getByRole('button', { name: 'Share' }));
     });
-    expect(clipboardControl.copied()).toBe(family.code);
+    expect(clipboardControl.copied()).toBe(shareControl.shared[0]!.text);
+    expect(clipboardControl.copied()).toMatch(new RegExp(`/join/${family.code}$`));
+    expect(sheet().getByText('Invitation copied: paste it into a message')).toBeTruthy();
 
     fireEvent.press(sheet().getByRole('button', { name: 'Leave group' }));
     expect(screen.queryByTestId('group-sheet')).toBeNull();

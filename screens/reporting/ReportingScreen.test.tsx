@@ -271,7 +271,7 @@ describe('the last report and the recent attempts', () => {
       await openReporting();
       await waitFor(() =>
         expect(screen.getByTestId('last-report')).toHaveTextContent(
-          new RegExp(`^Sent ${words}, at `),
+          new RegExp(`^Sent .+ \\(${words}\\)$`),
         ),
       );
       expect(screen.queryByTestId('overdue-warning') !== null).toBe(isOverdue);

@@ -40,6 +40,8 @@ const selectStyle: CSSProperties = {
   borderRadius: pickerRadius,
   border: 'none',
   padding: '0 10px',
-  fontFamily: 'inherit',
+  // The page itself has no font of its own (the app's texts carry theirs), so inherit gave the
+  // browser's serif; this is the stack react-native-web gives every text.
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontSize: 14,
 };

@@ -151,7 +151,12 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       const passwordHash = await hashPassword(body.password);
       let id: number;
       try {
-        id = store.insertUser({ email: body.email, username: body.username }, passwordHash);
+        // No picture until the member picks one: the app draws their initials on a colour of
+        // their own meanwhile, where one shared default made every newcomer look alike.
+        id = store.insertUser(
+          { email: body.email, username: body.username, avatar: '' },
+          passwordHash,
+        );
       } catch (error) {
         // Two registrations of one address can race past the check above while hashing.
         if (error instanceof DuplicateEmailError) throw validationFailed([emailTaken]);

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
@@ -77,6 +77,8 @@ const GroupEntryView = memo(
 );
 
 const keyOf = (group: GroupEntry) => String(group.id);
+// A chip not laid out yet cannot be scrolled to; the strip then stays where it is.
+const noScroll = () => undefined;
 
 function GroupListView({
   selectedGroupId,
@@ -102,8 +104,17 @@ function GroupListView({
     ),
     [allName, selectedGroupId, palette, onGroupPress, onGroupLongPress],
   );
+  // The chosen chip is brought into view: with many groups it could sit scrolled away.
+  const list = useRef<FlatList<GroupEntry>>(null);
+  const chosenIndex = groups.findIndex((group) => group.id === selectedGroupId);
+  useEffect(() => {
+    if (chosenIndex < 0) return;
+    list.current?.scrollToIndex({ index: chosenIndex, viewPosition: 0.5, animated: true });
+  }, [chosenIndex]);
   return (
     <FlatList
+      ref={list}
+      onScrollToIndexFailed={noScroll}
       testID="group-strip"
       role="tablist"
       accessibilityLabel={t('home.groupList.label')}
@@ -125,7 +136,8 @@ export const GroupList = memo(GroupListView);
 const stripBottom = 50;
 
 const styles = StyleSheet.create({
-  list: { position: 'absolute', left: 10, right: 0, bottom: stripBottom, height: 40, flexGrow: 0 },
+  // Ends before the floating button (64 wide, 16 from the edge), which would cover the last chips.
+  list: { position: 'absolute', left: 10, right: 96, bottom: stripBottom, height: 40, flexGrow: 0 },
   content: { alignItems: 'center' },
   entry: {
     marginHorizontal: 10,

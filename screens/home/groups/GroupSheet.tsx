@@ -1,12 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Group, User } from '../../../api';
 import { usePalette, useTheme } from '../../../app/theme/ThemeProvider';
 import { clipboard } from '../../../platform/clipboard';
 import { share } from '../../../platform/share';
+import { MemberPicture } from '../members/MemberPicture';
 import { joinLink } from './joinLink';
 import { QrCode } from './QrCode';
 import { useGroupAdmin } from './useGroupAdmin';
@@ -21,7 +22,7 @@ export interface GroupSheetProps {
   onLeavePress(group: Group): void;
 }
 
-type Feedback = 'copied' | 'copyFailed' | null;
+type Feedback = 'copied' | 'messageCopied' | 'copyFailed' | null;
 
 /**
  * Given a key per group by its parent, so what Copy said of one group is not shown for the next.
@@ -42,25 +43,27 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
   if (!group) return null;
   const link = joinLink(code);
 
-  const copy = async () => {
+  const copyText = async (copied: string, done: 'copied' | 'messageCopied') => {
     try {
-      await clipboard.copyText(code);
-      setFeedback('copied');
+      await clipboard.copyText(copied);
+      setFeedback(done);
     } catch (error) {
       console.warn('Join code could not be copied:', error);
       setFeedback('copyFailed');
     }
   };
+  const copy = () => copyText(code, 'copied');
 
   const offerShare = async () => {
     const text = t('people.shareMessage', { name: group.name, code, link });
     try {
       const outcome = await share.shareText({ title: group.name, text, url: link });
-      // No share sheet here (a desktop browser): the code goes to the clipboard instead.
-      if (outcome === 'unavailable') await copy();
+      // No share sheet here (a desktop browser): the whole invitation goes to the clipboard,
+      // ready to paste into a message, not the bare code.
+      if (outcome === 'unavailable') await copyText(text, 'messageCopied');
     } catch (error) {
       console.warn('Join code could not be shared:', error);
-      await copy();
+      await copyText(text, 'messageCopied');
     }
   };
 
@@ -133,11 +136,7 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
               aria-live="polite"
               style={[styles.feedback, text]}
             >
-              {feedback === 'copied'
-                ? t('people.copied')
-                : feedback === 'copyFailed'
-                  ? t('people.copyFailed')
-                  : ''}
+              {feedback ? t(`people.${feedback}`) : ''}
             </Text>
             <QrCode value={link} size={200} label={t('people.qrCode')} />
             <Text role="heading" style={[styles.label, styles.membersHeading, text]}>
@@ -146,8 +145,11 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
             <View role="list" style={styles.members}>
               {members.map((member) => (
                 <View key={member.id} role="listitem" style={styles.member}>
-                  <Image
-                    source={member.avatar ? { uri: member.avatar } : undefined}
+                  <MemberPicture
+                    id={member.id}
+                    username={member.username}
+                    avatar={member.avatar}
+                    size={36}
                     style={styles.avatar}
                   />
                   <Text style={[styles.memberName, text]} numberOfLines={2}>

@@ -189,6 +189,15 @@ export function useGroupActions({
   const showAddUserModal = useCallback(() => setAddUserModalVisible(true), []);
   const hideAddUserModal = useCallback(() => setAddUserModalVisible(false), []);
 
+  // A choice closes the menu: left open, its options stood over the map behind the dialog.
+  const chooseFromFab = useCallback(
+    (choice: () => void) => () => {
+      setIsFabOpen(false);
+      choice();
+    },
+    [],
+  );
+
   const sheetGroup = useMemo(
     () =>
       groups.find((group): group is Group => group.id !== 'all' && group.id === sheetGroupId) ??
@@ -207,9 +216,9 @@ export function useGroupActions({
     fab: {
       isFabOpen,
       onFabPress: toggleFab,
-      onCreateGroupPress: showGroupModal,
-      onAddUserPress: showAddUserModal,
-      onGroupPress: shownGroupId === 'all' ? undefined : openChosenGroup,
+      onCreateGroupPress: chooseFromFab(showGroupModal),
+      onAddUserPress: chooseFromFab(showAddUserModal),
+      onGroupPress: shownGroupId === 'all' ? undefined : chooseFromFab(openChosenGroup),
     },
     groupModal: {
       isVisible: isGroupModalVisible,

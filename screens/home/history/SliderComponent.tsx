@@ -62,8 +62,21 @@ function SliderView({
     reportedAt === null
       ? `${historyIndex + 1} / ${last + 1}`
       : dateTimeInLanguage(reportedAt, i18n.language);
+  const endTime = (index: number) => {
+    const at = reportTimeMs(historyEntryAt(historyData, index)?.timestamp);
+    return at === null ? '' : dateTimeInLanguage(at, i18n.language);
+  };
   return (
     <View style={stripStyle}>
+      {/* The ends say which way time runs: "Next" goes back, to the older end. */}
+      <View style={styles.ends} pointerEvents="none" aria-hidden importantForAccessibility="no">
+        <Text style={styles.end} numberOfLines={1}>
+          {endTime(0)}
+        </Text>
+        <Text style={styles.end} numberOfLines={1}>
+          {endTime(last)}
+        </Text>
+      </View>
       <Pressable
         role="button"
         accessibilityLabel={t('home.history.previous')}
@@ -113,4 +126,18 @@ const styles = StyleSheet.create({
   },
   arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   only: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 15 },
+  // On the strip's own shade, just above it, over the map.
+  ends: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 40,
+    height: 20,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  end: { color: '#ffffff', fontSize: 12 },
 });

@@ -1,7 +1,9 @@
 import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { colourOf } from '../members/initials';
 import { clusterBadge } from './clusterBadge';
+import type { Face } from './clusterFaces';
 
 const { size, avatarSize, avatarOverlap, countHeight } = clusterBadge;
 
@@ -10,15 +12,16 @@ const { size, avatarSize, avatarOverlap, countHeight } = clusterBadge;
  * picture has loaded or failed (at once without pictures), so the map can stop redrawing it.
  */
 export const ClusterBadge = memo(function ClusterBadge({
-  avatars,
+  faces,
   count,
   onSettled,
 }: {
-  avatars: readonly string[];
+  faces: readonly Face[];
   count: number;
   onSettled?: () => void;
 }) {
-  const shown = avatars.slice(0, 3);
+  const shownFaces = faces.slice(0, 3);
+  const shown = shownFaces.map((face) => face.avatar);
   const [settledPictures, setSettledPictures] = useState<ReadonlySet<string>>(new Set());
   const waiting = shown.some((avatar) => avatar !== '' && !settledPictures.has(avatar));
   const settle = (avatar: string) => setSettledPictures((settled) => new Set(settled).add(avatar));
@@ -32,15 +35,29 @@ export const ClusterBadge = memo(function ClusterBadge({
   return (
     <View style={styles.root}>
       <View style={styles.avatars}>
-        {shown.map((avatar, place) => (
-          <Image
-            key={place}
-            source={avatar ? { uri: avatar } : undefined}
-            style={[styles.avatar, place > 0 && styles.overlapping]}
-            onLoad={() => settle(avatar)}
-            onError={() => settle(avatar)}
-          />
-        ))}
+        {shownFaces.map((face, place) =>
+          face.avatar ? (
+            <Image
+              key={place}
+              source={{ uri: face.avatar }}
+              style={[styles.avatar, place > 0 && styles.overlapping]}
+              onLoad={() => settle(face.avatar)}
+              onError={() => settle(face.avatar)}
+            />
+          ) : (
+            <View
+              key={place}
+              style={[
+                styles.avatar,
+                styles.initials,
+                place > 0 && styles.overlapping,
+                { backgroundColor: colourOf(face.id) },
+              ]}
+            >
+              <Text style={styles.initialsText}>{face.initials}</Text>
+            </View>
+          ),
+        )}
       </View>
       <View style={styles.count}>
         <Text style={styles.countText}>{count}</Text>
@@ -69,6 +86,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#ddd',
   },
   overlapping: { marginLeft: -avatarOverlap },
+  initials: { alignItems: 'center', justifyContent: 'center' },
+  initialsText: { color: 'white', fontWeight: 'bold', fontSize: 10 },
   count: {
     position: 'absolute',
     bottom: 6,

@@ -1,6 +1,8 @@
 import { memo, type CSSProperties } from 'react';
 
+import { initialsPicture } from '../members/initials';
 import { clusterBadge } from './clusterBadge';
+import type { Face } from './clusterFaces';
 
 const { size, avatarSize, avatarOverlap, countHeight } = clusterBadge;
 
@@ -58,10 +60,10 @@ const styles = {
  * carries the name for assistive technology, so this is only what the eye sees.
  */
 export const ClusterBadge = memo(function ClusterBadge({
-  avatars,
+  faces,
   count,
 }: {
-  avatars: readonly string[];
+  faces: readonly Face[];
   count: number;
   /** The Android map needs to know when the pictures are in; the web draws them as they come. */
   onSettled?: () => void;
@@ -69,23 +71,18 @@ export const ClusterBadge = memo(function ClusterBadge({
   return (
     <div style={styles.root} aria-hidden="true">
       <div style={styles.avatars}>
-        {avatars.slice(0, 3).map((avatar, place) =>
-          // An empty src would load the page itself as a picture.
-          avatar ? (
+        {faces.slice(0, 3).map((face, place) => {
+          const overlap = { marginLeft: place === 0 ? 0 : -avatarOverlap };
+          return (
             <img
               key={place}
-              src={avatar}
+              src={face.avatar || initialsPicture(face.id, face.initials)}
               alt=""
               draggable={false}
-              style={{ ...styles.avatar, marginLeft: place === 0 ? 0 : -avatarOverlap }}
+              style={{ ...styles.avatar, ...overlap }}
             />
-          ) : (
-            <div
-              key={place}
-              style={{ ...styles.avatar, marginLeft: place === 0 ? 0 : -avatarOverlap }}
-            />
-          ),
-        )}
+          );
+        })}
       </div>
       <div style={styles.count}>{count}</div>
     </div>

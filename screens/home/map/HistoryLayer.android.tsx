@@ -1,8 +1,11 @@
 import { memo, useEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Marker, Polyline } from 'react-native-maps';
 
 import type { HistoryEntry } from '../../../state/HistoryProvider';
 import { CustomMarker } from './CustomMarker';
+import { historyTimeLabel } from './historyTime';
+import { labelledMarkerAnchor } from './markerLabel';
 import {
   cutLine,
   donePieces,
@@ -18,15 +21,18 @@ import { useTracksViewChanges } from './tracksViewChanges';
 import { historyMarkerKey, historyTitleSuffix, type HistoryPath } from './types';
 
 export function HistoryMarker({ entry }: { entry: HistoryEntry }) {
-  const { tracksViewChanges, onSettled } = useTracksViewChanges(entry.avatar);
+  const { i18n } = useTranslation();
+  const time = historyTimeLabel(entry.timestamp, i18n.language);
+  const { tracksViewChanges, onSettled } = useTracksViewChanges(`${entry.avatar}\n${time}`);
   return (
     <Marker
       identifier={historyMarkerKey}
       coordinate={{ latitude: entry.latitude, longitude: entry.longitude }}
       title={`${entry.username}${historyTitleSuffix}`}
+      anchor={time ? labelledMarkerAnchor : undefined}
       tracksViewChanges={tracksViewChanges}
     >
-      <CustomMarker avatar={entry.avatar} onSettled={onSettled} />
+      <CustomMarker avatar={entry.avatar} label={time} isHistory onSettled={onSettled} />
     </Marker>
   );
 }

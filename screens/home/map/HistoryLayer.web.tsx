@@ -188,6 +188,8 @@ export const HistoryMarker = memo(function HistoryMarker(props: {
   longitude: number;
   username: string;
   avatar: string;
+  /** When the member was there, written under the point. */
+  time: string;
 }) {
   return (
     <PortalMarker
@@ -197,7 +199,7 @@ export const HistoryMarker = memo(function HistoryMarker(props: {
       isPressable={false}
       zIndexOffset={historyZIndexOffset}
     >
-      <CustomMarker avatar={props.avatar} />
+      <CustomMarker avatar={props.avatar} label={props.time} isHistory />
     </PortalMarker>
   );
 });

@@ -136,7 +136,8 @@ describe('Android map view', () => {
     expect(marker('Ola (History)').tracksViewChanges).toBe(false);
 
     expect(marker('Piotr').tracksViewChanges).toBe(true);
-    const [, picture] = screen.UNSAFE_getAllByType(Image);
+    // Ola, without a picture, shows her initials: the first picture is Piotr's.
+    const [picture] = screen.UNSAFE_getAllByType(Image);
     await act(async () => fireEvent(picture!, 'load'));
     await nextFrames();
     expect(marker('Piotr').tracksViewChanges).toBe(false);

@@ -183,11 +183,14 @@ describe('web map markers', () => {
       elementsOf(marker).map((element) => [element.tagName, element.getAttributeNames().sort()]);
     const [member7, ordinary, history] = map.markers();
     expect(shapeOf(member7!)).toEqual(shapeOf(ordinary!));
-    expect(shapeOf(history!)).toEqual(shapeOf(ordinary!));
     for (const marker of [member7!, history!]) {
       const [image] = elementsOf(marker).filter((element) => element.tagName === 'IMG');
       expect(image!.getAttribute('src')).toBe(hostile.avatar);
     }
+    const historyShape = shapeOf(history!);
+    map.update({ locations: [krakow[0]!], historyLocation: historyPoint(0) });
+    const [, ordinaryHistory] = map.markers();
+    expect(historyShape).toEqual(shapeOf(ordinaryHistory!));
   });
 
   it('follows a list that changes: members move, leave and take another place', () => {

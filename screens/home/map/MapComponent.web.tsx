@@ -7,6 +7,7 @@ import { useMinuteClock } from '../members/markerAge';
 import { BaseLayer } from './BaseLayer.web';
 import { basePaletteFor } from './basePalette';
 import { HistoryLine, HistoryMarker } from './HistoryLayer.web';
+import { historyTimeLabel } from './historyTime';
 import { historyLineStyleFor } from './historyLine';
 import './leafletStyles.web';
 import { MapBridge, type MemberReveal } from './MapBridge.web';
@@ -114,6 +115,7 @@ export function MapComponent({
             longitude={historyLocation.longitude}
             username={historyLocation.username}
             avatar={historyLocation.avatar}
+            time={historyTimeLabel(historyLocation.timestamp, language)}
           />
         ) : null}
       </MapContainer>

@@ -1,9 +1,12 @@
 import { memo, useEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Marker, Polyline } from 'react-native-maps';
 
 import { ClusterBadge } from './ClusterBadge';
+import { facesText, readFaces } from './clusterFaces';
 import type { MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker';
+import { labelledMarkerAnchor } from './markerLabel';
 import { mapRenderStats } from './mapStats';
 import { sameMarker } from './sameMarker';
 import { useTracksViewChanges } from './tracksViewChanges';
@@ -11,6 +14,8 @@ import type { ClusterMarkerProps, MapLocation } from './types';
 
 interface MemberMarkerProps {
   location: MapLocation;
+  /** Written under the marker: the name, or "Me" on one's own. */
+  label: string;
   onPress(location: MapLocation): void;
   place?: { latitude: number; longitude: number };
   description?: string;
@@ -20,6 +25,7 @@ interface MemberMarkerProps {
 
 const MemberMarker = memo(function MemberMarker({
   location,
+  label,
   onPress,
   place,
   description,
@@ -31,7 +37,7 @@ const MemberMarker = memo(function MemberMarker({
   });
   const isFaded = description !== undefined;
   const { tracksViewChanges, onSettled } = useTracksViewChanges(
-    `${location.avatar}\n${String(isFaded)}\n${String(isPaused)}\n${String(isSelected)}`,
+    `${location.avatar}\n${label}\n${String(isFaded)}\n${String(isPaused)}\n${String(isSelected)}`,
   );
   return (
     <Marker
@@ -41,12 +47,17 @@ const MemberMarker = memo(function MemberMarker({
       }}
       title={location.username}
       description={description}
+      anchor={labelledMarkerAnchor}
       tracksViewChanges={tracksViewChanges}
       zIndex={isSelected ? 1 : 0}
       onPress={() => onPress(location)}
     >
       <CustomMarker
         avatar={location.avatar}
+        id={location.id}
+        username={location.username}
+        label={label}
+        isOwn={location.isOwn === true}
         isFaded={isFaded}
         isPaused={isPaused}
         isSelected={isSelected}
@@ -61,12 +72,12 @@ const ClusterMarker = memo(function ClusterMarker({
   latitude,
   longitude,
   label,
-  avatars,
+  faces,
   count,
   onPress,
 }: ClusterMarkerProps) {
-  const { tracksViewChanges, onSettled } = useTracksViewChanges(avatars);
-  const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
+  const { tracksViewChanges, onSettled } = useTracksViewChanges(faces);
+  const faceList = useMemo(() => readFaces(faces), [faces]);
   return (
     <Marker
       identifier={clusterKey}
@@ -76,7 +87,7 @@ const ClusterMarker = memo(function ClusterMarker({
       tracksViewChanges={tracksViewChanges}
       onPress={() => onPress(clusterKey)}
     >
-      <ClusterBadge avatars={avatarList} count={count} onSettled={onSettled} />
+      <ClusterBadge faces={faceList} count={count} onSettled={onSettled} />
     </Marker>
   );
 });
@@ -115,6 +126,7 @@ export const MemberLayer = memo(function MemberLayer({
   onPress(location: MapLocation): void;
   onClusterPress(key: string): void;
 }) {
+  const { t } = useTranslation();
   const openCluster = fan
     ? items.find((item) => item.kind === 'cluster' && item.key === fan.key)
     : undefined;
@@ -122,6 +134,7 @@ export const MemberLayer = memo(function MemberLayer({
     <MemberMarker
       key={`member-${member}`}
       location={locations[member]!}
+      label={locations[member]!.isOwn ? t('people.me') : locations[member]!.username}
       onPress={onPress}
       place={place}
       description={descriptions[member]}
@@ -155,10 +168,7 @@ export const MemberLayer = memo(function MemberLayer({
         latitude={item.latitude}
         longitude={item.longitude}
         label={clusterLabel(members.length, members.map((member) => member.username).join(', '))}
-        avatars={members
-          .slice(0, 3)
-          .map((member) => member.avatar)
-          .join('\n')}
+        faces={facesText(members)}
         count={members.length}
         onPress={onClusterPress}
       />

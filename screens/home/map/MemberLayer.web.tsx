@@ -10,9 +10,11 @@ import {
   useState,
   type Ref,
 } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Polyline, useMap } from 'react-leaflet';
 
 import { ClusterBadge, clusterMarkerAnchor, clusterMarkerSize } from './ClusterBadge.web';
+import { facesText, readFaces } from './clusterFaces';
 import { clusterIndex, fanOffsets, type MapItem } from './clusters';
 import { CustomMarker } from './CustomMarker.web';
 import { uncoveredCentreOffset, usablePadding, zoomParting } from './framing';
@@ -24,10 +26,14 @@ import { maxZoom, useZoom } from './zoom.web';
 
 interface MemberMarkerProps {
   index: number;
+  id: number;
   latitude: number;
   longitude: number;
   username: string;
   avatar: string;
+  /** Written under the marker: the name, or "Me" on one's own. */
+  label: string;
+  isOwn: boolean;
   description?: string;
   isPaused: boolean;
   isSelected: boolean;
@@ -39,10 +45,13 @@ interface MemberMarkerProps {
 // comparison by value: a refresh that brings the same members redraws none of them.
 const MemberMarker = memo(function MemberMarker({
   index,
+  id,
   latitude,
   longitude,
   username,
   avatar,
+  label,
+  isOwn,
   description,
   isPaused,
   isSelected,
@@ -67,6 +76,10 @@ const MemberMarker = memo(function MemberMarker({
     >
       <CustomMarker
         avatar={avatar}
+        id={id}
+        username={username}
+        label={label}
+        isOwn={isOwn}
         isFaded={description !== undefined}
         isPaused={isPaused}
         isSelected={isSelected}
@@ -80,7 +93,7 @@ const ClusterMarker = memo(function ClusterMarker({
   latitude,
   longitude,
   label,
-  avatars,
+  faces,
   count,
   onPress,
 }: ClusterMarkerProps) {
@@ -88,7 +101,7 @@ const ClusterMarker = memo(function ClusterMarker({
     () => pressHandlers(() => onPress(clusterKey)),
     [clusterKey, onPress],
   );
-  const avatarList = useMemo(() => avatars.split('\n'), [avatars]);
+  const faceList = useMemo(() => readFaces(faces), [faces]);
   return (
     <PortalMarker
       latitude={latitude}
@@ -99,7 +112,7 @@ const ClusterMarker = memo(function ClusterMarker({
       size={clusterMarkerSize}
       anchor={clusterMarkerAnchor}
     >
-      <ClusterBadge avatars={avatarList} count={count} />
+      <ClusterBadge faces={faceList} count={count} />
     </PortalMarker>
   );
 });
@@ -147,6 +160,7 @@ export const MemberLayer = memo(function MemberLayer({
   revealRef: Ref<MemberReveal | null>;
 }) {
   const map = useMap();
+  const { t } = useTranslation();
   const legStyle = useMemo(() => fanLegStyle(legColour), [legColour]);
   const [legRenderer] = useState(() => new SVG());
   const [fan, setFan] = useState<Fan | null>(null);
@@ -262,8 +276,11 @@ export const MemberLayer = memo(function MemberLayer({
         index={member}
         latitude={place ? place[0] : location.latitude}
         longitude={place ? place[1] : location.longitude}
+        id={location.id}
         username={location.username}
         avatar={location.avatar}
+        label={location.isOwn ? t('people.me') : location.username}
+        isOwn={location.isOwn === true}
         description={descriptions[member]}
         isPaused={pausedFlags[member] ?? false}
         isSelected={location.id === selectedId}
@@ -293,10 +310,7 @@ export const MemberLayer = memo(function MemberLayer({
               members.length,
               members.map((member) => member.username).join(', '),
             )}
-            avatars={members
-              .slice(0, 3)
-              .map((member) => member.avatar)
-              .join('\n')}
+            faces={facesText(members)}
             count={members.length}
             onPress={pressCluster}
           />

@@ -1,8 +1,13 @@
-import { framingBox, uncoveredCentreOffset, usablePadding, zoomParting } from './framing';
-import { standardSpan } from './types';
+import {
+  closestSpan,
+  framingBox,
+  uncoveredCentreOffset,
+  usablePadding,
+  zoomParting,
+} from './framing';
 
 describe('framingBox', () => {
-  it('holds every position, and never less than the standard span around their middle', () => {
+  it('holds every position, and never less than the closest span around their middle', () => {
     const far = framingBox([
       { latitude: 50, longitude: 19 },
       { latitude: 52.2, longitude: 21 },
@@ -10,8 +15,14 @@ describe('framingBox', () => {
     expect(far).toEqual({ south: 50, west: 19, north: 52.2, east: 21 });
 
     const one = framingBox([{ latitude: 50.06, longitude: 19.94 }])!;
-    expect(one.north - one.south).toBeCloseTo(standardSpan.latitudeDelta);
-    expect(one.east - one.west).toBeCloseTo(standardSpan.longitudeDelta);
+    expect(one.north - one.south).toBeCloseTo(closestSpan.latitudeDelta);
+    expect(one.east - one.west).toBeCloseTo(closestSpan.longitudeDelta);
+    // A family across a town is framed as it stands, not widened to ten kilometres.
+    const town = framingBox([
+      { latitude: 50.0513, longitude: 19.9195 },
+      { latitude: 50.0719, longitude: 19.9449 },
+    ]);
+    expect(town).toEqual({ south: 50.0513, west: 19.9195, north: 50.0719, east: 19.9449 });
     expect((one.north + one.south) / 2).toBeCloseTo(50.06);
   });
 

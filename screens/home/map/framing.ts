@@ -1,4 +1,4 @@
-import { regionAround, type EdgePadding, type Position } from './types';
+import type { EdgePadding, Position } from './types';
 
 /** A box of latitudes and longitudes. */
 export interface Box {
@@ -9,9 +9,15 @@ export interface Box {
 }
 
 /**
+ * The least the map frames: about a kilometre, the streets around one member. The standard span
+ * (ten kilometres) made a family living across a town one cluster of all of them.
+ */
+export const closestSpan = { latitudeDelta: 0.012, longitudeDelta: 0.008 } as const;
+
+/**
  * What the map fits to show these positions: the box around them, and never less than the
- * standard span around its centre, so one member, or a few standing together, is shown at the
- * span the app uses everywhere rather than at the deepest zoom. None for no positions.
+ * closest span around its centre, so one member, or a few standing together, is shown with the
+ * streets around them rather than at the deepest zoom. None for no positions.
  */
 export function framingBox(positions: readonly Position[]): Box | null {
   if (positions.length === 0) return null;
@@ -25,7 +31,11 @@ export function framingBox(positions: readonly Position[]): Box | null {
     west = Math.min(west, longitude);
     east = Math.max(east, longitude);
   }
-  const span = regionAround({ latitude: (south + north) / 2, longitude: (west + east) / 2 });
+  const span = {
+    latitude: (south + north) / 2,
+    longitude: (west + east) / 2,
+    ...closestSpan,
+  };
   return {
     south: Math.max(-90, Math.min(south, span.latitude - span.latitudeDelta / 2)),
     north: Math.min(90, Math.max(north, span.latitude + span.latitudeDelta / 2)),

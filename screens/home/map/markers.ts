@@ -15,7 +15,10 @@ function groupIds(groups: readonly Group[] | undefined): number[] {
 }
 
 /** One marker per member with a current position, in the members' order. */
-export function toMapLocations(members: readonly User[]): MapLocation[] {
+export function toMapLocations(
+  members: readonly User[],
+  ownId: number | null = null,
+): MapLocation[] {
   const locations: MapLocation[] = [];
   for (const member of members) {
     const current = member.locationCurrent;
@@ -32,6 +35,7 @@ export function toMapLocations(members: readonly User[]): MapLocation[] {
       groups: groupIds(member.groups),
       locationCurrent: current,
       sharingPausedUntil: member.sharingPausedUntil ?? null,
+      ...(member.id === ownId ? { isOwn: true } : {}),
     });
   }
   return locations;

@@ -9,6 +9,7 @@ export interface MarkerLook {
   description?: string;
   isPaused?: boolean;
   isSelected?: boolean;
+  label?: string;
 }
 
 /**
@@ -23,6 +24,8 @@ export function sameMarker(before: MarkerLook, after: MarkerLook): boolean {
     before.description === after.description &&
     before.isSelected === after.isSelected &&
     before.isPaused === after.isPaused &&
+    before.label === after.label &&
+    a.isOwn === b.isOwn &&
     before.place?.latitude === after.place?.latitude &&
     before.place?.longitude === after.place?.longitude &&
     a.id === b.id &&

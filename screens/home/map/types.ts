@@ -17,6 +17,8 @@ export interface MapLocation {
   locationCurrent: LocationPoint;
   /** The member's pause as the server tells it, where it does. */
   sharingPausedUntil?: string | null;
+  /** The logged-in member's own marker. */
+  isOwn?: boolean;
 }
 
 export interface Region {
@@ -95,8 +97,8 @@ export interface ClusterMarkerProps {
   latitude: number;
   longitude: number;
   label: string;
-  /** Joined with newlines, so equal clusters compare equal. */
-  avatars: string;
+  /** The first faces, as `facesText` writes them, so equal clusters compare equal. */
+  faces: string;
   count: number;
   onPress(key: string): void;
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 
 import { useHistory } from '../../../state/HistoryProvider';
 import { useUserData, type GroupEntry } from '../../../state/UserDataProvider';
+import { useOwnUserId } from '../useOwnUserId';
 import { inGroup, toMapLocations } from './markers';
 import {
   regionAround,
@@ -43,7 +44,8 @@ export function useFraming({ shownGroupId, isLaidOut, coveredPadding }: FramingI
   // The first members to arrive are framed; an automatic refresh later never moves the map.
   const frameRequest = useRef<FrameRequest>('onLoad');
 
-  const allLocations = useMemo(() => toMapLocations(data), [data]);
+  const ownId = useOwnUserId();
+  const allLocations = useMemo(() => toMapLocations(data, ownId), [data, ownId]);
   const locations = useMemo(
     () => inGroup(allLocations, shownGroupId),
     [allLocations, shownGroupId],

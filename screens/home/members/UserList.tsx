@@ -2,7 +2,6 @@ import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -18,6 +17,7 @@ import { useUserData } from '../../../state/UserDataProvider';
 import { OwnReportingMark, useOwnMark } from '../../reporting/OwnReportingMark';
 import { selectedRing } from '../map/selection';
 import { staleDescription, useMinuteClock } from './markerAge';
+import { MemberPicture } from './MemberPicture';
 import { memberPause, memberPauseText } from './memberPause';
 import { selectedState } from '../selectedState';
 
@@ -42,10 +42,6 @@ interface EntryProps {
   palette: Palette;
   onUserPress(id: number): void;
   onUserLongPress(id: number): void;
-}
-
-function avatarSource(avatar: string | undefined) {
-  return avatar ? { uri: avatar } : undefined;
 }
 
 // A refresh hands over new member objects even when nothing the column shows has changed; only
@@ -76,8 +72,11 @@ const MemberEntry = memo(function MemberEntry({
       onLongPress={() => onUserLongPress(id)}
     >
       {/* Only the picture fades: a faded name would no longer be readable against the map. */}
-      <Image
-        source={avatarSource(avatar)}
+      <MemberPicture
+        id={id}
+        username={username}
+        avatar={avatar}
+        size={80}
         style={[
           styles.avatar,
           { borderColor: palette.memberAvatarBorder },

@@ -64,7 +64,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 60,
     left: 104,
-    right: 10,
+    // Clear of the web map's zoom buttons at the top right.
+    right: 60,
     minHeight: 38,
     borderRadius: 19,
     paddingHorizontal: 14,

@@ -89,7 +89,8 @@ const styles = StyleSheet.create({
   // Below the map's attribution line and above the member column (which starts 50 points down).
   strip: { position: 'absolute', top: 20, left: 60, right: 60, alignItems: 'center' },
   // A failure takes the width it needs: on a phone two short lines beside the button.
-  wideStrip: { left: 10, right: 10 },
+  // Clear of the web map's zoom buttons at the top right.
+  wideStrip: { left: 10, right: 60 },
   line: { borderRadius: 14, overflow: 'hidden' },
   note: { paddingHorizontal: 10, paddingVertical: 4, fontSize: 13 },
   alertLine: {
