@@ -49,8 +49,8 @@ const memberEntry = (page: Page, name: string) =>
 const groupEntry = (page: Page, name: string) =>
   page.getByTestId('group-strip').getByRole('tab', { name, exact: true });
 
-async function waitForMarkerCount(page: Page, count: number, what: string, timeoutMs?: number) {
-  await waitForMarkers(page, count, timeoutMs).catch(async () => {
+async function waitForMarkerCount(page: Page, count: number, what: string) {
+  await waitForMarkers(page, count).catch(async () => {
     const titles = await markerTitles(page);
     throw new Error(`${what}: expected ${count} markers, found ${JSON.stringify(titles)}`);
   });
@@ -186,9 +186,7 @@ test('Home: create a group, join by code (failure, then success), leave through 
     await report(setup, other.ola, 50.0617, 20.1373);
     await report(setup, other.piotr, 50.04, 20.1354);
     await button(page, 'Refresh').click();
-    // The refresh's own report comes first and may take up to its limit (15 s) before the members
-    // are loaded, longer than a marker is usually waited for.
-    await waitForMarkerCount(page, 4, 'after their reports', 40_000);
+    await waitForMarkerCount(page, 4, 'after their reports');
 
     await longPress(groupEntry(page, 'Wycieczka'));
     await dialog(page).waitFor();
