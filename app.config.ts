@@ -60,6 +60,29 @@ if (isRelease && missingForRelease.length > 0) {
   );
 }
 
+// The server's join links (https://<server>/join/CODE, handed out by the QR code and Share) open
+// the app rather than a browser. Android verifies the claim against the server's
+// /.well-known/assetlinks.json (ANDROID_CERT_SHA256 on the reference server) on the standard
+// port of a named host; unverified, Android 12 and later open such links in the browser.
+const serverUrl = serverOrigin ? new URL(serverOrigin) : undefined;
+const joinLinkFilters = serverUrl
+  ? [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          {
+            scheme: 'https',
+            host: serverUrl.hostname,
+            ...(serverUrl.port ? { port: serverUrl.port } : {}),
+            pathPrefix: '/join/',
+          },
+        ],
+      },
+    ]
+  : [];
+
 const firebasePlugins = googleServicesFile
   ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
   : [];
@@ -78,6 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: process.env.GROMADA_ANDROID_PACKAGE ?? 'app.gromada',
     versionCode,
+    intentFilters: joinLinkFilters,
     permissions: [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
@@ -89,7 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'WAKE_LOCK',
     ],
     // The template's and the libraries' extras, removed from the merged manifest too. Nothing here
-    // starts a foreground service: the reporting runs in WorkManager and background-fetch jobs.
+    // starts a foreground service: the reporting runs in WorkManager jobs.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -105,14 +129,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-location',
       { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: false },
     ],
-    // Its backup rules keep the keystore-encrypted tokens out of backups: restored on another
-    // install they could not be decrypted, and the user would be logged out.
-    ['expo-secure-store', { configureAndroidBackup: true }],
+    // The backup rules are the app's own (plugins/withBackupRules.js): they keep the
+    // keystore-encrypted tokens out as expo-secure-store's do, and the settings in.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-notifications', { icon: './assets/notification-icon.png' }],
     'expo-system-ui',
     'expo-task-manager',
     'expo-background-task',
-    'react-native-background-fetch',
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
     ...firebasePlugins,
     [
@@ -120,6 +143,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { certFile: pinnedCertFile, standbyCertFile, certName: pinnedCertName, serverOrigin },
     ],
     './plugins/withReleaseSigning.js',
+    './plugins/withBackupRules.js',
     './plugins/withBuildSettingsCheck.js',
     './plugins/withoutLocationTaskService.js',
     './plugins/withoutRedirects.js',

@@ -11,7 +11,6 @@ const nativeFacilities = [
   'expo-task-manager',
   'expo-background-fetch',
   'expo-background-task',
-  'react-native-background-fetch',
   'expo-notifications',
   'expo-intent-launcher',
   'expo-clipboard',

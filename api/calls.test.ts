@@ -15,6 +15,7 @@ import {
   type ServerHandle,
 } from '../test/referenceServer';
 import { track, useFakeTimersOnly } from '../test/fakeTimers';
+import { loadMembers } from '../test/loadMembers';
 import { inOneHour, makeToken } from '../test/makeToken';
 import { startHttpsServer, type Answer } from '../test/tlsFixture';
 import { waitUntil } from '../test/waitUntil';
@@ -24,7 +25,6 @@ import {
   changeAvatar,
   changeUsername,
   createGroup,
-  fetchUserData,
   fetchUserDataIfChanged,
   getGroup,
   getToken,
@@ -198,7 +198,7 @@ describe('member, group and location calls', () => {
       `/api/users/${second.id}`,
     ]);
 
-    const members = await fetchUserData();
+    const members = await loadMembers();
     expect(members.map((member) => member.username).sort()).toEqual(['Ala', 'Ola']);
     expect(members.find((member) => member.id === first.id)?.groups).toEqual([
       expect.objectContaining({ id: created.id, name: 'Rodzina', code: created.code }),
@@ -268,7 +268,7 @@ describe('member, group and location calls', () => {
   it('raises a refused member load with the answer body on a line of its own', async () => {
     // A token the server did not sign.
     await tokenStorage.setToken(makeToken({ id: 1, exp: inOneHour() }));
-    const failure = await fetchUserData().catch((error: unknown) => error);
+    const failure = await loadMembers().catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: 401, data: expect.objectContaining({ code: 401 }) });
     expectLogged('Fetch user data error:');
     expectLogged('Fetch user data error response:');
@@ -285,7 +285,7 @@ describe('renewal of an expired access token', () => {
 
   it('renews once for calls that arrive together, then sends the new token', async () => {
     const { tokens } = await expiredSession();
-    await Promise.all([addLocation(52.2, 21.0, 0.5), getUserDetails(), fetchUserData()]);
+    await Promise.all([addLocation(52.2, 21.0, 0.5), getUserDetails(), loadMembers()]);
     expect(sentTo('/token/refresh')).toHaveLength(1);
     const renewed = await getToken();
     expect(renewed).not.toBe(tokens.token);
@@ -321,10 +321,10 @@ describe('what the log never shows', () => {
     const renewed = await refreshToken();
     await addLocation(52.2, 21.0, 0.5);
     await sendFcmToken('fcm-secret-device-token');
-    await fetchUserData();
+    await loadMembers();
     await addToGroup('NOSUCHCODE').catch(() => undefined);
     await tokenStorage.removeTokens();
-    await fetchUserData().catch(() => undefined);
+    await loadMembers().catch(() => undefined);
     const log = logLines.join('\n');
     expect(log).toContain('🔐 SecureRequest called with:');
     for (const secret of [
@@ -377,7 +377,7 @@ describe('transport failures and odd answers', () => {
 
     it.each([
       ['addToGroup', () => addToGroup('ABC123'), 'Add user to group error:'],
-      ['fetchUserData', () => fetchUserData(), 'Fetch user data error:'],
+      ['fetchUserDataIfChanged', () => fetchUserDataIfChanged(null), 'Fetch user data error:'],
       ['getGroup', () => getGroup(3), 'Get group error:'],
     ])('fails %s on the phone without a session, sending nothing', async (_, call, line) => {
       const recorder = await startHttpsServer(tls());
@@ -398,7 +398,7 @@ describe('transport failures and odd answers', () => {
       configControl.setServerOrigin(silent.origin);
       useFakeTimersOnly();
       try {
-        const load = track(fetchUserData());
+        const load = track(loadMembers());
         await waitUntil(() => silent.requests.length === 1);
         jest.advanceTimersByTime(59_000);
         await new Promise((resolve) => setImmediate(resolve));
@@ -490,7 +490,7 @@ describe('transport failures and odd answers', () => {
         await loggedInUser();
         const fixture = await etagServer(null, 304);
         try {
-          await expect(fetchUserData()).rejects.toThrow('answered 304');
+          await expect(loadMembers()).rejects.toThrow('answered 304');
           expectLogged('Fetch user data error:');
         } finally {
           await fixture.close();
@@ -508,7 +508,7 @@ describe('transport failures and odd answers', () => {
       configControl.setServerOrigin(echo.origin);
       try {
         pinnedHttpControl.requests.length = 0;
-        expect(await fetchUserData()).toEqual([]);
+        expect(await loadMembers()).toEqual([]);
         expect(pinnedHttpControl.requests).toHaveLength(0);
         const [seen] = echo.requests;
         expect(seen).toMatchObject({ method: 'GET', url: '/public/api/user-data' });
@@ -537,7 +537,7 @@ describe('the member list against the reference server', () => {
     });
     server.store.createGroup('Spacer', [viewer.id, ...ids]);
 
-    const members = await fetchUserData();
+    const members = await loadMembers();
     const text = await new Promise<string>((resolve, reject) => {
       https
         .get(

@@ -280,12 +280,6 @@ export async function fetchUserDataIfChanged(
   }
 }
 
-export async function fetchUserData(): Promise<User[]> {
-  const load = await fetchUserDataIfChanged(null);
-  // An unconditional load cannot come back unchanged: a 304 to it fails above.
-  return load.isChanged ? load.members : [];
-}
-
 export function createGroup(name: string): Promise<unknown> {
   return logged('Create group error:', async () => {
     const body = { name, users: [userIri(await getUserId())] };

@@ -1,4 +1,12 @@
-import type { LocationPoint } from './records';
+/** A reported position. */
+export interface LocationPoint {
+  latitude: number;
+  longitude: number;
+  /** Whole percent; `null` when the phone could not read its battery. */
+  batteryLevel: number | null;
+  /** As the server writes it: ISO 8601 text or milliseconds. */
+  timestamp: string | number;
+}
 
 /**
  * A member's past positions, one typed array per field. A year of reports is tens of thousands of

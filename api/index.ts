@@ -51,7 +51,6 @@ export {
   createGroup,
   deleteAccount,
   deleteHistory,
-  fetchUserData,
   fetchUserDataIfChanged,
   getGroup,
   getUserDetails,

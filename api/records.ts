@@ -1,13 +1,11 @@
-import { emptyHistory, toHistoryColumns, type HistoryColumns } from './historyColumns';
+import {
+  emptyHistory,
+  toHistoryColumns,
+  type HistoryColumns,
+  type LocationPoint,
+} from './historyColumns';
 
-export interface LocationPoint {
-  latitude: number;
-  longitude: number;
-  /** Whole percent; `null` when the phone could not read its battery. */
-  batteryLevel: number | null;
-  /** As the server writes it: ISO 8601 text or milliseconds. */
-  timestamp: string | number;
-}
+export type { LocationPoint } from './historyColumns';
 
 export interface Group {
   id: number;

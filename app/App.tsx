@@ -9,12 +9,15 @@ import { HistoryProvider } from '../state/HistoryProvider';
 import { LocationProvider } from '../state/LocationProvider';
 import { UserDataProvider } from '../state/UserDataProvider';
 import { AppContent } from './AppContent';
+import { connectParts } from './connectParts';
 import { GestureRoot } from './GestureRoot';
 import { LocalisationGate } from './LocalisationGate';
 import { requestPermissionsAtStart } from './permissions';
 import { ThemeProvider } from './theme/ThemeProvider';
 
 const fill = { flex: 1 } as const;
+
+connectParts();
 
 // Each store may use the ones outside it; the order is fixed.
 export default function App() {

@@ -1,17 +1,15 @@
-import {
-  backgroundLocationExplainedKey,
-  forgetAskingThisRun,
-} from '../location/backgroundLocationConsent';
+import { backgroundLocationExplainedKey } from '../location/backgroundLocationConsent';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl, type AndroidPermission } from '../platform/permissions/index.node';
 import { requestAllPermissions, requestPermissionsAtStart } from './permissions';
+import { runControl } from '../platform/run/index.node';
 
 const incomplete = 'Nie uzyskano pełnych uprawnień lokalizacji';
 
 beforeEach(() => {
   permissionsControl.reset();
   keyValueStorageControl.reset();
-  forgetAskingThisRun();
+  runControl.startNewRun();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -243,9 +243,12 @@ async function profiled<T>(page: Page, label: string, work: () => Promise<T>): P
   return result;
 }
 
-/** A phone-sized page that reaches only this machine. */
+/** A phone-sized page that reaches only this machine, with the map's render counters on. */
 async function localPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(() => {
+    window.__gromadaWantsMapStats = true;
+  });
   await context.route('**/*', (route) =>
     new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
   );

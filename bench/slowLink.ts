@@ -111,7 +111,8 @@ async function main() {
 
     const before = throttle.delivered();
     const startedAt = performance.now();
-    const members = await api.fetchUserData();
+    const load = await api.fetchUserDataIfChanged(null);
+    const members = load.isChanged ? load.members : [];
     const seconds = (performance.now() - startedAt) / 1000;
     const wireMb = (throttle.delivered() - before) / 1048576;
     const points = members.reduce((sum, member) => sum + member.locationHistories.length, 0);

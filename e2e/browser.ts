@@ -122,26 +122,29 @@ export async function newGuardedContext(
     refusedTiles: [],
     secrets: new Set(),
   };
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();
-    guarded.blockedRequests.push(route.request().url());
-    return route.abort('blockedbyclient');
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') {
+      guarded.blockedRequests.push(route.request().url());
+      return route.abort('blockedbyclient');
+    }
+    if (!/\/(login|token\/refresh)$/.test(url.pathname)) return route.continue();
+    // The tokens are read on their way to the page: a body read afterwards from the browser's
+    // buffer is gone once a busy page has loaded enough after it.
+    const response = await route.fetch();
+    try {
+      const body = (await response.json()) as { token?: unknown; refresh_token?: unknown };
+      for (const value of [body.token, body.refresh_token]) {
+        if (typeof value === 'string' && value) guarded.secrets.add(value);
+      }
+    } catch {
+      // A refused login, or a body that is no JSON, has no tokens to collect.
+    }
+    return route.fulfill({ response });
   });
   // The map's tiles are refused before the guard sees them: the page then draws its offline
   // base, and nothing leaves the machine.
   guarded.refusedTiles = await refuseTiles(context, tileHost());
-  context.on('response', (response) => {
-    if (!/\/(login|token\/refresh)$/.test(new URL(response.url()).pathname)) return;
-    response.json().then(
-      (body: { token?: unknown; refresh_token?: unknown }) => {
-        for (const value of [body.token, body.refresh_token]) {
-          if (typeof value === 'string' && value) guarded.secrets.add(value);
-        }
-      },
-      () => undefined, // a refused login has no tokens to collect
-    );
-  });
   // Chromium logs a refused load itself; the event catches what a change of wording would hide.
   await context.addInitScript(`document.addEventListener('securitypolicyviolation', (event) => {
     console.error('Content Security Policy violation: ' + event.violatedDirective + ' ' + event.blockedURI);

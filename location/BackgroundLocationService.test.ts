@@ -1,3 +1,4 @@
+import { connectParts } from '../app/connectParts';
 import { tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
 import { batteryControl } from '../platform/battery/index.node';
@@ -6,16 +7,16 @@ import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { locationControl } from '../platform/location/index.node';
 import { periodicFetchControl } from '../platform/periodicFetch/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
-import { periodicFetch } from '../platform/periodicFetch';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { taskRegistryControl } from '../platform/taskRegistry/index.node';
-import { forgetAskingThisRun } from './backgroundLocationConsent';
 import { registerBackgroundTask } from './backgroundTask';
 import { startService } from './BackgroundLocationService';
-import { periodicHandlers, serviceConfig } from './periodicReport';
+import { runControl } from '../platform/run/index.node';
 
 let output: ReturnType<typeof captureConsole>;
 
+// The app hands the explanation its texts as it loads.
+beforeAll(() => connectParts());
 beforeEach(async () => {
   locationControl.reset();
   batteryControl.reset();
@@ -24,29 +25,12 @@ beforeEach(async () => {
   permissionsControl.reset();
   dialogsControl.reset();
   keyValueStorageControl.reset();
-  forgetAskingThisRun();
+  runControl.startNewRun();
   pinnedHttpControl.reset();
   await tokenStorage.removeTokens();
   output = captureConsole();
 });
 afterEach(() => output.restore());
-
-describe('serviceConfig', () => {
-  it.each([
-    [600, 15],
-    [900, 15],
-    [905, 905 / 60],
-    [1800, 30],
-    [3600, 60],
-  ])('an interval of %i s fetches every %d minutes at the least', (seconds, expected) => {
-    expect(serviceConfig(seconds)).toEqual({
-      minimumFetchInterval: expected,
-      stopOnTerminate: false,
-      startOnBoot: true,
-      requiredNetworkType: 'any',
-    });
-  });
-});
 
 describe('startService', () => {
   it('asks for background location in its own request once it said why, then puts the report on one scheduler', async () => {
@@ -109,8 +93,6 @@ describe('registerBackgroundTask', () => {
 
 // Events of a schedule an earlier build left with the periodic service, until startService stops it.
 describe('service events', () => {
-  beforeEach(() => periodicFetch.configure(serviceConfig(905), periodicHandlers));
-
   it.each([
     { name: 'no session (the report fails on the phone)', arrange: () => {} },
     { name: 'no position', arrange: () => locationControl.setPermission('denied') },
@@ -118,24 +100,22 @@ describe('service events', () => {
     { name: 'a platform that throws', arrange: () => locationControl.failPositions() },
   ])('finishes the task id with $name', async ({ arrange }) => {
     arrange();
-    await periodicFetchControl.fireEvent('fetch-1');
+    await periodicFetchControl.fireHeadless({ taskId: 'fetch-1', timeout: false });
     expect(periodicFetchControl.finished).toEqual(['fetch-1']);
     expect(pinnedHttpControl.requests).toEqual([]);
   });
 
   it('logs a report that fails for want of a session as its warning', async () => {
-    await periodicFetchControl.fireEvent('fetch-2');
+    await periodicFetchControl.fireHeadless({ taskId: 'fetch-2', timeout: false });
     expect(output.texts('warn')).toEqual(['Błąd wysyłania lokalizacji:']);
   });
 
-  it('warns on a time-out and finishes its id, on screen and headless alike', async () => {
-    await periodicFetchControl.fireTimeout('fetch-3');
-    await periodicFetchControl.fireHeadless({ taskId: 'fetch-4', timeout: true });
-    await periodicFetchControl.fireHeadless({ taskId: 'fetch-5', timeout: false });
-    expect(periodicFetchControl.finished).toEqual(['fetch-3', 'fetch-4', 'fetch-5']);
+  it('warns on a time-out and finishes its id', async () => {
+    await periodicFetchControl.fireHeadless({ taskId: 'fetch-3', timeout: true });
+    await periodicFetchControl.fireHeadless({ taskId: 'fetch-4', timeout: false });
+    expect(periodicFetchControl.finished).toEqual(['fetch-3', 'fetch-4']);
     expect(output.find('[BackgroundFetch] Timeout:').map((line) => line.args)).toEqual([
       ['[BackgroundFetch] Timeout:', 'fetch-3'],
-      ['[BackgroundFetch] Timeout:', 'fetch-4'],
     ]);
   });
 });

@@ -9,8 +9,8 @@ import { useLocationSettings } from './LocationSettingsProvider';
 
 /**
  * Puts the periodic report on its one scheduler with the interval. The scheduled task
- * (WorkManager) sends it; the periodic fetch service is only stopped, so a schedule an earlier
- * build left with it does not wake the phone a second time for the same report.
+ * (WorkManager) sends it. The periodic fetch seam is only ever stopped: nothing configures it,
+ * and the phone has no such service any more.
  */
 export async function startService(updateInterval: number): Promise<void> {
   console.log(`[LocationService] Restarting with interval: ${updateInterval}s`);

@@ -1,13 +1,14 @@
+import { connectParts } from '../app/connectParts';
 import { changeLanguage, initLocalisation } from '../app/i18n';
 import { dialogsControl } from '../platform/dialogs/index.node';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import {
   backgroundLocationExplainedKey,
-  forgetAskingThisRun,
   requestLocationAgain,
   requestLocationOnce,
 } from './backgroundLocationConsent';
+import { runControl } from '../platform/run/index.node';
 
 const foreground = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
 const background = ['ACCESS_BACKGROUND_LOCATION'];
@@ -15,14 +16,18 @@ const background = ['ACCESS_BACKGROUND_LOCATION'];
 /** Lets the request reach the dialog (a storage read and the foreground request before it). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeAll(() => initLocalisation());
+// The app hands the explanation its texts as it loads.
+beforeAll(() => {
+  connectParts();
+  return initLocalisation();
+});
 beforeEach(async () => {
   await changeLanguage('en');
   dialogsControl.reset();
   keyValueStorageControl.reset();
   permissionsControl.reset();
   permissionsControl.grant('ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION');
-  forgetAskingThisRun();
+  runControl.startNewRun();
 });
 
 describe('background location, explained before it is asked', () => {
@@ -40,7 +45,7 @@ describe('background location, explained before it is asked', () => {
     expect(keyValueStorageControl.entries.get(backgroundLocationExplainedKey)).toBe('continued');
 
     // A later run of the app, and an interval change in it: no explanation, no second request.
-    forgetAskingThisRun();
+    runControl.startNewRun();
     await requestLocationOnce();
     await requestLocationOnce();
     expect(dialogsControl.shown).toHaveLength(1);
@@ -57,7 +62,7 @@ describe('background location, explained before it is asked', () => {
     const answers = await request;
     expect(answers['android.permission.ACCESS_BACKGROUND_LOCATION']).toBeUndefined();
     expect(keyValueStorageControl.entries.get(backgroundLocationExplainedKey)).toBe('skipped');
-    forgetAskingThisRun();
+    runControl.startNewRun();
     await requestLocationOnce();
     expect(dialogsControl.shown).toHaveLength(1);
 

@@ -1,26 +1,39 @@
-import { i18n, initLocalisation } from '../app/i18n';
 import { showDialog } from '../platform/dialogs';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { requestLocationPermissions, type PermissionAnswers } from '../platform/permissions';
+import { run } from '../platform/run';
 
 // Android sends the user from the background-location request straight to a settings screen that
 // says nothing of why; Google Play wants the app to say so first, and lets the user decline. Asked
 // once per install; after that only the Reporting screen asks again, when the user wants it.
 export const backgroundLocationExplainedKey = 'background-location-explained';
 
+/** The explanation's words, in the user's language. */
+export interface ExplanationTexts {
+  title: string;
+  message: string;
+  skip: string;
+  continue: string;
+}
+
+let readTexts: (() => Promise<ExplanationTexts>) | undefined;
+
+/** The app hands over its texts as it loads: the language is the app's to know. */
+export function provideExplanationTexts(read: () => Promise<ExplanationTexts>): void {
+  readTexts = read;
+}
+
 /** The app's own explanation; true when the user goes on to the system's request. */
 export async function explainBackgroundLocation(): Promise<boolean> {
-  // The root asks at its creation, which may come before the stored language has been read.
-  await initLocalisation().catch((error: unknown) =>
-    console.warn('The explanation is shown before the language is known:', error),
-  );
+  if (!readTexts) throw new Error('The background location explanation has no texts');
+  const texts = await readTexts();
   return new Promise((resolve) => {
     showDialog(
-      i18n.t('backgroundLocation.title'),
-      i18n.t('backgroundLocation.message'),
+      texts.title,
+      texts.message,
       [
-        { text: i18n.t('backgroundLocation.skip'), style: 'cancel', onPress: () => resolve(false) },
-        { text: i18n.t('backgroundLocation.continue'), onPress: () => resolve(true) },
+        { text: texts.skip, style: 'cancel', onPress: () => resolve(false) },
+        { text: texts.continue, onPress: () => resolve(true) },
       ],
       { cancelable: true, onDismiss: () => resolve(false) },
     );
@@ -29,6 +42,10 @@ export async function explainBackgroundLocation(): Promise<boolean> {
 
 // Start-up and the periodic report may ask at the same moment: one explanation between them.
 let asking: Promise<boolean> | undefined;
+// A new run asks again, unless the stored answer says it was asked already.
+run.onNewRun(() => {
+  asking = undefined;
+});
 
 async function explainOnce(): Promise<boolean> {
   try {
@@ -44,11 +61,6 @@ async function explainOnce(): Promise<boolean> {
       console.warn('Could not keep that background location was explained:', error),
     );
   return answer;
-}
-
-/** Forgets that this run asked already (the stored answer stays), as a new run of the app does. */
-export function forgetAskingThisRun(): void {
-  asking = undefined;
 }
 
 /** The request at start and for the periodic report: explained and asked once per install. */

@@ -12,9 +12,9 @@ import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { locationControl } from '../platform/location/index.node';
 import { reportNow } from './LocationComponent';
 import { outboxCount, readOutbox } from './outbox';
-import { forgetLoadedAttempts } from './reportAttempts';
-import { forgetServerTime, sendWaitingReports } from './reportPipeline';
-import { forgetLoadedPause, pauseSharing, resumeSharing } from './sharingPause';
+import { sendWaitingReports } from './reportPipeline';
+import { pauseSharing, resumeSharing } from './sharingPause';
+import { runControl } from '../platform/run/index.node';
 
 const own = { email: 'ola@example.com', password: 'haslo-offline-1', username: 'Ola' };
 let server: ServerHandle;
@@ -31,9 +31,7 @@ beforeEach(async () => {
   keyValueStorageControl.reset();
   locationControl.reset();
   batteryControl.reset();
-  forgetLoadedAttempts();
-  forgetLoadedPause();
-  forgetServerTime();
+  runControl.startNewRun();
   clockControl.set(Date.now());
   output = captureConsole();
   await logInAs(own.email, own.password);

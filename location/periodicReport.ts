@@ -1,10 +1,8 @@
 import { clock } from '../platform/clock';
-import { periodicFetch, type PeriodicFetchConfig } from '../platform/periodicFetch';
+import { periodicFetch } from '../platform/periodicFetch';
 import { getBatteryLevel, getCurrentLocation } from './readers';
 import { attemptsSettled, noPositionOutcome } from './reportAttempts';
 import { runReport, type ReportRules } from './reportPipeline';
-
-const floorMinutes = 15;
 
 /**
  * How long a report run with no screen waits for its fix. The platform gives a fix no time limit
@@ -13,15 +11,6 @@ const floorMinutes = 15;
  * background work several.
  */
 export const backgroundFixLimitMs = 60000;
-
-export function serviceConfig(updateInterval: number): PeriodicFetchConfig {
-  return {
-    minimumFetchInterval: Math.max(updateInterval / 60, floorMinutes),
-    stopOnTerminate: false,
-    startOnBoot: true,
-    requiredNetworkType: 'any',
-  };
-}
 
 const failureLine = (error: unknown) => console.warn('Błąd wysyłania lokalizacji:', error);
 

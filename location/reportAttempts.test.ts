@@ -7,7 +7,6 @@ import { reportingFactsControl } from '../platform/reportingFacts/index.node';
 import {
   attemptsSettled,
   failureOf,
-  forgetLoadedAttempts,
   isReportingOverdue,
   keptAttempts,
   parseAttempts,
@@ -19,6 +18,7 @@ import {
   sentOutcome,
   type ReportAttempt,
 } from './reportAttempts';
+import { runControl } from '../platform/run/index.node';
 
 const start = Date.UTC(2026, 4, 4, 9, 0, 0);
 let output: ReturnType<typeof captureConsole>;
@@ -26,7 +26,7 @@ let output: ReturnType<typeof captureConsole>;
 beforeEach(() => {
   keyValueStorageControl.reset();
   reportingFactsControl.reset();
-  forgetLoadedAttempts();
+  runControl.startNewRun();
   clockControl.set(start);
   output = captureConsole();
 });
@@ -49,7 +49,7 @@ describe('the kept attempts', () => {
     expect(stored()[0]?.at).toBe(start + 5 * 60000);
     expect(stored().at(-1)?.at).toBe(start + 54 * 60000);
 
-    forgetLoadedAttempts();
+    runControl.startNewRun();
     expect(reportAttempts.getSnapshot()).toEqual([]);
     await reloadAttempts();
     expect(reportAttempts.getSnapshot()).toEqual(stored());

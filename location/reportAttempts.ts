@@ -2,6 +2,7 @@ import { HttpError } from '../api';
 import { clock } from '../platform/clock';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { reportingFacts } from '../platform/reportingFacts';
+import { run } from '../platform/run';
 
 /** Which of the phone's reporters made an attempt. */
 export type ReportPath = 'foreground' | 'periodic' | 'background' | 'refresh' | 'manual';
@@ -182,6 +183,14 @@ let unconfirmed: ReportAttempt[] = [];
 // Bumped by a logout: an attempt still under way then belongs to the session that ended.
 let sessionEpoch = 0;
 const listeners = new Set<Listener>();
+// What this run holds: a new run of the app reads the storage again.
+run.onNewRun(() => {
+  cached = [];
+  hasLoaded = false;
+  unconfirmed = [];
+  queue = Promise.resolve();
+  listeners.clear();
+});
 
 function publish(list: ReportAttempt[]) {
   cached = list;
@@ -327,13 +336,4 @@ export function isReportingOverdue(
   if (sent) return nowMs - sent.at > limitMs;
   const oldest = list[0];
   return oldest !== undefined && nowMs - oldest.at > limitMs;
-}
-
-/** For tests: forgets what this process holds, as a restart of the app would. */
-export function forgetLoadedAttempts(): void {
-  cached = [];
-  hasLoaded = false;
-  unconfirmed = [];
-  queue = Promise.resolve();
-  listeners.clear();
 }

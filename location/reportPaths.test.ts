@@ -22,12 +22,12 @@ import { initLocation, reportNow } from './LocationComponent';
 import { backgroundFixLimitMs, onEvent } from './periodicReport';
 import {
   attemptsSettled,
-  forgetLoadedAttempts,
   reportAttempts,
   type ReportOutcome,
   type ReportPath,
 } from './reportAttempts';
-import { forgetLoadedPause, pauseSharing, resumeSharing } from './sharingPause';
+import { pauseSharing, resumeSharing } from './sharingPause';
+import { runControl } from '../platform/run/index.node';
 
 const own = { email: 'iga@example.com', password: 'haslo-raportu-1', username: 'Iga' };
 let server: ServerHandle;
@@ -48,8 +48,7 @@ beforeEach(async () => {
   batteryControl.reset();
   periodicFetchControl.reset();
   reportingFactsControl.reset();
-  forgetLoadedAttempts();
-  forgetLoadedPause();
+  runControl.startNewRun();
   clockControl.set(Date.now());
   output = captureConsole();
   ownTokens = await logInAs(own.email, own.password);
@@ -206,7 +205,7 @@ describe('a pause of sharing', () => {
     async (path) => {
       await pauseSharing('hour');
       // A restart in between: the pause is read from storage, not from this process.
-      forgetLoadedPause();
+      runControl.startNewRun();
       const before = server.store.countLocations(ownId);
       await withManual[path]();
       await withManual[path]();

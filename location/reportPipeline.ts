@@ -2,6 +2,7 @@ import { addLocation, currentSessionEpoch, getUserId } from '../api';
 import { clock } from '../platform/clock';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import type { Coordinates, Position } from '../platform/location';
+import { run } from '../platform/run';
 import {
   failureOf,
   noPositionOutcome,
@@ -132,11 +133,10 @@ function isUnreached(error: unknown): boolean {
 
 // What the answers of this process said of the server: whether it keeps a report's own time.
 let serverKeepsTime: boolean | undefined;
-
-/** Forgets what the answers said (tests start each case against a server of their own). */
-export function forgetServerTime(): void {
+// A new run learns it again from its own answers.
+run.onNewRun(() => {
   serverKeepsTime = undefined;
-}
+});
 
 async function intervalSeconds(): Promise<number> {
   const text = await keyValueStorage.getItem(updateIntervalKey).catch(() => null);

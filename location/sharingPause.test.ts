@@ -5,7 +5,6 @@ import { tokenStorage } from '../api';
 import { captureConsole } from '../test/captureConsole';
 import { inOneHour, makeToken } from '../test/makeToken';
 import {
-  forgetLoadedPause,
   forgetPauseOfSession,
   pauseKeyOf,
   isPaused,
@@ -16,6 +15,7 @@ import {
   resumeSharing,
   sharingPauseKey,
 } from './sharingPause';
+import { runControl } from '../platform/run/index.node';
 
 const at = (text: string) => new Date(text).getTime();
 
@@ -62,7 +62,7 @@ describe('the stored pause', () => {
   let output: ReturnType<typeof captureConsole>;
   beforeEach(() => {
     keyValueStorageControl.reset();
-    forgetLoadedPause();
+    runControl.startNewRun();
     clockControl.set(at('2026-12-25T15:30:00'));
     output = captureConsole();
   });
@@ -74,11 +74,11 @@ describe('the stored pause', () => {
   it('is kept as text beside the interval and read back after a restart', async () => {
     await pauseSharing('hour');
     expect(await keyValueStorage.getItem(sharingPauseKey)).toBe(String(at('2026-12-25T16:30:00')));
-    forgetLoadedPause();
+    runControl.startNewRun();
     expect(await readSharingPause()).toEqual({ until: at('2026-12-25T16:30:00') });
 
     await pauseSharing('untilResumed');
-    forgetLoadedPause();
+    runControl.startNewRun();
     expect(await readSharingPause()).toEqual({ until: null });
 
     await resumeSharing();
@@ -112,7 +112,7 @@ describe('whose pause it is', () => {
 
   beforeEach(() => {
     keyValueStorageControl.reset();
-    forgetLoadedPause();
+    runControl.startNewRun();
     output = captureConsole();
   });
   afterEach(async () => {

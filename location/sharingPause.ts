@@ -3,6 +3,7 @@ import { clock } from '../platform/clock';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { clearOutbox } from './outbox';
 import type { ReportOutcome } from './reportAttempts';
+import { run } from '../platform/run';
 
 /**
  * Kept beside the interval: the pause's end as milliseconds since the epoch in decimal text, or
@@ -81,6 +82,12 @@ let hasLoaded = false;
 // Bumped at logout: a read still under way then belongs to the account that left.
 let accountEpoch = 0;
 const listeners = new Set<Listener>();
+// What this run holds: a new run of the app reads the storage again.
+run.onNewRun(() => {
+  cached = null;
+  hasLoaded = false;
+  listeners.clear();
+});
 
 function publish(pause: SharingPause) {
   const isSame =
@@ -180,10 +187,3 @@ export const sharingPause = {
     return () => listeners.delete(listener);
   },
 };
-
-/** For tests: forgets what this process holds, as a restart of the app would. */
-export function forgetLoadedPause(): void {
-  cached = null;
-  hasLoaded = false;
-  listeners.clear();
-}

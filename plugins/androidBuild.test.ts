@@ -31,18 +31,27 @@ android {
 `;
 
 describe('release signing', () => {
-  it('signs release builds with the keystore from the environment, refuses one without, and debug builds as before', () => {
+  it('signs release builds with the release keystore alone, checks for it on every release build, and debug builds as before', () => {
     const gradle = setReleaseSigning(appGradle);
     const release = /\n {8}release \{([\s\S]*?)\n {8}\}/.exec(gradle.split('buildTypes')[1]!)?.[1];
-    expect(release).toContain(
-      'signingConfig hasGromadaReleaseKeystore ? signingConfigs.release : signingConfigs.debug',
-    );
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
     expect(gradle).toMatch(/debug \{\n\s+signingConfig signingConfigs\.debug\n/);
     for (const name of settings) expect(gradle).toContain(`gromadaSigning['${name}']`);
-    // Refused in the release task itself, so a debug build without a keystore still configures.
-    expect(gradle).toMatch(
-      /tasks\.matching \{ it\.name == 'preReleaseBuild' \}[\s\S]*?if \(!hasGromadaReleaseKeystore\) \{\n\s+throw new GradleException\("A release build needs its keystore/,
+    // A task with no outputs that preReleaseBuild depends on: an action on preReleaseBuild itself
+    // would be skipped whenever that task is up to date. Refused there, not at configuration, so
+    // a debug build without a keystore still configures.
+    const check = /tasks\.register\('checkGromadaReleaseSigning'\) \{([\s\S]*?)\n\}\n/.exec(
+      gradle,
+    )?.[1];
+    expect(check).toMatch(
+      /outputs\.upToDateWhen \{ false \}\n\s+doLast \{\n\s+if \(!hasGromadaReleaseKeystore\) \{\n\s+throw new GradleException\("A release build needs its keystore/,
     );
+    expect(check).not.toMatch(/outputs\.(file|dir)/);
+    expect(gradle).toContain(
+      "tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn gromadaReleaseSigningCheck }",
+    );
+    expect(gradle).not.toMatch(/preReleaseBuild[^\n]*\{\s*doFirst/);
     expect(gradle).toContain(
       "storeFile gromadaStoreFile(gromadaSigning['GROMADA_RELEASE_STORE_FILE'])",
     );
@@ -202,21 +211,29 @@ class MainApplication : Application(), ReactApplication {
 });
 
 describe('Android backups', () => {
-  // The report log and the other AsyncStorage keys live in its database (databases/RKStorage).
-  // Restored to another phone, the log would carry the old phone's reports and its warning mark.
-  // The backup rules the build uses (expo-secure-store's, set in app.config.ts) include shared
-  // preferences only, which leaves every database out; this holds them to that.
-  it.each(['secure_store_backup_rules.xml', 'secure_store_data_extraction_rules.xml'])(
-    '%s backs up shared preferences only, so no database goes along',
-    (file) => {
-      const { readFileSync } = require('node:fs') as typeof import('node:fs');
-      const rules = readFileSync(
-        require.resolve(`expo-secure-store/android/src/main/res/xml/${file}`),
-        'utf8',
-      );
-      const includes = [...rules.matchAll(/<include\s+domain="([^"]+)"/g)].map((match) => match[1]);
-      expect(includes.length).toBeGreaterThan(0);
-      expect(new Set(includes)).toEqual(new Set(['sharedpref']));
-    },
-  );
+  const { files, secureStorePreferences, keyValueDatabase } = require('./withBackupRules') as {
+    files: Record<string, string>;
+    secureStorePreferences: string;
+    keyValueDatabase: string;
+  };
+
+  // Every section (old Auto Backup, cloud backup, device transfer) carries the settings in the
+  // key-value storage's database and leaves the keystore-encrypted tokens behind; the rest of
+  // that database is dropped by the app after a restore.
+  it.each(Object.keys(files))('%s keeps the settings and leaves the tokens', (name) => {
+    const sections = files[name]!.split(/<\/(?:cloud-backup|device-transfer)>/).filter((part) =>
+      part.includes('<include'),
+    );
+    expect(sections.length).toBe(name.includes('extraction') ? 2 : 1);
+    for (const section of sections) {
+      const rules = [
+        ...section.matchAll(/<(include|exclude) domain="(\w+)" path="([^"]+)"\/>/g),
+      ].map(([, kind, domain, where]) => `${kind} ${domain} ${where}`);
+      expect(rules).toEqual([
+        'include sharedpref .',
+        `exclude sharedpref ${secureStorePreferences}`,
+        `include database ${keyValueDatabase}`,
+      ]);
+    }
+  });
 });

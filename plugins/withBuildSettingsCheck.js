@@ -19,6 +19,9 @@ const fields = [
   ['pinnedCertName', 'GROMADA_PINNED_CERT', (exp) => exp.extra?.pinnedCertName ?? ''],
   ['hasMapsKey', 'GOOGLE_MAPS_API_KEY', (exp) => Boolean(exp.extra?.hasMapsKey)],
   ['version', 'GROMADA_VERSION_NAME', (exp) => exp.version ?? ''],
+  // Written into build.gradle by the prebuild alone: a raised code without a new prebuild would
+  // build the old one, which Play refuses as an update.
+  ['versionCode', 'GROMADA_VERSION_CODE', (exp) => exp.android?.versionCode ?? null],
 ];
 
 function recordOf(exp) {

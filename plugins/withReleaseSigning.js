@@ -2,7 +2,8 @@ const { withAppBuildGradle } = require('expo/config-plugins');
 
 // The release keystore is read by Gradle from the environment when it builds, so neither the
 // keystore's path nor its passwords are ever written into the generated project or the repository.
-// A release without it is refused when a release task runs, so debug builds still configure.
+// A release without it is refused when a release task runs, so debug builds still configure; a
+// release build type is never signed with the debug key.
 const settings = [
   'GROMADA_RELEASE_STORE_FILE',
   'GROMADA_RELEASE_STORE_PASSWORD',
@@ -25,8 +26,13 @@ def gromadaStoreFile = { String name ->
     def given = new File(name)
     given.isAbsolute() ? given : new File(rootProject.projectDir.parentFile, name)
 }
-tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
-    doFirst {
+// A task of its own with no outputs, which Gradle never takes as up to date: an action on
+// preReleaseBuild itself is skipped when that task is up to date, and a second release build in a
+// shell without the settings would then be packaged unsigned by the release key.
+def gromadaReleaseSigningCheck = tasks.register('checkGromadaReleaseSigning') {
+    description = 'Fails a release build that has no release keystore to sign with'
+    outputs.upToDateWhen { false }
+    doLast {
         if (!hasGromadaReleaseKeystore) {
             throw new GradleException("A release build needs its keystore: set \${gromadaSigningNames.join(', ')} (the keystore path relative to the project root)")
         }
@@ -35,11 +41,12 @@ tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
         }
     }
 }
+tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn gromadaReleaseSigningCheck }
 `;
 
 const releaseConfig = `
-        if (hasGromadaReleaseKeystore) {
-            release {
+        release {
+            if (hasGromadaReleaseKeystore) {
                 storeFile gromadaStoreFile(gromadaSigning['GROMADA_RELEASE_STORE_FILE'])
                 storePassword gromadaSigning['GROMADA_RELEASE_STORE_PASSWORD']
                 keyAlias gromadaSigning['GROMADA_RELEASE_KEY_ALIAS']
@@ -61,7 +68,9 @@ function setReleaseSigning(contents) {
   result = replaceOnce(
     result,
     /(\n\s*release \{[^}]*?)signingConfig signingConfigs\.debug/,
-    '$1signingConfig hasGromadaReleaseKeystore ? signingConfigs.release : signingConfigs.debug',
+    // No fallback to the debug key: without the keystore the release config has no key, and
+    // Gradle's own signing validation stops the build too, behind the check above.
+    '$1signingConfig signingConfigs.release',
     'release build type signed with the debug keystore',
   );
   return result;

@@ -20,11 +20,17 @@ import okhttp3.OkHttpClient
 
 /** React Native's client (cookies, cache) with no redirect followed. */
 class ${className}(private val context: Context) : OkHttpClientFactory {
-  override fun createNewNetworkModuleClient(): OkHttpClient =
+  // React Native asks once per caller (networking, images, web sockets). One client for all of
+  // them, because each new one would open its own cache on the same directory, and OkHttp needs a
+  // cache directory to itself.
+  private val client: OkHttpClient by lazy {
     OkHttpClientProvider.createClientBuilder(context)
       .followRedirects(false)
       .followSslRedirects(false)
       .build()
+  }
+
+  override fun createNewNetworkModuleClient(): OkHttpClient = client
 }
 `;
 }

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { captureConsole } from '../test/captureConsole';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { pushControl } from '../platform/push/index.node';
-import { FirebaseProvider, usePush } from './FirebaseProvider';
+import { FirebaseProvider } from './FirebaseProvider';
+import { maskToken } from './maskToken';
 
 let output: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -15,10 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => output.restore());
 
-function Token() {
-  const { fcmToken } = usePush();
-  return <Text>token {fcmToken ?? 'none'}</Text>;
-}
+const registered = () => output.find('FCM Token:').map((line) => line.args[1]);
 
 describe('FirebaseProvider', () => {
   it('obtains the token once on start even with notifications refused', async () => {
@@ -26,13 +24,11 @@ describe('FirebaseProvider', () => {
     permissionsControl.deny('POST_NOTIFICATIONS');
     render(
       <FirebaseProvider>
-        <Token />
+        <Text>map</Text>
       </FirebaseProvider>,
     );
-    expect(screen.getByText('token none')).toBeTruthy();
-    await waitFor(() =>
-      expect(screen.getByText('token device-token-abcdefghijklmnop')).toBeTruthy(),
-    );
+    expect(screen.getByText('map')).toBeTruthy();
+    await waitFor(() => expect(registered()).toEqual([maskToken('device-token-abcdefghijklmnop')]));
     expect(permissionsControl.requests).toEqual([['POST_NOTIFICATIONS']]);
     expect(output.texts()).toContain('Notification permission denied');
   });
@@ -41,16 +37,12 @@ describe('FirebaseProvider', () => {
     render(
       <StrictMode>
         <FirebaseProvider>
-          <Token />
+          <Text>map</Text>
         </FirebaseProvider>
       </StrictMode>,
     );
-    await waitFor(() => expect(screen.getByText(/^token test-device-token/)).toBeTruthy());
+    await waitFor(() => expect(registered()).toHaveLength(1));
     expect(pushControl.requests).toBe(1);
     expect(permissionsControl.requests).toEqual([['POST_NOTIFICATIONS']]);
-  });
-
-  it('cannot be read outside its provider', () => {
-    expect(() => render(<Token />)).toThrow(/inside FirebaseProvider/);
   });
 });

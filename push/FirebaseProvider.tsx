@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import { removeFcmToken, sendFcmToken } from '../api';
@@ -7,12 +7,6 @@ import { push } from '../platform/push';
 import { useOptionalAuth } from '../session/AuthProvider';
 import { onServerLogout } from '../session/serverLogout';
 import { maskToken } from './maskToken';
-
-export interface PushState {
-  fcmToken: string | null;
-}
-
-const PushContext = createContext<PushState | null>(null);
 
 export async function requestNotificationPermission(): Promise<void> {
   try {
@@ -28,11 +22,11 @@ export async function requestNotificationPermission(): Promise<void> {
 }
 
 /** Obtains the device token and registers it once; never raises. */
-export async function registerPushToken(onToken: (token: string) => void): Promise<void> {
+export async function registerPushToken(onToken?: (token: string) => void): Promise<void> {
   try {
     const token = await push.getToken();
     if (!token) return;
-    onToken(token);
+    onToken?.(token);
     // The token addresses this device; the log gets only enough to tell tokens apart.
     console.log('FCM Token:', maskToken(token));
     await sendFcmToken(token);
@@ -54,7 +48,6 @@ export async function registerWithAccount(token: string): Promise<void> {
 }
 
 export function FirebaseProvider({ children }: { children: ReactNode }) {
-  const [fcmToken, setFcmToken] = useState<string | null>(null);
   const hasStarted = useRef(false);
   const auth = useOptionalAuth();
   const isLoggedIn = auth?.isLoggedIn ?? false;
@@ -62,24 +55,21 @@ export function FirebaseProvider({ children }: { children: ReactNode }) {
   const tokenRef = useRef<string | null>(null);
   const wasLoggedIn = useRef<boolean | null>(null);
 
-  const keepToken = (token: string) => {
-    tokenRef.current = token;
-    setFcmToken(token);
-  };
-
   useEffect(() => {
     // Once per run, also where a development build mounts effects twice.
     if (hasStarted.current) return;
     hasStarted.current = true;
     void requestNotificationPermission();
-    void registerPushToken(keepToken);
+    void registerPushToken((token) => {
+      tokenRef.current = token;
+    });
   }, []);
 
   useEffect(
     () =>
       push.onTokenRefresh((token) => {
         if (!token || token === tokenRef.current) return;
-        keepToken(token);
+        tokenRef.current = token;
         console.log('FCM Token:', maskToken(token));
         void registerWithAccount(token);
       }),
@@ -98,17 +88,13 @@ export function FirebaseProvider({ children }: { children: ReactNode }) {
   }, [isSessionKnown, isLoggedIn]);
 
   // Whoever logs in next on this phone must not get the last account's messages.
-  useEffect(() => {
-    if (!fcmToken) return undefined;
-    return onServerLogout((bearer) => removeFcmToken(fcmToken, bearer));
-  }, [fcmToken]);
+  useEffect(
+    () =>
+      onServerLogout(async (bearer) => {
+        if (tokenRef.current) await removeFcmToken(tokenRef.current, bearer);
+      }),
+    [],
+  );
 
-  const value = useMemo(() => ({ fcmToken }), [fcmToken]);
-  return <PushContext.Provider value={value}>{children}</PushContext.Provider>;
-}
-
-export function usePush(): PushState {
-  const state = useContext(PushContext);
-  if (!state) throw new Error('usePush must be used inside FirebaseProvider');
-  return state;
+  return children;
 }

@@ -1,5 +1,5 @@
 // Generates the Android project from app.config.ts in a throwaway copy of the repository, the way
-// the README's release does (settings in .env.local, `npm run prebuild:android`), and checks what
+// the README's release does (settings in .env.local, `npm run android:prebuild`), and checks what
 // the reporting, push, pinning and the map need from it: the permissions in the manifest (and the
 // ones kept out), the Firebase configuration, the network security config that pins the server to
 // its live and standby certificates, the backup rules, release signing and versions, that Gradle's
@@ -26,7 +26,7 @@ const repository = path.resolve(__dirname, '..');
 // inside the expo package, which is the next SDK's.
 const prebuildScript: string =
   JSON.parse(readFileSync(path.join(repository, 'package.json'), 'utf8')).scripts?.[
-    'prebuild:android'
+    'android:prebuild'
   ] ?? '';
 const withBuildSettingsCheckPath = 'plugins/withBuildSettingsCheck.js';
 // The config plugins are CommonJS without types; the check uses their own code where it must
@@ -36,7 +36,7 @@ const { readConfigAsGradleDoes, recordName } = require('../plugins/withBuildSett
   readConfigAsGradleDoes(
     projectRoot: string,
     env: NodeJS.ProcessEnv,
-  ): { version?: string; extra?: Record<string, unknown> };
+  ): { version?: string; extra?: Record<string, unknown>; android?: { versionCode?: number } };
   recordName: string;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -100,6 +100,9 @@ const skipped = new Set([
   'dist-android',
   '.data',
   '.expo',
+  // What the browser journeys write, possibly while this runs beside them.
+  '.e2e-artifacts',
+  'screenshots',
 ]);
 
 function copyProject(): string {
@@ -162,7 +165,7 @@ const buildSettings = (certFile: string, standbyCertFile?: string): Settings => 
 
 /** Runs the project's prebuild script; returns the result and its warnings (» and › lines). */
 function runPrebuild(root: string, settings: Settings) {
-  const result = spawnSync('npm', ['run', 'prebuild:android', '--', '--no-install', '--clean'], {
+  const result = spawnSync('npm', ['run', 'android:prebuild', '--', '--no-install', '--clean'], {
     cwd: root,
     env: environment(settings),
     encoding: 'utf8',
@@ -319,7 +322,9 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
   }
 
   // expo-secure-store keeps its encrypted values in these shared preferences; after a restore
-  // onto another install the keystore key is gone, so they must stay out of every backup.
+  // onto another install the keystore key is gone, so they must stay out of every backup. The
+  // key-value storage's database, which holds the ordinary settings, goes along, under the name
+  // the installed async-storage gives it.
   const secureStoreModule = read(
     require.resolve(
       'expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt',
@@ -327,9 +332,14 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
     ),
   );
   const preferences = /SHARED_PREFERENCES_NAME = "([^"]+)"/.exec(secureStoreModule)?.[1];
-  const library = path.dirname(
-    require.resolve('expo-secure-store/package.json', { paths: [root] }),
-  );
+  const keyValueDatabase = /DATABASE_NAME = "([^"]+)"/.exec(
+    read(
+      require.resolve(
+        '@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage/ReactDatabaseSupplier.java',
+        { paths: [root] },
+      ),
+    ),
+  )?.[1];
   for (const [attribute, kind] of [
     ['fullBackupContent', 'full-backup-content'],
     ['dataExtractionRules', 'data-extraction-rules'],
@@ -337,14 +347,25 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
     const rules = new RegExp(`<application\\b[^>]*android:${attribute}="@xml/([a-z0-9_]+)"`).exec(
       manifest,
     )?.[1];
-    const text = rules ? read(path.join(library, 'android/src/main/res/xml', `${rules}.xml`)) : '';
-    const sections = kind === 'full-backup-content' ? [text] : text.split('</cloud-backup>');
-    const excluded = sections.every((section) =>
-      section.includes(`<exclude domain="sharedpref" path="${preferences}"/>`),
+    const text = rules ? read(path.join(app, 'src', 'main', 'res', 'xml', `${rules}.xml`)) : '';
+    const sections =
+      kind === 'full-backup-content'
+        ? [text]
+        : text.split(/<\/(?:cloud-backup|device-transfer)>/).slice(0, 2);
+    const keepsRight = sections.every(
+      (section) =>
+        section.includes(`<exclude domain="sharedpref" path="${preferences}"/>`) &&
+        section.includes(`<include domain="database" path="${keyValueDatabase}"/>`),
     );
-    if (!preferences || !text.includes(`<${kind}>`) || !excluded) {
-      failures.push(`android:${attribute} does not keep the secure store (${preferences}) out`);
+    if (!preferences || !keyValueDatabase || !text.includes(`<${kind}>`) || !keepsRight) {
+      failures.push(
+        `android:${attribute} does not keep the secure store (${preferences}) out and the ` +
+          `settings (${keyValueDatabase}) in`,
+      );
     }
+  }
+  if (!/<application\b[^>]*android:allowBackup="true"/.test(manifest)) {
+    failures.push('the application does not allow backups, so no setting is ever restored');
   }
 
   const mapsKey =
@@ -353,6 +374,38 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
     );
   if (mapsKey?.[1] !== googleMapsApiKey) {
     failures.push('the manifest does not carry GOOGLE_MAPS_API_KEY for the map');
+  }
+
+  // Join links: the app's scheme, and the server's own https addresses under /join/ with
+  // autoVerify, so the QR code and Share open the app rather than a browser.
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(
+    manifest,
+  )?.[1];
+  const filters = [
+    ...(activity ?? '').matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g),
+  ];
+  const server = new URL(serverOrigin);
+  const opensLinks = (body: string) =>
+    body.includes('<action android:name="android.intent.action.VIEW"/>') &&
+    body.includes('<category android:name="android.intent.category.BROWSABLE"/>') &&
+    body.includes('<category android:name="android.intent.category.DEFAULT"/>');
+  const joinFilter = filters.find(
+    ([, attributes, body]) =>
+      /android:autoVerify="true"/.test(attributes ?? '') &&
+      opensLinks(body ?? '') &&
+      new RegExp(
+        `<data android:scheme="https" android:host="${server.hostname.replace(/\./g, '\\.')}" android:port="${server.port}" android:pathPrefix="/join/"/>`,
+      ).test(body ?? ''),
+  );
+  if (!joinFilter) {
+    failures.push(`MainActivity does not open ${serverOrigin}/join/ links (autoVerify)`);
+  }
+  if (
+    !filters.some(
+      ([, , body]) => opensLinks(body ?? '') && body?.includes('android:scheme="gromada"'),
+    )
+  ) {
+    failures.push('MainActivity does not open gromada:// links');
   }
 
   if (!/android:resource="@drawable\/notification_icon"/.test(manifest)) {
@@ -368,19 +421,51 @@ function check(root: string, warnings: string[], certPaths: string[]): string[] 
     failures.push('google-services.json was not copied into android/app');
   }
   const gradle = read(path.join(app, 'build.gradle'));
+  // The one scheduler is WorkManager's: nothing of react-native-background-fetch (its plugin added
+  // a Maven folder of its own), and no floating version in the project's own build files.
+  const projectFiles = [projectGradle, read(path.join(root, 'android', 'settings.gradle')), gradle];
+  if (projectFiles.some((text) => /background-fetch|tsbackgroundfetch|transistorsoft/.test(text))) {
+    failures.push('the generated project still builds react-native-background-fetch');
+  }
+  // The template's JavaScriptCore flavour is built only with Hermes off.
+  const isHermes = /^hermesEnabled=true$/m.test(
+    read(path.join(root, 'android', 'gradle.properties')),
+  );
+  const jsc = /^(io\.github\.react-native-community:jsc-android|org\.webkit:android-jsc(-intl)?)$/;
+  for (const text of projectFiles) {
+    const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+    for (const match of code.matchAll(/['"]([\w.-]+:[\w.-]+):([^'"$\s]*\+[^'"\s]*)['"]/g)) {
+      if (isHermes && jsc.test(match[1]!)) continue;
+      failures.push(`the generated project asks for a floating version ${match[1]}:${match[2]}`);
+    }
+  }
+  if (!isHermes) failures.push('android/gradle.properties does not turn Hermes on');
   if (!gradle.includes('com.google.gms.google-services')) {
     failures.push('android/app/build.gradle does not apply the google-services plugin');
   }
   const releaseType = /\n\s*buildTypes \{[\s\S]*?\n\s*release \{([^}]*)/.exec(gradle)?.[1] ?? '';
+  // The release type signs with the release key alone, and the refusal is a task of its own
+  // that every release build runs: never an action of preReleaseBuild, which Gradle skips when
+  // that task is up to date.
+  const signingCheck =
+    /tasks\.register\('checkGromadaReleaseSigning'\) \{([\s\S]*?)\n\}\n/.exec(gradle)?.[1] ?? '';
   if (
-    !releaseType.includes('signingConfigs.release') ||
+    !/\bsigningConfig signingConfigs\.release\b/.test(releaseType) ||
+    releaseType.includes('signingConfigs.debug') ||
     !gradle.includes("System.getenv(it) ?: ''") ||
-    !/'preReleaseBuild'[\s\S]*?!hasGromadaReleaseKeystore[\s\S]*?GradleException/.test(gradle) ||
+    !/outputs\.upToDateWhen \{ false \}\s+doLast \{\s+if \(!hasGromadaReleaseKeystore\) \{\s+throw new GradleException/.test(
+      signingCheck,
+    ) ||
+    /outputs\.(file|dir)/.test(signingCheck) ||
+    !gradle.includes(
+      "tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn gromadaReleaseSigningCheck }",
+    ) ||
+    /'preReleaseBuild' \}\.configureEach \{\s*doFirst/.test(gradle) ||
     !gradle.includes('new File(rootProject.projectDir.parentFile, name)')
   ) {
     failures.push(
-      'release builds are not signed with the keystore from GROMADA_RELEASE_* (path from the ' +
-        'project root), or do not stop without one',
+      'release builds are not signed with the keystore from GROMADA_RELEASE_* alone (path from ' +
+        'the project root), or a release build can skip the check that stops it without one',
     );
   }
   const defaultConfig = /\n\s*defaultConfig \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
@@ -410,10 +495,24 @@ function checkNoRedirects(root: string): string[] {
     !factory.includes('.followRedirects(false)') ||
     !factory.includes('.followSslRedirects(false)') ||
     !factory.includes(': OkHttpClientFactory {') ||
-    !factory.includes('override fun createNewNetworkModuleClient(): OkHttpClient =') ||
     !factory.includes('OkHttpClientProvider.createClientBuilder(context)')
   ) {
     failures.push(`${noRedirects.className}.kt is missing or does not turn redirects off`);
+  }
+  // Every caller must get the one client: a client built per call opens another cache on the
+  // same directory.
+  const builtOnce =
+    /private val (\w+): OkHttpClient by lazy \{\s*OkHttpClientProvider\.createClientBuilder\(context\)/.exec(
+      factory,
+    )?.[1];
+  if (
+    !builtOnce ||
+    !factory.includes(
+      `override fun createNewNetworkModuleClient(): OkHttpClient = ${builtOnce}\n`,
+    ) ||
+    (factory.match(/createClientBuilder|\.build\(\)/g) ?? []).length !== 2
+  ) {
+    failures.push(`${noRedirects.className}.kt does not hand every caller the same client`);
   }
   const application = read(path.join(javaRoot, 'MainApplication.kt'));
   const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(application)?.[1] ?? '';
@@ -460,8 +559,15 @@ function checkGradleReadsTheSame(root: string): string[] {
     pinnedCertName: exp.extra?.pinnedCertName,
     hasMapsKey: exp.extra?.hasMapsKey,
     version: exp.version,
+    versionCode: exp.android?.versionCode,
   };
-  const wanted = { serverOrigin, pinnedCertName, hasMapsKey: true, version: versionName };
+  const wanted = {
+    serverOrigin,
+    pinnedCertName,
+    hasMapsKey: true,
+    version: versionName,
+    versionCode: Number(versionCode),
+  };
   if (JSON.stringify(seen) !== JSON.stringify(wanted)) {
     failures.push(
       `Gradle's reading of the config has ${JSON.stringify(seen)}, the prebuild ${JSON.stringify(wanted)}`,
@@ -486,9 +592,14 @@ function checkGradleReadsTheSame(root: string): string[] {
   if (same.status !== 0) {
     failures.push(`the preBuild check refuses the prebuild's own settings: ${same.stderr}`);
   }
-  const moved = runCheck({ GROMADA_SERVER_ORIGIN: 'https://127.0.0.2:8443' });
-  if (moved.status === 0 || !moved.stderr.includes('GROMADA_SERVER_ORIGIN')) {
-    failures.push('the preBuild check lets a build with another server origin through');
+  for (const [name, value] of [
+    ['GROMADA_SERVER_ORIGIN', 'https://127.0.0.2:8443'],
+    ['GROMADA_VERSION_CODE', String(Number(versionCode) + 1)],
+  ] as const) {
+    const moved = runCheck({ [name]: value });
+    if (moved.status === 0 || !moved.stderr.includes(name)) {
+      failures.push(`the preBuild check lets a build with another ${name} through`);
+    }
   }
   return failures;
 }
@@ -575,7 +686,7 @@ function checkCertificatesRefused(root: string): string[] {
 function main() {
   const keep = process.argv.includes('--keep');
   if (!/--template expo-template-bare-minimum@56\.\d+\.\d+\b/.test(prebuildScript)) {
-    console.error('✗ the prebuild:android script does not pin an SDK 56 template:', prebuildScript);
+    console.error('✗ the android:prebuild script does not pin an SDK 56 template:', prebuildScript);
     process.exitCode = 1;
     return;
   }
@@ -612,11 +723,15 @@ function main() {
         'pinned to the live and standby certificates (sole trust anchors, SPKI pins that follow ' +
         'the files; none, one not naming the host, or a standby with the live key refused), plain ' +
         'HTTP only in debug and debugOptimized (to the server host too); Gradle reads the same ' +
-        'origin, certificate name, Maps flag and version, and preBuild refuses another; secure ' +
-        'store kept out of backups; Google Maps key, hasMapsKey; a release without the Maps key, ' +
+        'origin, certificate name, Maps flag, version and versionCode, and preBuild refuses ' +
+        'another origin or versionCode; secure ' +
+        'store kept out of backups and the settings in; Google Maps key, hasMapsKey; a release ' +
+        'without the Maps key, ' +
         'origin, certificate or standby refused; notification icon; google-services 4.5.0 ' +
-        'applied; release signing from the environment, required by release tasks; versionCode ' +
-        'and versionName from settings; an OkHttp client factory that follows no redirect, ' +
+        'applied; no background-fetch library and no floating version in the project; release ' +
+        'builds signed with the release key from the environment alone, checked by ' +
+        'a task every release build runs; versionCode ' +
+        'and versionName from settings; one OkHttp client, built once, that follows no redirect, ' +
         'installed first in MainApplication; no prebuild warnings',
     );
   } finally {

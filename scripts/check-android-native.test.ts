@@ -51,6 +51,19 @@ describe('Gradle 9 lint', () => {
     ]);
   });
 
+  it('finds a floating Maven version, not the coordinates the build never resolves', () => {
+    const gradle = [
+      "implementation 'com.transistorsoft:tsbackgroundfetch:4.1.+'",
+      'implementation "androidx.work:work-runtime:2.9.+"',
+      "implementation 'androidx.work:work-runtime:2.9.1'",
+      "implementation 'com.facebook.react:react-native:+'",
+    ].join('\n');
+    expect(lintGradleFile(gradle)).toEqual([
+      'a floating version com.transistorsoft:tsbackgroundfetch:4.1.+',
+      'a floating version androidx.work:work-runtime:2.9.+',
+    ]);
+  });
+
   it('finds expoModule { } settings the installed plugin does not have', () => {
     const settings = new Set(['canBePublished', 'safeExtGet']);
     const gradle = 'expoModule {\n  v2 true\n  canBePublished false\n}\n';

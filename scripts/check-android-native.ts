@@ -207,6 +207,14 @@ const removedInGradle9: [RegExp, string][] = [
   ],
 ];
 
+// Floating coordinates that this app's build never resolves: React Native's Gradle plugin
+// substitutes the installed react-android for its old name, and expo-modules-core asks for JSC
+// only in its own tests without Hermes.
+const neverResolvedFloating = new Set([
+  'com.facebook.react:react-native',
+  'org.webkit:android-jsc',
+]);
+
 /**
  * What in one Gradle build file Gradle 9, an Android Gradle Plugin of 7 or later, and the installed
  * expo-modules-core's `expoModule { }` settings (when given) cannot load.
@@ -232,6 +240,12 @@ export function lintGradleFile(text: string, expoModuleSettings?: Set<string>): 
         `a buildscript classpath of Android Gradle Plugin ${match[0].split(':')[2]} (below 7)`,
       );
     }
+  }
+  // A dynamic version resolves to whatever the repository has on the day of the build, so two
+  // builds of one commit may link different code.
+  for (const match of code.matchAll(/['"]([\w.-]+:[\w.-]+):([^'"$\s]*\+[^'"\s]*)['"]/g)) {
+    if (neverResolvedFloating.has(match[1]!)) continue;
+    failures.push(`a floating version ${match[1]}:${match[2]}`);
   }
   for (const match of code.matchAll(/\bcompileSdk(?:Version)?\s*(?:=\s*|\(\s*|\s+)(\d+)\b/g)) {
     if (Number(match[1]) < 34) failures.push(`a hard-coded compileSdk ${match[1]} (below 34)`);
@@ -400,6 +414,22 @@ function main() {
 
   const versionFailures = checkVersions(libraries, bundled, packageJson(expoRoot), excluded);
   failures.push(...versionFailures.map((failure) => `versions: ${failure}`));
+
+  // The project's own native modules: autolinking leaves out one whose android/ folder is
+  // missing (left out of a commit, say) without a word, and the app then lacks it.
+  const ownModules = path.join(repository, 'modules');
+  for (const name of existsSync(ownModules) ? readdirSync(ownModules) : []) {
+    const config = path.join(ownModules, name, 'expo-module.config.json');
+    if (!existsSync(config)) continue;
+    const platforms: string[] = JSON.parse(readFileSync(config, 'utf8')).platforms ?? [];
+    if (!platforms.includes('android')) continue;
+    const linked = libraries.find(
+      (library) => library.name === packageJson(path.dirname(config)).name,
+    );
+    if (!linked || linked.androidDirs.length === 0) {
+      failures.push(`modules: ${name} is an Android module of the project that is not linked`);
+    }
+  }
 
   const expoModulesCore = path.dirname(
     require.resolve('expo-modules-core/package.json', { paths: [expoRoot] }),

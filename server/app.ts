@@ -46,6 +46,7 @@ import {
 import { Store } from './store';
 import { loadSigningKey, TokenIssuer } from './tokens';
 import { registerAvatars, registerWebApp } from './web';
+import { registerAssetLinks, type AndroidApp } from './assetLinks';
 
 export type { ServerOptions } from './settings';
 
@@ -101,6 +102,7 @@ type AppSettings = {
   log: Logger;
   /** absent when no proxy is named: then no X-Forwarded header is read at all */
   isTrustedProxy?: (address: string | undefined) => boolean;
+  androidApp: AndroidApp | undefined;
 };
 
 // Answers made before a request reaches a route have fixed texts: what the client sent (a path,
@@ -246,7 +248,7 @@ function registerHealth(app: FastifyInstance, store: Store, log: Logger): void {
 
 async function buildApp(
   https: { key: string; cert: string } | null,
-  { context, webRoot, timeouts, tileUrl, log, isTrustedProxy }: AppSettings,
+  { context, webRoot, timeouts, tileUrl, log, isTrustedProxy, androidApp }: AppSettings,
 ): Promise<FastifyInstance> {
   const headers = { ...securityHeaders(tileUrl), ...(https ? strictTransport : {}) };
   // Node checks the request time-outs only every connectionsCheckingInterval (30 s by default),
@@ -323,6 +325,7 @@ async function buildApp(
   registerHealth(app, context.store, log);
   await registerApiRoutes(app, context);
   registerAvatars(app);
+  registerAssetLinks(app, androidApp);
   registerWebApp(app, webRoot);
   return app;
 }
@@ -513,6 +516,7 @@ async function startOnLockedFolder(
     tileUrl: options.tileUrl ?? process.env.GROMADA_TILE_URL ?? defaultTileUrl,
     log,
     ...(trustedProxies.length > 0 ? { isTrustedProxy } : {}),
+    androidApp: options.androidApp,
   };
 
   const httpContext: ApiContext = { ...shared, fallbackHost: '127.0.0.1' };

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { isIP } from 'node:net';
 
+import { certFingerprintsFrom, type AndroidApp } from './assetLinks';
 import type { LogFormat, Logger } from './log';
 import { securityLogToStderr, type SecurityLog } from './securityLog';
 import { defaultHistoryCacheBytes, defaultHistoryLimit } from './store';
@@ -129,6 +130,8 @@ export type ServerOptions = {
   tileUrl?: string;
   /** where failed logins, limits met and refused tokens are recorded (SECURITY_LOG=1: stderr) */
   securityLog?: SecurityLog;
+  /** the Android app that opens the server's join links (/.well-known/assetlinks.json) */
+  androidApp?: AndroidApp;
   /** the server's own messages as console text (default) or JSON lines on stdout with every request */
   logFormat?: LogFormat;
   /** where the server's own messages go, in place of one made for `logFormat` (tests) */
@@ -294,6 +297,14 @@ export function serverOptionsFromEnv(env: Environment = process.env): ServerOpti
     connectionsPerAddress: limit('CONNECTIONS_PER_ADDRESS', defaultConnectionsPerAddress),
     ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE
       ? { tlsCertFile: path.resolve(env.TLS_CERT_FILE), tlsKeyFile: path.resolve(env.TLS_KEY_FILE) }
+      : {}),
+    ...(env.ANDROID_CERT_SHA256
+      ? {
+          androidApp: {
+            packageName: env.ANDROID_PACKAGE || 'app.gromada',
+            certFingerprints: certFingerprintsFrom(env.ANDROID_CERT_SHA256),
+          },
+        }
       : {}),
   };
 }

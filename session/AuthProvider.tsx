@@ -9,13 +9,9 @@ import {
 } from 'react';
 
 import { login, tokenStorage } from '../api';
-import { noteStoredSession, revealApp } from '../app/staticPage';
-import { stopService } from '../location/BackgroundLocationService';
-import { clearOutbox } from '../location/outbox';
-import { clearAttempts } from '../location/reportAttempts';
-import { forgetPauseOfSession } from '../location/sharingPause';
 import { tellServerLogout, type EndedSession } from './serverLogout';
 import { checkStoredSession } from './sessionCheck';
+import { sessionEvents } from './sessionEvents';
 
 /** Removes the stored pair, giving what it held for the server to be told. */
 async function endStoredSession(): Promise<EndedSession> {
@@ -37,7 +33,6 @@ export interface AuthState {
   contextLogout: () => Promise<void>;
   checkToken: () => Promise<boolean>;
   getToken: () => Promise<string | null>;
-  getRefreshToken: () => Promise<string | null>;
 }
 
 const AuthContext = createContext<AuthState | undefined>(undefined);
@@ -55,11 +50,10 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       .readToken()
       .then(
         (token) => {
-          noteStoredSession(Boolean(token));
+          sessionEvents.stored(Boolean(token));
           if (!isCurrent) return;
           setIsLoggedIn(Boolean(token));
-          // The page drew Login before it knew; the app goes on to Home through its loading view.
-          if (token) revealApp();
+          if (token) sessionEvents.restored();
         },
         (error: unknown) => console.error('Error reading stored session:', error),
       )
@@ -77,7 +71,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const tokens = await login(email, password);
     console.log('login start');
     await tokenStorage.storePair(tokens);
-    noteStoredSession(true);
+    sessionEvents.stored(true);
     console.log('login stop');
     setIsLoggedIn(true);
   }, []);
@@ -88,20 +82,14 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const settled = pendingLogout.current;
     try {
       const ended = await removal;
-      noteStoredSession(false);
+      sessionEvents.stored(false);
       setIsLoggedIn(false);
       // Not waited for: a slow or absent server must not keep anyone logged in.
       void tellServerLogout(ended);
     } finally {
       if (pendingLogout.current === settled) pendingLogout.current = undefined;
     }
-    await stopService().catch((error: unknown) =>
-      console.error('[LocationService] Stop failed:', error),
-    );
-    // The pause stays with its account, which finds it at its next login.
-    forgetPauseOfSession();
-    await clearAttempts();
-    await clearOutbox().catch((error: unknown) => console.error('Outbox: emptying failed:', error));
+    await sessionEvents.ended();
   }, []);
 
   const checkToken = useCallback(async () => {
@@ -110,7 +98,6 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, [contextLogout]);
 
   const getToken = useCallback(() => tokenStorage.readToken(), []);
-  const getRefreshToken = useCallback(() => tokenStorage.readRefreshToken(), []);
 
   const value = useMemo(
     () => ({
@@ -120,9 +107,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       contextLogout,
       checkToken,
       getToken,
-      getRefreshToken,
     }),
-    [isLoggedIn, loading, contextLogin, contextLogout, checkToken, getToken, getRefreshToken],
+    [isLoggedIn, loading, contextLogin, contextLogout, checkToken, getToken],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

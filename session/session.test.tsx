@@ -252,7 +252,6 @@ describe('stored session', () => {
     await expect(getToken()).resolves.toBeNull();
     await waitFor(() => expect(taskRegistryControl.registeredNames).toEqual([]));
     expect(periodicFetchControl.calls.at(-1)).toEqual({ kind: 'stop' });
-    expect(periodicFetchControl.isConfigured).toBe(false);
     // The next user of the phone is not shown, nor warned by, this session's attempts.
     await waitFor(() => expect(sentKept()).toEqual([]));
     expect(keyValueStorageControl.entries.get(pauseKeyOf(ownId ?? -1))).toBe('until-resumed');

@@ -1,4 +1,5 @@
-import { fetchUserData, toHistoryColumns, tokenStorage, type User } from '../api';
+import { toHistoryColumns, tokenStorage, type User } from '../api';
+import { loadMembers } from '../test/loadMembers';
 import { captureConsole } from '../test/captureConsole';
 import {
   logInAs,
@@ -151,7 +152,7 @@ test.each([1, 2, 3, 4, 5, 6])('change sets equal the whole list (seed %i)', asyn
     }
     expect(await members.tryRefresh({ withReport: false })).toBe(true);
     if (members.getActivity().hasChangeSets) withCursor += 1;
-    expect(comparable(members.getState().data)).toEqual(comparable(await fetchUserData()));
+    expect(comparable(members.getState().data)).toEqual(comparable(await loadMembers()));
   }
   expect(withCursor).toBe(30);
   expect(output.texts('warn')).not.toContain(

@@ -1,4 +1,5 @@
-import { fetchUserData, login, tokenStorage } from '../api';
+import { login, tokenStorage } from '../api';
+import { loadMembers } from '../test/loadMembers';
 import { captureConsole } from '../test/captureConsole';
 import {
   logInAs,
@@ -108,7 +109,7 @@ describe('refreshData against the reference server', () => {
     expect(output.texts('warn')).toContain(
       'Nie udało się pobrać poziomu baterii – wysyłam tylko lokalizację',
     );
-    const me = (await fetchUserData()).find((user) => user.id === ownId);
+    const me = (await loadMembers()).find((user) => user.id === ownId);
     expect(me?.locationCurrent?.batteryLevel).toBeNull();
   });
 

@@ -3,8 +3,6 @@ import { render } from '@testing-library/react-native';
 import { tokenStorage } from '../api';
 import App from '../app/App';
 import { changeLanguage, initLocalisation } from '../app/i18n';
-import { forgetAskingThisRun } from '../location/backgroundLocationConsent';
-import { forgetLoadedPause } from '../location/sharingPause';
 import { clipboardControl } from '../platform/clipboard/index.node';
 import { clockControl } from '../platform/clock/index.node';
 import { dialogsControl } from '../platform/dialogs/index.node';
@@ -12,6 +10,7 @@ import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
 import { permissionsControl } from '../platform/permissions/index.node';
 import { secureStorageControl } from '../platform/secureStorage/index.node';
 import { shareControl } from '../platform/share/index.node';
+import { runControl } from '../platform/run/index.node';
 
 export { anHourAgo, inOneHour, makeToken } from './makeToken';
 
@@ -23,8 +22,7 @@ export async function resetShell() {
   keyValueStorageControl.reset();
   permissionsControl.reset();
   dialogsControl.reset();
-  forgetAskingThisRun();
-  forgetLoadedPause();
+  runControl.startNewRun();
   clockControl.reset();
   clipboardControl.reset();
   shareControl.reset();

@@ -13,6 +13,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The map is a native view; test/mapsMock.tsx stands in for it and records what it is given.
 jest.mock('react-native-maps', () => require('./mapsMock'));
-jest.mock('react-native-background-fetch', () => ({}));
 jest.mock('@react-native-firebase/messaging', () => ({}));
 jest.mock('@react-native-firebase/app', () => ({}));

@@ -28,7 +28,8 @@ import { ClosedDrawerContent } from './ClosedDrawer';
 import { opensOnSessionScreen } from './initialPath';
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { lazyScreen } from './lazyScreen';
-import { linking } from './linking';
+import { linkingFor } from './linking';
+import { config } from '../../platform/config';
 import { goToRoute, type DrawerParamList, type HomeStackParamList } from './routes';
 
 const AccountScreen = lazyScreen('Account', () =>
@@ -96,6 +97,8 @@ export function AppNavigator({
   const isPaused = useSharingPause() !== null;
   // A reload of Settings would find no Settings before the session is read, and land on Home.
   const [mustWaitForSession] = useState(opensOnSessionScreen);
+  // A build's server origin is fixed; read once, as React Navigation reads its options.
+  const [linking] = useState(() => linkingFor(config.getServerOrigin()));
   const navigationRef = useNavigationContainerRef<DrawerParamList>();
 
   // /delete-account opened logged out: once the login is through, the flow it asked for opens.

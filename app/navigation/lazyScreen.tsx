@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { lazy, Suspense, useCallback, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LoadBoundary } from '../onDemand';
+import { LoadBoundary } from '../../platform/onDemand';
 import { usePalette } from '../theme/ThemeProvider';
 import { LoadingScreen } from '../theme/LoadingScreen';
 

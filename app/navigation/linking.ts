@@ -8,11 +8,13 @@ export const appScheme = 'gromada';
 
 /**
  * Each screen's address. On the web these are the page's paths, so Back, Forward and a reload
- * work as on any site; on Android the same paths follow the app's scheme. Home lies below every
- * screen of its stack, so a link straight to Login or a join still has Home to go back to.
+ * work as on any site; on Android the same paths follow the app's scheme, and the server's own
+ * addresses (its join links, which the QR code and Share hand out) open the app too. Home lies
+ * below every screen of its stack, so a link straight to Login or a join still has Home to go
+ * back to.
  */
-export const linking: LinkingOptions<DrawerParamList> = {
-  prefixes: [`${appScheme}://`],
+export const linkingFor = (serverOrigin: string): LinkingOptions<DrawerParamList> => ({
+  prefixes: [`${appScheme}://`, ...(serverOrigin ? [serverOrigin] : [])],
   ...initialUrl,
   config: {
     initialRouteName: 'HomeStack',
@@ -29,4 +31,4 @@ export const linking: LinkingOptions<DrawerParamList> = {
       Login: 'sign-in',
     },
   },
-};
+});

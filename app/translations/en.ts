@@ -255,6 +255,8 @@ const en = {
       preciseDenied: 'Location is only approximate: your group sees you a few kilometres off.',
       background: 'Location all the time',
       backgroundGranted: 'Location is allowed all the time, also when the app is closed.',
+      backgroundGrantedApproximate:
+        'Approximate location is allowed all the time, also when the app is closed.',
       backgroundDenied:
         'Location is allowed only while the app is in use: nothing is reported in the background. Choose "Allow all the time".',
       services: 'Location services',
@@ -266,10 +268,23 @@ const en = {
         'Notifications are not allowed: messages from your groups will not show.',
       notificationsUnavailable: 'This browser cannot show notifications.',
       task: 'Background reporting',
-      taskRegistered: 'Background reporting is scheduled, about every {{interval}}.',
+      taskRegistered:
+        'Background reporting is scheduled, at most every {{interval}}: Android runs it when the phone has a network and the app is not open.',
+      taskNextRun:
+        'Background reporting is scheduled, at most every {{interval}}: the next run is not before {{time}}, and waits for a network and for the app to be closed.',
       taskMissing:
         'Background reporting is not scheduled: it is scheduled each time the app starts while you are logged in.',
       taskRestricted: 'The system does not let the app work in the background.',
+      standby: 'App use',
+      standbyActive: 'Android counts the app as in use: background reports run when they are due.',
+      standbyWorkingSet:
+        'Android counts the app as used regularly: background reports may wait up to about 2 hours.',
+      standbyFrequent:
+        'Android counts the app as used now and then: background reports may wait up to about 8 hours. Opening the app now and then keeps them coming.',
+      standbyRare:
+        'Android counts the app as rarely used: background reports come about once a day. Opening the app now and then keeps them coming.',
+      standbyRestricted:
+        'Android has restricted the app for little use: background reports come at most once a day. Opening the app lifts it.',
       battery: 'Battery optimisation',
       batteryIgnored: 'Battery optimisation leaves the app alone.',
       batteryOptimised:

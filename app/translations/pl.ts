@@ -255,6 +255,8 @@ const pl: TranslationTable = {
       background: 'Lokalizacja przez cały czas',
       backgroundGranted:
         'Lokalizacja jest dozwolona przez cały czas, także gdy aplikacja jest zamknięta.',
+      backgroundGrantedApproximate:
+        'Przybliżona lokalizacja jest dozwolona przez cały czas, także gdy aplikacja jest zamknięta.',
       backgroundDenied:
         'Lokalizacja jest dozwolona tylko podczas używania aplikacji: w tle nic nie jest raportowane. Wybierz „Zezwalaj zawsze”.',
       services: 'Usługi lokalizacyjne',
@@ -266,10 +268,24 @@ const pl: TranslationTable = {
         'Powiadomienia nie są dozwolone: wiadomości od grup nie będą się pokazywać.',
       notificationsUnavailable: 'Ta przeglądarka nie może pokazywać powiadomień.',
       task: 'Raportowanie w tle',
-      taskRegistered: 'Raportowanie w tle jest zaplanowane, mniej więcej co {{interval}}.',
+      taskRegistered:
+        'Raportowanie w tle jest zaplanowane, najwyżej co {{interval}}: Android uruchamia je, gdy telefon ma sieć, a aplikacja nie jest otwarta.',
+      taskNextRun:
+        'Raportowanie w tle jest zaplanowane, najwyżej co {{interval}}: następne nie przed {{time}}, i czeka na sieć oraz na zamknięcie aplikacji.',
       taskMissing:
         'Raportowanie w tle nie jest zaplanowane: planuje się je przy każdym uruchomieniu aplikacji, gdy jesteś zalogowany.',
       taskRestricted: 'System nie pozwala aplikacji działać w tle.',
+      standby: 'Używanie aplikacji',
+      standbyActive:
+        'Android uznaje aplikację za używaną: raporty w tle idą, gdy przychodzi ich czas.',
+      standbyWorkingSet:
+        'Android uznaje aplikację za używaną regularnie: raporty w tle mogą czekać do około 2 godzin.',
+      standbyFrequent:
+        'Android uznaje aplikację za używaną od czasu do czasu: raporty w tle mogą czekać do około 8 godzin. Otwieraj aplikację co jakiś czas, by szły dalej.',
+      standbyRare:
+        'Android uznaje aplikację za rzadko używaną: raporty w tle idą mniej więcej raz dziennie. Otwieraj aplikację co jakiś czas, by szły dalej.',
+      standbyRestricted:
+        'Android ograniczył aplikację, bo jest mało używana: raporty w tle idą najwyżej raz dziennie. Otwarcie aplikacji znosi to ograniczenie.',
       battery: 'Optymalizacja baterii',
       batteryIgnored: 'Optymalizacja baterii nie ogranicza aplikacji.',
       batteryOptimised:

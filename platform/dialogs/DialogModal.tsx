@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ModalProps } from 'react-native';
 
-import { onDemand } from '../../app/onDemand';
+import { onDemand } from '../onDemand/onDemand';
 
 let loading: Promise<typeof import('./ModalChunk')> | undefined;
 

@@ -1,34 +1,12 @@
-import BackgroundFetch from 'react-native-background-fetch';
+import type { PeriodicFetch, PeriodicFetchHandlers } from './types';
 
-import type { PeriodicFetch, PeriodicFetchConfig, PeriodicFetchHandlers } from './types';
-
+// The phone has no periodic fetch service: WorkManager's scheduled task (platform/taskRegistry)
+// is its one scheduler, and no build of the app ever scheduled anything elsewhere, so there is
+// nothing to stop and no event that could arrive.
 export const periodicFetch = {
-  async configure(config: PeriodicFetchConfig, handlers: PeriodicFetchHandlers) {
-    await BackgroundFetch.configure(
-      {
-        minimumFetchInterval: config.minimumFetchInterval,
-        stopOnTerminate: config.stopOnTerminate,
-        startOnBoot: config.startOnBoot,
-        requiredNetworkType: BackgroundFetch.NETWORK_TYPE_ANY,
-        // Without it, events after the app was closed or the phone restarted go nowhere.
-        enableHeadless: true,
-      },
-      (taskId) => void handlers.onEvent(taskId),
-      (taskId) => void handlers.onTimeout(taskId),
-    );
-  },
-  async stop() {
-    await BackgroundFetch.stop();
-  },
-  finish(taskId: string) {
-    BackgroundFetch.finish(taskId);
-  },
-  registerHeadlessTask(handlers: PeriodicFetchHandlers) {
-    BackgroundFetch.registerHeadlessTask(async ({ taskId, timeout }) => {
-      if (timeout) await handlers.onTimeout(taskId);
-      else await handlers.onEvent(taskId);
-    });
-  },
+  async stop() {},
+  finish(_taskId: string) {},
+  registerHeadlessTask(_handlers: PeriodicFetchHandlers) {},
 } satisfies PeriodicFetch;
 
-export type { PeriodicFetch, PeriodicFetchConfig, PeriodicFetchHandlers } from './types';
+export type { PeriodicFetch, PeriodicFetchHandlers } from './types';

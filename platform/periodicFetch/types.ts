@@ -1,11 +1,3 @@
-export interface PeriodicFetchConfig {
-  /** Minutes; a fraction is passed on as it is. */
-  minimumFetchInterval: number;
-  stopOnTerminate: boolean;
-  startOnBoot: boolean;
-  requiredNetworkType: 'any';
-}
-
 export interface PeriodicFetchHandlers {
   /** Does the work; the caller finishes the task id when it is done. */
   onEvent(taskId: string): Promise<void> | void;
@@ -15,7 +7,6 @@ export interface PeriodicFetchHandlers {
 
 /** The platform's periodic background fetch service. */
 export interface PeriodicFetch {
-  configure(config: PeriodicFetchConfig, handlers: PeriodicFetchHandlers): Promise<void>;
   stop(): Promise<void>;
   finish(taskId: string): void;
   /**

@@ -13,10 +13,15 @@ describe('requestLocationPermissions', () => {
     expect(answers['android.permission.ACCESS_BACKGROUND_LOCATION']).toBe('granted');
   });
 
-  it('does not ask for background location when fine location is refused', async () => {
-    permissionsControl.grant('ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION');
+  it.each([
+    ['approximate location alone', ['ACCESS_COARSE_LOCATION'], 2],
+    ['no foreground location', [], 1],
+  ] as const)('with %s, asks for background location accordingly', async (_, granted, requests) => {
+    permissionsControl.grant(...granted, 'ACCESS_BACKGROUND_LOCATION');
     const answers = await requestLocationPermissions();
-    expect(permissionsControl.requests).toHaveLength(1);
-    expect(answers['android.permission.ACCESS_BACKGROUND_LOCATION']).toBeUndefined();
+    expect(permissionsControl.requests).toHaveLength(requests);
+    expect(answers['android.permission.ACCESS_BACKGROUND_LOCATION']).toBe(
+      requests === 2 ? 'granted' : undefined,
+    );
   });
 });

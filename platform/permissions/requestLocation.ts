@@ -10,7 +10,13 @@ export interface LocationRequestOptions {
 
 // Android 11 and later ignore a request that names a foreground location permission together
 // with ACCESS_BACKGROUND_LOCATION and grant neither, so background location gets a request of its
-// own once fine location is granted. The answers come back merged, as one request would give them.
+// own once foreground location is granted. The answers come back merged, as one request would give
+// them. Approximate is enough: on Android 12 and later choosing it grants coarse location alone,
+// and background location may be had with coarse only.
+const foregroundGrants = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+] as const;
 export async function requestLocationWithBackground(
   permissions: Permissions,
   foreground: ('ACCESS_FINE_LOCATION' | 'ACCESS_COARSE_LOCATION')[] = [
@@ -20,9 +26,7 @@ export async function requestLocationWithBackground(
   { mayAskBackground }: LocationRequestOptions = {},
 ): Promise<PermissionAnswers> {
   const answers = await permissions.requestMultiple(foreground);
-  if (answers['android.permission.ACCESS_FINE_LOCATION'] !== 'granted') {
-    return answers;
-  }
+  if (!foregroundGrants.some((name) => answers[name] === 'granted')) return answers;
   if (mayAskBackground) {
     // Granted already: nothing to explain, and no system screen to send the user to.
     if (await permissions.isGranted('ACCESS_BACKGROUND_LOCATION')) {

@@ -1,4 +1,3 @@
-import { getStatusAsync } from 'expo-background-task';
 import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { getBackgroundPermissionsAsync, getForegroundPermissionsAsync } from 'expo-location';
@@ -17,10 +16,19 @@ jest.mock('expo-location', () => ({
 }));
 jest.mock('expo-notifications', () => ({ getPermissionsAsync: jest.fn() }));
 jest.mock('expo-task-manager', () => ({ getRegisteredTasksAsync: jest.fn() }));
-jest.mock('expo-background-task', () => ({
-  BackgroundTaskStatus: { Restricted: 1, Available: 2 },
-  getStatusAsync: jest.fn(),
-}));
+// The app's own module (modules/gromada-background-status), as Expo hands it out.
+const mockBackgroundStatus = { readAsync: jest.fn() };
+jest.mock('expo', () => {
+  const expo = jest.requireActual('expo');
+  return {
+    ...expo,
+    requireOptionalNativeModule: (name: string) =>
+      name === 'GromadaBackgroundStatus'
+        ? mockBackgroundStatus
+        : expo.requireOptionalNativeModule(name),
+  };
+});
+jest.mock('expo-background-task', () => ({}));
 jest.mock('expo-battery', () => ({ isBatteryOptimizationEnabledAsync: jest.fn() }));
 jest.mock('expo-intent-launcher', () => ({
   ActivityAction: {
@@ -43,7 +51,7 @@ function answer({
   background = permission('granted'),
   notifications = permission('granted'),
   registered = true,
-  status = 2,
+  status = { isBackgroundRestricted: false, standbyBucket: 10, nextRunAt: 1767226500000 },
   optimised = false,
 }: Record<string, unknown> = {}) {
   jest.mocked(getForegroundPermissionsAsync).mockResolvedValue(foreground as never);
@@ -61,7 +69,7 @@ function answer({
         ]
       : [],
   );
-  jest.mocked(getStatusAsync).mockResolvedValue(status as never);
+  mockBackgroundStatus.readAsync.mockResolvedValue(status);
   jest.mocked(isBatteryOptimizationEnabledAsync).mockResolvedValue(optimised as boolean);
 }
 
@@ -78,6 +86,8 @@ describe('reporting facts (Android)', () => {
       isTaskRegistered: true,
       registeredInterval: 1800,
       isBackgroundWorkAllowed: true,
+      standbyBucket: 'active',
+      nextRunAt: 1767226500000,
       isBatteryOptimisationIgnored: true,
       isPageVisible: null,
     });
@@ -89,7 +99,7 @@ describe('reporting facts (Android)', () => {
       background: permission('denied'),
       notifications: permission('undetermined'),
       registered: false,
-      status: 1,
+      status: { isBackgroundRestricted: true, standbyBucket: 40, nextRunAt: null },
       optimised: true,
     });
     await expect(reportingFacts.read('background-location-task')).resolves.toMatchObject({
@@ -99,6 +109,8 @@ describe('reporting facts (Android)', () => {
       isTaskRegistered: false,
       registeredInterval: null,
       isBackgroundWorkAllowed: false,
+      standbyBucket: 'rare',
+      nextRunAt: null,
       isBatteryOptimisationIgnored: false,
     });
   });
@@ -113,6 +125,23 @@ describe('reporting facts (Android)', () => {
       await expect(reportingFacts.read('background-location-task')).resolves.toMatchObject({
         location: 'granted',
         isBatteryOptimisationIgnored: 'unavailable',
+      });
+      expect(output.texts('warn')).toEqual(['A reporting fact could not be read:']);
+    } finally {
+      output.restore();
+    }
+  });
+
+  it('tells nothing of the background work when the background status module fails', async () => {
+    const output = captureConsole();
+    answer();
+    mockBackgroundStatus.readAsync.mockRejectedValue(new Error('The react context has been lost'));
+    try {
+      await expect(reportingFacts.read('background-location-task')).resolves.toMatchObject({
+        isTaskRegistered: true,
+        isBackgroundWorkAllowed: null,
+        standbyBucket: null,
+        nextRunAt: null,
       });
       expect(output.texts('warn')).toEqual(['A reporting fact could not be read:']);
     } finally {

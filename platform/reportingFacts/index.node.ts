@@ -15,6 +15,8 @@ const granted: ReportingFactsSnapshot = {
   isTaskRegistered: true,
   registeredInterval: 905,
   isBackgroundWorkAllowed: true,
+  standbyBucket: 'active',
+  nextRunAt: null,
   isBatteryOptimisationIgnored: true,
   isPageVisible: null,
 };

@@ -1,10 +1,10 @@
-import * as BackgroundTask from 'expo-background-task';
 import * as Battery from 'expo-battery';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import { AppState, Linking } from 'react-native';
 
+import { backgroundStatus } from '../backgroundStatus';
 import { taskRegistry } from '../taskRegistry';
 
 import type {
@@ -37,7 +37,8 @@ export const reportingFacts = {
         orElse(() => Location.hasServicesEnabledAsync(), false),
         orElse(() => Notifications.getPermissionsAsync(), null),
         orElse(() => taskRegistry.getRegisteredTasks(), []),
-        orElse(() => BackgroundTask.getStatusAsync(), null),
+        // expo-background-task's own status answers "available" whatever the battery setting.
+        orElse(() => backgroundStatus.read(), 'unavailable' as const),
         orElse(() => Battery.isBatteryOptimizationEnabledAsync(), null),
       ]);
     // The scheduler's own record, so the screen tells the interval the task really runs at.
@@ -53,7 +54,11 @@ export const reportingFacts = {
       isTaskRegistered: task !== undefined,
       registeredInterval: task?.minimumInterval ?? null,
       isBackgroundWorkAllowed:
-        status === null ? null : status === BackgroundTask.BackgroundTaskStatus.Available,
+        status === 'unavailable' || status.isBackgroundRestricted === null
+          ? null
+          : !status.isBackgroundRestricted,
+      standbyBucket: status === 'unavailable' ? null : status.standbyBucket,
+      nextRunAt: status === 'unavailable' ? null : status.nextRunAt,
       isBatteryOptimisationIgnored: optimised === null ? 'unavailable' : !optimised,
       isPageVisible: null,
     };

@@ -36,6 +36,8 @@ export const reportingFacts: ReportingFacts = {
       isTaskRegistered: 'unavailable',
       registeredInterval: 'unavailable',
       isBackgroundWorkAllowed: null,
+      standbyBucket: 'unavailable',
+      nextRunAt: 'unavailable',
       isBatteryOptimisationIgnored: 'unavailable',
       isPageVisible: typeof document === 'undefined' || document.visibilityState === 'visible',
     };

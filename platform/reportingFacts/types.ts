@@ -1,3 +1,5 @@
+import type { StandbyBucket } from '../backgroundStatus/types';
+
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 
 /** A fact this platform cannot have, as opposed to one that is false. */
@@ -24,8 +26,21 @@ export interface ReportingFactsSnapshot {
    * not registered or the scheduler does not tell, unavailable where there is no scheduler.
    */
   registeredInterval: number | null | Unavailable;
-  /** Whether the system lets the app's background work run; null where it does not tell. */
+  /**
+   * Whether the system lets the app's background work run at all (battery use not "Restricted");
+   * null where it does not tell.
+   */
   isBackgroundWorkAllowed: boolean | null;
+  /**
+   * How often the system runs the app's background work, by how much the app is used; null where
+   * the system does not tell, unavailable where there is no background work.
+   */
+  standbyBucket: StandbyBucket | null | Unavailable;
+  /**
+   * When the scheduler starts the next run at the earliest (ms since the epoch); null when none is
+   * waiting (one is running, or nothing is scheduled) or the scheduler does not tell.
+   */
+  nextRunAt: number | null | Unavailable;
   /** True when battery optimisation leaves the app alone. */
   isBatteryOptimisationIgnored: boolean | Unavailable;
   /** Whether the page is in view; null on a phone, where the app's screen state is not a fact. */

@@ -60,6 +60,8 @@ describe('reporting facts (web)', () => {
       isTaskRegistered: 'unavailable',
       registeredInterval: 'unavailable',
       isBackgroundWorkAllowed: null,
+      standbyBucket: 'unavailable',
+      nextRunAt: 'unavailable',
       isBatteryOptimisationIgnored: 'unavailable',
       isPageVisible: false,
     });

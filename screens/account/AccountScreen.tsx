@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   useFocusEffect,
   useNavigation,
@@ -135,12 +136,14 @@ export function AccountScreen({
   };
 
   const textColour = { color: palette.screenText };
+  // The end of the list scrolls clear of the system's bottom bar.
+  const inset = useSafeAreaInsets().bottom;
 
   return (
     <ScrollView
       testID="account-screen"
       style={{ backgroundColor: palette.screenBackground }}
-      contentContainerStyle={styles.column}
+      contentContainerStyle={[styles.column, { paddingBottom: columnPadding + inset }]}
       keyboardShouldPersistTaps="handled"
     >
       <Text role="heading" style={[styles.title, textColour]}>
@@ -250,10 +253,12 @@ function AccountButton({ label, onPress }: { label: string; onPress: () => void 
   );
 }
 
+const columnPadding = 20;
+
 const styles = StyleSheet.create({
   // Scrolls so that a short screen (landscape, the keyboard up) cuts nothing off; `flexGrow`
   // still centres the column on a tall one.
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: columnPadding },
   title: { fontSize: 24, fontWeight: 'bold', marginBottom: 20, textAlign: 'center' },
   carouselRow: {
     width: 280,

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '../../app/navigation/lazyScreen';
-import { onDemand } from '../../app/onDemand';
+import { onDemand } from '../../platform/onDemand';
 import type { LocationComponentProps } from '../../location/LocationComponent';
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';

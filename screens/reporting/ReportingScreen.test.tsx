@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import {
   attemptsSettled,
-  forgetLoadedAttempts,
   reportAttemptsKey,
   type ReportAttempt,
 } from '../../location/reportAttempts';
-import { forgetLoadedPause, pauseKeyOf, sharingPauseKey } from '../../location/sharingPause';
+import { dateTimeInLanguage } from '../../app/dateTime';
+import { pauseKeyOf, sharingPauseKey } from '../../location/sharingPause';
 import { clockControl } from '../../platform/clock/index.node';
 import { configControl } from '../../platform/config/index.node';
 import { keyValueStorageControl } from '../../platform/keyValueStorage/index.node';
@@ -24,6 +24,7 @@ import {
   type ServerHandle,
 } from '../../test/referenceServer';
 import { renderApp, resetShell } from '../../test/renderApp';
+import { runControl } from '../../platform/run/index.node';
 
 const own = { email: 'kasia@example.com', password: 'raport-haslo-1', username: 'Kasia' };
 const now = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -33,7 +34,11 @@ let ownId: number;
 let output: ReturnType<typeof captureConsole>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Every test logs the one account in and reports from it within a second or so, faster than
+  // any phone: the server's per-account limits are not what this file is about.
+  server = await startTestServer({
+    rateLimits: { reportBurst: 1000, loginAccount: 1000, loginAccountSlow: 1000 },
+  });
   ownId = server.store.createUser(own);
 });
 afterAll(() => stopTestServer(server));
@@ -43,8 +48,7 @@ beforeEach(async () => {
   configControl.setServerOrigin(server.httpsUrl);
   locationControl.reset();
   reportingFactsControl.reset();
-  forgetLoadedAttempts();
-  forgetLoadedPause();
+  runControl.startNewRun();
   output = captureConsole();
   await logInAs(own.email, own.password);
   clockControl.set(now);
@@ -80,7 +84,8 @@ describe('what reporting needs, on a phone', () => {
       'Location is allowed all the time, also when the app is closed.',
       'Location services are on.',
       'Notifications are allowed.',
-      'Background reporting is scheduled, about every 15 minutes.',
+      'Background reporting is scheduled, at most every 15 minutes: Android runs it when the phone has a network and the app is not open.',
+      'Android counts the app as in use: background reports run when they are due.',
       'Battery optimisation leaves the app alone.',
       'Logged in; the session renews itself.',
     ]) {
@@ -171,14 +176,50 @@ describe('what reporting needs, on a phone', () => {
     await waitFor(() => expect(fact('task').getByText(/is not scheduled/)).toBeTruthy());
   });
 
-  it('tells the interval the task was registered with, not only the one chosen', async () => {
-    reportingFactsControl.set({ registeredInterval: 3600 });
+  it('tells the interval the task was registered with, and the next run as the scheduler has it', async () => {
+    const nextRunAt = Date.UTC(2026, 11, 23, 12, 40);
+    reportingFactsControl.set({ registeredInterval: 3600, nextRunAt });
     await openReporting();
     await waitFor(() =>
       expect(
-        fact('task').getByText('Background reporting is scheduled, about every 1 hour.'),
+        fact('task').getByText(
+          `Background reporting is scheduled, at most every 1 hour: the next run is not before ${dateTimeInLanguage(nextRunAt, 'en')}, and waits for a network and for the app to be closed.`,
+        ),
       ).toBeTruthy(),
     );
+  });
+
+  it.each<[ReportingFactsSnapshot['standbyBucket'], RegExp | null]>([
+    ['workingSet', /used regularly: background reports may wait up to about 2 hours/],
+    ['frequent', /used now and then: background reports may wait up to about 8 hours/],
+    ['rare', /rarely used: background reports come about once a day/],
+    ['restricted', /restricted the app for little use/],
+    [null, null],
+    ['unavailable', null],
+  ])('tells what standby bucket %p means for the reports', async (standbyBucket, text) => {
+    reportingFactsControl.set({ standbyBucket });
+    await openReporting();
+    await waitFor(() => expect(screen.getByText('Location is allowed.')).toBeTruthy());
+    if (!text) {
+      expect(screen.queryByTestId('fact-standby')).toBeNull();
+      return;
+    }
+    expect(fact('standby').getByText(text)).toBeTruthy();
+    // Nothing in the system settings changes it; opening the app does.
+    expect(fact('standby').queryByRole('button')).toBeNull();
+  });
+
+  it('says "approximate" when the phone gives approximate location all the time', async () => {
+    reportingFactsControl.set({ isPrecise: false, backgroundLocation: 'granted' });
+    await openReporting();
+    await waitFor(() =>
+      expect(
+        fact('background').getByText(
+          'Approximate location is allowed all the time, also when the app is closed.',
+        ),
+      ).toBeTruthy(),
+    );
+    expect(fact('precise').getByText(/only approximate/)).toBeTruthy();
   });
 
   it('tells on the session line that the server refused the session since its last report', async () => {

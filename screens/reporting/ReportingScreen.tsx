@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -121,6 +122,8 @@ export function ReportingScreen() {
   const loadMembers = useLoadMembers();
   const language = i18n.language;
   const palette = usePalette();
+  // The last card scrolls clear of the system's bottom bar.
+  const inset = useSafeAreaInsets().bottom;
   const colours = reportingColoursFor(useTheme().theme);
   const navigation = useNavigation();
   const { isLoggedIn } = useAuth();
@@ -229,7 +232,7 @@ export function ReportingScreen() {
     <ScrollView
       testID="reporting-screen"
       style={{ backgroundColor: palette.screenBackground }}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: contentPadding + inset }]}
     >
       {/* While paused that comes first: it is why nothing else on this screen moves. */}
       {isPaused ? <PauseControls /> : null}
@@ -328,7 +331,10 @@ export function ReportingScreen() {
                 <View style={styles.flex}>
                   <Text style={[styles.factTitle, text]}>{title}</Text>
                   <Text style={[styles.body, text]}>
-                    {t(`reporting.facts.${entry.text}`, { interval: scheduledInterval })}
+                    {t(`reporting.facts.${entry.text}`, {
+                      interval: scheduledInterval,
+                      time: entry.at === undefined ? undefined : dateTimeOf(entry.at, language),
+                    })}
                   </Text>
                 </View>
               </View>
@@ -388,8 +394,10 @@ export function ReportingScreen() {
   );
 }
 
+const contentPadding = 16;
+
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 16 },
+  content: { padding: contentPadding, gap: 16 },
   card: { borderWidth: 1, borderRadius: 10, padding: 16, gap: 10 },
   heading: { fontSize: 18, fontWeight: 'bold' },
   body: { fontSize: 15, lineHeight: 21 },

@@ -1,3 +1,4 @@
+import type { StandbyBucket } from '../../platform/backgroundStatus';
 import type { ReportingFactsSnapshot, SettingsTarget } from '../../platform/reportingFacts';
 
 export type SessionFact = 'loggedOut' | 'ok' | 'noRenewal' | 'refused';
@@ -13,7 +14,17 @@ export interface FactLine {
   /** "info" for a fact nobody can change here, such as a browser having no background work. */
   status: 'ok' | 'warning' | 'info';
   action?: FactAction;
+  /** A moment the text tells (ms since the epoch), such as the scheduler's next run. */
+  at?: number;
 }
+
+const standbyTexts: Record<StandbyBucket, string> = {
+  active: 'standbyActive',
+  workingSet: 'standbyWorkingSet',
+  frequent: 'standbyFrequent',
+  rare: 'standbyRare',
+  restricted: 'standbyRestricted',
+};
 
 function settings(target: SettingsTarget, available: readonly SettingsTarget[]) {
   return available.includes(target) ? ({ kind: 'settings', target } as const) : undefined;
@@ -60,13 +71,11 @@ export function factLines(
   }
   if (facts.backgroundLocation !== 'unavailable') {
     const isGranted = facts.backgroundLocation === 'granted';
+    // Android lets approximate location be had all the time too; the line says which it is.
+    const granted =
+      facts.isPrecise === false ? 'backgroundGrantedApproximate' : 'backgroundGranted';
     lines.push(
-      line(
-        'background',
-        isGranted,
-        isGranted ? 'backgroundGranted' : 'backgroundDenied',
-        appSettings,
-      ),
+      line('background', isGranted, isGranted ? granted : 'backgroundDenied', appSettings),
     );
   }
   if (!isBrowser) {
@@ -96,10 +105,21 @@ export function factLines(
     if (facts.isBackgroundWorkAllowed === false) {
       lines.push(line('task', false, 'taskRestricted', appSettings));
     } else if (facts.isTaskRegistered) {
-      lines.push(line('task', true, 'taskRegistered'));
+      const nextRunAt = typeof facts.nextRunAt === 'number' ? facts.nextRunAt : undefined;
+      lines.push(
+        nextRunAt === undefined
+          ? line('task', true, 'taskRegistered')
+          : { ...line('task', true, 'taskNextRun'), at: nextRunAt },
+      );
     } else {
       lines.push(line('task', false, 'taskMissing'));
     }
+  }
+  // An app nobody opens sinks into buckets whose work Android runs only every few hours, or daily.
+  if (facts.standbyBucket !== null && facts.standbyBucket !== 'unavailable') {
+    const bucket = facts.standbyBucket;
+    const isOk = bucket === 'active' || bucket === 'workingSet';
+    lines.push(line('standby', isOk, standbyTexts[bucket]));
   }
   if (facts.isBatteryOptimisationIgnored !== 'unavailable') {
     const isIgnored = facts.isBatteryOptimisationIgnored;

@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'r
 
 import { usePalette } from '../../../app/theme/ThemeProvider';
 import { useNativeAnimationDriver } from '../animation';
+import { useBottomInset } from '../useBottomInset';
 
 export interface FabComponentProps {
   isFabOpen: boolean;
@@ -46,13 +47,14 @@ function FabView({
     transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }) }],
   };
   const optionColours = { backgroundColor: palette.button };
+  const inset = useBottomInset();
   const optionText = [styles.optionText, { color: palette.buttonText }];
 
   return (
     <>
       {/* Closed, the options keep their place but take no presses and no focus. */}
       <Animated.View
-        style={[styles.options, optionMotion]}
+        style={[styles.options, { bottom: optionsBottom + inset }, optionMotion]}
         pointerEvents={isFabOpen ? 'box-none' : 'none'}
         aria-hidden={!isFabOpen}
       >
@@ -87,7 +89,7 @@ function FabView({
         role="button"
         accessibilityLabel={t('home.fab.groupActions')}
         aria-expanded={isFabOpen}
-        style={[styles.fab, { backgroundColor: palette.button }]}
+        style={[styles.fab, { bottom: fabBottom + inset, backgroundColor: palette.button }]}
         onPress={onFabPress}
         onLayout={onLayout}
       >
@@ -99,11 +101,13 @@ function FabView({
 
 export const FabComponent = memo(FabView);
 
+const fabBottom = 80;
+const optionsBottom = 160;
+
 const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 0,
-    bottom: 80,
     margin: 16,
     width: 64,
     height: 64,
@@ -116,7 +120,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  options: { position: 'absolute', right: 15, bottom: 160, alignItems: 'flex-end', gap: 10 },
+  options: { position: 'absolute', right: 15, alignItems: 'flex-end', gap: 10 },
   // A finger needs 44 points; the padding alone leaves the option a point or two short.
   option: {
     borderRadius: 25,

@@ -12,6 +12,7 @@ import {
 import type { Palette } from '../../../app/theme/palette';
 import { usePalette } from '../../../app/theme/ThemeProvider';
 import { useUserData, type GroupEntry } from '../../../state/UserDataProvider';
+import { useBottomInset } from '../useBottomInset';
 
 export interface GroupListProps {
   selectedGroupId: GroupEntry['id'];
@@ -91,6 +92,7 @@ function GroupListView({
   const { groups } = useUserData();
   const palette = usePalette();
   const allName = t('home.groupList.all');
+  const inset = useBottomInset();
   const renderItem = useCallback<ListRenderItem<GroupEntry>>(
     ({ item }) => (
       <GroupEntryView
@@ -119,7 +121,7 @@ function GroupListView({
       role="tablist"
       accessibilityLabel={t('home.groupList.label')}
       horizontal
-      style={[styles.list, lift > 0 ? { bottom: stripBottom + lift } : null]}
+      style={[styles.list, { bottom: stripBottom + lift + inset }]}
       contentContainerStyle={styles.content}
       data={groups}
       extraData={selectedGroupId}

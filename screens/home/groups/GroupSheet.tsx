@@ -11,6 +11,7 @@ import { MemberPicture } from '../members/MemberPicture';
 import { joinLink } from './joinLink';
 import { QrCode } from './QrCode';
 import { useGroupAdmin } from './useGroupAdmin';
+import { useBottomInset } from '../useBottomInset';
 
 export interface GroupSheetProps {
   /** The group shown; none hides the sheet. */
@@ -34,6 +35,8 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
   const { t } = useTranslation();
   const palette = usePalette();
   const [feedback, setFeedback] = useState<Feedback>(null);
+  // The sheet rises from the bottom edge, under the system's bottom bar.
+  const inset = useBottomInset();
   const code = group?.code ?? '';
   const admin = useGroupAdmin(group);
   const { ownId } = admin;
@@ -75,7 +78,10 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View
-          style={[styles.sheet, { backgroundColor: palette.screenBackground }]}
+          style={[
+            styles.sheet,
+            { paddingBottom: inset, backgroundColor: palette.screenBackground },
+          ]}
           role="dialog"
           aria-modal
           accessibilityLabel={group.name}

@@ -9,6 +9,7 @@ import { historyEntryAt, type MemberHistory } from '../../../state/HistoryProvid
 import { indexForKey } from './sliderKeys';
 import { reportTimeMs } from '../members/reportAge';
 import { SliderTrack, useLeaveKey } from './sliderTrack';
+import { useBottomInset } from '../useBottomInset';
 
 export interface SliderComponentProps {
   historyData: MemberHistory;
@@ -36,6 +37,7 @@ function SliderView({
   const { theme } = useTheme();
   console.log('Slider render');
   const last = Math.max(0, historyData.points.length - 1);
+  const inset = useBottomInset();
   useLeaveKey(onLeave !== undefined, onLeave ?? noLeave);
   const onKey = useCallback(
     (key: string) => {
@@ -48,7 +50,7 @@ function SliderView({
   );
   // The chevrons sit on a dark strip over a map that is dark in the dark theme.
   const chevron = theme === 'dark' ? '#f0f0f0' : 'black';
-  const stripStyle = [styles.strip, lift > 0 ? { bottom: stripBottom + lift } : null];
+  const stripStyle = [styles.strip, { bottom: stripBottom + lift + inset }];
   if (last === 0) {
     // One point is no range to move along.
     return (
@@ -67,7 +69,7 @@ function SliderView({
     return at === null ? '' : dateTimeInLanguage(at, i18n.language);
   };
   return (
-    <View style={stripStyle}>
+    <View style={stripStyle} testID="history-strip">
       {/* The ends say which way time runs: "Next" goes back, to the older end. */}
       <View style={styles.ends} pointerEvents="none" aria-hidden importantForAccessibility="no">
         <Text style={styles.end} numberOfLines={1}>

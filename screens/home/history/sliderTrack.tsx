@@ -6,7 +6,9 @@ import type { SliderTrackProps } from './sliderTrackProps';
 
 /**
  * The system's slider, which draws its own track at the platform's height and takes its steps
- * from the system's accessibility actions, not from keys.
+ * from the system's accessibility actions, not from keys. It runs without a step: with one, the
+ * library builds a list of every value on each draw (tens of thousands at a year of history); the
+ * value is rounded here instead, and only a move to another point is passed on.
  */
 export function SliderTrack({ label, index, last, valueText, onChange }: SliderTrackProps) {
   return (
@@ -19,9 +21,12 @@ export function SliderTrack({ label, index, last, valueText, onChange }: SliderT
       aria-valuetext={valueText}
       minimumValue={0}
       maximumValue={last}
-      step={1}
+      step={0}
       value={index}
-      onValueChange={(value) => onChange(Math.round(value))}
+      onValueChange={(value) => {
+        const next = Math.min(last, Math.max(0, Math.round(value)));
+        if (next !== index) onChange(next);
+      }}
       thumbTintColor="#007AFF"
       minimumTrackTintColor="#d3d3d3"
       maximumTrackTintColor="#d3d3d3"

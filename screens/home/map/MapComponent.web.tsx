@@ -22,11 +22,16 @@ export { markerRenderCount, mapRenderStats } from './mapStats';
 
 declare global {
   interface Window {
+    /** Set before the page loads by a benchmark that reads the counters. */
+    __gromadaWantsMapStats?: boolean;
     __gromadaMapStats?: typeof mapRenderStats;
   }
 }
 
-if (typeof window !== 'undefined') window.__gromadaMapStats = mapRenderStats;
+// Only a development build, or a page a benchmark has asked, carries the counters on its window.
+if (typeof window !== 'undefined' && (__DEV__ || window.__gromadaWantsMapStats === true)) {
+  window.__gromadaMapStats = mapRenderStats;
+}
 
 const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 const mapStyle = { width: '100%', height: '100%', background: 'transparent' } as const;
@@ -74,6 +79,9 @@ export function MapComponent({
         zoom={zoomBeforeLayout}
         zoomControl={false}
         attributionControl={false}
+        // Framing may stop between whole zooms, so the family fills the map rather than a half
+        // of it; the zoom buttons still step by whole zooms.
+        zoomSnap={0.25}
         maxZoom={maxZoom}
         style={mapStyle}
       >

@@ -32,8 +32,12 @@ describe('clusterIndex', () => {
     const metresPerPixel =
       (156543.03 * Math.cos((krakow.latitude * Math.PI) / 180)) / 2 ** expansion;
     expect(100 / metresPerPixel).toBeGreaterThanOrEqual(markerBox.width);
-    // A fractional zoom clusters as its whole zoom below it.
-    expect(index.itemsAt(expansion - 0.01)).toHaveLength(1);
+    // A quarter zoom clusters what the map shows there: two markers are one where, at that
+    // zoom, less than a marker's width stands between them.
+    for (let zoom = Math.floor(expansion) - 1; zoom < expansion; zoom += 0.25) {
+      const apart = (100 * 2 ** zoom) / (156543.03 * Math.cos((krakow.latitude * Math.PI) / 180));
+      expect(index.itemsAt(zoom + 0.1)).toHaveLength(apart < markerBox.width ? 1 : 2);
+    }
   });
 
   it('draws nothing for no members', () => {

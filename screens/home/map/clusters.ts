@@ -34,31 +34,49 @@ export interface ClusterIndex {
 
 const world: [number, number, number, number] = [-180, -90, 180, 90];
 
+// Zooms are clustered in quarters, as the web map snaps to them when it frames the members.
+const quartersPerZoom = 4;
+
 /**
  * Groups the positions by screen distance per zoom. `maxZoom` is the map's deepest zoom: there
  * members still closer than a marker stay a cluster, which then opens by fanning out.
+ *
+ * An index clusters whole zooms only; a quarter zoom further in, markers stand 2^0.25 times
+ * further apart, so an index whose radius is that much smaller, asked at the whole zoom below,
+ * clusters exactly what the map shows there.
  */
 export function clusterIndex(positions: readonly Position[], maxZoom: number): ClusterIndex {
-  // Tiles of 256 px, as both maps draw them, so the radius is in screen pixels.
-  const index = new Supercluster<Properties, Properties>({
-    radius: clusterRadius,
-    extent: 256,
-    maxZoom,
-  });
-  index.load(
-    positions.map((position, place) => ({
-      type: 'Feature',
-      properties: { index: place },
-      geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-    })),
-  );
+  const features = positions.map((position, place): Supercluster.PointFeature<Properties> => ({
+    type: 'Feature',
+    properties: { index: place },
+    geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+  }));
+  const indexes = new Map<number, Supercluster<Properties, Properties>>();
+  const indexFor = (quarter: number) => {
+    let index = indexes.get(quarter);
+    if (!index) {
+      // Tiles of 256 px, as both maps draw them, so the radius is in screen pixels.
+      index = new Supercluster<Properties, Properties>({
+        radius: clusterRadius / 2 ** (quarter / quartersPerZoom),
+        extent: 256,
+        maxZoom,
+      });
+      index.load(features);
+      indexes.set(quarter, index);
+    }
+    return index;
+  };
   const cache = new Map<number, MapItem[]>();
 
   function itemsAt(zoom: number): MapItem[] {
-    // Fractional zooms cluster as the whole zoom below: markers only stand further apart there.
-    const level = Math.max(0, Math.min(Math.floor(zoom), maxZoom + 1));
-    const cached = cache.get(level);
+    const clamped = Math.max(0, Math.min(zoom, maxZoom + 1));
+    const level = Math.floor(clamped);
+    // Past the deepest zoom nothing parts any more: whole zooms only there.
+    const quarter = level > maxZoom ? 0 : Math.floor((clamped - level) * quartersPerZoom + 1e-9);
+    const key = level * quartersPerZoom + quarter;
+    const cached = cache.get(key);
     if (cached) return cached;
+    const index = indexFor(quarter);
     const items: MapItem[] = [];
     // The whole world: a pan then never changes what is drawn, only a zoom does.
     for (const feature of index.getClusters(world, level)) {
@@ -79,12 +97,12 @@ export function clusterIndex(positions: readonly Position[], maxZoom: number): C
         members,
         latitude,
         longitude,
-        expansionZoom: index.getClusterExpansionZoom(id),
+        expansionZoom: index.getClusterExpansionZoom(id) + quarter / quartersPerZoom,
       });
     }
     // Members first in list order, then clusters: the order a keyboard reaches them in.
     items.sort((a, b) => firstIndex(a) - firstIndex(b));
-    cache.set(level, items);
+    cache.set(key, items);
     return items;
   }
 

@@ -6,6 +6,7 @@ import { useSelection } from '../../../state/LocationProvider';
 import { oneLineBarHeight } from '../members/UserInfo';
 import { coveredEdges, type OverlayRect } from '../overlayInsets';
 import { useLatest } from '../useLatest';
+import { useBottomInset } from '../useBottomInset';
 import type { EdgePadding } from './types';
 
 interface Layouts {
@@ -52,8 +53,10 @@ export function useOverlayLayout(): OverlayLayout {
   const { selectedLocation } = useSelection();
   const [barHeight, setBarHeight] = useState(oneLineBarHeight);
   const [isLaidOut, setLaidOut] = useState(false);
+  // The bar reports its height without the system's bottom bar, which it covers as well.
+  const inset = useBottomInset();
   const layouts = useRef<Layouts>({});
-  const latest = useLatest({ barHeight: selectedLocation ? barHeight : 0, topControlsY });
+  const latest = useLatest({ barHeight: selectedLocation ? barHeight + inset : 0, topControlsY });
 
   const coveredPadding = useCallback(() => {
     const { screen = { width: 0, height: 0 }, column, strip, fab } = layouts.current;

@@ -13,6 +13,7 @@ import { MemberDistance } from './MemberDistance';
 import { memberPause, memberPauseText } from './memberPause';
 import { reportTimeMs } from './reportAge';
 import { useNow } from '../useNow';
+import { useBottomInset } from '../useBottomInset';
 
 export interface UserInfoProps {
   username?: string;
@@ -59,6 +60,9 @@ function UserInfoView({
   const { selectedUser } = useSelection();
   const { data } = useUserData();
   const now = useNow(ageTickMs);
+  // The bar's background reaches under the system's bottom bar; its content stays above it, and
+  // the height it reports is its own, without the inset the strips above add themselves.
+  const inset = useBottomInset();
 
   // The record as the member data has it now: the one kept at the press would go on showing the
   // battery and time of before the last refresh while the marker moves on.
@@ -92,9 +96,9 @@ function UserInfoView({
 
   return (
     <View
-      style={styles.bar}
+      style={[styles.bar, { paddingBottom: barPadding + inset }]}
       testID="user-info"
-      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
+      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height - inset)}
     >
       {onMemberPress && member ? (
         <Pressable
@@ -155,6 +159,8 @@ function UserInfoView({
 
 export const UserInfo = memo(UserInfoView);
 
+const barPadding = 10;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
@@ -165,7 +171,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     flexWrap: 'wrap',
     gap: 8,
-    padding: 10,
+    padding: barPadding,
     backgroundColor: 'rgba(255, 255, 255, 0.9)',
     borderTopWidth: 1,
     borderTopColor: '#ccc',

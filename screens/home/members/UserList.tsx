@@ -20,6 +20,7 @@ import { staleDescription, useMinuteClock } from './markerAge';
 import { MemberPicture } from './MemberPicture';
 import { memberPause, memberPauseText } from './memberPause';
 import { selectedState } from '../selectedState';
+import { useBottomInset } from '../useBottomInset';
 
 // The entries hand over ids, not records: the browser's Pressable keeps the handlers of an entry's
 // first drawing for as long as the entry stays, and a record held by them keeps that refresh's
@@ -129,6 +130,7 @@ function UserListView({
     [language, now, t],
   );
 
+  const inset = useBottomInset();
   const renderItem = useCallback<ListRenderItem<User>>(
     ({ item }) => (
       <OwnReportingMark mark={item.id === markedId ? markKind : null}>
@@ -149,7 +151,7 @@ function UserListView({
   return (
     <FlatList
       testID="member-column"
-      style={styles.list}
+      style={[styles.list, { bottom: columnBottom + inset }]}
       contentContainerStyle={styles.content}
       data={data}
       extraData={selectedId}
@@ -163,8 +165,11 @@ function UserListView({
 
 export const UserList = memo(UserListView);
 
+// Clear of the group strip and the information bar below it.
+const columnBottom = 100;
+
 const styles = StyleSheet.create({
-  list: { position: 'absolute', left: 10, top: 50, bottom: 100, flexGrow: 0 },
+  list: { position: 'absolute', left: 10, top: 50, flexGrow: 0 },
   content: { alignItems: 'center' },
   // A long name is cut short rather than widening the column over the map.
   entry: { alignItems: 'center', width: 96 },

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { initLocalisation } from '../../../app/i18n';
 import { ThemeProvider } from '../../../app/theme/ThemeProvider';
-import { forgetLoadedPause, sharingPauseKey } from '../../../location/sharingPause';
+import { sharingPauseKey } from '../../../location/sharingPause';
 import { clockControl } from '../../../platform/clock/index.node';
 import { keyValueStorageControl } from '../../../platform/keyValueStorage/index.node';
 import { captureConsole } from '../../../test/captureConsole';
 import { useFakeTimersOnly } from '../../../test/fakeTimers';
 import { PausedLine } from './PausedLine';
+import { runControl } from '../../../platform/run/index.node';
 
 const now = new Date(2026, 11, 25, 15, 29).getTime();
 let output: ReturnType<typeof captureConsole>;
@@ -15,7 +16,7 @@ let output: ReturnType<typeof captureConsole>;
 beforeAll(() => initLocalisation());
 beforeEach(() => {
   keyValueStorageControl.reset();
-  forgetLoadedPause();
+  runControl.startNewRun();
   clockControl.set(now);
   output = captureConsole();
 });
@@ -62,7 +63,7 @@ describe('the paused line over the map', () => {
     showLine();
     await act(() => Promise.resolve());
     expect(screen.queryByTestId('paused-line')).toBeNull();
-    forgetLoadedPause();
+    runControl.startNewRun();
     keyValueStorageControl.entries.set(sharingPauseKey, 'later');
     showLine();
     expect(await screen.findByText('Sharing paused')).toBeTruthy();
