@@ -12,7 +12,7 @@ import {
 } from '../test/referenceServer';
 import { waitUntil } from '../test/waitUntil';
 import { pauseSharingForFamily, resumeSharingForFamily } from './familyPause';
-import { forgetLoadedPause, readSharingPause } from './sharingPause';
+import { forgetPauseOfSession, readSharingPause } from './sharingPause';
 
 const password = 'family-secret-1';
 let server: ServerHandle;
@@ -28,7 +28,7 @@ beforeEach(async () => {
   secureStorageControl.reset();
   keyValueStorageControl.reset();
   await tokenStorage.removeTokens();
-  forgetLoadedPause();
+  forgetPauseOfSession();
   clockControl.reset();
   output = captureConsole();
 });
