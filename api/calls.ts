@@ -16,7 +16,14 @@ import {
   type User,
   type UserDetails,
 } from './records';
-import { decode, findHeader, HttpError, secureApi, withMaskedMessage } from './secureRequest';
+import {
+  decode,
+  findHeader,
+  HttpError,
+  markedWithoutAnswer,
+  secureApi,
+  withMaskedMessage,
+} from './secureRequest';
 import { getFreshToken, getUserId } from './tokens';
 import { maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
 
@@ -70,7 +77,7 @@ export const apiClient = {
       }
       return { status: answer.status, headers: answer.headers, data: data as T };
     } catch (error) {
-      throw withMaskedMessage(error, secrets);
+      throw markedWithoutAnswer(withMaskedMessage(error, secrets));
     }
   },
 };

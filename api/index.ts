@@ -22,6 +22,7 @@ export {
 } from './records';
 export {
   HttpError,
+  isUnreachable,
   SecureRequest,
   secureApi,
   type SecureRequestOptions,
@@ -70,4 +71,11 @@ export {
   type GroupPreview,
 } from './membership';
 export { maskServerData } from './traceMask';
-export { fieldLimits, serverReason, withServerReason } from './serverReason';
+export {
+  fieldLimits,
+  serverReason,
+  violationsOf,
+  withServerReason,
+  type KnownViolation,
+  type Violations,
+} from './serverReason';

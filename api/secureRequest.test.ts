@@ -1,7 +1,9 @@
 import { configControl } from '../platform/config/index.node';
 import { pinnedHttpControl } from '../platform/pinnedHttp/index.node';
 import { createCertificate, startHttpsServer, type TestHttpsServer } from '../test/tlsFixture';
-import { HttpError, SecureRequest, secureApi } from './secureRequest';
+import { inspect } from 'node:util';
+
+import { HttpError, isUnreachable, SecureRequest, secureApi } from './secureRequest';
 
 const certificate = createCertificate();
 let server: TestHttpsServer;
@@ -101,9 +103,31 @@ describe('SecureRequest: what comes back', () => {
       );
       expect((failure as Error).message).toBe('Request timed out after 200 ms');
       expect(console.error).toHaveBeenCalledWith('secureRequest error:', failure);
+      expect(isUnreachable(failure)).toBe(true);
     } finally {
       await silent.close();
     }
+  });
+
+  it.each([
+    ['a refusal', 422, false],
+    ['a gateway without its server', 502, true],
+    ['a server that is busy', 503, false],
+  ])('tells %s apart from no answer', async (_, status, expected) => {
+    server.answer({ status, body: '{"detail":"x"}' });
+    const failure = await secureApi.get('/users/7').catch((error: unknown) => error);
+    expect(isUnreachable(failure)).toBe(expected);
+  });
+
+  it("keeps the server's words for a person while the log's copy has the password cut out", async () => {
+    const said = { detail: 'password: This value is too short.', password: 'short' };
+    server.answer({ status: 422, body: JSON.stringify(said) });
+    const failure = (await secureApi
+      .post('/register', { password: 'short' })
+      .catch((error: unknown) => error)) as HttpError;
+    expect(failure.data).toEqual({ detail: 'password: This value is too ***.', password: '***' });
+    expect(failure.said).toEqual({ detail: 'password: This value is too short.', password: '***' });
+    expect(inspect(failure, { showHidden: true })).not.toContain('too short');
   });
 });
 

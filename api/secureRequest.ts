@@ -1,7 +1,15 @@
 import { config } from '../platform/config';
 import { pinnedHttp } from '../platform/pinnedHttp';
 import { getApiBaseUrl, pinnedCertName } from './config';
-import { maskBody, maskHeaders, maskResponseHeaders, maskServerData, secretsOf } from './traceMask';
+import { AnswerTooLargeError, RedirectRefusedError } from '../platform/http/transfer';
+import {
+  maskBody,
+  maskFields,
+  maskHeaders,
+  maskResponseHeaders,
+  maskServerData,
+  secretsOf,
+} from './traceMask';
 
 export interface SecureRequestParameters {
   method?: string;
@@ -36,20 +44,57 @@ function serverMessage(data: unknown): string | undefined {
 /**
  * An answer outside 200-299, with the server's decoded body and headers. Both are masked as the
  * trace is, since the error is logged: what the caller gets is what the log may show.
+ *
+ * The log's mask cuts the request's secrets out wherever they appear, words included: with the
+ * password "short", "too short" would reach a person as "too ***". So the body is also kept as the
+ * server wrote it, with only the secret fields hidden, for the interface to read through `said`;
+ * kept beside the error rather than on it, where no log that prints the error can reach it.
  */
+const wordsOf = new WeakMap<HttpError, unknown>();
+
 export class HttpError extends Error {
   readonly status: number;
   readonly data: unknown;
   readonly headers: Record<string, string>;
 
-  constructor(status: number, data: unknown, headers: Record<string, string> = {}) {
+  constructor(status: number, data: unknown, headers: Record<string, string> = {}, said = data) {
     const message = serverMessage(data);
     super(`Request failed with status ${status}${message ? `: ${message}` : ''}`);
     this.name = 'HttpError';
     this.status = status;
     this.data = data;
     this.headers = headers;
+    wordsOf.set(this, said);
   }
+
+  /** The body in the server's own words, for a person to read; never for the log. */
+  get said(): unknown {
+    return wordsOf.get(this);
+  }
+}
+
+// Failures after which nothing is known to have come back from the server, so the person is told
+// to check the connection rather than what they typed. Marked where they happen, as their own
+// types differ from one platform's client to the next.
+const withoutAnswer = new WeakSet<object>();
+
+export function markedWithoutAnswer(error: unknown): unknown {
+  const isAnswer =
+    error instanceof HttpError ||
+    error instanceof AnswerTooLargeError ||
+    error instanceof RedirectRefusedError;
+  if (!isAnswer && typeof error === 'object' && error !== null) withoutAnswer.add(error);
+  return error;
+}
+
+/**
+ * Whether a call failed without the server answering: no connection, a time-out, a certificate
+ * that is not the server's, or a gateway in front of it saying it could not reach it.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  if (withoutAnswer.has(error)) return true;
+  return error instanceof HttpError && (error.status === 502 || error.status === 504);
 }
 
 export function findHeader(headers: Record<string, string>, name: string): string | undefined {
@@ -124,11 +169,12 @@ export async function SecureRequest<T = unknown>(
         answer.status,
         maskServerData(decoded, secrets),
         maskResponseHeaders(answer.headers, secrets),
+        maskFields(decoded),
       );
     }
     return { status: answer.status, headers: answer.headers, data: decoded as T };
   } catch (error) {
-    const failure = withMaskedMessage(error, secrets);
+    const failure = markedWithoutAnswer(withMaskedMessage(error, secrets));
     console.error('secureRequest error:', failure);
     throw failure;
   }

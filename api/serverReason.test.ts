@@ -1,5 +1,5 @@
 import { HttpError } from './secureRequest';
-import { reasonMaxLength, serverReason, withServerReason } from './serverReason';
+import { reasonMaxLength, serverReason, violationsOf, withServerReason } from './serverReason';
 
 describe('the reason a server gives', () => {
   it.each([
@@ -33,5 +33,61 @@ describe('the reason a server gives', () => {
     expect(withServerReason('Could not add user to group', new Error('offline'))).toBe(
       'Could not add user to group',
     );
+  });
+});
+
+describe('the violations a refused registration lists', () => {
+  const refusal = (violations: unknown) =>
+    new HttpError(422, { detail: 'x', violations }, {}, { detail: 'x', violations });
+
+  it.each([
+    [
+      'the rules this app says itself, each once',
+      [
+        {
+          propertyPath: 'password',
+          message: 'This value is too short. It should have 10 characters or more.',
+        },
+        { propertyPath: 'username', message: 'This value should not be blank.' },
+        {
+          propertyPath: 'username',
+          message:
+            'This value should have a visible character and no control or format characters.',
+        },
+        { propertyPath: 'email', message: 'This e-mail address is already registered.' },
+      ],
+      {
+        known: [
+          { kind: 'passwordTooShort', minimum: 10 },
+          { kind: 'usernameBlank' },
+          { kind: 'emailTaken' },
+        ],
+        others: [],
+      },
+    ],
+    [
+      "others in the server's words, one line each",
+      [
+        { propertyPath: 'email', message: 'This value is not a valid email address.' },
+        { propertyPath: 'username', message: 'This value is too long.\nAt most 50.' },
+        { propertyPath: '', message: 'Slow down.' },
+        { message: 7 },
+        'text',
+      ],
+      {
+        known: [{ kind: 'emailInvalid' }],
+        others: ['username: This value is too long. At most 50.', 'Slow down.'],
+      },
+    ],
+  ])('%s', (_case, violations, expected) => {
+    expect(violationsOf(refusal(violations))).toEqual(expected);
+  });
+
+  it.each([
+    ['no list', new HttpError(422, { detail: 'x' })],
+    ['an empty list', refusal([])],
+    ['no answer', new Error('offline')],
+  ])('is none for %s', (_case, error) => {
+    expect(violationsOf(error)).toBeNull();
   });
 });

@@ -101,6 +101,11 @@ function scrubberOf(secrets: readonly string[]): (text: string) => string {
   return (text) => forms.reduce((masked, form) => masked.split(form).join(mask), text);
 }
 
+/** Server data with its secret fields hidden and every word of it left as it is. */
+export function maskFields(data: unknown): unknown {
+  return maskValue(data, asIs);
+}
+
 /** Server data made fit for the log: masked fields hidden, the request's secrets cut out. */
 export function maskServerData(data: unknown, secrets: readonly string[] = []): unknown {
   const scrub = scrubberOf(secrets);

@@ -1,3 +1,4 @@
+import { followStoredSession } from '../location/accountInterval';
 import { stopService } from '../location/BackgroundLocationService';
 import { provideExplanationTexts } from '../location/backgroundLocationConsent';
 import { clearOutbox } from '../location/outbox';
@@ -43,6 +44,8 @@ export function connectParts(): void {
         console.error('[LocationService] Stop failed:', error),
       ),
   });
+  // Each account reports at the interval it chose on this phone.
+  subscribeToSession({ onStored: followStoredSession });
   // The pause stays with its account, which finds it at its next login.
   subscribeToSession({ onEnded: forgetPauseOfSession });
   subscribeToSession({ onEnded: clearAttempts });

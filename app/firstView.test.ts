@@ -55,7 +55,7 @@ describe('the first view the page shows', () => {
     expect(chooseFirstView(pathname, storage(entries))).toEqual(expected);
   });
 
-  it('marks the root with what the page styles read', () => {
+  it('marks the root with what the page styles read, and its language for a screen reader', () => {
     const marks = (view: FirstView) => {
       const attributes: Record<string, string> = {};
       markFirstView({ setAttribute: (name, value) => (attributes[name] = value) }, view);
@@ -65,10 +65,12 @@ describe('the first view the page shows', () => {
     expect(marks({ kind: 'login', language: 'en' })).toEqual({
       'data-first-view': 'login',
       'data-language': 'en',
+      lang: 'en',
     });
     expect(marks({ kind: 'login', theme: 'dark', language: 'pl' })).toEqual({
       'data-first-view': 'login',
       'data-language': 'pl',
+      lang: 'pl',
       'data-theme': 'dark',
     });
   });

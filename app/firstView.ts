@@ -48,6 +48,8 @@ export function markFirstView(
   }
   root.setAttribute('data-first-view', 'login');
   root.setAttribute('data-language', view.language);
+  // Read out in the language it is drawn in, before the app is there to say so.
+  root.setAttribute('lang', view.language);
   if (view.theme) root.setAttribute('data-theme', view.theme);
 }
 

@@ -3,6 +3,7 @@ import { initReactI18next } from 'react-i18next';
 
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { storedChoiceKeys } from './firstView';
+import { markPageLanguage } from './pageLanguage';
 import en, { type TranslationTable } from './translations/en';
 
 export type LanguageCode = 'en' | 'pl';
@@ -69,6 +70,9 @@ const readyListeners = new Set<() => void>();
 
 /** Starts the translator once; later calls share the first one's work. */
 export function initLocalisation(): Promise<void> {
+  if (!initialisation) {
+    i18n.on('languageChanged', () => markPageLanguage(i18n.resolvedLanguage ?? fallbackLanguage));
+  }
   initialisation ??= i18n
     .use(languageDetector)
     .use(tableLoader)

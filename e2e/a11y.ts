@@ -7,7 +7,16 @@ import { check } from './harness';
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA; 2.2 has no level-A rules of its own in axe-core. */
 export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-const failingImpacts = new Set(['serious', 'critical']);
+/**
+ * axe-core's own best practices beside them: they find what a screen reader user meets at once,
+ * an empty heading, a dialog without a name.
+ */
+const checkedTags = [...wcagTags, 'best-practice'];
+
+// The one best practice not asked for: that every part of the page sits in a landmark region.
+// The header, drawer and screens are drawn by the navigation library as plain views; its other
+// rules (one main landmark, a level-one heading) are asked for.
+const rulesNotRun = ['region'];
 
 let axeSource: string | undefined;
 
@@ -28,6 +37,7 @@ async function ensureAxe(page: Page): Promise<void> {
 // exist inside the page.
 const runScript = (tags: string[]) => `axe.run(document, {
   runOnly: { type: 'tag', values: ${JSON.stringify(tags)} },
+  rules: ${JSON.stringify(Object.fromEntries(rulesNotRun.map((rule) => [rule, { enabled: false }])))},
   resultTypes: ['violations'],
 }).then((results) => ({ violations: results.violations }))`;
 
@@ -43,24 +53,19 @@ function describe(violation: Violation): string {
 }
 
 /**
- * Runs axe-core's WCAG 2.x A and AA rules on what the page shows now and fails the journey on any
- * serious or critical violation, with no rule or node left out. `what` names the view in the
- * failure message.
+ * Runs axe-core's WCAG 2.x A and AA rules and its best practices on what the page shows now and
+ * fails the journey on any violation of any impact, with no node left out. `what` names the view
+ * in the failure message.
  */
 export async function checkAccessibility(page: Page, what: string): Promise<void> {
   await ensureAxe(page);
-  const { violations } = (await page.evaluate(runScript(wcagTags))) as Pick<
+  const { violations } = (await page.evaluate(runScript(checkedTags))) as Pick<
     AxeResults,
     'violations'
   >;
-  const failing = violations.filter(
-    (violation) =>
-      violation.nodes.length > 0 && violation.impact && failingImpacts.has(violation.impact),
-  );
+  const failing = violations.filter((violation) => violation.nodes.length > 0);
   check(
     failing.length === 0,
-    `accessibility of ${what}: ${failing.length} serious or critical violation(s)${failing
-      .map(describe)
-      .join('')}`,
+    `accessibility of ${what}: ${failing.length} violation(s)${failing.map(describe).join('')}`,
   );
 }

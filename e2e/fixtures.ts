@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base, type Browser } from '@playwright/test';
 
 import { startServer, type ServerHandle } from '../server/app';
+import { seedDemo } from '../server/seed';
 
 /** What a journey is given: the worker's browser and reference server. */
 export interface JourneySetup {
@@ -14,6 +15,8 @@ export interface JourneySetup {
   setServerClockOffset(ms: number): void;
   /** Where the screenshots for people to look at go. */
   screenshotDir: string;
+  /** Fills the worker's server with the demo family (again: it is the same family); its login. */
+  seedDemo(): { email: string; password: string };
 }
 
 interface ReferenceServer {
@@ -60,6 +63,7 @@ export const test = base.extend<{ setup: JourneySetup }, { reference: ReferenceS
       appUrl: `${reference.server.httpUrl}/`,
       setServerClockOffset: reference.setClockOffset,
       screenshotDir,
+      seedDemo: () => seedDemo(reference.server.store),
     });
     // A journey that fails with the clock moved must not leave it so for the next one.
     reference.setClockOffset(0);

@@ -2,20 +2,15 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 const markerSelector = '.leaflet-marker-pane > .leaflet-marker-icon';
 
-/**
- * Waits until the map shows exactly `count` markers: the members' and the history point's. Polled
- * through a locator: the page's policy refuses a string evaluated as script, which
- * `waitForFunction` with a text would be (it got through only now and then).
- */
+/** Waits until the map shows exactly `count` markers: the members' and the history point's. */
 export async function waitForMarkers(page: Page, count: number, timeout = 10_000): Promise<void> {
-  const markers = page.locator(markerSelector);
-  const deadline = Date.now() + timeout;
-  while ((await markers.count()) !== count) {
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${count} markers, found ${await markers.count()}`);
-    }
-    await page.waitForTimeout(50);
-  }
+  // A function, not text: the polls after the first run inside the page, whose policy allows no
+  // evaluation of text.
+  await page.waitForFunction(
+    ([selector, wanted]) => document.querySelectorAll(selector).length === wanted,
+    [markerSelector, count] as const,
+    { timeout, polling: 'raf' },
+  );
 }
 
 /** The markers' titles (user names, and the history point's with " (History)"), in list order. */

@@ -61,7 +61,14 @@ test('registration: empty fields, differing passwords, success, taken e-mail', (
     await heading(page, 'Registration').waitFor();
     await fillRegistration(page, { username: 'Ewa 2', email, password, confirm: password });
     await button(page, 'Sign up').click();
-    await answerDialog(page, { title: 'Registration failed', message: 'Please try again' }, 'OK');
+    await answerDialog(
+      page,
+      {
+        title: 'Registration failed',
+        message: 'An account with this e-mail address already exists.',
+      },
+      'OK',
+    );
     await heading(page, 'Registration').waitFor();
   }));
 

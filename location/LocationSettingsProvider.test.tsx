@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { captureConsole } from '../test/captureConsole';
 import { keyValueStorageControl } from '../platform/keyValueStorage/index.node';
+import { intervalAccount, intervalKeyOf } from './accountInterval';
 import { LocationSettingsProvider, useLocationSettings } from './LocationSettingsProvider';
 
 let output: ReturnType<typeof captureConsole>;
@@ -34,6 +35,7 @@ function renderSettings() {
 }
 
 beforeEach(() => {
+  intervalAccount.note(null);
   keyValueStorageControl.reset();
   output = captureConsole();
 });
@@ -82,6 +84,37 @@ describe('LocationSettingsProvider', () => {
     renderSettings();
     await waitFor(() => expect(output.texts('error')).toEqual(['Błąd ładowania ustawień:']));
     expect(screen.getByText('interval 905')).toBeTruthy();
+  });
+
+  it("keeps each account's choice: the next account on the phone starts at 905, the first finds its own again", async () => {
+    renderSettings();
+    act(() => intervalAccount.note(1));
+    await choose(3600);
+    expect(keyValueStorageControl.entries.get(intervalKeyOf(1))).toBe('3600');
+
+    act(() => intervalAccount.note(null));
+    act(() => intervalAccount.note(2));
+    await waitFor(() => expect(screen.getByText('interval 905')).toBeTruthy());
+    // The reporters, which read the interval in effect, report at 905 for this account too.
+    expect(keyValueStorageControl.entries.has('location-update-interval')).toBe(false);
+
+    act(() => intervalAccount.note(null));
+    act(() => intervalAccount.note(1));
+    await waitFor(() => expect(screen.getByText('interval 3600')).toBeTruthy());
+    expect(keyValueStorageControl.entries.get('location-update-interval')).toBe('3600');
+  });
+
+  it('gives an interval kept before accounts had their own to the first account that logs in', async () => {
+    keyValueStorageControl.entries.set('location-update-interval', '1800');
+    renderSettings();
+    await waitFor(() => expect(screen.getByText('interval 1800')).toBeTruthy());
+    act(() => intervalAccount.note(7));
+    await waitFor(() => expect(keyValueStorageControl.entries.get(intervalKeyOf(7))).toBe('1800'));
+    expect(screen.getByText('interval 1800')).toBeTruthy();
+
+    act(() => intervalAccount.note(null));
+    act(() => intervalAccount.note(8));
+    await waitFor(() => expect(screen.getByText('interval 905')).toBeTruthy());
   });
 
   it('cannot be read outside its provider', () => {

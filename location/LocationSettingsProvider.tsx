@@ -10,6 +10,12 @@ import {
 import type { ReactNode } from 'react';
 
 import { keyValueStorage } from '../platform/keyValueStorage';
+import {
+  clearIntervalInEffect,
+  intervalAccount,
+  storedIntervalOf,
+  storeIntervalOf,
+} from './accountInterval';
 
 export const defaultUpdateInterval = 905;
 export const updateIntervalKey = 'location-update-interval';
@@ -28,6 +34,23 @@ export function parseStoredInterval(text: string): number | null {
   if (!/^\d+$/.test(trimmed)) return null;
   const seconds = Number.parseInt(trimmed, 10);
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
+}
+
+async function followAccount(
+  userId: number,
+  isStillCurrent: () => boolean,
+  show: (seconds: number) => void,
+): Promise<void> {
+  const own = await storedIntervalOf(userId);
+  if (!isStillCurrent()) return;
+  const seconds = own === null ? null : parseStoredInterval(own);
+  if (seconds === null) {
+    await clearIntervalInEffect(userId);
+    if (isStillCurrent()) show(defaultUpdateInterval);
+    return;
+  }
+  await keyValueStorage.setItem(updateIntervalKey, String(seconds));
+  if (isStillCurrent()) show(seconds);
 }
 
 export function LocationSettingsProvider({ children }: { children: ReactNode }) {
@@ -53,9 +76,23 @@ export function LocationSettingsProvider({ children }: { children: ReactNode }) 
     };
   }, []);
 
+  // Each account reports at the pace it chose on this phone.
+  useEffect(
+    () =>
+      intervalAccount.subscribe((userId) => {
+        if (userId === null) return;
+        followAccount(userId, () => intervalAccount.current() === userId, storeInterval).catch(
+          (error: unknown) => console.error('Błąd ładowania ustawień:', error),
+        );
+      }),
+    [],
+  );
+
   const setUpdateInterval = useCallback(async (seconds: number) => {
     try {
       await keyValueStorage.setItem(updateIntervalKey, String(seconds));
+      const owner = intervalAccount.current();
+      if (owner !== null) await storeIntervalOf(owner, String(seconds));
       hasChosen.current = true;
       storeInterval(seconds);
       console.log('Location interval change: ' + seconds);

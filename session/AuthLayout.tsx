@@ -68,6 +68,16 @@ export function AuthButton({
   );
 }
 
+/** A rule the field holds to, said before the first try rather than after a refusal. */
+export function AuthHint({ nativeID, children }: { nativeID: string; children: string }) {
+  const { screenText } = usePalette();
+  return (
+    <Text nativeID={nativeID} style={[authStyles.hint, { color: screenText }]}>
+      {children}
+    </Text>
+  );
+}
+
 export function AuthError({ text }: { text: string }) {
   return text ? <Text style={authStyles.error}>{text}</Text> : null;
 }
@@ -89,6 +99,8 @@ export const authStyles = StyleSheet.create({
     fontSize: 16,
   },
   error: { color: fixedColours.errorText, marginBottom: 16, fontSize: 14 },
+  // Pulled up under its field, which keeps the usual gap below it.
+  hint: { marginTop: -10, marginBottom: 16, fontSize: 14 },
   button: {
     width: '100%',
     borderRadius: 8,

@@ -8,10 +8,12 @@ import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TextInput } from 'react-native';
 
-import { fieldLimits, withServerReason } from '../api';
+import { fieldLimits } from '../api';
 import { goToRoute } from '../app/navigation/routes';
 import { showDialog } from '../platform/dialogs';
 import { useAuth } from './AuthProvider';
+import { loginFailureMessage } from './failureMessages';
+import { JoinNotice } from './JoinNotice';
 import {
   AuthButton,
   AuthError,
@@ -62,10 +64,7 @@ export function LoginScreen() {
     } catch (error) {
       // The login call has logged the failure; the user gets the dialog, with the server's reason.
       setErrorKey('');
-      showDialog(
-        t('login.error.loginFailed'),
-        withServerReason(t('login.error.checkEmailAndPassword'), error),
-      );
+      showDialog(t('login.error.loginFailed'), loginFailureMessage(t, error));
       return;
     } finally {
       isLoggingIn.current = false;
@@ -76,6 +75,7 @@ export function LoginScreen() {
 
   return (
     <AuthScreen testID="login-screen">
+      <JoinNotice textKey="login.joinPending" />
       <AuthTitle>{t('login.title')}</AuthTitle>
       <TextInput
         style={authStyles.input}

@@ -49,7 +49,13 @@ afterEach(async () => {
   impostor = undefined;
 });
 
-const cases: { answer: string; serve: () => void | Promise<void>; registration: string }[] = [
+const cases: {
+  answer: string;
+  serve: () => void | Promise<void>;
+  registration: string;
+  /** Nothing came back from the server, so the dialogs say to check the connection. */
+  isUnreachable?: boolean;
+}[] = [
   {
     answer: 'an HTML error page with 500',
     serve: () =>
@@ -84,6 +90,7 @@ const cases: { answer: string; serve: () => void | Promise<void>; registration: 
     answer: 'a refused connection',
     serve: async () => pointClientAt(await closedOrigin(), server.certificate.certPem),
     registration: 'Registration failed',
+    isUnreachable: true,
   },
   {
     answer: 'a wrong certificate',
@@ -93,6 +100,17 @@ const cases: { answer: string; serve: () => void | Promise<void>; registration: 
       pointClientAt(impostor.origin, server.certificate.certPem);
     },
     registration: 'Registration failed',
+    isUnreachable: true,
+  },
+  {
+    answer: 'a gateway that could not reach the server',
+    serve: () =>
+      server.script(
+        {},
+        { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad Gateway</h1>' },
+      ),
+    registration: 'Registration failed',
+    isUnreachable: true,
   },
   {
     answer: '401 Invalid credentials',
@@ -173,7 +191,9 @@ const cases: { answer: string; serve: () => void | Promise<void>; registration: 
   },
 ];
 
-describe.each(cases)('with $answer', ({ serve, registration }) => {
+const unreachable = "Can't reach the server. Check your connection and try again.";
+
+describe.each(cases)('with $answer', ({ serve, registration, isUnreachable }) => {
   it('the Login screen shows "Login failed", keeps the e-mail and stores nothing', async () => {
     await serve();
     renderApp();
@@ -185,7 +205,9 @@ describe.each(cases)('with $answer', ({ serve, registration }) => {
     expect(dialogsControl.current()).toMatchObject({
       title: 'Login failed',
       // A problem body's reason goes beneath the text, as one line; nothing else of the answer.
-      message: expect.stringMatching(/^Check your email and password(\n\n[^\n]{1,200})?$/),
+      message: isUnreachable
+        ? unreachable
+        : expect.stringMatching(/^Check your email and password(\n\n[^\n]{1,200})?$/),
     });
     expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue(email);
     expect(secureStorageControl.entries.size).toBe(0);
@@ -210,6 +232,8 @@ describe.each(cases)('with $answer', ({ serve, registration }) => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Sign up' }).at(-1)!);
 
     await waitFor(() => expect(dialogsControl.current()?.title).toBe(registration));
+    if (isUnreachable) expect(dialogsControl.current()?.message).toBe(unreachable);
+    else expect(dialogsControl.current()?.message).not.toBe(unreachable);
     act(() => dialogsControl.press('OK'));
     expect(output.printed()).not.toMatch(new RegExp(`${password}|${cookie}`));
   });

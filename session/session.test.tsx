@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getToken, getUserId, isTokenExpired, login } from '../api';
+import { changeLanguage } from '../app/i18n';
 import { parseAttempts, reportAttempts, reportAttemptsKey } from '../location/reportAttempts';
 import { pauseKeyOf, pauseSharing, readSharingPause } from '../location/sharingPause';
 import { dialogsControl } from '../platform/dialogs/index.node';
@@ -387,11 +388,43 @@ describe('Register screen', () => {
     fill({ 'Confirm Password': 'nowa-haslo-2' });
     submit();
     await waitFor(() => expect(dialogsControl.current()?.title).toBe('Registration failed'));
-    // The specified text, with the server's reason beneath it.
+    // The specified text, with the server's reason beneath it in the interface's words.
     expect(dialogsControl.current()?.message).toBe(
-      'Please try again\n\nemail: This e-mail address is already registered.',
+      'Please try again\n\nAn account with this e-mail address already exists.',
     );
     expect(screen.queryByText('Please fill in all fields')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Registration' })).toBeTruthy();
   });
+
+  it.each([
+    [
+      'en',
+      'Registration failed',
+      'Please try again\n\nThe password needs at least 8 characters.\nThe user name cannot be blank.',
+    ],
+    [
+      'pl',
+      'Rejestracja nie powiodła się',
+      'Spróbuj ponownie\n\nHasło musi mieć co najmniej 8 znaków.\nNazwa użytkownika nie może być pusta.',
+    ],
+  ])(
+    'says the password rule before the first try, and the server refusals in %s with its words intact',
+    async (language, title, message) => {
+      await showRegister();
+      expect(screen.getByText('At least 8 characters')).toBeTruthy();
+      // A password that is also a word of the server's answer ("too short") is cut out of the
+      // log, not out of what the person reads.
+      fill({ Username: ' ', Email: 'short@gromada.test', Password: 'short' });
+      fill({ 'Confirm Password': 'short' });
+      await act(() => changeLanguage(language));
+      fireEvent.press(
+        screen
+          .getAllByRole('button', { name: language === 'pl' ? 'Zarejestruj się' : 'Sign up' })
+          .at(-1)!,
+      );
+      await waitFor(() => expect(dialogsControl.current()?.title).toBe(title));
+      expect(dialogsControl.current()?.message).toBe(message);
+      expect(consoleLines.printed()).not.toContain('"short"');
+    },
+  );
 });

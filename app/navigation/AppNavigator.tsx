@@ -22,7 +22,7 @@ import { pendingDeletion } from '../../screens/account/pendingDeletion';
 import { pressPauseEntry } from '../../screens/reporting/pauseDrawerEntry';
 import { useAuth } from '../../session/AuthProvider';
 import { LoginScreen } from '../../session/LoginScreen';
-import { LoadingScreen } from '../theme/LoadingScreen';
+import { appName, LoadingScreen } from '../theme/LoadingScreen';
 import { usePalette, useTheme } from '../theme/ThemeProvider';
 import { ClosedDrawerContent } from './ClosedDrawer';
 import { opensOnSessionScreen } from './initialPath';
@@ -83,6 +83,16 @@ function NoScreen() {
 }
 
 const headerControls = () => <LanguageSwitcher />;
+const noTitle = () => null;
+
+// The stack's screens have no title of their own (their header is the drawer's): the page's
+// title takes the one each screen shows, in the interface's language.
+const stackTitleKeys: Record<string, string> = {
+  Home: 'leftMenu.home',
+  Join: 'leftMenu.home',
+  Login: 'login.title',
+  Register: 'register.title',
+};
 
 export function AppNavigator({
   initialState,
@@ -134,6 +144,13 @@ export function AppNavigator({
       initialState={initialState}
       // A start given its screens (the build's drawing of Login) has no address to follow.
       linking={initialState ? undefined : linking}
+      documentTitle={{
+        formatter: (options, route) => {
+          const key = route ? stackTitleKeys[route.name] : undefined;
+          const title = key ? t(key) : (options?.title ?? route?.name);
+          return title ? `${title} – ${appName}` : appName;
+        },
+      }}
     >
       <Drawer.Navigator
         initialRouteName="HomeStack"
@@ -143,7 +160,8 @@ export function AppNavigator({
         <Drawer.Screen
           name="HomeStack"
           component={HomeStack}
-          options={{ title: t('leftMenu.home'), headerTitle: '' }}
+          // No title drawn, and no empty heading left for a screen reader to find.
+          options={{ title: t('leftMenu.home'), headerTitle: noTitle }}
         />
         {isLoggedIn ? (
           <>

@@ -29,7 +29,15 @@ export function DialogHost() {
   const dismiss = () => webDialogQueue.dismiss(dialog.id);
   const target = focusedButton(dialog.buttons);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    // The web's Modal is a dialog of its own around the sheet; it takes the name through props it
+    // hands on to its element, which its type does not list.
+    <Modal
+      {...({ 'aria-label': dialog.title } as object)}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+    >
       <View style={styles.overlay}>
         <Pressable
           testID="dialog-backdrop"

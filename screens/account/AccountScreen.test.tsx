@@ -4,6 +4,7 @@ import { dialogsControl } from '../../platform/dialogs/index.node';
 import { pinnedHttpControl } from '../../platform/pinnedHttp/index.node';
 import { secureStorageControl } from '../../platform/secureStorage/index.node';
 import { captureConsole } from '../../test/captureConsole';
+import { closedOrigin, pointClientAt } from '../../test/hostileServer';
 import {
   logInAs,
   startTestServer,
@@ -176,6 +177,26 @@ describe('Account screen', () => {
       expect(screen.getByText('Current username: ')).toBeTruthy();
     },
   );
+
+  it('with the server gone says what failed beside the form, and Retry brings the account back', async () => {
+    await logInAs(email, password);
+    pointClientAt(await closedOrigin(), server.certPem);
+    try {
+      await openAccount();
+      expect(await screen.findByText('Your account details could not be loaded.')).toBeTruthy();
+      expect(
+        screen.getByText("Can't reach the server. Check your connection and try again."),
+      ).toBeTruthy();
+      // The form is still there, as the account screen always has it.
+      expect(screen.getByRole('button', { name: 'Change avatar' })).toBeTruthy();
+    } finally {
+      pointClientAt(server.httpsUrl, server.certPem);
+    }
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Current username: Zosia')).toBeTruthy();
+    expect(screen.queryByText('Your account details could not be loaded.')).toBeNull();
+  });
 
   it.each([
     ['Older than a week', [1, 3]],

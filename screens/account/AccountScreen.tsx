@@ -10,8 +10,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fieldLimits, withServerReason, type OwnDataActions } from '../../api';
+import {
+  fieldLimits,
+  isUnreachable,
+  serverReason,
+  withServerReason,
+  type OwnDataActions,
+} from '../../api';
 import { changeAvatar, changeUsername, getUserDetails } from '../../api/calls';
+import { LoadFailed } from '../../app/LoadFailed';
 import { goToRoute } from '../../app/navigation/routes';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { showDialog } from '../../platform/dialogs';
@@ -51,33 +58,37 @@ export function AccountScreen({
   const shownByLoad = useRef<number | null>(null);
   // Only the latest of overlapping loads (a quick return to the screen) may set the fields.
   const loadCount = useRef(0);
+  const [loadFailure, setLoadFailure] = useState<{ error: unknown } | null>(null);
 
-  useFocusEffect(
-    useCallback(() => {
-      const load = ++loadCount.current;
-      hasUserMoved.current = false;
-      (async () => {
-        const token = await getToken();
-        if (!token) return;
-        const details = await getUserDetails();
-        if (load !== loadCount.current) return;
-        setCurrentUsername(details.username);
-        setOwnDataActions({
-          canDeleteAccount: details.canDeleteAccount,
-          canDeleteHistory: details.canDeleteHistory,
-        });
-        const index = typeof details.avatar === 'string' ? choices.indexOf(details.avatar) : -1;
-        // An avatar that is not one of the pictures here cannot be shown: the one in view stays
-        // the one that would be sent.
-        if (index < 0 || hasUserMoved.current) return;
-        setSelectedAvatar(choices[index]!);
-        shownByLoad.current = index;
-        carousel.current?.show(index);
-      })().catch((error: unknown) =>
-        console.error('Błąd podczas pobierania szczegółów użytkownika:', error),
-      );
-    }, [getToken, choices]),
-  );
+  const loadDetails = useCallback(() => {
+    const load = ++loadCount.current;
+    hasUserMoved.current = false;
+    (async () => {
+      const token = await getToken();
+      if (!token) return;
+      const details = await getUserDetails();
+      if (load !== loadCount.current) return;
+      setLoadFailure(null);
+      setCurrentUsername(details.username);
+      setOwnDataActions({
+        canDeleteAccount: details.canDeleteAccount,
+        canDeleteHistory: details.canDeleteHistory,
+      });
+      const index = typeof details.avatar === 'string' ? choices.indexOf(details.avatar) : -1;
+      // An avatar that is not one of the pictures here cannot be shown: the one in view stays
+      // the one that would be sent.
+      if (index < 0 || hasUserMoved.current) return;
+      setSelectedAvatar(choices[index]!);
+      shownByLoad.current = index;
+      carousel.current?.show(index);
+    })().catch((error: unknown) => {
+      console.error('Błąd podczas pobierania szczegółów użytkownika:', error);
+      // The form stays, as it is; the notice above it says the values are not the account's.
+      if (load === loadCount.current) setLoadFailure({ error });
+    });
+  }, [getToken, choices]);
+
+  useFocusEffect(loadDetails);
 
   const handleSettle = useCallback(
     (index: number) => {
@@ -146,6 +157,19 @@ export function AccountScreen({
       contentContainerStyle={[styles.column, { paddingBottom: columnPadding + inset }]}
       keyboardShouldPersistTaps="handled"
     >
+      {loadFailure ? (
+        <LoadFailed
+          isInline
+          testID="account-load-failed"
+          what={t('loadFailed.account')}
+          why={
+            isUnreachable(loadFailure.error)
+              ? t('loadFailed.unreachable')
+              : (serverReason(loadFailure.error) ?? undefined)
+          }
+          onRetry={loadDetails}
+        />
+      ) : null}
       <Text role="heading" style={[styles.title, textColour]}>
         {t('account.selectAvatar')}
       </Text>

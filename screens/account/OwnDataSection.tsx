@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { deleteAccount, deleteHistory, fieldLimits, HttpError, withServerReason } from '../../api';
 import type { OwnDataActions } from '../../api';
+import { NamedModal, sheetDialogProps } from '../../app/NamedModal';
 import { fixedColours } from '../../app/theme/palette';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { config } from '../../platform/config';
@@ -273,16 +274,22 @@ function Sheet({
   children: React.ReactNode;
 }) {
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
+    <NamedModal
+      name={title}
+      visible={isVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-modal accessibilityLabel={title}>
+        <View style={styles.panel} {...sheetDialogProps(title)}>
           <Text role="heading" style={styles.title}>
             {title}
           </Text>
           {children}
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

@@ -1,5 +1,10 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '../../app/navigation/lazyScreen';
@@ -27,21 +32,27 @@ export function HomeScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const palette = usePalette();
   const { getToken, isLoggedIn } = useAuth();
+
   const hasChecked = useRef(false);
 
-  useEffect(() => {
-    if (hasChecked.current) return;
-    hasChecked.current = true;
-    getToken().then(
-      (token) => {
-        if (!token || isTokenStale(token)) goToRoute(navigation, 'Login');
-      },
-      (error: unknown) => {
-        console.error('Error reading stored token:', error);
-        goToRoute(navigation, 'Login');
-      },
-    );
-  }, [getToken, navigation]);
+  // Checked once, when Home first comes into view rather than when it is first built: a page
+  // opened on Register or a join link builds Home below it, and sending that person to Login from
+  // there would take them off the screen they asked for (and what they had typed).
+  useFocusEffect(
+    useCallback(() => {
+      if (hasChecked.current) return;
+      hasChecked.current = true;
+      getToken().then(
+        (token) => {
+          if (!token || isTokenStale(token)) goToRoute(navigation, 'Login');
+        },
+        (error: unknown) => {
+          console.error('Error reading stored token:', error);
+          goToRoute(navigation, 'Login');
+        },
+      );
+    }, [getToken, navigation]),
+  );
 
   const background = (
     <View style={[styles.container, { backgroundColor: palette.screenBackground }]} />

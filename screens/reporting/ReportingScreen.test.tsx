@@ -487,6 +487,22 @@ describe('while sharing is paused', () => {
     expect(within(screen.getByTestId('sharing-pause')).getByText('Pause sharing')).toBeTruthy();
   });
 
+  it('after Resume, no longer says that nothing was sent for the pause', async () => {
+    storePause();
+    await openReporting();
+    fireEvent.press(await screen.findByRole('button', { name: 'Report now' }));
+    const outcome = screen.getByTestId('report-now-outcome');
+    await waitFor(() =>
+      expect(outcome).toHaveTextContent(/^Sharing is paused, so nothing was sent/),
+    );
+
+    fireEvent.press(
+      within(screen.getByTestId('sharing-pause')).getByRole('button', { name: 'Resume sharing' }),
+    );
+    await waitFor(() => expect(screen.getByTestId('report-now-outcome')).toHaveTextContent(/^$/));
+    expect(screen.queryByRole('button', { name: 'Resume sharing and report' })).toBeNull();
+  });
+
   it('is chosen on Reporting and kept on the device', async () => {
     await openReporting();
     fireEvent.press(await screen.findByRole('button', { name: 'Pause sharing: Until tomorrow' }));

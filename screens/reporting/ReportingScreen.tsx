@@ -137,7 +137,9 @@ export function ReportingScreen() {
   const [nowOutcome, setNowOutcome] = useState<ReportOutcome | null>(null);
   const isPaused = useSharingPause() !== null;
   const waitingReports = useWaitingReports();
-  const wasPausedNow = nowOutcome?.kind === 'skipped' && nowOutcome.reason === 'paused';
+  const isPausedOutcome = nowOutcome?.kind === 'skipped' && nowOutcome.reason === 'paused';
+  // A report refused for a pause that has ended since says nothing true any more.
+  const wasPausedNow = isPausedOutcome && isPaused;
 
   useFocusEffect(
     useCallback(() => {
@@ -285,11 +287,11 @@ export function ReportingScreen() {
         <Text aria-live="polite" testID="report-now-outcome" style={[styles.body, text]}>
           {wasPausedNow
             ? t('sharingPause.reportNowPaused')
-            : nowOutcome
+            : nowOutcome && !isPausedOutcome
               ? outcomeInWords(t, nowOutcome, language)
               : ''}
         </Text>
-        {wasPausedNow && isPaused ? (
+        {wasPausedNow ? (
           <Pressable
             role="button"
             onPress={resumeAndReport}

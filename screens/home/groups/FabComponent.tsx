@@ -1,7 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+  type View,
+} from 'react-native';
+
+import { focusView } from '../../../app/focus';
 
 import { usePalette } from '../../../app/theme/ThemeProvider';
 import { useNativeAnimationDriver } from '../animation';
@@ -30,6 +39,13 @@ function FabView({
   const { t } = useTranslation();
   const palette = usePalette();
   const [progress] = useState(() => new Animated.Value(0));
+  const fab = useRef<View>(null);
+  // A choice closes the menu, and the option it was made on goes with it: the focus goes back to
+  // the menu's button, where a sheet or dialog opened by the choice gives it back on closing.
+  const choose = (handler: () => void) => () => {
+    focusView(fab.current);
+    handler();
+  };
 
   // A new toggle starts from wherever the previous animation got to.
   useEffect(() => {
@@ -52,7 +68,8 @@ function FabView({
 
   return (
     <>
-      {/* Closed, the options keep their place but take no presses and no focus. */}
+      {/* Closed, the options keep their place but take no presses and no focus: the browser's
+          Pressable makes itself a Tab stop whatever `focusable` says, unless it is disabled. */}
       <Animated.View
         style={[styles.options, { bottom: optionsBottom + inset }, optionMotion]}
         pointerEvents={isFabOpen ? 'box-none' : 'none'}
@@ -62,8 +79,9 @@ function FabView({
           <Pressable
             role="button"
             focusable={isFabOpen}
+            disabled={!isFabOpen}
             style={[styles.option, optionColours]}
-            onPress={onGroupPress}
+            onPress={choose(onGroupPress)}
           >
             <Text style={optionText}>{t('people.group')}</Text>
           </Pressable>
@@ -71,21 +89,24 @@ function FabView({
         <Pressable
           role="button"
           focusable={isFabOpen}
+          disabled={!isFabOpen}
           style={[styles.option, optionColours]}
-          onPress={onCreateGroupPress}
+          onPress={choose(onCreateGroupPress)}
         >
           <Text style={optionText}>{t('home.fab.createGroup')}</Text>
         </Pressable>
         <Pressable
           role="button"
           focusable={isFabOpen}
+          disabled={!isFabOpen}
           style={[styles.option, optionColours]}
-          onPress={onAddUserPress}
+          onPress={choose(onAddUserPress)}
         >
           <Text style={optionText}>{t('home.fab.addMyselfToGroup')}</Text>
         </Pressable>
       </Animated.View>
       <Pressable
+        ref={fab}
         role="button"
         accessibilityLabel={t('home.fab.groupActions')}
         aria-expanded={isFabOpen}

@@ -1,9 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Group, User } from '../../../api';
+import { NamedModal, sheetDialogProps } from '../../../app/NamedModal';
 import { usePalette, useTheme } from '../../../app/theme/ThemeProvider';
 import { clipboard } from '../../../platform/clipboard';
 import { share } from '../../../platform/share';
@@ -75,16 +76,20 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
   const buttonText = [styles.buttonText, { color: palette.buttonText }];
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <NamedModal
+      name={group.name}
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <View style={styles.backdrop}>
         <View
           style={[
             styles.sheet,
             { paddingBottom: inset, backgroundColor: palette.screenBackground },
           ]}
-          role="dialog"
-          aria-modal
-          accessibilityLabel={group.name}
+          {...sheetDialogProps(group.name)}
           testID="group-sheet"
         >
           <View style={styles.titleRow}>
@@ -188,7 +193,7 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

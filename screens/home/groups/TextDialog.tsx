@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fixedColours } from '../../../app/theme/palette';
+import { NamedModal, sheetDialogProps } from '../../../app/NamedModal';
 import { usePalette } from '../../../app/theme/ThemeProvider';
 
 export interface TextDialogProps {
@@ -33,9 +34,15 @@ function TextDialogView({
 }: TextDialogProps) {
   const palette = usePalette();
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
+    <NamedModal
+      name={title}
+      visible={isVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-modal accessibilityLabel={title}>
+        <View style={styles.panel} {...sheetDialogProps(title)}>
           <Text role="heading" style={styles.title}>
             {title}
           </Text>
@@ -62,7 +69,7 @@ function TextDialogView({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </NamedModal>
   );
 }
 

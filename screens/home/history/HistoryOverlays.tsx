@@ -1,6 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type View } from 'react-native';
+
+import { focusView } from '../../../app/focus';
 
 import { useSelection } from '../../../state/LocationProvider';
 import { UserInfo } from '../members/UserInfo';
@@ -27,9 +30,13 @@ export function HistoryOverlays({
 }: HistoryOverlaysProps) {
   const { t } = useTranslation();
   const { selectedLocation } = useSelection();
+  const back = useRef<View>(null);
+  // What had the focus is gone with the rest of Home's overlays: the way back out takes it.
+  useEffect(() => focusView(back.current), []);
   return (
     <>
       <Pressable
+        ref={back}
         role="button"
         accessibilityLabel={t('home.history.back')}
         hitSlop={2}

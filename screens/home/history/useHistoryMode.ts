@@ -1,6 +1,7 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { summariseHistory } from '../../../api';
+import { rememberFocus, type FocusReturn } from '../../../app/focus';
 import {
   historyEntryAt,
   useHistory,
@@ -45,6 +46,15 @@ export function useHistoryMode({ moveMapTo, onEnter }: HistoryModeInput): Histor
     setHistoryIndex,
   } = useHistory();
   const latest = useLatest({ data, historyData, historyModalVisible });
+  // Where the keyboard was when the history opened (its button in the information bar, a member
+  // in the column): it goes back there when the history closes, not to the top of the page.
+  const focusReturn = useRef<FocusReturn | null>(null);
+
+  useEffect(() => {
+    if (historyModalVisible) return;
+    focusReturn.current?.restore();
+    focusReturn.current = null;
+  }, [historyModalVisible]);
 
   const enterHistory = useCallback(
     (userId: number) => {
@@ -64,6 +74,7 @@ export function useHistoryMode({ moveMapTo, onEnter }: HistoryModeInput): Histor
           userId: member.id,
         };
         const first = historyEntryAt(history, 0)!;
+        if (!latest.current.historyModalVisible) focusReturn.current = rememberFocus();
         setSelectedUser(member);
         setHistoryData(history);
         setHistoryIndex(0);

@@ -25,8 +25,6 @@ export const customMarkerAnchor = { x: badgeSize / 2, y: badgeSize + tailHeight 
 const markSize = 24;
 
 const styles = {
-  // Around the marker, so the pause mark is drawn at full strength over a faded one.
-  frame: { position: 'relative' },
   // The reason the marker is faded: two white bars on a dark disc at the badge's corner.
   pauseMark: {
     position: 'absolute',
@@ -45,14 +43,9 @@ const styles = {
   },
   pauseBar: { width: 3, height: 10, borderRadius: 1, backgroundColor: 'white' },
   root: { position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' },
-  // Faded but in the member's own colours: grey markers all looked alike.
-  fadedRoot: {
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    opacity: fadedOpacity,
-  },
+  // Faded but in the member's own colours: grey markers all looked alike. The picture, the ring
+  // and the tail show through; the name under them stays readable.
+  faded: { opacity: fadedOpacity },
   badge: {
     boxSizing: 'border-box',
     width: badgeSize,
@@ -182,51 +175,50 @@ export const CustomMarker = memo(function CustomMarker({
       ? { ...styles.label, ...styles.ownLabel }
       : styles.label;
   return (
-    <div style={styles.frame}>
-      <div
-        style={isFaded ? styles.fadedRoot : styles.root}
-        data-faded={isFaded || undefined}
-        data-paused={isPaused || undefined}
-        data-selected={isSelected || undefined}
-        data-own={isOwn || undefined}
-        data-history={isHistory || undefined}
-      >
-        <div style={badge}>
-          {/* An empty src would load the page itself as a picture. */}
-          {showsPicture ? (
-            <img
-              src={avatar}
-              alt=""
-              draggable={false}
-              style={styles.avatar}
-              onLoad={onSettled}
-              onError={() => {
-                setFailedAvatar(avatar);
-                onSettled?.();
-              }}
-            />
-          ) : hasInitials ? (
-            // A picture of the letters, not text: the marker is named by the member's name alone.
-            <img
-              src={initialsPicture(id, username)}
-              alt=""
-              draggable={false}
-              style={styles.avatar}
-              onLoad={onSettled}
-            />
-          ) : null}
-        </div>
-        <div style={styles.tail} />
-        {label ? (
-          <div style={labelStyle} aria-hidden>
-            {label}
+    <div
+      style={styles.root}
+      data-faded={isFaded || undefined}
+      data-paused={isPaused || undefined}
+      data-selected={isSelected || undefined}
+      data-own={isOwn || undefined}
+      data-history={isHistory || undefined}
+    >
+      <div style={isFaded ? { ...badge, ...styles.faded } : badge}>
+        {/* An empty src would load the page itself as a picture. */}
+        {showsPicture ? (
+          <img
+            src={avatar}
+            alt=""
+            draggable={false}
+            style={styles.avatar}
+            onLoad={onSettled}
+            onError={() => {
+              setFailedAvatar(avatar);
+              onSettled?.();
+            }}
+          />
+        ) : hasInitials ? (
+          // A picture of the letters, not text: the marker is named by the member's name alone.
+          <img
+            src={initialsPicture(id, username)}
+            alt=""
+            draggable={false}
+            style={styles.avatar}
+            onLoad={onSettled}
+          />
+        ) : null}
+        {/* At full strength over the faded badge: the reason it is faded. */}
+        {isPaused ? (
+          <div style={styles.pauseMark}>
+            <div style={styles.pauseBar} />
+            <div style={styles.pauseBar} />
           </div>
         ) : null}
       </div>
-      {isPaused ? (
-        <div style={styles.pauseMark}>
-          <div style={styles.pauseBar} />
-          <div style={styles.pauseBar} />
+      <div style={isFaded ? { ...styles.tail, ...styles.faded } : styles.tail} />
+      {label ? (
+        <div style={labelStyle} aria-hidden>
+          {label}
         </div>
       ) : null}
     </div>
