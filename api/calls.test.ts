@@ -229,11 +229,21 @@ describe('member, group and location calls', () => {
     expect(server.store.memberIds(created.id)).toEqual([]);
   });
 
-  it('sends the push token without a bearer header', async () => {
-    await loggedInUser();
+  it('sends the push token with the session, so it belongs to the account', async () => {
+    const { id, tokens } = await loggedInUser();
+    expect(await sendFcmToken('fcm-owned-token')).toMatchObject({ '@type': 'FcmToken' });
+    expect(sentTo('/save-token')[0]!.headers).toEqual({
+      'Content-Type': 'application/ld+json',
+      Authorization: `Bearer ${tokens.token}`,
+    });
+    expect(server.store.fcmToken('fcm-owned-token')?.userId).toBe(id);
+    expectLogged('FCM token sent successfully:');
+  });
+
+  it('sends the push token without a bearer header when nobody is logged in', async () => {
     expect(await sendFcmToken('fcm-device-token')).toMatchObject({ '@type': 'FcmToken' });
     expect(sentTo('/save-token')[0]!.headers).toEqual({ 'Content-Type': 'application/ld+json' });
-    expectLogged('FCM token sent successfully:');
+    expect(server.store.fcmToken('fcm-device-token')?.userId).toBeNull();
   });
 
   it.each([

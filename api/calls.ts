@@ -90,7 +90,7 @@ export const apiClient = {
  * that second answer is stands, so a server handing out tokens it then refuses cannot make a
  * loop. `send` is given the headers to send and hands back the answer.
  */
-async function authorized<T>(
+export async function authorized<T>(
   headers: Record<string, string>,
   send: (headers: Record<string, string>) => Promise<T>,
   withoutSession = 'Not logged in: the request was not sent',
@@ -118,11 +118,11 @@ async function authorized<T>(
 const ld = { 'Content-Type': 'application/ld+json' };
 const mergePatch = { 'Content-Type': 'application/merge-patch+json' };
 
-async function ownId(): Promise<string> {
+export async function ownId(): Promise<string> {
   return toRecordId(await getUserId(), 'user');
 }
 
-async function logged<T>(failureLine: string, call: () => Promise<T>): Promise<T> {
+export async function logged<T>(failureLine: string, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
@@ -135,7 +135,7 @@ async function logged<T>(failureLine: string, call: () => Promise<T>): Promise<T
  * An answer as its caller may log it (the screens and reporters do): one that echoes the request
  * would otherwise hand back the bearer token or a masked field of the body.
  */
-function handedOn(data: unknown, headers: Record<string, string>, body?: unknown): unknown {
+export function handedOn(data: unknown, headers: Record<string, string>, body?: unknown): unknown {
   return maskServerData(data, secretsOf(headers, body));
 }
 
@@ -379,7 +379,11 @@ export function changeUsername(username: string): Promise<unknown> {
 export function sendFcmToken(fcmToken: string): Promise<unknown> {
   return logged('Send FCM token error:', async () => {
     const body = { fcmToken };
-    const headers = { 'Content-Type': 'application/ld+json' };
+    // With a session the token is the account's, so messages for it reach this phone; without
+    // one it goes as the contract has it, and belongs to nobody.
+    const token = await getFreshToken();
+    const headers: Record<string, string> = { 'Content-Type': 'application/ld+json' };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     const response = await secureApi.post('/save-token', body, { headers });
     const answer = handedOn(response.data, headers, body);
     console.log('FCM token sent successfully:', answer);

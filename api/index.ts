@@ -63,6 +63,15 @@ export {
   type ApiGetOptions,
   type MemberLoad,
 } from './calls';
+export {
+  previewGroup,
+  removeFcmToken,
+  removeGroupMember,
+  renewGroupCode,
+  revokeRefreshToken,
+  tellSharingPause,
+  type GroupPreview,
+} from './membership';
 export { maskServerData } from './traceMask';
 export { forgetSessionEnded, onSessionEnded, sessionEndedKey, wasSessionEnded } from './sessionEnd';
 export {

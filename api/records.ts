@@ -11,6 +11,8 @@ export interface Group {
   id: number;
   name: string;
   code: string;
+  /** The owner's IRI, where the server keeps owners; absent or null otherwise. */
+  owner?: string | null;
 }
 
 export interface User {
@@ -19,6 +21,8 @@ export interface User {
   avatar: string;
   groups: Group[];
   locationCurrent?: LocationPoint | null;
+  /** The member's pause as the server tells it: an ISO 8601 time, "until-resumed", or none. */
+  sharingPausedUntil?: string | null;
   /** Kept as columns: a year of reports is tens of thousands of points a member. */
   locationHistories: HistoryColumns;
 }
@@ -129,9 +133,14 @@ function readPoint(value: unknown): LocationPoint | null {
 
 function readGroup(value: unknown): Group | null {
   if (!isObject(value) || !isRecordId(value.id) || typeof value.name !== 'string') return null;
-  return typeof value.code === 'string'
-    ? (value as unknown as Group)
-    : { ...(value as unknown as Group), code: '' };
+  const isOwnerReadable =
+    value.owner === undefined || value.owner === null || typeof value.owner === 'string';
+  if (typeof value.code === 'string' && isOwnerReadable) return value as unknown as Group;
+  const group = { ...(value as unknown as Group) };
+  if (typeof value.code !== 'string') group.code = '';
+  // An owner that is no IRI names nobody: the group is shown as one without an owner.
+  if (!isOwnerReadable) delete group.owner;
+  return group;
 }
 
 /**
@@ -166,6 +175,11 @@ function readMember(value: unknown, problems: string[]): User | null {
       problems.push('groups');
       changes.groups = groups.filter((group): group is Group => group !== null);
     }
+  }
+  const pause = value.sharingPausedUntil;
+  if (pause !== undefined && pause !== null && typeof pause !== 'string') {
+    problems.push('sharingPausedUntil');
+    changes.sharingPausedUntil = null;
   }
   const current = value.locationCurrent;
   if (current !== undefined && current !== null) {

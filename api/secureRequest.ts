@@ -195,4 +195,6 @@ export const secureApi = {
     SecureRequest<T>({ ...options, method: 'POST', url, data }),
   patch: <T = unknown>(url: string, data: unknown, options: SecureRequestOptions = {}) =>
     SecureRequest<T>({ ...options, method: 'PATCH', url, data }),
+  delete: <T = unknown>(url: string, options: SecureRequestOptions = {}) =>
+    SecureRequest<T>({ ...options, method: 'DELETE', url }),
 };

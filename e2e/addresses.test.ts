@@ -63,7 +63,8 @@ test('a join link opened logged out says so above the form and waits through a r
 
     await logIn(guarded, page, email, password);
     const question = page.getByRole('alertdialog');
-    await question.getByText(`Join ${code}?`).waitFor();
+    // The reference server names the code's group for the question.
+    await question.getByText('Join Działka (1 member)?').waitFor();
     await button(question, 'Join').click();
     await answerDialog(
       page,

@@ -32,13 +32,14 @@ async function seedFamily(setup: JourneySetup) {
   const ola = await member(setup, 'Ola');
   const piotr = await member(setup, 'Piotr');
   const mallory = await member(setup, '<img src=x onerror=alert(1)>');
+  // Grouped first: the others see a member's positions only from the join on.
+  const familyCode = await group(setup, ola, 'Rodzina', [piotr]);
+  await group(setup, ola, 'Praca', [mallory]);
   await report(setup, ola, 50.0617, 19.9373 + east);
   await report(setup, ola, 50.0647, 19.9451 + east);
   // Some kilometres from Ola, so each has a marker of their own rather than one cluster.
   await report(setup, piotr, 50.04, 19.9354 + east);
   await report(setup, mallory, 50.0665, 19.905 + east);
-  const familyCode = await group(setup, ola, 'Rodzina', [piotr]);
-  await group(setup, ola, 'Praca', [mallory]);
   return { ola, piotr, mallory, familyCode };
 }
 
@@ -179,8 +180,13 @@ test('Home: create a group, join by code (failure, then success), leave through 
       { title: 'Success', message: 'User added to group successfully' },
       'OK',
     );
-    // The other family's Ola and Piotr join the map.
-    await waitForMarkerCount(page, 4, 'after joining');
+    // The other family's Ola and Piotr join the map with their first reports after the join:
+    // what they reported before it is not the newcomer's to see.
+    await waitForMarkerCount(page, 2, 'after joining');
+    await report(setup, other.ola, 50.0617, 20.1373);
+    await report(setup, other.piotr, 50.04, 20.1354);
+    await button(page, 'Refresh').click();
+    await waitForMarkerCount(page, 4, 'after their reports');
 
     await longPress(groupEntry(page, 'Wycieczka'));
     await dialog(page).waitFor();

@@ -21,9 +21,19 @@ async function seedNeighbours(setup: JourneySetup) {
   const kasia = await member(setup, 'Kasia');
   const tomek = await member(setup, 'Tomek');
   const babcia = await member(setup, 'Babcia');
-  // The server stamps a report with its own clock: set back, it makes an old report.
-  setup.setServerClockOffset(-(staleHours * 60 + 5) * 60_000);
+  // The server stamps a report and a join with its own clock: set back, it makes an old report,
+  // of a group that was together before it (the others see positions from the join on).
+  setup.setServerClockOffset(-(staleHours * 60 + 10) * 60_000);
   try {
+    const { code } = (await api(
+      setup,
+      '/groups',
+      authorised(kasia, { name: 'Sąsiedzi', users: [`/api/users/${kasia.id}`] }),
+    )) as { code: string };
+    for (const other of [tomek, babcia]) {
+      await api(setup, '/user/join-group', authorised(other, { code }));
+    }
+    setup.setServerClockOffset(-(staleHours * 60 + 5) * 60_000);
     await report(setup, babcia, 50.035, 19.99, 70);
   } finally {
     setup.setServerClockOffset(0);
@@ -32,14 +42,6 @@ async function seedNeighbours(setup: JourneySetup) {
     await report(setup, kasia, home.latitude + step * 0.006, home.longitude - step * 0.006, 70);
   }
   await report(setup, tomek, home.latitude, home.longitude, 70);
-  const { code } = (await api(
-    setup,
-    '/groups',
-    authorised(kasia, { name: 'Sąsiedzi', users: [`/api/users/${kasia.id}`] }),
-  )) as { code: string };
-  for (const other of [tomek, babcia]) {
-    await api(setup, '/user/join-group', authorised(other, { code }));
-  }
   return { kasia };
 }
 

@@ -35,13 +35,14 @@ const texts = {
 async function family(setup: JourneySetup, name: string) {
   const owner = await member(setup, `${name} Owner`);
   const other = await member(setup, `${name} Jan`);
-  await report(setup, other, 50.06, 19.94, 70);
   const { code } = (await api(
     setup,
     '/groups',
     authorised(owner, { name: `${name} family`, users: [`/api/users/${owner.id}`] }),
   )) as { code: string };
   await api(setup, '/user/join-group', authorised(other, { code }));
+  // After the join: the owner sees a member's positions from then on.
+  await report(setup, other, 50.06, 19.94, 70);
   return { owner, code };
 }
 
@@ -83,8 +84,8 @@ test('map status: a location prompt nobody answers does not stop the header refr
     await waitForMarkerCount(page, 1, 40_000);
 
     const ewa = await member(setup, 'Prompt Ewa');
-    await report(setup, ewa, 50.2, 20.1, 55);
     await join(setup, code, ewa);
+    await report(setup, ewa, 50.2, 20.1, 55);
     await button(page, texts.en.refresh).click();
     // The report step waits for its position a bounded time, then the members are loaded.
     await waitForMarkerCount(page, 2, 40_000);

@@ -223,15 +223,16 @@ test('distance: the bar of another member says how far they are from the own pos
   withContext(setup, async (guarded, page) => {
     const ola = await member(setup, 'Ola');
     const piotr = await member(setup, 'Piotr');
-    await report(setup, ola, 50.0647, 19.9451);
-    // About 2.8 km south-west of Ola.
-    await report(setup, piotr, 50.04, 19.9354);
     const { code } = (await api(
       setup,
       '/groups',
       authorised(ola, { name: 'Rodzina', users: [`/api/users/${ola.id}`] }),
     )) as { code: string };
     await api(setup, '/user/join-group', authorised(piotr, { code }));
+    // After the join: each sees the other's positions from then on.
+    await report(setup, ola, 50.0647, 19.9451);
+    // About 2.8 km south-west of Ola.
+    await report(setup, piotr, 50.04, 19.9354);
 
     // The browser gives no position, so Ola's own is the one the server holds.
     await logIn(guarded, page, ola.email, password);

@@ -26,12 +26,13 @@ async function seedTown(setup: JourneySetup) {
   const jan = await member(setup, 'Jan');
   const kuba = await member(setup, 'Kuba');
   const marta = await member(setup, 'Marta');
+  // Grouped first: the others see a member's positions only from the join on.
+  const code = await group(setup, anna, 'Miasto', [ewa, jan, kuba, marta]);
   await report(setup, anna, 50.0617, 19.9373);
   await report(setup, ewa, 50.0488, 19.9445);
   await report(setup, jan, 50.04885, 19.94458);
   await report(setup, kuba, 50.0865, 19.9875);
   await report(setup, marta, 52.2297, 21.0122);
-  const code = await group(setup, anna, 'Miasto', [ewa, jan, kuba, marta]);
   return { anna, ewa, jan, kuba, marta, code };
 }
 
@@ -150,7 +151,7 @@ async function checkJoinLinkAfterLogin(setup: JourneySetup, size: keyof typeof s
     await page.goto(new URL(`/join/${town.code}`, setup.appUrl).href);
     await logIn(guarded, page, guest.email, password);
     const question = page.getByRole('alertdialog');
-    await question.getByText(`Join ${town.code}?`).waitFor();
+    await question.getByText('Join Miasto (5 members)?').waitFor();
     await button(question, 'Join').click();
     await answerDialog(
       page,
@@ -158,7 +159,12 @@ async function checkJoinLinkAfterLogin(setup: JourneySetup, size: keyof typeof s
       'OK',
     );
     await page.getByTestId('group-strip').getByRole('tab', { name: 'Miasto' }).waitFor();
-    await waitForMembers(page, 6);
+    // Everyone is listed; on the map only the guest, as the others reported before the join.
+    await page
+      .getByTestId('member-column')
+      .getByRole('button', { name: 'Marta', exact: true })
+      .waitFor();
+    await waitForMembers(page, 1);
     checkEqual(new URL(page.url()).pathname, '/', 'the address after the join');
   });
 }

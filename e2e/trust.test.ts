@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { appTookOver, button, heading, openDrawer } from './app';
 import type { GuardedContext } from './browser';
 import { test } from './fixtures';
-import { check, checkEqual, waitUntil } from './harness';
+import { checkEqual, waitUntil } from './harness';
 import { logIn, password, registerThroughApi, uniqueEmail, withContext } from './journeys';
 import { group, member, serverPosition } from './members';
 
@@ -62,6 +62,21 @@ function countReports(guarded: GuardedContext) {
     }
   });
   return sent;
+}
+
+/** How many positions of the member the server holds, as their own member list gives them. */
+async function serverPointCount(appUrl: string, email: string): Promise<number> {
+  const login = await fetch(new URL('/public/api/login', appUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(new URL('/public/api/user-data', appUrl), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const list = (await answer.json()) as { member?: { locationHistories?: unknown[] }[] };
+  return list.member?.[0]?.locationHistories?.length ?? 0;
 }
 
 async function pauseUntilResumed(page: Page) {
@@ -150,6 +165,9 @@ test('trust: a pause outlives a refused renewal, and the same person finds it at
       setup.setServerClockOffset(0);
     }
     await pauseUntilResumed(page);
+    // The report at login may have gone out before the pause, while the server's clock was still
+    // set back and took the token for a fresh one; that one was sent while sharing, not paused.
+    const beforePause = await serverPointCount(setup.appUrl, email);
 
     // The server refuses the refresh token: the next start ends the session.
     await page.unroute(renewal);
@@ -183,8 +201,9 @@ test('trust: a pause outlives a refused renewal, and the same person finds it at
     );
     await page.waitForTimeout(1000);
     checkEqual(sent.length, 0, 'reports sent after the second login');
-    check(
-      (await serverPosition(setup.appUrl, email)) === null,
-      'a position reached the server while sharing was paused',
+    checkEqual(
+      await serverPointCount(setup.appUrl, email),
+      beforePause,
+      'positions on the server since the pause',
     );
   }));

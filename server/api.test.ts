@@ -124,6 +124,7 @@ describe('groups', () => {
       id: group.id,
       name: 'Wyjazd',
       code: expect.stringMatching(/^[A-HJ-NP-Z2-9]{8}$/),
+      owner: iri(anna.id),
       users: [iri(anna.id)],
     });
   });
@@ -413,10 +414,12 @@ describe('member data', () => {
     // The friend's other group and its code are not the viewer's to see.
     const secret = await newGroup(friend, 'Tajna');
     await join(loner, secret.code);
+    const hoursAfterJoin = (hours: number) =>
+      new Date(server.clock.nowMs + hours * 3600_000).toISOString();
     store.addLocations(friend.id, [
-      { latitude: 1, longitude: 2, batteryLevel: 10, timestamp: '2026-01-01T10:00:00.000Z' },
-      { latitude: 3, longitude: 4, batteryLevel: null, timestamp: '2026-01-01T12:00:00.000Z' },
-      { latitude: 5, longitude: 6, batteryLevel: 30, timestamp: '2026-01-01T11:00:00.000Z' },
+      { latitude: 1, longitude: 2, batteryLevel: 10, timestamp: hoursAfterJoin(1) },
+      { latitude: 3, longitude: 4, batteryLevel: null, timestamp: hoursAfterJoin(3) },
+      { latitude: 5, longitude: 6, batteryLevel: 30, timestamp: hoursAfterJoin(2) },
     ]);
 
     const answer = await server.call('GET', '/public/api/user-data', { token: viewer.token });
@@ -436,6 +439,7 @@ describe('member data', () => {
       id: shared.id,
       name: 'Wspólna',
       code: shared.code,
+      owner: iri(viewer.id),
     };
     expect(first).toMatchObject({
       '@id': iri(viewer.id),
@@ -457,7 +461,7 @@ describe('member data', () => {
       latitude: 3,
       longitude: 4,
       batteryLevel: null,
-      timestamp: '2026-01-01T12:00:00.000Z',
+      timestamp: hoursAfterJoin(3),
     });
     expect(answer.text).not.toContain(secret.code);
   });

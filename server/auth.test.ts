@@ -37,6 +37,7 @@ describe('register', () => {
       username: 'Nowy',
       avatar: '',
       groups: [],
+      sharingPausedUntil: null,
       accountDeletion: '/api/user/delete-account',
       historyDeletion: '/api/user/delete-history',
     });

@@ -104,6 +104,8 @@ test('a member newly shared comes whole, one no longer shared is absent', async 
 
   server.store.addMember(group.id, celina.id);
   server.store.removeMember(group.id, bartek.id);
+  // Shared from the join on: her point from before it is not Anna's to see, this one is.
+  server.store.addLocation(celina.id, { latitude: 50, longitude: 19, batteryLevel: 80 });
 
   const changes = await memberList(anna.token, cursor);
   expect(changes.json.changesSince).toBe(cursor);

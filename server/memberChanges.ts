@@ -76,13 +76,20 @@ function statementsOf(store: Store): Prepared {
     db.exec('CREATE INDEX IF NOT EXISTS locations_user_id ON locations(user_id, id)');
     statements = {
       highestId: db.prepare('SELECT ifnull(max(id), 0) FROM locations WHERE user_id = ?').pluck(),
-      countUpTo: db.prepare('SELECT count(*) FROM locations WHERE user_id = ? AND id <= ?').pluck(),
+      // `timestamp >= ?` is the start of what the viewer may see of the member ('' for all).
+      countUpTo: db
+        .prepare('SELECT count(*) FROM locations WHERE user_id = ? AND id <= ? AND timestamp >= ?')
+        .pluck(),
       countBetween: db
-        .prepare('SELECT count(*) FROM locations WHERE user_id = ? AND id > ? AND id <= ?')
+        .prepare(
+          `SELECT count(*) FROM locations
+           WHERE user_id = ? AND id > ? AND id <= ? AND timestamp >= ?`,
+        )
         .pluck(),
       pointsBetween: db
         .prepare(
-          `SELECT point_json FROM locations WHERE user_id = ? AND id > ? AND id <= ?
+          `SELECT point_json FROM locations
+           WHERE user_id = ? AND id > ? AND id <= ? AND timestamp >= ?
            ORDER BY timestamp DESC, id DESC`,
         )
         .pluck(),
@@ -106,7 +113,9 @@ export type AppendedHistory = {
 
 /**
  * The member's points stored after `since` and up to `upTo`, with how many of the older ones are
- * still kept; null when so many are new that the member had better come whole.
+ * still kept; null when so many are new that the member had better come whole. Only points from
+ * `from` on (ISO 8601; '' for all) count: what the viewer may see of the member, as the whole list
+ * gives it, so a late report with a time from before is not slipped in either.
  *
  * Points only ever go from the old end (the history bound, a deletion before a date), so the
  * viewer's copy is brought level by keeping its newest `kept` points and merging the new ones in.
@@ -116,11 +125,13 @@ export function appendedHistory(
   userId: number,
   since: number,
   upTo: number,
+  from = '',
 ): AppendedHistory | null {
   const statements = statementsOf(store);
-  const added = statements.countBetween.get(userId, since, upTo) as number;
+  const added = statements.countBetween.get(userId, since, upTo, from) as number;
   if (added > maxNewPointsPerMember) return null;
-  const kept = statements.countUpTo.get(userId, since) as number;
-  const points = added === 0 ? [] : (statements.pointsBetween.all(userId, since, upTo) as string[]);
+  const kept = statements.countUpTo.get(userId, since, from) as number;
+  const points =
+    added === 0 ? [] : (statements.pointsBetween.all(userId, since, upTo, from) as string[]);
   return { kept, points };
 }

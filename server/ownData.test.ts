@@ -210,6 +210,17 @@ describe('deleting the history', () => {
     return member;
   }
 
+  /** A group made `daysAgo` days back: the others see a member's points from the join on. */
+  async function togetherSince<T>(daysAgo: number, make: () => Promise<T>): Promise<T> {
+    const now = server.clock.nowMs;
+    server.clock.nowMs = now - daysAgo * day;
+    try {
+      return await make();
+    } finally {
+      server.clock.nowMs = now;
+    }
+  }
+
   const stored = (member: Member) =>
     server.store
       .latestLocations(member.id, 100)
@@ -253,7 +264,7 @@ describe('deleting the history', () => {
   it('shows the others the shorter history in the next member list', async () => {
     const hanna = await memberWithDays([3, 2, 1]);
     const bartek = await newMember('bartek');
-    await newGroup(hanna, 'Para', [bartek]);
+    await togetherSince(4, () => newGroup(hanna, 'Para', [bartek]));
     const list = async () => {
       const answer = await server.call('GET', '/public/api/user-data', { token: bartek.token });
       const entry = (answer.json.member as { id: number; locationHistories: unknown[] }[]).find(
@@ -268,7 +279,7 @@ describe('deleting the history', () => {
   it('brings a list asked for as changes level: the newest points the viewer has stay', async () => {
     const hanna = await memberWithDays([3, 2, 1]);
     const bartek = await newMember('bartek');
-    await newGroup(hanna, 'Para', [bartek]);
+    await togetherSince(4, () => newGroup(hanna, 'Para', [bartek]));
     const first = await server.call('GET', '/public/api/user-data', { token: bartek.token });
     const cursor = first.json.changesCursor as string;
     await deleteHistory(hanna, { before: new Date(server.clock.nowMs - 1.5 * day).toISOString() });

@@ -99,6 +99,25 @@ describe('push tokens', () => {
     await saveToken('annas-phone', { token: bartek.token, from: '127.0.0.2' });
     expect(ownerOf('annas-phone')).toBe(bartek.id);
   });
+
+  it('takes a token off its own account only', async () => {
+    const anna = await server.login('anna-logout@example.com');
+    const bartek = await server.login('bartek-logout@example.com');
+    await saveToken('annas-tablet', { token: anna.token });
+    const remove = (token: string) =>
+      server.call('POST', '/public/api/remove-token', {
+        token,
+        body: { fcmToken: 'annas-tablet' },
+      });
+    expect((await remove(bartek.token)).status).toBe(204);
+    expect(ownerOf('annas-tablet')).toBe(anna.id);
+    expect((await remove(anna.token)).status).toBe(204);
+    expect(server.store.fcmToken('annas-tablet')).toBeUndefined();
+    const anonymous = await server.call('POST', '/public/api/remove-token', {
+      body: { fcmToken: 'annas-tablet' },
+    });
+    expect(anonymous.status).toBe(401);
+  });
 });
 
 describe('address keys', () => {

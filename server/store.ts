@@ -31,7 +31,16 @@ export type UserRow = {
   avatar: string;
 };
 
-export type GroupRow = { id: number; name: string; code: string };
+export type GroupRow = {
+  id: number;
+  name: string;
+  code: string;
+  /** who created the group, or whoever it passed to; null for groups from before owners were kept */
+  ownerId: number | null;
+};
+
+/** What a member's pause says: sharing until a time (ISO 8601), or until the member resumes. */
+export const untilResumed = 'until-resumed';
 
 export type FcmTokenRow = {
   id: number;
@@ -112,6 +121,37 @@ function isoTimestamp(value: number | string | Date): string {
   return date.toISOString();
 }
 
+const timestampField = '"timestamp":"';
+
+/** Where the first point at or after `position` of a history text starts; its length when none. */
+function pointStartFrom(json: string, position: number): number {
+  if (position === 0) return 0;
+  const comma = json.indexOf(pointStart, position - 1);
+  return comma === -1 ? json.length : comma + 1;
+}
+
+/**
+ * Where the first point older than `since` starts in a history text (newest first), by halving:
+ * the timestamps fall along the text, so a few dozen looks find it in a year of points. The
+ * text's length when no point is older.
+ */
+function firstPointBefore(json: string, since: string): number {
+  const isOlder = (position: number) => {
+    const start = pointStartFrom(json, position);
+    if (start >= json.length) return true;
+    const at = json.indexOf(timestampField, start) + timestampField.length;
+    return json.slice(at, json.indexOf('"', at)) < since;
+  };
+  let low = 0;
+  let high = json.length;
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (isOlder(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return pointStartFrom(json, low);
+}
+
 function generateCode(): string {
   let code = '';
   for (let i = 0; i < codeLength; i += 1) code += codeAlphabet[randomInt(codeAlphabet.length)];
@@ -146,7 +186,8 @@ function usersTable(name: string): string {
     email TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,
     username TEXT NOT NULL,
-    avatar TEXT NOT NULL
+    avatar TEXT NOT NULL,
+    sharing_paused_until TEXT
   );`;
 }
 
@@ -154,7 +195,8 @@ function groupsTable(name: string): string {
   return `CREATE TABLE IF NOT EXISTS ${name} (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL,
-    code TEXT NOT NULL UNIQUE
+    code TEXT NOT NULL UNIQUE,
+    owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL
   );`;
 }
 
@@ -164,6 +206,7 @@ const schema = `
   CREATE TABLE IF NOT EXISTS group_members (
     group_id INTEGER NOT NULL REFERENCES member_groups(id) ON DELETE CASCADE,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    joined_at TEXT,
     PRIMARY KEY (group_id, user_id)
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS group_members_user ON group_members(user_id, group_id);
@@ -281,14 +324,31 @@ export class Store {
     // better-sqlite3 opens with foreign keys on; rebuilding a parent table must not cascade to its
     // children, so they are enforced only once the rebuild is done.
     this.db.pragma('foreign_keys = OFF');
-    this.migrateToAutoincrement('users', usersTable, 'id, email, password_hash, username, avatar');
-    this.migrateToAutoincrement('member_groups', groupsTable, 'id, name, code');
+    // Added before the rebuilds below, which then carry them over with the rest.
+    // Groups from before keep no owner: who made them was never written down, and guessing would
+    // hand the right to remove members to someone who may not have it.
+    this.addColumnIfMissing(
+      'member_groups',
+      'owner_id',
+      'INTEGER REFERENCES users(id) ON DELETE SET NULL',
+    );
+    this.addColumnIfMissing('users', 'sharing_paused_until', 'TEXT');
+    this.migrateToAutoincrement(
+      'users',
+      usersTable,
+      'id, email, password_hash, username, avatar, sharing_paused_until',
+    );
+    this.migrateToAutoincrement('member_groups', groupsTable, 'id, name, code, owner_id');
     this.db.pragma('foreign_keys = ON');
     this.migrateLocations();
     this.migrateRefreshTokens();
     this.addColumnIfMissing('refresh_tokens', 'successor_hash', 'TEXT');
     this.addColumnIfMissing('refresh_tokens', 'successor_sealed', 'TEXT');
     this.addColumnIfMissing('fcm_tokens', 'address', 'TEXT');
+    // Memberships from before have no join time and see each other's whole history, as they did
+    // before the upgrade: what they were shown once is no secret from them any more, and hiding
+    // it would take a family's past from its own members.
+    this.addColumnIfMissing('group_members', 'joined_at', 'TEXT');
     this.db.exec(schema);
     this.normaliseStoredEmails();
     this.db.pragma(`user_version = ${schemaVersion}`);
@@ -308,15 +368,33 @@ export class Store {
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       setUsername: db.prepare('UPDATE users SET username = ? WHERE id = ?'),
       setAvatar: db.prepare('UPDATE users SET avatar = ? WHERE id = ?'),
-      insertGroup: db.prepare('INSERT INTO member_groups (name, code) VALUES (?, ?)'),
-      groupById: db.prepare('SELECT id, name, code FROM member_groups WHERE id = ?'),
-      groupByCode: db.prepare('SELECT id, name, code FROM member_groups WHERE code = ?'),
+      setPause: db.prepare('UPDATE users SET sharing_paused_until = ? WHERE id = ?'),
+      pauseOf: db.prepare('SELECT sharing_paused_until FROM users WHERE id = ?').pluck(),
+      insertGroup: db.prepare('INSERT INTO member_groups (name, code, owner_id) VALUES (?, ?, ?)'),
+      groupById: db.prepare(
+        'SELECT id, name, code, owner_id AS ownerId FROM member_groups WHERE id = ?',
+      ),
+      groupByCode: db.prepare(
+        'SELECT id, name, code, owner_id AS ownerId FROM member_groups WHERE code = ?',
+      ),
       groupsByName: db.prepare(
-        'SELECT id, name, code FROM member_groups WHERE name = ? ORDER BY id',
+        'SELECT id, name, code, owner_id AS ownerId FROM member_groups WHERE name = ? ORDER BY id',
       ),
+      setCode: db.prepare('UPDATE member_groups SET code = ? WHERE id = ?'),
+      setOwner: db.prepare('UPDATE member_groups SET owner_id = ? WHERE id = ?'),
+      // The longest-standing member; memberships from before join times count as the oldest.
+      eldestMember: db
+        .prepare(
+          `SELECT user_id FROM group_members WHERE group_id = ?
+           ORDER BY ifnull(joined_at, ''), user_id LIMIT 1`,
+        )
+        .pluck(),
       addMember: db.prepare(
-        'INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)',
+        'INSERT OR IGNORE INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)',
       ),
+      joinedAt: db
+        .prepare('SELECT joined_at FROM group_members WHERE group_id = ? AND user_id = ?')
+        .pluck(),
       removeMember: db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?'),
       deleteGroup: db.prepare('DELETE FROM member_groups WHERE id = ?'),
       countMembers: db.prepare('SELECT COUNT(*) FROM group_members WHERE group_id = ?').pluck(),
@@ -367,6 +445,14 @@ export class Store {
            ORDER BY timestamp DESC, id DESC LIMIT ?`,
         )
         .raw(true),
+      oldestTimestamp: db.prepare('SELECT MIN(timestamp) FROM locations WHERE user_id = ?').pluck(),
+      pointPageSince: db
+        .prepare(
+          `SELECT point_json, timestamp, id FROM locations
+           WHERE user_id = ? AND (timestamp, id) <= (?, ?) AND id <= ? AND timestamp >= ?
+           ORDER BY timestamp DESC, id DESC LIMIT ?`,
+        )
+        .raw(true),
       countAll: db.prepare('SELECT COUNT(*) FROM locations').pluck(),
       countOfUser: db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck(),
       usersOverLimit: db
@@ -405,6 +491,12 @@ export class Store {
          WHERE successor_sealed IS NOT NULL AND used_at < ?`,
       ),
       revokeFamily: db.prepare('DELETE FROM refresh_tokens WHERE family = ?'),
+      familyOf: db
+        .prepare('SELECT ifnull(family, token_hash) FROM refresh_tokens WHERE token_hash = ?')
+        .pluck(),
+      revokeFamilyOrToken: db.prepare(
+        'DELETE FROM refresh_tokens WHERE family = :family OR token_hash = :family',
+      ),
       revokeUserRefresh: db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?'),
       purgeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?'),
       fcmByToken: db.prepare(
@@ -417,6 +509,7 @@ export class Store {
       updateFcm: db.prepare(
         'UPDATE fcm_tokens SET user_id = ?, updated_at = ?, address = ? WHERE id = ?',
       ),
+      removeOwnFcm: db.prepare('DELETE FROM fcm_tokens WHERE token = ? AND user_id = ?'),
       purgeAnonymousFcm: db.prepare(
         'DELETE FROM fcm_tokens WHERE user_id IS NULL AND updated_at < ?',
       ),
@@ -637,21 +730,52 @@ export class Store {
     })();
   }
 
-  createGroup(name: string, memberIds: number[]): { id: number; code: string } {
+  /**
+   * The first member is the group's owner. Without `joinedAt` the memberships have no join time,
+   * like those from before join times were kept, and their members see each other's whole
+   * history: a family made directly in the store (the demo, a test's) has been together all along.
+   */
+  createGroup(
+    name: string,
+    memberIds: number[],
+    options: { joinedAt?: number | string | Date } = {},
+  ): { id: number; code: string } {
+    const joinedAt = options.joinedAt === undefined ? null : isoTimestamp(options.joinedAt);
     return this.db.transaction(() => {
-      // Collisions are astronomically rare with 31^8 codes, but a retry costs nothing.
-      for (let attempt = 0; ; attempt += 1) {
-        const code = generateCode();
-        try {
-          const id = Number(this.statements.insertGroup.run(name, code).lastInsertRowid);
-          for (const userId of memberIds) this.statements.addMember.run(id, userId);
-          return { id, code };
-        } catch (error) {
-          const isCodeClash = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-          if (!isCodeClash || attempt >= 5) throw error;
-        }
-      }
+      const ownerId = memberIds[0] ?? null;
+      const { id, code } = this.withNewCode((code) => ({
+        id: Number(this.statements.insertGroup.run(name, code, ownerId).lastInsertRowid),
+        code,
+      }));
+      for (const userId of memberIds) this.statements.addMember.run(id, userId, joinedAt);
+      return { id, code };
     })();
+  }
+
+  // Collisions are astronomically rare with 31^8 codes, but a retry costs nothing.
+  private withNewCode<T>(store: (code: string) => T): T {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return store(generateCode());
+      } catch (error) {
+        const isCodeClash = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+        if (!isCodeClash || attempt >= 5) throw error;
+      }
+    }
+  }
+
+  /** A fresh join code; the old one joins no one from now on. */
+  renewGroupCode(groupId: number): string {
+    return this.withNewCode((code) => {
+      this.statements.setCode.run(code, groupId);
+      return code;
+    });
+  }
+
+  /** When the member joined the group (ISO 8601), '' for a membership from before join times. */
+  joinedAt(groupId: number, userId: number): string | undefined {
+    const at = this.statements.joinedAt.get(groupId, userId) as string | null | undefined;
+    return at === undefined ? undefined : (at ?? '');
   }
 
   groupById(id: number): GroupRow | undefined {
@@ -666,8 +790,9 @@ export class Store {
     return this.statements.groupsByName.all(name) as GroupRow[];
   }
 
+  /** Joining again while a member keeps the first join time. */
   addMember(groupId: number, userId: number): void {
-    this.statements.addMember.run(groupId, userId);
+    this.statements.addMember.run(groupId, userId, isoTimestamp(this.now()));
   }
 
   removeMember(groupId: number, userId: number): void {
@@ -678,11 +803,30 @@ export class Store {
   leaveGroup(groupId: number, userId: number): { isGroupRemoved: boolean } {
     return this.db.transaction(() => {
       this.statements.removeMember.run(groupId, userId);
-      if ((this.statements.countMembers.get(groupId) as number) > 0)
+      if ((this.statements.countMembers.get(groupId) as number) > 0) {
+        // A group whose owner left would have nobody to renew its code: it passes to the member
+        // who has been in it longest.
+        if (this.groupById(groupId)?.ownerId === userId) {
+          this.statements.setOwner.run(this.statements.eldestMember.get(groupId), groupId);
+        }
         return { isGroupRemoved: false };
+      }
       this.statements.deleteGroup.run(groupId);
       return { isGroupRemoved: true };
     })();
+  }
+
+  countMembers(groupId: number): number {
+    return this.statements.countMembers.get(groupId) as number;
+  }
+
+  /** `until` is an ISO 8601 time, `untilResumed`, or null when the member shares. */
+  setSharingPause(userId: number, until: string | null): void {
+    this.statements.setPause.run(until, userId);
+  }
+
+  sharingPause(userId: number): string | null {
+    return (this.statements.pauseOf.get(userId) as string | null | undefined) ?? null;
   }
 
   memberIds(groupId: number): number[] {
@@ -890,6 +1034,61 @@ export class Store {
     }
   }
 
+  /**
+   * As `historyText`, but only the points from `since` (ISO 8601) on; '' gives them all. A member
+   * kept in memory is cut where `since` falls in the cached text; any other is read page by page
+   * from the database with the bound and not kept, as each viewer may see a different part.
+   */
+  historyTextSince(
+    userId: number,
+    since: string,
+    upToId = Number.MAX_SAFE_INTEGER,
+  ): { current: string | null; pieces: Iterable<string> } {
+    if (since === '') return this.historyText(userId, upToId);
+    const oldest = this.statements.oldestTimestamp.get(userId) as string | null;
+    if (oldest === null || oldest >= since) return this.historyText(userId, upToId);
+    const cached = this.histories.get(userId);
+    if (cached) {
+      this.histories.delete(userId);
+      this.histories.set(userId, cached);
+      if (cached.current === null || cached.newestTimestamp < since) {
+        return { current: null, pieces: [] };
+      }
+      const cut = firstPointBefore(cached.json, since);
+      // Up to the comma before the first point that is too old.
+      const kept =
+        cut >= cached.json.length ? cached.json : cached.json.slice(0, Math.max(0, cut - 1));
+      return { current: cached.current, pieces: kept ? [kept] : [] };
+    }
+    const newest = this.statements.newestPoint.get(userId) as [string, string, number];
+    if (newest[1] < since) return { current: null, pieces: [] };
+    return { current: newest[0], pieces: this.pointPagesSince(userId, newest, since, upToId) };
+  }
+
+  private *pointPagesSince(
+    userId: number,
+    newest: [string, string, number],
+    since: string,
+    upToId: number,
+  ): Generator<string> {
+    let [, timestamp, id] = newest;
+    for (;;) {
+      const rows = this.statements.pointPageSince.all(
+        userId,
+        timestamp,
+        id,
+        upToId,
+        since,
+        historyPageSize + 1,
+      ) as [string, string, number][];
+      const next = rows.length > historyPageSize ? rows.pop() : undefined;
+      const piece = rows.map((row) => row[0]).join(',');
+      if (piece) yield piece;
+      if (!next) break;
+      [, timestamp, id] = next;
+    }
+  }
+
   /** The member's whole history as one text (`json` without brackets); for small histories. */
   history(userId: number): { json: string; current: string | null } {
     const { current, pieces } = this.historyText(userId);
@@ -968,6 +1167,20 @@ export class Store {
       this.statements.revokeFamily.run(family);
       return { ok: false, reason: 'reused', userId: stored.userId };
     })();
+  }
+
+  /**
+   * Ends the whole session the refresh token belongs to, whether or not it was spent already;
+   * an unknown token changes nothing.
+   */
+  revokeRefreshFamily(tokenHash: string): void {
+    const family = this.statements.familyOf.get(tokenHash) as string | undefined;
+    if (family !== undefined) this.statements.revokeFamilyOrToken.run({ family });
+  }
+
+  /** Takes the token off the user's account; a token of anyone else stays as it is. */
+  removeFcmToken(token: string, userId: number): void {
+    this.statements.removeOwnFcm.run(token, userId);
   }
 
   /**

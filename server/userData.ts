@@ -15,8 +15,16 @@ type Prepared = {
   groups: Statement;
 };
 
-type UserEntry = [id: number, username: string, avatar: string];
-type GroupEntry = [userId: number, id: number, name: string, code: string];
+type UserEntry = [id: number, username: string, avatar: string, pausedUntil: string | null];
+type GroupEntry = [
+  userId: number,
+  id: number,
+  name: string,
+  code: string,
+  ownerId: number | null,
+  /** null for a membership from before join times were kept */
+  joinedAt: string | null,
+];
 
 const cache = new WeakMap<Store, Prepared>();
 const sliceLength = 256 * 1024;
@@ -38,7 +46,8 @@ function prepare(store: Store): Prepared {
       users: db
         .prepare(
           `${visibleUsers}
-           SELECT u.id, u.username, u.avatar FROM users u JOIN visible v ON v.user_id = u.id
+           SELECT u.id, u.username, u.avatar, u.sharing_paused_until
+           FROM users u JOIN visible v ON v.user_id = u.id
            ORDER BY u.id`,
         )
         .raw(true),
@@ -47,7 +56,7 @@ function prepare(store: Store): Prepared {
       groups: db
         .prepare(
           `WITH mine(group_id) AS (SELECT group_id FROM group_members WHERE user_id = :viewer)
-           SELECT gm.user_id, g.id, g.name, g.code
+           SELECT gm.user_id, g.id, g.name, g.code, g.owner_id, gm.joined_at
            FROM group_members gm
            JOIN mine ON mine.group_id = gm.group_id
            JOIN member_groups g ON g.id = gm.group_id
@@ -71,6 +80,28 @@ function rowsOf(store: Store, viewerId: number) {
 }
 
 /**
+ * From when the viewer may see each member's points (ISO 8601; '' for all of them): from the
+ * moment the two began to share a group, the later of their two joins, taking the earliest over
+ * the groups they share. The viewer's own points are all theirs.
+ */
+function sharingSince(viewerId: number, groups: GroupEntry[]): Map<number, string> {
+  const viewerJoins = new Map<number, string>();
+  for (const [userId, groupId, , , , joinedAt] of groups) {
+    if (userId === viewerId) viewerJoins.set(groupId, joinedAt ?? '');
+  }
+  const since = new Map<number, string>([[viewerId, '']]);
+  for (const [userId, groupId, , , , joinedAt] of groups) {
+    if (userId === viewerId) continue;
+    const viewerJoin = viewerJoins.get(groupId) ?? '';
+    const own = joinedAt ?? '';
+    const shared = own > viewerJoin ? own : viewerJoin;
+    const earlier = since.get(userId);
+    if (earlier === undefined || shared < earlier) since.set(userId, shared);
+  }
+  return since;
+}
+
+/**
  * The member list's entity tag (without its encoding): a digest of every row the answer is made
  * of (the visible users with their names and avatars, the viewer's groups with their members)
  * and of each visible member's history version, so any change the viewer would see changes it,
@@ -80,8 +111,8 @@ export function userDataTag(store: Store, viewerId: number, origin: string): str
   const { users, groups } = rowsOf(store, viewerId);
   const hash = createHash('sha256');
   hash.update(JSON.stringify([store.epoch, origin, viewerId]));
-  for (const [id, username, avatar] of users) {
-    hash.update(JSON.stringify([id, username, avatar, store.historyVersion(id)]));
+  for (const [id, username, avatar, pausedUntil] of users) {
+    hash.update(JSON.stringify([id, username, avatar, pausedUntil, store.historyVersion(id)]));
   }
   for (const row of groups) hash.update(JSON.stringify(row));
   return hash.digest('base64url').slice(0, 32);
@@ -106,31 +137,35 @@ export async function* userDataChunks(
 ): AsyncGenerator<string> {
   const { users, groups } = rowsOf(store, viewerId);
   const groupsByUser = new Map<number, string[]>();
-  for (const [userId, id, name, code] of groups) {
+  for (const [userId, id, name, code, ownerId] of groups) {
+    const owner = ownerId === null ? 'null' : `"/api/users/${ownerId}"`;
     const text =
       `{"@id":"/api/groups/${id}","@type":"Group","id":${id},` +
-      `"name":${JSON.stringify(name)},"code":${JSON.stringify(code)}}`;
+      `"name":${JSON.stringify(name)},"code":${JSON.stringify(code)},"owner":${owner}}`;
     const list = groupsByUser.get(userId);
     if (list) list.push(text);
     else groupsByUser.set(userId, [text]);
   }
   const known = since === undefined ? null : decodeCursor(store, viewerId, since);
   const cursor: MemberCursor = new Map();
+  const sharedFrom = sharingSince(viewerId, groups);
 
   yield '{"@context":"/api/contexts/User","@id":"/api/user-data","@type":"Collection",';
   if (known) yield `"changesSince":${JSON.stringify(since)},`;
   yield '"member":[';
   let separator = '';
-  for (const [id, username, avatar] of users) {
+  for (const [id, username, avatar, pausedUntil] of users) {
     const picture = avatar.startsWith('/') ? origin + avatar : avatar;
+    const from = sharedFrom.get(id) ?? '';
     // Taken together with the history, in one turn: the pages read later stop at it, so a point
     // stored meanwhile comes with the next change set, not with this list and again with that.
     const highest = highestPointId(store, id);
     cursor.set(id, highest);
-    const history = store.historyText(id, highest);
+    const history = store.historyTextSince(id, from, highest);
     const fields =
       `${separator}{"@id":"/api/users/${id}","@type":"User","id":${id},` +
       `"username":${JSON.stringify(username)},"avatar":${JSON.stringify(picture)},` +
+      `"sharingPausedUntil":${JSON.stringify(pausedUntil)},` +
       `"groups":[${(groupsByUser.get(id) ?? []).join(',')}],` +
       `"locationCurrent":${history.current ?? 'null'},`;
     separator = ',';
@@ -138,7 +173,7 @@ export async function* userDataChunks(
     const appended =
       knownHighest === undefined || knownHighest > highest
         ? null
-        : appendedHistory(store, id, knownHighest, highest);
+        : appendedHistory(store, id, knownHighest, highest, from);
     if (appended) {
       yield (
         `${fields}"historyAppended":true,"historyKept":${appended.kept},` +

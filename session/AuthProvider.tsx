@@ -9,8 +9,22 @@ import {
 } from 'react';
 
 import { forgetSessionEnded, login, onSessionEnded, tokenStorage, wasSessionEnded } from '../api';
+import { tellServerLogout, type EndedSession } from './serverLogout';
 import { checkStoredSession } from './sessionCheck';
 import { sessionEvents } from './sessionEvents';
+
+/** Removes the stored pair, giving what it held for the server to be told. */
+async function endStoredSession(): Promise<EndedSession> {
+  const ended = await Promise.all([tokenStorage.readToken(), tokenStorage.readRefreshToken()]).then(
+    ([token, refreshToken]) => ({ token, refreshToken }),
+    (error: unknown) => {
+      console.warn('Logout: the stored session could not be read for the server:', error);
+      return { token: null, refreshToken: null };
+    },
+  );
+  await tokenStorage.removeTokens();
+  return ended;
+}
 
 export interface AuthState {
   isLoggedIn: boolean;
@@ -106,16 +120,19 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const contextLogout = useCallback(async () => {
-    const removal = tokenStorage.removeTokens();
-    pendingLogout.current = removal;
+    const removal = endStoredSession();
+    pendingLogout.current = removal.then(() => undefined);
+    const settled = pendingLogout.current;
     try {
-      await removal;
+      const ended = await removal;
       sessionEvents.stored(false);
       setIsLoggedIn(false);
       setHasSessionEnded(false);
       forgetWhySessionEnded();
+      // Not waited for: a slow or absent server must not keep anyone logged in.
+      void tellServerLogout(ended);
     } finally {
-      if (pendingLogout.current === removal) pendingLogout.current = undefined;
+      if (pendingLogout.current === settled) pendingLogout.current = undefined;
     }
     await sessionEvents.ended();
   }, []);

@@ -122,6 +122,8 @@ const en = {
   home: {
     map: {
       lastReport: 'last report {{age}}',
+      pausedUntil: 'sharing paused until {{time}}',
+      paused: 'sharing paused',
       cluster: '{{count}} members here: {{names}}',
       unavailable: 'Map unavailable: no Maps key',
       unavailableHint: 'This build was made without GOOGLE_MAPS_API_KEY.',
@@ -165,6 +167,10 @@ const en = {
     userInfo: {
       noPosition: 'No position yet',
     },
+    memberPause: {
+      until: 'Paused until {{time}}',
+      indefinitely: 'Paused',
+    },
     history: {
       back: 'Back',
       previous: 'Previous',
@@ -201,8 +207,28 @@ const en = {
     createGroup: 'Create a group',
     joinWithCode: 'Join with a code',
     joinQuestion: 'Join {{code}}?',
+    joinNamedQuestion: 'Join {{name}} ({{members}})?',
+    memberCount: {
+      one: '{{count}} member',
+      few: '{{count}} members',
+      many: '{{count}} members',
+      other: '{{count}} members',
+    },
     join: 'Join',
     cancel: 'Cancel',
+    newCode: 'New code',
+    newCodeTitle: 'Give {{name}} a new code?',
+    newCodeMessage:
+      'The code {{code}} stops working: nobody can join with it, its QR code or its link any more. Everyone in the group stays.',
+    newCodeFailed: 'The group could not get a new code',
+    removeMember: 'Remove from group',
+    removeMemberLabel: 'Remove from group: {{name}}',
+    removeMemberTitle: 'Remove {{name}} from {{group}}?',
+    removeMemberMessage:
+      '{{name}} will no longer see the group or anyone in it, and the group will no longer see {{name}}. Coming back takes the join code.',
+    remove: 'Remove',
+    removeMemberFailed: '{{name}} could not be removed from the group',
+    error: 'Error',
   },
   settings: {
     title: 'Settings',

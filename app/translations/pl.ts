@@ -122,6 +122,8 @@ const pl: TranslationTable = {
   home: {
     map: {
       lastReport: 'ostatni raport {{age}}',
+      pausedUntil: 'udostępnianie wstrzymane do {{time}}',
+      paused: 'udostępnianie wstrzymane',
       cluster: 'Osoby w tym miejscu ({{count}}): {{names}}',
       unavailable: 'Mapa niedostępna: brak klucza Map',
       unavailableHint: 'Ta wersja została zbudowana bez GOOGLE_MAPS_API_KEY.',
@@ -165,6 +167,10 @@ const pl: TranslationTable = {
     userInfo: {
       noPosition: 'Brak pozycji',
     },
+    memberPause: {
+      until: 'Wstrzymane do {{time}}',
+      indefinitely: 'Wstrzymane',
+    },
     history: {
       back: 'Wstecz',
       previous: 'Poprzedni',
@@ -200,8 +206,28 @@ const pl: TranslationTable = {
     createGroup: 'Utwórz grupę',
     joinWithCode: 'Dołącz kodem',
     joinQuestion: 'Dołączyć do {{code}}?',
+    joinNamedQuestion: 'Dołączyć do grupy {{name}} ({{members}})?',
+    memberCount: {
+      one: '{{count}} członek',
+      few: '{{count}} członków',
+      many: '{{count}} członków',
+      other: '{{count}} członka',
+    },
     join: 'Dołącz',
     cancel: 'Anuluj',
+    newCode: 'Nowy kod',
+    newCodeTitle: 'Nadać grupie {{name}} nowy kod?',
+    newCodeMessage:
+      'Kod {{code}} przestanie działać: nikt już nie dołączy za jego pomocą ani przez kod QR czy link. Wszyscy członkowie zostają w grupie.',
+    newCodeFailed: 'Nie udało się nadać grupie nowego kodu',
+    removeMember: 'Usuń z grupy',
+    removeMemberLabel: 'Usuń z grupy: {{name}}',
+    removeMemberTitle: 'Usunąć {{name}} z grupy {{group}}?',
+    removeMemberMessage:
+      '{{name}} nie będzie już widzieć grupy ani nikogo z niej, a grupa nie będzie widzieć {{name}}. Powrót wymaga kodu dołączenia.',
+    remove: 'Usuń',
+    removeMemberFailed: 'Nie udało się usunąć {{name}} z grupy',
+    error: 'Błąd',
   },
   settings: {
     title: 'Ustawienia',

@@ -11,6 +11,11 @@ export const push = {
     }
     return null;
   },
+  // No token, so none ever changes.
+  onTokenRefresh(listener: (token: string) => void) {
+    void listener;
+    return () => undefined;
+  },
 } satisfies Push;
 
 export type { Push };

@@ -74,7 +74,7 @@ function seedFamily() {
     batteryLevel: 45,
     timestamp: '2026-12-20T10:30:00Z',
   });
-  return { email, ola, piotr, zofia, family, work };
+  return { email, piotrEmail: `piotr-${tag}@gromada.test`, ola, piotr, zofia, family, work };
 }
 
 async function openHomeAs(email: string) {
@@ -212,6 +212,46 @@ describe('Home screen', () => {
     await act(() => changeLanguage('pl'));
     expect(within(screen.getByTestId('user-info')).getByText('(3 godz. temu)')).toBeTruthy();
     expect(memberEntry('Piotr').props.accessibilityHint).toBe('ostatni raport 3 godziny temu');
+  });
+
+  it.each([
+    // In the phone's zone, with the weekday where that is another day.
+    [
+      'for an hour',
+      '2026-12-20T14:28:00Z',
+      /^Paused until (\S+,? )?\d{1,2}:28( [AP]M)?$/,
+      /^sharing paused until (\S+,? )?\d{1,2}:28( [AP]M)?$/,
+    ],
+    ['until resumed', 'until-resumed', /^Paused$/, /^sharing paused$/],
+  ])(
+    'shows a member who paused %s faded, with the pause mark and the pause in place of an age',
+    async (_case, until, barText, readOut) => {
+      const { email, piotr } = seedFamily();
+      clockControl.set(Date.parse('2026-12-20T13:30:00Z'));
+      server.store.setSharingPause(piotr, until);
+      await openHomeAs(email);
+
+      expect(memberEntry('Piotr').props.accessibilityHint).toMatch(readOut);
+      expect(within(memberEntry('Piotr')).queryAllByTestId('stale-avatar')).toHaveLength(1);
+      const marker = screen
+        .getAllByTestId('map-marker')
+        .find((candidate) => candidate.props.accessibilityLabel === 'Piotr')!;
+      expect(within(marker).getByTestId('pause-mark')).toBeTruthy();
+      fireEvent.press(memberEntry('Piotr'));
+      const bar = within(screen.getByTestId('user-info'));
+      expect(within(bar.getByTestId('member-pause')).getByText(barText)).toBeTruthy();
+      expect(bar.queryByTestId('report-age')).toBeNull();
+    },
+  );
+
+  it('shows a pause that has ended as no pause', async () => {
+    const { email, piotr } = seedFamily();
+    clockControl.set(Date.parse('2026-12-20T10:40:00Z'));
+    server.store.setSharingPause(piotr, '2026-12-20T10:35:00.000Z');
+    await openHomeAs(email);
+    expect(memberEntry('Piotr').props.accessibilityHint).toBeUndefined();
+    fireEvent.press(memberEntry('Piotr'));
+    expect(within(screen.getByTestId('user-info')).queryByTestId('member-pause')).toBeNull();
   });
 
   it('keeps the information bar on the selected member as the data changes', async () => {
@@ -529,6 +569,63 @@ describe('Home screen', () => {
     expect(screen.getByTestId('group-sheet')).toBeTruthy();
   });
 
+  it("gives the group's owner a new code and the removal of a member, each after a confirmation", async () => {
+    const { email, family, piotr } = seedFamily();
+    await openHomeAs(email);
+    fireEvent.press(groupEntry('Rodzina'));
+    fireEvent.press(groupEntry('Rodzina'));
+    const sheet = () => within(screen.getByTestId('group-sheet'));
+
+    // The sheet learns the own id from the stored token as it opens.
+    fireEvent.press(await sheet().findByRole('button', { name: 'New code' }));
+    expect(dialogsControl.current()).toMatchObject({
+      title: 'Give Rodzina a new code?',
+      message: expect.stringContaining(`The code ${family.code} stops working`),
+    });
+    await act(async () => {
+      dialogsControl.press('New code');
+    });
+    const renewed = () => server.store.groupById(family.id)!.code;
+    await settle(() => sheet().queryByText(renewed()) !== null && renewed() !== family.code);
+
+    // Only beside the others: the owner leaves with Leave group.
+    expect(sheet().queryByRole('button', { name: 'Remove from group: Ola' })).toBeNull();
+    fireEvent.press(sheet().getByRole('button', { name: 'Remove from group: Piotr' }));
+    expect(dialogsControl.current()).toMatchObject({ title: 'Remove Piotr from Rodzina?' });
+    await act(async () => {
+      dialogsControl.press('Remove');
+    });
+    await settle(() => sheet().queryByText('Piotr') === null);
+    expect(server.store.isMember(family.id, piotr)).toBe(false);
+  });
+
+  it.each([
+    [
+      'to a member who is not the owner',
+      (family: ReturnType<typeof seedFamily>) => family.piotrEmail,
+    ],
+    [
+      'where the server names no owner',
+      (family: ReturnType<typeof seedFamily>) => {
+        server.store.db
+          .prepare('UPDATE member_groups SET owner_id = NULL WHERE id = ?')
+          .run(family.family.id);
+        return family.email;
+      },
+    ],
+  ])('offers neither a new code nor a removal %s', async (_case, whoOpens) => {
+    const family = seedFamily();
+    await openHomeAs(whoOpens(family));
+    fireEvent.press(groupEntry('Rodzina'));
+    fireEvent.press(groupEntry('Rodzina'));
+    const sheet = within(screen.getByTestId('group-sheet'));
+    expect(sheet.getByTestId('join-code')).toHaveTextContent(family.family.code);
+    // As long as the owner's would take to show up.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(sheet.queryByRole('button', { name: 'New code' })).toBeNull();
+    expect(sheet.queryByText('Remove from group')).toBeNull();
+  });
+
   it('chooses a new group and opens it with its code', async () => {
     const { email } = seedFamily();
     await openHomeAs(email);
@@ -581,8 +678,9 @@ describe('Home screen', () => {
     const other = seedFamily();
     pendingJoin.offer(other.family.code);
     await openHomeAs(email);
+    // The reference server tells the group's name and size for the code.
     await waitFor(() =>
-      expect(dialogsControl.current()).toMatchObject({ title: `Join ${other.family.code}?` }),
+      expect(dialogsControl.current()).toMatchObject({ title: 'Join Rodzina (2 members)?' }),
     );
     await act(async () => {
       dialogsControl.press('Join');
@@ -601,6 +699,9 @@ describe('Home screen', () => {
     const { email } = seedFamily();
     await openHomeAs(email);
     await act(async () => pendingJoin.offer('NOSUCHCODE'));
+    await waitFor(() =>
+      expect(dialogsControl.current()).toMatchObject({ title: 'Join NOSUCHCODE?' }),
+    );
     await act(async () => {
       dialogsControl.press('Join');
     });

@@ -4,12 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette, useTheme } from '../../app/theme/ThemeProvider';
-import {
-  pauseChoices,
-  pauseSharing,
-  resumeSharing,
-  type PauseChoice,
-} from '../../location/sharingPause';
+import { pauseSharingForFamily, resumeSharingForFamily } from '../../location/familyPause';
+import { pauseChoices, type PauseChoice } from '../../location/sharingPause';
 import { useSharingPause } from '../../location/useSharingPause';
 import { clock } from '../../platform/clock';
 import { pauseChoiceKeys } from './pauseChoiceKeys';
@@ -28,8 +24,8 @@ export function usePauseActions() {
   };
   return {
     hasFailed,
-    pause: (choice: PauseChoice) => run(() => pauseSharing(choice)),
-    resume: () => run(resumeSharing),
+    pause: (choice: PauseChoice) => run(() => pauseSharingForFamily(choice)),
+    resume: () => run(resumeSharingForFamily),
   };
 }
 

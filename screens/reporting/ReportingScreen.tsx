@@ -29,7 +29,7 @@ import { reportingColoursFor } from './reportingColours';
 import { useNow } from '../home/useNow';
 import { useReportAttempts } from './useReportAttempts';
 import { PauseControls } from './PauseControls';
-import { resumeSharing } from '../../location/sharingPause';
+import { resumeSharingForFamily } from '../../location/familyPause';
 import { useSharingPause } from '../../location/useSharingPause';
 import { useWaitingReports } from './useWaitingReports';
 
@@ -225,7 +225,7 @@ export function ReportingScreen() {
 
   // Offered when "Report now" found sharing paused: the user asked for a report, so it follows.
   const resumeAndReport = () => {
-    resumeSharing().then(runReportNow, (error: unknown) => {
+    resumeSharingForFamily().then(runReportNow, (error: unknown) => {
       console.error('Sharing pause could not be changed:', error);
     });
   };

@@ -1,6 +1,7 @@
 import type { useTranslation } from 'react-i18next';
 
-import { pauseChoices, pauseSharing, resumeSharing } from '../../location/sharingPause';
+import { pauseSharingForFamily, resumeSharingForFamily } from '../../location/familyPause';
+import { pauseChoices } from '../../location/sharingPause';
 import { showDialog } from '../../platform/dialogs';
 import { pauseChoiceKeys } from './pauseChoiceKeys';
 
@@ -20,7 +21,7 @@ function reportFailure(t: Translate) {
  */
 export function pressPauseEntry(t: Translate, isPaused: boolean): void {
   if (isPaused) {
-    resumeSharing().catch(reportFailure(t));
+    resumeSharingForFamily().catch(reportFailure(t));
     return;
   }
   showDialog(
@@ -28,7 +29,7 @@ export function pressPauseEntry(t: Translate, isPaused: boolean): void {
     t('sharingPause.choose'),
     pauseChoices.map((choice) => ({
       text: t(pauseChoiceKeys[choice]),
-      onPress: () => void pauseSharing(choice).catch(reportFailure(t)),
+      onPress: () => void pauseSharingForFamily(choice).catch(reportFailure(t)),
     })),
     { cancelable: true },
   );

@@ -165,7 +165,7 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       return sendLd(
         reply,
         201,
-        userItem(store.userById(id)!, originOf(context, request), [], true),
+        userItem(store.userById(id)!, originOf(context, request), [], true, null),
       );
     },
   );
@@ -201,6 +201,23 @@ export const accountRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { 
       }
       const pair = openPair(value, rotation.sealed);
       return sendTokens(reply, pair);
+    },
+  );
+
+  app.post(
+    '/token/revoke',
+    {
+      bodyLimit: accountBodyLimit,
+      schema: { body: refreshBody },
+      schemaErrorFormatter: alwaysAnswer(() => unauthorized('Missing JWT Refresh Token')),
+      config: rateLimited(context.rateLimits.refresh, context.rateLimits),
+    },
+    async (request, reply) => {
+      // The refresh token is the proof: whoever holds it may end its session. The answer is the
+      // same for a token that is unknown or already gone, so it tells no one which tokens live.
+      const value = (request.body as { refresh_token: string }).refresh_token;
+      store.revokeRefreshFamily(hashRefreshToken(value));
+      return reply.code(204).header('cache-control', 'no-store').send();
     },
   );
 };

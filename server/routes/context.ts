@@ -66,6 +66,8 @@ export const limits = {
   avatar: 500,
   code: 32,
   fcmToken: 4096,
+  // An ISO 8601 time with an offset and fractions is 35 characters.
+  pauseUntil: 40,
 };
 
 /** Stored avatars that are paths get the origin the client used, so HTTP and HTTPS clients both load them. */
@@ -82,7 +84,13 @@ export const ownAccountActions = {
   historyDeletion: '/api/user/delete-history',
 };
 
-export function userItem(user: UserRow, origin: string, groupIds: number[], isSelf: boolean) {
+export function userItem(
+  user: UserRow,
+  origin: string,
+  groupIds: number[],
+  isSelf: boolean,
+  sharingPausedUntil: string | null,
+) {
   return {
     '@context': '/api/contexts/User',
     '@id': userIri(user.id),
@@ -92,6 +100,7 @@ export function userItem(user: UserRow, origin: string, groupIds: number[], isSe
     username: user.username,
     avatar: absoluteAvatar(user.avatar, origin),
     groups: groupIds.map(groupIri),
+    sharingPausedUntil,
     ...(isSelf ? ownAccountActions : {}),
   };
 }
@@ -104,6 +113,7 @@ export function groupItem(group: GroupRow, memberIds: number[]) {
     id: group.id,
     name: group.name,
     code: group.code,
+    owner: group.ownerId === null ? null : userIri(group.ownerId),
     users: memberIds.map(userIri),
   };
 }

@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import {
   forbidden,
+  notFound,
+  pathId,
   sendLd,
   tryLater,
   userIdFromIri,
@@ -87,7 +89,7 @@ export const groupRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { co
       }
       const full = groupsFull(viewer.id, 'name');
       if (full) throw validationFailed([full]);
-      const group = store.createGroup(body.name, [viewer.id]);
+      const group = store.createGroup(body.name, [viewer.id], { joinedAt: context.now() });
       return sendLd(reply, 201, groupItem(store.groupById(group.id)!, store.memberIds(group.id)));
     },
   );
@@ -132,6 +134,70 @@ export const groupRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { co
         }
       }
       return sendLd(reply, 200, groupItem(group, store.memberIds(group.id)));
+    },
+  );
+
+  /** preHandler hook: only the group's owner may change who is in it or how one gets in. */
+  async function requireOwner(request: FastifyRequest) {
+    if (groupOf(request).ownerId !== viewerOf(request).id) {
+      throw forbidden("Only the group's owner can do this.");
+    }
+  }
+
+  const adminLimit = rateLimited(context.rateLimits.joinGroup, context.rateLimits);
+
+  app.post(
+    '/groups/:id/new-code',
+    {
+      onRequest: requireViewer(context),
+      preValidation: requireGroupOfViewer(context),
+      preHandler: requireOwner,
+      config: adminLimit,
+    },
+    async (request, reply) => {
+      const group = groupOf(request);
+      const code = store.renewGroupCode(group.id);
+      return sendLd(reply, 200, groupItem({ ...group, code }, store.memberIds(group.id)));
+    },
+  );
+
+  app.delete(
+    '/groups/:id/users/:userId',
+    {
+      onRequest: requireViewer(context),
+      preValidation: requireGroupOfViewer(context),
+      config: adminLimit,
+    },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      const group = groupOf(request);
+      const userId = pathId((request.params as { userId?: string }).userId);
+      // Taking oneself out is leaving, which every member may; anyone else only the owner.
+      if (userId !== viewer.id) await requireOwner(request);
+      if (!store.isMember(group.id, userId)) throw notFound('No such member in this group.');
+      store.leaveGroup(group.id, userId);
+      return reply.code(204).send();
+    },
+  );
+
+  // What the join question names: the group's name and size, for a code the asker already holds.
+  app.post(
+    '/user/group-preview',
+    {
+      onRequest: requireViewer(context),
+      schema: { body: joinBody },
+      schemaErrorFormatter: violationAnswers(joinBody),
+      config: rateLimited(context.rateLimits.joinGroup, context.rateLimits),
+    },
+    async (request, reply) => {
+      const group = store.groupByCode((request.body as { code: string }).code.toUpperCase());
+      if (!group) throw notFound('No group has this join code.');
+      return sendLd(reply, 200, {
+        '@context': '/api/contexts/GroupPreview',
+        '@type': 'GroupPreview',
+        name: group.name,
+        memberCount: store.countMembers(group.id),
+      });
     },
   );
 

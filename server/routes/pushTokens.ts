@@ -3,7 +3,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { addressKey } from '../clientAddress';
 import { sendLd } from '../http';
 import { text, violationAnswers, type Schema } from '../schemas';
-import { authenticate, limits, rateLimited, type ResourceOptions } from './context';
+import {
+  authenticate,
+  limits,
+  rateLimited,
+  requireViewer,
+  viewerOf,
+  type ResourceOptions,
+} from './context';
 
 const tokenBody = {
   type: 'object',
@@ -31,6 +38,23 @@ export const pushTokenRoutes: FastifyPluginAsync<ResourceOptions> = async (app, 
       // The token addresses the device, so it is not echoed back; and the answer is the same
       // whether the token was known, so it tells no one which tokens are.
       return sendLd(reply, 201, { '@context': '/api/contexts/FcmToken', '@type': 'FcmToken' });
+    },
+  );
+
+  app.post(
+    '/remove-token',
+    {
+      onRequest: requireViewer(context),
+      schema: { body: tokenBody },
+      schemaErrorFormatter: violationAnswers(tokenBody),
+      config: rateLimited(context.rateLimits.saveToken, context.rateLimits),
+    },
+    async (request, reply) => {
+      // Only off the bearer's own account, and the same answer either way: a device's token is
+      // no right to another account's registration, nor a way to learn who holds it.
+      const { fcmToken } = request.body as { fcmToken: string };
+      context.store.removeFcmToken(fcmToken, viewerOf(request).id);
+      return reply.code(204).send();
     },
   );
 };

@@ -4,7 +4,7 @@ import { isOwnAvatar } from '../avatars';
 import { sendCompressible } from '../compression';
 import { forbidden, ldJson, notFound, pathId, sendLd, tryLater, validationFailed } from '../http';
 import { text, violationAnswers, type Schema } from '../schemas';
-import type { UserRow } from '../store';
+import { untilResumed, type UserRow } from '../store';
 import { userDataChunks, userDataTag } from '../userData';
 import {
   limits,
@@ -21,8 +21,22 @@ const profileBody = {
   properties: {
     username: text(limits.username, { trim: true, displayName: true }),
     avatar: text(limits.avatar),
+    sharingPausedUntil: {
+      type: ['string', 'null'],
+      maxLength: limits.pauseUntil,
+      violation: `This value should be a date and time, "${untilResumed}" or null.`,
+    },
   },
 } satisfies Schema;
+
+/** A pause as it is kept: a time in UTC, "until resumed", or none; undefined for what is neither. */
+function readPause(value: string | null): string | null | undefined {
+  if (value === null || value === untilResumed) return value;
+  // Only a full date with a time: a bare date or a number would be read in some zone or unit.
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value)) return undefined;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? undefined : new Date(time).toISOString();
+}
 
 /** The users' profiles and the member list of the map. */
 export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { context }) => {
@@ -46,7 +60,13 @@ export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { con
       throw forbidden('You can only see users who share a group with you.');
     }
     const groups = visibleGroupIds(viewer, user);
-    const item = userItem(user, originOf(context, request), groups, user.id === viewer.id);
+    const item = userItem(
+      user,
+      originOf(context, request),
+      groups,
+      user.id === viewer.id,
+      store.sharingPause(user.id),
+    );
     return sendLd(reply, 200, item);
   });
 
@@ -65,7 +85,11 @@ export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { con
     },
     async (request, reply) => {
       const viewer = viewerOf(request);
-      const changes = request.body as { username?: string; avatar?: string };
+      const { sharingPausedUntil, ...changes } = request.body as {
+        username?: string;
+        avatar?: string;
+        sharingPausedUntil?: string | null;
+      };
       if (changes.avatar !== undefined && !isOwnAvatar(changes.avatar, context.avatarOrigins())) {
         throw validationFailed([
           {
@@ -74,9 +98,27 @@ export const userRoutes: FastifyPluginAsync<ResourceOptions> = async (app, { con
           },
         ]);
       }
-      store.updateProfile(viewer.id, changes);
+      const pause = sharingPausedUntil === undefined ? undefined : readPause(sharingPausedUntil);
+      if (sharingPausedUntil !== undefined && pause === undefined) {
+        throw validationFailed([
+          {
+            propertyPath: 'sharingPausedUntil',
+            message: `This value should be a date and time, "${untilResumed}" or null.`,
+          },
+        ]);
+      }
+      store.db.transaction(() => {
+        store.updateProfile(viewer.id, changes);
+        if (pause !== undefined) store.setSharingPause(viewer.id, pause);
+      })();
       const user = store.userById(viewer.id)!;
-      const item = userItem(user, originOf(context, request), visibleGroupIds(user, user), true);
+      const item = userItem(
+        user,
+        originOf(context, request),
+        visibleGroupIds(user, user),
+        true,
+        store.sharingPause(user.id),
+      );
       return sendLd(reply, 200, item);
     },
   );

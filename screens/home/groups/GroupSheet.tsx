@@ -5,12 +5,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Group, User } from '../../../api';
 import { NamedModal, sheetDialogProps } from '../../../app/NamedModal';
-import { usePalette } from '../../../app/theme/ThemeProvider';
+import { usePalette, useTheme } from '../../../app/theme/ThemeProvider';
 import { clipboard } from '../../../platform/clipboard';
 import { share } from '../../../platform/share';
 import { MemberPicture } from '../members/MemberPicture';
 import { joinLink } from './joinLink';
 import { QrCode } from './QrCode';
+import { useGroupAdmin } from './useGroupAdmin';
 import { useBottomInset } from '../useBottomInset';
 
 export interface GroupSheetProps {
@@ -38,6 +39,10 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
   // The sheet rises from the bottom edge, under the system's bottom bar.
   const inset = useBottomInset();
   const code = group?.code ?? '';
+  const admin = useGroupAdmin(group);
+  const { ownId } = admin;
+  // The leave button's red, lightened on the dark sheet so an outline of it stays readable.
+  const removeColour = useTheme().theme === 'dark' ? '#f2b8b5' : '#b3261e';
 
   if (!group) return null;
   const link = joinLink(code);
@@ -126,6 +131,17 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
                 <Text style={buttonText}>{t('people.share')}</Text>
               </Pressable>
             </View>
+            {admin.isOwner ? (
+              <Pressable
+                role="button"
+                accessibilityLabel={t('people.newCode')}
+                style={[styles.button, styles.outlined, { borderColor: palette.screenText }]}
+                onPress={admin.confirmNewCode}
+              >
+                <FontAwesome name="refresh" size={18} color={palette.screenText} />
+                <Text style={[styles.buttonText, text]}>{t('people.newCode')}</Text>
+              </Pressable>
+            ) : null}
             <Text
               accessibilityLiveRegion="polite"
               aria-live="polite"
@@ -147,7 +163,21 @@ function GroupSheetView({ group, members, onClose, onLeavePress }: GroupSheetPro
                     size={36}
                     style={styles.avatar}
                   />
-                  <Text style={[styles.memberName, text]}>{member.username}</Text>
+                  <Text style={[styles.memberName, text]} numberOfLines={2}>
+                    {member.username}
+                  </Text>
+                  {admin.isOwner && member.id !== ownId ? (
+                    <Pressable
+                      role="button"
+                      accessibilityLabel={t('people.removeMemberLabel', { name: member.username })}
+                      style={[styles.remove, { borderColor: removeColour }]}
+                      onPress={() => admin.confirmRemoval(member)}
+                    >
+                      <Text style={[styles.removeText, { color: removeColour }]}>
+                        {t('people.removeMember')}
+                      </Text>
+                    </Pressable>
+                  ) : null}
                 </View>
               ))}
             </View>
@@ -208,7 +238,16 @@ const styles = StyleSheet.create({
   members: { alignSelf: 'stretch', gap: 8 },
   member: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 36, height: 36, borderRadius: 18 },
-  memberName: { fontSize: 16 },
+  memberName: { flex: 1, fontSize: 16 },
+  outlined: { borderWidth: 1, backgroundColor: 'transparent' },
+  remove: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  removeText: { fontSize: 14, fontWeight: 'bold' },
   leave: { backgroundColor: '#b3261e', marginTop: 12, alignSelf: 'stretch' },
   leaveText: { color: 'white' },
 });

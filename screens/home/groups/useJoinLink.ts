@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { showDialog } from '../../../platform/dialogs';
 import { useAuth } from '../../../session/AuthProvider';
+import { joinQuestion } from './joinQuestion';
 import { pendingJoin, usePendingJoin } from './pendingJoin';
 
 /**
@@ -13,7 +14,7 @@ import { pendingJoin, usePendingJoin } from './pendingJoin';
  * than being asked about (and used up) behind it.
  */
 export function useJoinLink(joinGroup: (code: string, isFromDialog: boolean) => Promise<void>) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { checkToken } = useAuth();
   const joinCode = usePendingJoin();
   const isFocused = useIsFocused();
@@ -21,11 +22,12 @@ export function useJoinLink(joinGroup: (code: string, isFromDialog: boolean) => 
     if (!joinCode || !isFocused) return;
     let isCurrent = true;
     checkToken().then(
-      (hasSession) => {
+      async (hasSession) => {
         if (!hasSession || !isCurrent || pendingJoin.current() !== joinCode) return;
         pendingJoin.clear();
+        const question = await joinQuestion(joinCode, t, i18n.language);
         showDialog(
-          t('people.joinQuestion', { code: joinCode }),
+          question,
           undefined,
           [
             { text: t('people.cancel'), style: 'cancel' },
@@ -39,5 +41,5 @@ export function useJoinLink(joinGroup: (code: string, isFromDialog: boolean) => 
     return () => {
       isCurrent = false;
     };
-  }, [checkToken, isFocused, joinCode, joinGroup, t]);
+  }, [checkToken, isFocused, joinCode, joinGroup, t, i18n]);
 }

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { MemberPicture } from '../members/MemberPicture';
 import { markerLabelHeight } from './markerLabel';
-import { historyRing, ownRing, selectedRing } from './selection';
+import { historyRing, ownRing, pauseMarkColour, selectedRing } from './selection';
 
 export interface CustomMarkerProps {
   avatar: string;
@@ -16,8 +16,10 @@ export interface CustomMarkerProps {
   isOwn?: boolean;
   /** A past position being browsed, not where the member is: a dashed ring, its time under it. */
   isHistory?: boolean;
-  /** Drawn faded: the member's last report is old. */
+  /** Drawn faded: the member's last report is old, or they paused sharing. */
   isFaded?: boolean;
+  /** The member paused sharing: the pause mark on the badge. */
+  isPaused?: boolean;
   /** The member the user picked, drawn with a ring. */
   isSelected?: boolean;
   /**
@@ -39,6 +41,7 @@ export const CustomMarker = memo(function CustomMarker({
   isOwn = false,
   isHistory = false,
   isFaded = false,
+  isPaused = false,
   isSelected = false,
   onSettled,
 }: CustomMarkerProps) {
@@ -53,40 +56,55 @@ export const CustomMarker = memo(function CustomMarker({
     if (isWaitingForPicture || !onSettled) return undefined;
     const frame = requestAnimationFrame(onSettled);
     return () => cancelAnimationFrame(frame);
-  }, [isWaitingForPicture, isFaded, isSelected, label, onSettled]);
+  }, [isWaitingForPicture, isFaded, isPaused, isSelected, label, onSettled]);
 
   return (
-    <View style={[styles.container, isFaded && styles.faded]}>
-      <View
-        style={[
-          styles.badge,
-          isOwn && styles.ownBadge,
-          isHistory && styles.historyBadge,
-          isSelected && styles.selectedBadge,
-        ]}
-      >
-        {hasInitials ? (
-          <MemberPicture
-            id={id}
-            username={username}
-            avatar={avatar}
-            style={styles.avatar}
-            size={60}
-            onSettled={onPictureSettled}
-          />
-        ) : (
-          <Image
-            source={avatar ? { uri: avatar } : undefined}
-            style={styles.avatar}
-            onLoad={onPictureSettled}
-            onError={onPictureSettled}
-          />
-        )}
+    // Each part fades on its own, so the pause mark over the badge stays at full strength.
+    <View style={styles.container}>
+      <View>
+        <View
+          style={[
+            styles.badge,
+            isOwn && styles.ownBadge,
+            isHistory && styles.historyBadge,
+            isSelected && styles.selectedBadge,
+            isFaded && styles.faded,
+          ]}
+        >
+          {hasInitials ? (
+            <MemberPicture
+              id={id}
+              username={username}
+              avatar={avatar}
+              style={styles.avatar}
+              size={60}
+              onSettled={onPictureSettled}
+            />
+          ) : (
+            <Image
+              source={avatar ? { uri: avatar } : undefined}
+              style={styles.avatar}
+              onLoad={onPictureSettled}
+              onError={onPictureSettled}
+            />
+          )}
+        </View>
+        {isPaused ? (
+          <View style={styles.pauseMark} testID="pause-mark">
+            <View style={styles.pauseBar} />
+            <View style={styles.pauseBar} />
+          </View>
+        ) : null}
       </View>
-      <View style={styles.tail} />
+      <View style={[styles.tail, isFaded && styles.faded]} />
       {label ? (
         <Text
-          style={[styles.label, isOwn && styles.ownLabel, isHistory && styles.historyLabel]}
+          style={[
+            styles.label,
+            isOwn && styles.ownLabel,
+            isHistory && styles.historyLabel,
+            isFaded && styles.faded,
+          ]}
           numberOfLines={1}
         >
           {label}
@@ -99,6 +117,23 @@ export const CustomMarker = memo(function CustomMarker({
 const styles = StyleSheet.create({
   container: { alignItems: 'center' },
   faded: { opacity: fadedOpacity },
+  // Over the badge's corner, inside the marker's bounds: the map draws nothing beyond them.
+  pauseMark: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: 'white',
+    backgroundColor: pauseMarkColour,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3,
+  },
+  pauseBar: { width: 3, height: 10, borderRadius: 1, backgroundColor: 'white' },
   badge: {
     backgroundColor: 'white',
     borderRadius: 55,

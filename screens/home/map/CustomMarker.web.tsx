@@ -1,7 +1,7 @@
 import { memo, useState, type CSSProperties } from 'react';
 
 import { initialsPicture } from '../members/initials';
-import { historyRing, ownRing, selectedRing } from './selection';
+import { historyRing, ownRing, pauseMarkColour, selectedRing } from './selection';
 
 const avatarSize = 60;
 const padding = 5;
@@ -22,7 +22,26 @@ export const fadedOpacity = 0.45;
 export const customMarkerSize = { width: badgeSize, height: badgeSize + tailHeight } as const;
 export const customMarkerAnchor = { x: badgeSize / 2, y: badgeSize + tailHeight } as const;
 
+const markSize = 24;
+
 const styles = {
+  // The reason the marker is faded: two white bars on a dark disc at the badge's corner.
+  pauseMark: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    boxSizing: 'border-box',
+    width: markSize,
+    height: markSize,
+    borderRadius: markSize / 2,
+    border: '2px solid white',
+    backgroundColor: pauseMarkColour,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3,
+  },
+  pauseBar: { width: 3, height: 10, borderRadius: 1, backgroundColor: 'white' },
   root: { position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' },
   // Faded but in the member's own colours: grey markers all looked alike. The picture, the ring
   // and the tail show through; the name under them stays readable.
@@ -118,6 +137,7 @@ export const CustomMarker = memo(function CustomMarker({
   isOwn = false,
   isHistory = false,
   isFaded = false,
+  isPaused = false,
   isSelected = false,
   onSettled,
 }: {
@@ -130,8 +150,10 @@ export const CustomMarker = memo(function CustomMarker({
   isOwn?: boolean;
   /** A past position being browsed, not where the member is: a dashed ring, its time under it. */
   isHistory?: boolean;
-  /** Drawn faded: the member's last report is old. */
+  /** Drawn faded: the member's last report is old, or they paused sharing. */
   isFaded?: boolean;
+  /** The member paused sharing: the pause mark on the badge. */
+  isPaused?: boolean;
   /** The member the user picked. */
   isSelected?: boolean;
   /** The Android map needs to know when the picture is in; here it is only passed on. */
@@ -156,6 +178,7 @@ export const CustomMarker = memo(function CustomMarker({
     <div
       style={styles.root}
       data-faded={isFaded || undefined}
+      data-paused={isPaused || undefined}
       data-selected={isSelected || undefined}
       data-own={isOwn || undefined}
       data-history={isHistory || undefined}
@@ -183,6 +206,13 @@ export const CustomMarker = memo(function CustomMarker({
             style={styles.avatar}
             onLoad={onSettled}
           />
+        ) : null}
+        {/* At full strength over the faded badge: the reason it is faded. */}
+        {isPaused ? (
+          <div style={styles.pauseMark}>
+            <div style={styles.pauseBar} />
+            <div style={styles.pauseBar} />
+          </div>
         ) : null}
       </div>
       <div style={isFaded ? { ...styles.tail, ...styles.faded } : styles.tail} />

@@ -216,7 +216,7 @@ function MapComponentView({
   }, []);
 
   const lineStyle = useMemo(() => historyLineStyleFor(theme), [theme]);
-  const { descriptions, clusterLabel } = useMarkerTexts(locations, now);
+  const { descriptions, pausedFlags, clusterLabel } = useMarkerTexts(locations, now);
 
   return (
     <MapView
@@ -240,6 +240,7 @@ function MapComponentView({
         fan={fan}
         locations={locations}
         descriptions={descriptions}
+        pausedFlags={pausedFlags}
         selectedId={selectedId}
         clusterLabel={clusterLabel}
         legColour={lineStyle.colour}

@@ -70,7 +70,7 @@ export function MapComponent({
   }, []);
 
   const language = i18n.language;
-  const { descriptions, clusterLabel } = useMarkerTexts(locations, now);
+  const { descriptions, pausedFlags, clusterLabel } = useMarkerTexts(locations, now);
 
   return (
     <div style={{ ...fill, backgroundColor: palette.water }} data-testid="map-view">
@@ -109,6 +109,7 @@ export function MapComponent({
         <MemberLayer
           locations={locations}
           descriptions={descriptions}
+          pausedFlags={pausedFlags}
           selectedId={selectedId}
           clusterLabel={clusterLabel}
           legColour={lineStyle.colour}

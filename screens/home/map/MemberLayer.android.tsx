@@ -19,6 +19,7 @@ interface MemberMarkerProps {
   onPress(location: MapLocation): void;
   place?: { latitude: number; longitude: number };
   description?: string;
+  isPaused?: boolean;
   isSelected?: boolean;
 }
 
@@ -28,6 +29,7 @@ const MemberMarker = memo(function MemberMarker({
   onPress,
   place,
   description,
+  isPaused = false,
   isSelected = false,
 }: MemberMarkerProps) {
   useEffect(() => {
@@ -35,7 +37,7 @@ const MemberMarker = memo(function MemberMarker({
   });
   const isFaded = description !== undefined;
   const { tracksViewChanges, onSettled } = useTracksViewChanges(
-    `${location.avatar}\n${label}\n${String(isFaded)}\n${String(isSelected)}`,
+    `${location.avatar}\n${label}\n${String(isFaded)}\n${String(isPaused)}\n${String(isSelected)}`,
   );
   return (
     <Marker
@@ -57,6 +59,7 @@ const MemberMarker = memo(function MemberMarker({
         label={label}
         isOwn={location.isOwn === true}
         isFaded={isFaded}
+        isPaused={isPaused}
         isSelected={isSelected}
         onSettled={onSettled}
       />
@@ -105,6 +108,7 @@ export const MemberLayer = memo(function MemberLayer({
   fan,
   locations,
   descriptions,
+  pausedFlags,
   selectedId,
   clusterLabel,
   legColour,
@@ -115,6 +119,7 @@ export const MemberLayer = memo(function MemberLayer({
   fan: Fan | null;
   locations: MapLocation[];
   descriptions: readonly (string | undefined)[];
+  pausedFlags: readonly boolean[];
   selectedId: number | null;
   clusterLabel(count: number, names: string): string;
   legColour: string;
@@ -133,6 +138,7 @@ export const MemberLayer = memo(function MemberLayer({
       onPress={onPress}
       place={place}
       description={descriptions[member]}
+      isPaused={pausedFlags[member] ?? false}
       isSelected={locations[member]!.id === selectedId}
     />
   );

@@ -35,6 +35,7 @@ interface MemberMarkerProps {
   label: string;
   isOwn: boolean;
   description?: string;
+  isPaused: boolean;
   isSelected: boolean;
   shouldFocus?: boolean;
   onPress(index: number): void;
@@ -52,6 +53,7 @@ const MemberMarker = memo(function MemberMarker({
   label,
   isOwn,
   description,
+  isPaused,
   isSelected,
   shouldFocus,
   onPress,
@@ -79,6 +81,7 @@ const MemberMarker = memo(function MemberMarker({
         label={label}
         isOwn={isOwn}
         isFaded={description !== undefined}
+        isPaused={isPaused}
         isSelected={isSelected}
       />
     </PortalMarker>
@@ -140,6 +143,7 @@ const fanLegStyle = (colour: string): PolylineOptions => ({
 export const MemberLayer = memo(function MemberLayer({
   locations,
   descriptions,
+  pausedFlags,
   selectedId,
   clusterLabel,
   legColour,
@@ -148,6 +152,7 @@ export const MemberLayer = memo(function MemberLayer({
 }: {
   locations: MapLocation[];
   descriptions: readonly (string | undefined)[];
+  pausedFlags: readonly boolean[];
   selectedId: number | null;
   clusterLabel(count: number, names: string): string;
   legColour: string;
@@ -277,6 +282,7 @@ export const MemberLayer = memo(function MemberLayer({
         label={location.isOwn ? t('people.me') : location.username}
         isOwn={location.isOwn === true}
         description={descriptions[member]}
+        isPaused={pausedFlags[member] ?? false}
         isSelected={location.id === selectedId}
         shouldFocus={shouldFocus}
         onPress={onPress}

@@ -34,6 +34,7 @@ export function toMapLocations(
       timestamp: current.timestamp,
       groups: groupIds(member.groups),
       locationCurrent: current,
+      sharingPausedUntil: member.sharingPausedUntil ?? null,
       ...(member.id === ownId ? { isOwn: true } : {}),
     });
   }

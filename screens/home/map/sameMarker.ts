@@ -7,6 +7,7 @@ export interface MarkerLook {
   place?: { latitude: number; longitude: number };
   /** How old the last report is, for a stale member. */
   description?: string;
+  isPaused?: boolean;
   isSelected?: boolean;
   label?: string;
 }
@@ -22,6 +23,7 @@ export function sameMarker(before: MarkerLook, after: MarkerLook): boolean {
     before.onPress === after.onPress &&
     before.description === after.description &&
     before.isSelected === after.isSelected &&
+    before.isPaused === after.isPaused &&
     before.label === after.label &&
     a.isOwn === b.isOwn &&
     before.place?.latitude === after.place?.latitude &&

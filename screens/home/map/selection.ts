@@ -4,6 +4,9 @@
  */
 export const selectedRing = '#e8590c';
 
+/** The disc of the pause mark on a paused member's marker: dark, so its white bars read on any map. */
+export const pauseMarkColour = '#37474f';
+
 /** The ring and name plate of one's own marker: a blue that no member's picture ring uses. */
 export const ownRing = '#1565c0';
 

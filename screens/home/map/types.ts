@@ -15,6 +15,8 @@ export interface MapLocation {
   timestamp: string | number;
   groups: number[];
   locationCurrent: LocationPoint;
+  /** The member's pause as the server tells it, where it does. */
+  sharingPausedUntil?: string | null;
   /** The logged-in member's own marker. */
   isOwn?: boolean;
 }

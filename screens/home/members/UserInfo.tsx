@@ -10,6 +10,7 @@ import { useUserData } from '../../../state/UserDataProvider';
 import { ageInWords } from './ageInWords';
 import { batteryGlyph } from './batteryGlyph';
 import { MemberDistance } from './MemberDistance';
+import { memberPause, memberPauseText } from './memberPause';
 import { reportTimeMs } from './reportAge';
 import { useNow } from '../useNow';
 import { useBottomInset } from '../useBottomInset';
@@ -88,6 +89,10 @@ function UserInfoView({
   const hasReport = hasOwnValues || Boolean(member?.locationCurrent);
   const reportedAt = reportTimeMs(time);
   const age = reportedAt === null ? null : ageInWords(reportedAt, now, i18n.language);
+  // A paused member's last report would otherwise read as live ("now") until the pause ends.
+  const pausedUntil =
+    member && 'sharingPausedUntil' in member ? (member as User).sharingPausedUntil : undefined;
+  const pause = hasOwnValues ? null : memberPause(pausedUntil, now);
 
   return (
     <View
@@ -119,7 +124,14 @@ function UserInfoView({
           <Text
             style={styles.text}
           >{` ${time === undefined ? '' : formatReportTime(time, i18n.language)}`}</Text>
-          {age === null ? null : (
+          {pause ? (
+            <View style={styles.pause} testID="member-pause">
+              <FontAwesome name="pause-circle" size={20} color="black" />
+              <Text style={[styles.text, styles.pauseText]}>
+                {memberPauseText(pause, 'bar', t, i18n.language, now)}
+              </Text>
+            </View>
+          ) : age === null ? null : (
             <Text style={styles.text} testID="report-age">
               {`(${age})`}
             </Text>
@@ -165,6 +177,8 @@ const styles = StyleSheet.create({
     borderTopColor: '#ccc',
   },
   text: { color: 'black', fontSize: 14 },
+  pause: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  pauseText: { fontWeight: 'bold' },
   member: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 24 },
   // At the end of the row, or of the second line where the row wraps.
   history: {

@@ -18,6 +18,7 @@ import { OwnReportingMark, useOwnMark } from '../../reporting/OwnReportingMark';
 import { selectedRing } from '../map/selection';
 import { staleDescription, useMinuteClock } from './markerAge';
 import { MemberPicture } from './MemberPicture';
+import { memberPause, memberPauseText } from './memberPause';
 import { selectedState } from '../selectedState';
 import { useBottomInset } from '../useBottomInset';
 
@@ -115,11 +116,17 @@ function UserListView({
   const now = useMinuteClock();
   const language = i18n.language;
 
+  // A paused member is faded like a stale one, and says why.
   const describeStale = useCallback(
-    (member: User): string | null =>
-      staleDescription(member.locationCurrent?.timestamp, now, language, (age) =>
-        t('home.map.lastReport', { age }),
-      ) ?? null,
+    (member: User): string | null => {
+      const pause = memberPause(member.sharingPausedUntil, now);
+      if (pause) return memberPauseText(pause, 'marker', t, language, now);
+      return (
+        staleDescription(member.locationCurrent?.timestamp, now, language, (age) =>
+          t('home.map.lastReport', { age }),
+        ) ?? null
+      );
+    },
     [language, now, t],
   );
 
