@@ -195,8 +195,9 @@ test('a page whose clock is two minutes behind the server loads the members', ({
   (async () => {
     const ola = await member(setup, 'Ola');
     const jan = await member(setup, 'Jan');
-    await report(setup, jan, 50.0614, 19.9372);
+    // In one group first: a member sees the others' positions from the join on.
     await group(setup, ola, 'Rodzina', [jan]);
+    await report(setup, jan, 50.0614, 19.9372);
     const guarded = await newGuardedContext(setup.browser);
     try {
       // Installed before the page loads: the page's clock is two minutes behind the server's.
