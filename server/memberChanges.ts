@@ -70,10 +70,8 @@ const prepared = new WeakMap<Store, Prepared>();
 function statementsOf(store: Store): Prepared {
   let statements = prepared.get(store);
   if (!statements) {
+    // The store's schema has the index on (user_id, id) these look points up by.
     const { db } = store;
-    // The change queries look a member's points up by id; without this index each would walk
-    // the member's whole history.
-    db.exec('CREATE INDEX IF NOT EXISTS locations_user_id ON locations(user_id, id)');
     statements = {
       highestId: db.prepare('SELECT ifnull(max(id), 0) FROM locations WHERE user_id = ?').pluck(),
       // `timestamp >= ?` is the start of what the viewer may see of the member ('' for all).

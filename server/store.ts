@@ -212,6 +212,8 @@ const schema = `
   CREATE INDEX IF NOT EXISTS group_members_user ON group_members(user_id, group_id);
   ${locationsTable('locations')}
   CREATE INDEX IF NOT EXISTS locations_user_time ON locations(user_id, timestamp, id);
+  -- The member list's changes look a member's points up by id (server/memberChanges.ts).
+  CREATE INDEX IF NOT EXISTS locations_user_id ON locations(user_id, id);
   CREATE TABLE IF NOT EXISTS refresh_tokens (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -118,7 +118,6 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
     hasChangeSets: false,
   };
   let hasStarted = false;
-  let hasChangeSets = false;
   // Bumped by clear(): a refresh that began before it belongs to the previous user.
   let sessionEpoch = 0;
   const listeners = new Set<() => void>();
@@ -261,7 +260,6 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
         if (isCurrent()) {
           etag = load.etag;
           cursor = load.cursor;
-          hasChangeSets = cursor !== null;
           // Members and groups change together, so no view sees one without the other.
           await timed('publish', () => publish({ data: members, groups }));
         }
@@ -276,7 +274,7 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
         running: activity.running - 1,
         lastEndedAt: now(),
         didLastSucceed: didSucceed,
-        hasChangeSets,
+        hasChangeSets: cursor !== null,
       };
       publish({ loading: false });
     }
@@ -309,7 +307,6 @@ export function createUserDataStore(options: UserDataStoreOptions = {}): UserDat
       reportUnderWay = null;
       etag = null;
       cursor = null;
-      hasChangeSets = false;
       setStatus({ loadedAt: null, failure: null });
       publish({ data: [], groups: [], error: null, loading: false });
     },

@@ -181,15 +181,6 @@ export function AppNavigator({
               options={{ title: t('leftMenu.reporting') }}
             />
             <Drawer.Screen
-              name="DeleteAccount"
-              component={DeleteAccountScreen}
-              // Reached by its address (a link in a store listing) and from My Account, not the menu.
-              options={{
-                title: t('account.deleteAccount.title'),
-                drawerItemStyle: { display: 'none' },
-              }}
-            />
-            <Drawer.Screen
               name="PauseSharing"
               component={NoScreen}
               options={{
@@ -238,14 +229,6 @@ export function AppNavigator({
         ) : (
           <>
             <Drawer.Screen
-              name="DeleteAccount"
-              component={DeleteAccountScreen}
-              options={{
-                title: t('account.deleteAccount.title'),
-                drawerItemStyle: { display: 'none' },
-              }}
-            />
-            <Drawer.Screen
               name="Login"
               component={LoginScreen}
               // The table has no text for this entry; the Login screen's own title names it.
@@ -253,6 +236,16 @@ export function AppNavigator({
             />
           </>
         )}
+        {/* Logged in or out: reached by its address (a link in a store listing) and from My
+            Account, never from the menu; logged out it asks for the login first. */}
+        <Drawer.Screen
+          name="DeleteAccount"
+          component={DeleteAccountScreen}
+          options={{
+            title: t('account.deleteAccount.title'),
+            drawerItemStyle: { display: 'none' },
+          }}
+        />
       </Drawer.Navigator>
     </NavigationContainer>
   );

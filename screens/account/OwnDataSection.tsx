@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { deleteAccount, deleteHistory, fieldLimits, HttpError, withServerReason } from '../../api';
 import type { OwnDataActions } from '../../api';
-import { NamedModal, sheetDialogProps } from '../../app/NamedModal';
+import { SheetDialog } from '../../app/SheetDialog';
 import { fixedColours } from '../../app/theme/palette';
 import { usePalette } from '../../app/theme/ThemeProvider';
 import { config } from '../../platform/config';
@@ -155,7 +155,12 @@ function HistorySheet({
   };
 
   return (
-    <Sheet isVisible={isVisible} title={t('account.deleteHistory.title')} onClose={onClose}>
+    <SheetDialog
+      panelStyle={styles.panel}
+      isVisible={isVisible}
+      title={t('account.deleteHistory.title')}
+      onClose={onClose}
+    >
       <Text style={styles.message}>{t('account.deleteHistory.message')}</Text>
       {historyChoices.map((choice) => (
         <SheetButton
@@ -167,7 +172,7 @@ function HistorySheet({
         />
       ))}
       <SheetButton label={t('account.deleteHistory.cancel')} isSecondary onPress={onClose} />
-    </Sheet>
+    </SheetDialog>
   );
 }
 
@@ -216,7 +221,12 @@ function AccountSheet({
   };
 
   return (
-    <Sheet isVisible={isVisible} title={t('account.deleteAccount.title')} onClose={close}>
+    <SheetDialog
+      panelStyle={styles.panel}
+      isVisible={isVisible}
+      title={t('account.deleteAccount.title')}
+      onClose={close}
+    >
       <Text style={styles.message}>{t('account.deleteAccount.message')}</Text>
       <TextInput
         style={styles.field}
@@ -246,7 +256,7 @@ function AccountSheet({
         onPress={() => void confirm()}
       />
       <SheetButton label={t('account.deleteAccount.cancel')} isSecondary onPress={close} />
-    </Sheet>
+    </SheetDialog>
   );
 }
 
@@ -259,37 +269,6 @@ function isWrongPassword(error: unknown): boolean {
       (violation: unknown) =>
         (violation as { propertyPath?: unknown } | null)?.propertyPath === 'password',
     )
-  );
-}
-
-function Sheet({
-  isVisible,
-  title,
-  onClose,
-  children,
-}: {
-  isVisible: boolean;
-  title: string;
-  onClose(): void;
-  children: React.ReactNode;
-}) {
-  return (
-    <NamedModal
-      name={title}
-      visible={isVisible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.panel} {...sheetDialogProps(title)}>
-          <Text role="heading" style={styles.title}>
-            {title}
-          </Text>
-          {children}
-        </View>
-      </View>
-    </NamedModal>
   );
 }
 
@@ -337,21 +316,8 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   note: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: {
-    width: '90%',
-    maxWidth: 420,
-    padding: 24,
-    borderRadius: 15,
-    backgroundColor: fixedColours.dialogSheet,
-    gap: 12,
-  },
-  title: { fontWeight: 'bold', fontSize: 20, color: fixedColours.dialogTitle },
+  // Wider than the group dialogs: the deletion's words and its password field.
+  panel: { width: '90%', maxWidth: 420, padding: 24 },
   message: { fontSize: 15, lineHeight: 21, color: fixedColours.dialogTitle },
   field: {
     width: '100%',

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { fixedColours } from '../../../app/theme/palette';
-import { NamedModal, sheetDialogProps } from '../../../app/NamedModal';
+import { SheetDialog } from '../../../app/SheetDialog';
 import { usePalette } from '../../../app/theme/ThemeProvider';
 
 export interface TextDialogProps {
@@ -34,62 +34,35 @@ function TextDialogView({
 }: TextDialogProps) {
   const palette = usePalette();
   return (
-    <NamedModal
-      name={title}
-      visible={isVisible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.panel} {...sheetDialogProps(title)}>
-          <Text role="heading" style={styles.title}>
-            {title}
-          </Text>
-          <TextInput
-            style={styles.field}
-            placeholder={placeholder}
-            placeholderTextColor={fixedColours.fieldPlaceholder}
-            accessibilityLabel={placeholder}
-            value={text}
-            onChangeText={onChangeText}
-            maxLength={maxLength}
-            autoCapitalize="none"
-            autoFocus
-          />
-          <Pressable
-            role="button"
-            style={[styles.button, { backgroundColor: palette.button }]}
-            onPress={onMain}
-          >
-            <Text style={[styles.buttonText, { color: palette.buttonText }]}>{mainLabel}</Text>
-          </Pressable>
-          <Pressable role="button" style={[styles.button, styles.secondButton]} onPress={onClose}>
-            <Text style={[styles.buttonText, styles.secondText]}>{secondLabel}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </NamedModal>
+    <SheetDialog isVisible={isVisible} title={title} onClose={onClose}>
+      <TextInput
+        style={styles.field}
+        placeholder={placeholder}
+        placeholderTextColor={fixedColours.fieldPlaceholder}
+        accessibilityLabel={placeholder}
+        value={text}
+        onChangeText={onChangeText}
+        maxLength={maxLength}
+        autoCapitalize="none"
+        autoFocus
+      />
+      <Pressable
+        role="button"
+        style={[styles.button, { backgroundColor: palette.button }]}
+        onPress={onMain}
+      >
+        <Text style={[styles.buttonText, { color: palette.buttonText }]}>{mainLabel}</Text>
+      </Pressable>
+      <Pressable role="button" style={[styles.button, styles.secondButton]} onPress={onClose}>
+        <Text style={[styles.buttonText, styles.secondText]}>{secondLabel}</Text>
+      </Pressable>
+    </SheetDialog>
   );
 }
 
 export const TextDialog = memo(TextDialogView);
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: {
-    width: '80%',
-    padding: 30,
-    borderRadius: 15,
-    backgroundColor: fixedColours.dialogSheet,
-    gap: 12,
-  },
-  title: { fontWeight: 'bold', fontSize: 20, color: fixedColours.dialogTitle },
   field: {
     width: '100%',
     borderWidth: 1,
